@@ -1,0 +1,58 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The installed build: one place for the version name and code.
+const VERSION = '2.5.0';
+const VERSION_CODE = 11;
+
+const DEFAULT_PORTAL_ORIGIN = 'https://velmuri.ru';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Checks the portal origin given at build time; returns it without a trailing slash. */
+export function checkPortalOrigin(raw: string, release: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`VELMURI_PORTAL_ORIGIN is not an address: ${raw}`);
+  }
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`VELMURI_PORTAL_ORIGIN must be a bare origin: ${raw}`);
+  }
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && (!release || LOOPBACK.test(url.hostname))) return url.origin;
+  throw new Error(`VELMURI_PORTAL_ORIGIN must be https (http only on loopback or in development): ${raw}`);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const release = process.env.NODE_ENV === 'production' && process.env.VELMURI_DEV_LAN !== '1';
+  const portalOrigin = checkPortalOrigin(
+    process.env.VELMURI_PORTAL_ORIGIN || DEFAULT_PORTAL_ORIGIN,
+    release,
+  );
+  return {
+    ...config,
+    name: 'Velmuri',
+    slug: 'velmuri',
+    scheme: 'velmuri',
+    version: VERSION,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F5F4EF',
+    platforms: ['android', 'web'],
+    android: {
+      package: 'ru.velmuri.app',
+      versionCode: VERSION_CODE,
+      backgroundColor: '#F5F4EF',
+      softwareKeyboardLayoutMode: 'resize',
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    },
+    web: { bundler: 'metro', output: 'single', backgroundColor: '#F5F4EF' },
+    plugins: [
+      'expo-secure-store',
+      ['expo-notifications', { color: '#123D32' }],
+    ],
+    extra: { portalOrigin, versionCode: VERSION_CODE },
+  };
+};

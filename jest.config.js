@@ -1,0 +1,23 @@
+const expoTransformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|@gorhom/.*|lossless-json|@material/.*))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/integration'],
+      testMatch: ['<rootDir>/src/core/**/*.test.ts', '**/*.node.test.ts', '<rootDir>/devportal/**/*.test.ts', '<rootDir>/integration/**/*.test.ts'],
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|@material)/)'],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src/app', '<rootDir>/src/platform'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [expoTransformIgnore],
+    },
+  ],
+};

@@ -1,0 +1,14 @@
+/* global jest */
+require('react-native-gesture-handler/jestSetup');
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// The app config as the build would embed it.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const appConfig = jest.requireActual('./app.config').default({ config: {} });
+  const constants = { ...actual.default, expoConfig: appConfig };
+  return { __esModule: true, ...actual, default: constants };
+});

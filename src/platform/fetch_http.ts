@@ -1,0 +1,96 @@
+import { HttpClient, HttpConnectionError, HttpRequest, HttpResponse, HttpTimeoutError } from './http';
+
+type Credentials = 'omit' | 'include';
+
+/** Races `work` against a limit; on expiry aborts and fails with a time-out. */
+function withLimit<T>(
+  work: Promise<T>,
+  ms: number | undefined,
+  abort: AbortController,
+  what: string,
+): Promise<T> {
+  if (ms === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new HttpTimeoutError(`${what} took longer than ${ms} ms`));
+      abort.abort();
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function headerList(headers: Headers): [string, string][] {
+  const list: [string, string][] = [];
+  headers.forEach((value, name) => {
+    if (name.toLowerCase() !== 'set-cookie') list.push([name.toLowerCase(), value]);
+  });
+  const withSetCookie = headers as Headers & { getSetCookie?: () => string[] };
+  if (typeof withSetCookie.getSetCookie === 'function') {
+    for (const value of withSetCookie.getSetCookie()) list.push(['set-cookie', value]);
+  } else {
+    // Some fetch implementations fold repeated headers into one value.
+    const folded = headers.get('set-cookie');
+    if (folded !== null) list.push(['set-cookie', folded]);
+  }
+  return list;
+}
+
+/** The HTTP layer on `fetch`. Native builds omit credentials so no platform cookie jar is used. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly credentials: Credentials = 'omit') {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const abort = new AbortController();
+    const started = Date.now();
+    const startLimit = Math.min(
+      request.startTimeoutMs ?? Infinity,
+      request.totalTimeoutMs ?? Infinity,
+    );
+    let response: Response;
+    try {
+      response = await withLimit(
+        fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body as BodyInit | undefined,
+          credentials: this.credentials,
+          signal: abort.signal,
+        }),
+        Number.isFinite(startLimit) ? startLimit : undefined,
+        abort,
+        'reply start',
+      );
+    } catch (error) {
+      // fetch rejects with a TypeError for every network-level failure.
+      if (error instanceof TypeError) {
+        throw new HttpConnectionError(error.message);
+      }
+      throw error;
+    }
+    const remaining =
+      request.totalTimeoutMs === undefined
+        ? undefined
+        : Math.max(0, request.totalTimeoutMs - (Date.now() - started));
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
+    } catch (error) {
+      if (error instanceof TypeError) throw new HttpConnectionError(error.message);
+      throw error;
+    }
+    return {
+      status: response.status,
+      headers: headerList(response.headers),
+      body: new Uint8Array(buffer),
+    };
+  }
+}

@@ -1,0 +1,32 @@
+/** One HTTP exchange as the app sees it. */
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  /** Limit on the reply's start (status line and headers), in ms. */
+  startTimeoutMs?: number;
+  /** Limit on the whole exchange, body included, in ms. */
+  totalTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header name (lower case) and value, in arrival order; repeated `set-cookie` stays repeated. */
+  headers: [string, string][];
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A time limit of the exchange passed. */
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}
+
+/** No connection: no network, host not found, refused, reset. */
+export class HttpConnectionError extends Error {
+  override name = 'HttpConnectionError';
+}
