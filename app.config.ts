@@ -21,7 +21,9 @@ export function checkPortalOrigin(raw: string, release: boolean): string {
   }
   if (url.protocol === 'https:') return url.origin;
   if (url.protocol === 'http:' && (!release || LOOPBACK.test(url.hostname))) return url.origin;
-  throw new Error(`VELMURI_PORTAL_ORIGIN must be https (http only on loopback or in development): ${raw}`);
+  throw new Error(
+    `VELMURI_PORTAL_ORIGIN must be https (http only on loopback or in development): ${raw}`,
+  );
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -46,13 +48,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#F5F4EF',
       softwareKeyboardLayoutMode: 'resize',
       permissions: ['android.permission.POST_NOTIFICATIONS'],
-      blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: { bundler: 'metro', output: 'single', backgroundColor: '#F5F4EF' },
-    plugins: [
-      'expo-secure-store',
-      ['expo-notifications', { color: '#123D32' }],
-    ],
+    plugins: ['expo-secure-store', ['expo-notifications', { color: '#123D32' }]],
     extra: { portalOrigin, versionCode: VERSION_CODE },
   };
 };

@@ -7,7 +7,12 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/integration'],
-      testMatch: ['<rootDir>/src/core/**/*.test.ts', '**/*.node.test.ts', '<rootDir>/devportal/**/*.test.ts', '<rootDir>/integration/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '**/*.node.test.ts',
+        '<rootDir>/devportal/**/*.test.ts',
+        '<rootDir>/integration/**/*.test.ts',
+      ],
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|@material)/)'],
     },
     {

@@ -21,14 +21,7 @@ export class JsonFraction {
  * numbers written with a fraction or exponent are `JsonFraction`s.
  */
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | JsonFraction
-  | string
-  | JsonValue[]
-  | JsonObject;
+  null | boolean | number | bigint | JsonFraction | string | JsonValue[] | JsonObject;
 
 export interface JsonObject {
   [key: string]: JsonValue;

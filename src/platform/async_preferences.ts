@@ -1,12 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  PreferenceStore,
-  decodeFlag,
-  decodeString,
-  encodeFlag,
-  encodeString,
-} from './preferences';
+import { PreferenceStore, decodeFlag, decodeString, encodeFlag, encodeString } from './preferences';
 
 /** Preferences in AsyncStorage (SharedPreferences-like storage on Android, localStorage on web). */
 export class AsyncStoragePreferences implements PreferenceStore {

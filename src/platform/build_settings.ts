@@ -15,7 +15,11 @@ export function readBuildSettings(): BuildSettings {
   const origin = config?.extra?.portalOrigin;
   const versionCode = config?.android?.versionCode;
   const versionName = config?.version;
-  if (typeof origin !== 'string' || typeof versionCode !== 'number' || typeof versionName !== 'string') {
+  if (
+    typeof origin !== 'string' ||
+    typeof versionCode !== 'number' ||
+    typeof versionName !== 'string'
+  ) {
     throw new Error('app config is missing the portal origin or the version');
   }
   const url = new URL(origin);

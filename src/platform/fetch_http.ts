@@ -1,4 +1,10 @@
-import { HttpClient, HttpConnectionError, HttpRequest, HttpResponse, HttpTimeoutError } from './http';
+import {
+  HttpClient,
+  HttpConnectionError,
+  HttpRequest,
+  HttpResponse,
+  HttpTimeoutError,
+} from './http';
 
 type Credentials = 'omit' | 'include';
 
@@ -26,6 +32,10 @@ function withLimit<T>(
       },
     );
   });
+}
+
+function isTypeError(error: unknown): error is TypeError {
+  return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
 }
 
 function headerList(headers: Headers): [string, string][] {
@@ -70,23 +80,16 @@ export class FetchHttpClient implements HttpClient {
         'reply start',
       );
     } catch (error) {
-      // fetch rejects with a TypeError for every network-level failure.
-      if (error instanceof TypeError) {
-        throw new HttpConnectionError(error.message);
-      }
+      // fetch rejects with a TypeError (possibly of another realm) for every network-level failure.
+      if (isTypeError(error)) throw new HttpConnectionError(error.message);
       throw error;
     }
     const remaining =
       request.totalTimeoutMs === undefined
         ? undefined
         : Math.max(0, request.totalTimeoutMs - (Date.now() - started));
-    let buffer: ArrayBuffer;
-    try {
-      buffer = await withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
-    } catch (error) {
-      if (error instanceof TypeError) throw new HttpConnectionError(error.message);
-      throw error;
-    }
+    // A failure while reading the body passes unchanged; only the time limit is ours.
+    const buffer = await withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
     return {
       status: response.status,
       headers: headerList(response.headers),

@@ -16,6 +16,8 @@ export class UnimplementedChannel implements NotificationsChannel {
   readonly name = NOTIFICATIONS_CHANNEL;
 
   async invokeMethod(method: string): Promise<unknown> {
-    throw new MissingPluginError(`No implementation found for method ${method} on channel ${this.name}`);
+    throw new MissingPluginError(
+      `No implementation found for method ${method} on channel ${this.name}`,
+    );
   }
 }

@@ -1,4 +1,8 @@
-import { MissingPluginError, NOTIFICATIONS_CHANNEL, NotificationsChannel } from '../notifications_channel';
+import {
+  MissingPluginError,
+  NOTIFICATIONS_CHANNEL,
+  NotificationsChannel,
+} from '../notifications_channel';
 
 type Handler = (args?: Record<string, unknown>) => unknown;
 

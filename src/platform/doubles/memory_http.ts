@@ -39,14 +39,17 @@ export class MemoryHttpClient implements HttpClient {
     const path = new URL(request.url).pathname + new URL(request.url).search;
     let best: string | undefined;
     for (const prefix of this.routes.keys()) {
-      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length))
+        best = prefix;
     }
     if (best === undefined) throw new HttpConnectionError(`no scripted reply for ${path}`);
     const reply = await this.routes.get(best)!(request);
     const body =
       reply.body instanceof Uint8Array
         ? reply.body
-        : new TextEncoder().encode(reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)));
+        : new TextEncoder().encode(
+            reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)),
+          );
     return { status: reply.status ?? 200, headers: reply.headers ?? [], body };
   }
 }

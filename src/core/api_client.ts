@@ -1,0 +1,282 @@
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
+import type { SecureStore } from '../platform/secure_store';
+import { SecureStoreError } from '../platform/secure_store';
+import {
+  field,
+  idPath,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './json_record';
+
+/** The one error type of server operations: a Russian message to show and the reply status (0: none). */
+export class ApiException extends Error {
+  override name = 'ApiException';
+
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export const MESSAGES = {
+  slow: 'Сервер отвечает слишком долго. Попробуйте ещё раз.',
+  noConnection: 'Нет соединения с сервером. Проверьте интернет.',
+  unavailable: 'Сервис временно недоступен.',
+  failed: 'Не удалось выполнить действие.',
+  loadFailed: 'Не удалось загрузить данные.',
+} as const;
+
+export const SESSION_COOKIE = 'velmu_session';
+export const COOKIES_KEY = 'velmuri_cookies';
+export const LEGACY_SESSION_KEY = 'velmuri_session';
+
+/** Encodes a query component: UTF-8 bytes, unreserved ASCII kept, space as "+", the rest %XX. */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const c = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** Every request path of the portal. */
+export const ApiPaths = {
+  news: '/api/news',
+  newsIndex: '/data/news-index.json',
+  release: '/data/app-release.json',
+  me: '/api/social/me',
+  login: '/api/social/login',
+  register: '/api/social/register',
+  logout: '/api/social/logout',
+  passwordRequest: '/api/social/password/request',
+  feed: '/api/social/feed',
+  posts: '/api/social/posts',
+  like: (postId: number) => `/api/social/posts/${idPath(postId)}/like`,
+  post: (postId: number) => `/api/social/posts/${idPath(postId)}`,
+  users: (query: string) => `/api/social/users?q=${encodeQueryComponent(query)}`,
+  block: (userId: number) => `/api/social/blocks/${idPath(userId)}`,
+  conversations: '/api/social/conversations',
+  messages: (userId: number) => `/api/social/messages/${idPath(userId)}`,
+  profile: '/api/social/profile',
+} as const;
+
+export interface ApiClientOptions {
+  /** Limit on a reply's start in the cookie-carrying requests, ms. */
+  replyStartTimeoutMs?: number;
+  /** Limit on the whole exchange of a public request, ms. */
+  publicTimeoutMs?: number;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeJson(body: Uint8Array): JsonValue {
+  return parseJson(utf8.decode(body));
+}
+
+/** The keys of a JSON object text in source order (plain objects put number-like keys first). */
+export function topLevelKeys(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      const literal = text.slice(i, j + 1);
+      i = j + 1;
+      while (i < text.length && /\s/.test(text[i])) i++;
+      if (depth === 1 && text[i] === ':') {
+        const key = JSON.parse(literal) as string;
+        if (!keys.includes(key)) keys.push(key);
+      }
+      continue;
+    }
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    i++;
+  }
+  return keys;
+}
+
+function checkPath(path: string): void {
+  // The jar goes only to the portal origin: "https://portal" + "@other.host/x" would be another host.
+  if (!path.startsWith('/')) throw new TypeError('request path must begin with "/"');
+}
+
+/** The portal client: JSON over HTTP with the session cookie kept in the encrypted store. */
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly http: HttpClient;
+  readonly storage: SecureStore;
+  readonly cookies = new Map<string, string>();
+  private readonly replyStartTimeoutMs: number;
+  private readonly publicTimeoutMs: number;
+
+  constructor(
+    baseUrl: string,
+    http: HttpClient,
+    storage: SecureStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.http = http;
+    this.storage = storage;
+    this.replyStartTimeoutMs = options.replyStartTimeoutMs ?? 20_000;
+    this.publicTimeoutMs = options.publicTimeoutMs ?? 15_000;
+  }
+
+  async restore(): Promise<void> {
+    try {
+      const saved = await this.storage.getItem(COOKIES_KEY);
+      if (saved !== null) {
+        const jar = parseJson(saved);
+        if (!isJsonObject(jar)) throw new TypeError('stored cookie jar is not an object');
+        for (const name of topLevelKeys(saved)) {
+          const value = jar[name];
+          if (typeof value === 'string' && value !== '') this.cookies.set(name, value);
+        }
+      }
+      const legacy = await this.storage.getItem(LEGACY_SESSION_KEY);
+      if (legacy !== null && legacy !== '') {
+        const eq = legacy.indexOf('=');
+        if (eq >= 1) {
+          this.cookies.set(legacy.slice(0, eq), legacy.slice(eq + 1));
+          await this._persistCookies();
+        }
+      }
+    } catch (error) {
+      this.cookies.clear();
+      if (error instanceof SecureStoreError) {
+        try {
+          await this.storage.deleteAll();
+        } catch (wipeError) {
+          if (!(wipeError instanceof SecureStoreError)) throw wipeError;
+        }
+      } else {
+        await this._persistCookies();
+      }
+    }
+  }
+
+  getJson(path: string): Promise<JsonObject> {
+    return this._send('GET', path);
+  }
+
+  postJson(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._send('POST', path, body);
+  }
+
+  patchJson(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send('PATCH', path, body);
+  }
+
+  deleteJson(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._send('DELETE', path, body);
+  }
+
+  /** A plain GET without cookies or envelope, for public data. */
+  async getPublicJson(path: string): Promise<JsonValue> {
+    checkPath(path);
+    const response = await this.http.send({
+      method: 'GET',
+      url: this.baseUrl + path,
+      headers: {},
+      totalTimeoutMs: this.publicTimeoutMs,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiException(MESSAGES.loadFailed, response.status);
+    }
+    return decodeJson(response.body);
+  }
+
+  async clearSession(): Promise<void> {
+    this.cookies.delete(SESSION_COOKIE);
+    await this._persistCookies();
+  }
+
+  async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    checkPath(path);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.cookies.size > 0) {
+      headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    }
+    const request: HttpRequest = {
+      method,
+      url: this.baseUrl + path,
+      headers,
+      startTimeoutMs: this.replyStartTimeoutMs,
+    };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      request.body = new TextEncoder().encode(stringifyJson(body));
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await this.http.send(request);
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new ApiException(MESSAGES.slow, 0);
+      if (error instanceof HttpConnectionError) throw new ApiException(MESSAGES.noConnection, 0);
+      throw error;
+    }
+
+    await this.takeSessionCookie(response);
+
+    let reply: JsonValue;
+    try {
+      reply = decodeJson(response.body);
+    } catch {
+      throw new ApiException(MESSAGES.unavailable, response.status);
+    }
+    if (!isJsonObject(reply)) throw new ApiException(MESSAGES.unavailable, response.status);
+
+    const ok = response.status >= 200 && response.status <= 299 && field(reply, 'ok') !== false;
+    if (ok) return reply;
+    const error = field(reply, 'error');
+    const message = error === undefined || error === null ? MESSAGES.failed : textOf(error);
+    throw new ApiException(message, response.status);
+  }
+
+  private async takeSessionCookie(response: HttpResponse): Promise<void> {
+    const values = response.headers
+      .filter(([name]) => name.toLowerCase() === 'set-cookie')
+      .map(([, value]) => value.trimEnd());
+    if (values.length === 0) return;
+    const joined = values.join(',');
+    const semicolon = joined.indexOf(';');
+    const pair = (semicolon < 0 ? joined : joined.slice(0, semicolon)).trim();
+    const eq = pair.indexOf('=');
+    if (eq < 1) return;
+    const name = pair.slice(0, eq);
+    const value = pair.slice(eq + 1);
+    if (name !== SESSION_COOKIE) return;
+    if (value !== '') this.cookies.set(name, value);
+    else this.cookies.delete(name);
+    await this._persistCookies();
+  }
+
+  async _persistCookies(): Promise<void> {
+    try {
+      // Written by hand: a plain object would move number-like names to the front.
+      const entries = [...this.cookies].map(
+        ([n, v]) => `${JSON.stringify(n)}:${JSON.stringify(v)}`,
+      );
+      await this.storage.setItem(COOKIES_KEY, `{${entries.join(',')}}`);
+      await this.storage.deleteItem(LEGACY_SESSION_KEY);
+    } catch {
+      // A failed save leaves the jar in memory as it is.
+    }
+  }
+}

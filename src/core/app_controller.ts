@@ -1,0 +1,436 @@
+import type { NotificationsChannel } from '../platform/notifications_channel';
+import { MissingPluginError } from '../platform/notifications_channel';
+import type { PreferenceStore } from '../platform/preferences';
+import { ApiClient, ApiPaths } from './api_client';
+import {
+  copyRecord,
+  field,
+  identifierOf,
+  isJsonObject,
+  isJsonNumber,
+  jsonEquals,
+  setKey,
+  stringifyJson,
+  parseJson,
+  textOf,
+  type JsonObject,
+  type JsonSlot,
+  type JsonValue,
+} from './json_record';
+
+export const NOTICE_SAVED = 'Показана сохранённая лента';
+export const NOTICE_START_FAILED =
+  'Не удалось загрузить данные. Потяните экран вниз для обновления.';
+export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
+export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
+
+export const NEWS_CACHE_KEY = 'news_cache';
+export const PUSH_ENABLED_KEY = 'push_enabled';
+export const PUSH_TOPICS = ['alerts', 'news', 'transport', 'events'] as const;
+const TOPIC_DEFAULTS: Record<string, boolean> = {
+  alerts: true,
+  news: true,
+  transport: true,
+  events: false,
+};
+
+const INDEX_READ_LIMIT = 50;
+const NEWS_LIMIT = 50;
+const NEWS_SAVED = 30;
+
+export type Listener = () => void;
+
+export interface AppControllerDeps {
+  preferences: PreferenceStore;
+  channel: NotificationsChannel;
+  /** The installed build's version code. */
+  installedVersionCode: number;
+}
+
+/** A record of a list matches an identifier when its `id` is a number equal to it. */
+function matches(record: JsonObject, id: number): boolean {
+  const value = field(record, 'id');
+  return isJsonNumber(value) && jsonEquals(value, id);
+}
+
+function requireObject(value: JsonSlot, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
+  return value;
+}
+
+/** The one state object of the app: owns all loaded data and performs every server operation. */
+export class AppController {
+  readonly api: ApiClient;
+  loading = true;
+  offline = false;
+  feedLoading = false;
+  user: JsonObject | null = null;
+  news: JsonObject[] = [];
+  feed: JsonObject[] = [];
+  people: JsonObject[] = [];
+  conversations: JsonObject[] = [];
+  notice: string | null = null;
+  releaseInfo: JsonObject | null = null;
+  pushEnabled = false;
+  pushTopics: ReadonlyMap<string, boolean> = new Map(
+    PUSH_TOPICS.map((t) => [t, TOPIC_DEFAULTS[t]] as [string, boolean]),
+  );
+
+  private readonly preferences: PreferenceStore;
+  private readonly channel: NotificationsChannel;
+  private readonly installedVersionCode: number;
+  private readonly listeners = new Set<Listener>();
+  private peopleGeneration = 0;
+
+  constructor(api: ApiClient, deps: AppControllerDeps) {
+    this.api = api;
+    this.preferences = deps.preferences;
+    this.channel = deps.channel;
+    this.installedVersionCode = deps.installedVersionCode;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get signedIn(): boolean {
+    return this.user !== null;
+  }
+
+  // Start-up and the signed-in user.
+
+  async initialize(): Promise<void> {
+    try {
+      await this.api.restore();
+      await this._restorePushPreferences();
+      await this._restoreNews();
+      await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo()]);
+    } catch {
+      this.offline = this.news.length > 0;
+      if (this.notice === null) {
+        this.notice = this.news.length > 0 ? NOTICE_SAVED : NOTICE_START_FAILED;
+      }
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  async loadMe(): Promise<void> {
+    try {
+      const reply = await this.api.getJson(ApiPaths.me);
+      const user = field(reply, 'user');
+      if (user === undefined || user === null) {
+        this.user = null;
+      } else {
+        this.user = copyRecord(requireObject(user, 'user'));
+        await this.loadSignedInLists();
+      }
+    } catch {
+      this.user = null;
+    }
+    this.notifyListeners();
+  }
+
+  async logout(): Promise<void> {
+    let failure: unknown = null;
+    let failed = false;
+    try {
+      await this.api.postJson(ApiPaths.logout);
+    } catch (error) {
+      failed = true;
+      failure = error;
+    }
+    await this.api.clearSession();
+    this.user = null;
+    this.feed = [];
+    this.people = [];
+    this.conversations = [];
+    this.notifyListeners();
+    if (failed) throw failure;
+  }
+
+  /** Starts the three lists of a signed-in user together; fails with the first failure after all ended. */
+  private async loadSignedInLists(): Promise<void> {
+    const results = await Promise.allSettled([
+      this.loadFeed(),
+      this.loadPeople(''),
+      this.loadConversations(),
+    ]);
+    for (const result of results) {
+      if (result.status === 'rejected') throw result.reason;
+    }
+  }
+
+  // News.
+
+  async loadNews(): Promise<void> {
+    const table = new Map<string, JsonObject>();
+    let succeeded = false;
+
+    try {
+      const reply = await this.api.getPublicJson(ApiPaths.news);
+      const items = this._list(field(requireObject(reply, 'news reply'), 'items'));
+      const staged: [string, JsonObject][] = [];
+      for (const record of items) {
+        const url = field(record, 'url');
+        const key =
+          url === undefined || url === null
+            ? `/news/local/${textOf(field(record, 'id'))}/`
+            : textOf(url);
+        setKey(record, 'url', key);
+        staged.push([key, record]);
+      }
+      for (const [key, record] of staged) table.set(key, record);
+      succeeded = true;
+    } catch {
+      // Source A failed: none of its items count.
+    }
+
+    try {
+      const index = await this.api.getPublicJson(ApiPaths.newsIndex);
+      if (!Array.isArray(index)) throw new TypeError('news index is not an array');
+      for (const element of index.slice(0, INDEX_READ_LIMIT)) {
+        const record = requireObject(element, 'news index element');
+        const key = `/news/${textOf(field(record, 'id'))}/`;
+        if (table.has(key)) continue;
+        const copy = copyRecord(record);
+        setKey(copy, 'url', key);
+        table.set(key, copy);
+      }
+      succeeded = true;
+    } catch {
+      // Source B failed; elements read before the failure stay.
+    }
+
+    if (succeeded) {
+      this.news = [...table.values()].slice(0, NEWS_LIMIT);
+      this.offline = false;
+      this.notice = null;
+      try {
+        await this.preferences.setString(
+          NEWS_CACHE_KEY,
+          stringifyJson(this.news.slice(0, NEWS_SAVED)),
+        );
+      } catch {
+        // The saved copy is best effort.
+      }
+    } else if (this.news.length > 0) {
+      this.offline = true;
+      this.notice = NOTICE_SAVED;
+    } else {
+      this.offline = false;
+      this.notice = NOTICE_NEWS_FAILED;
+    }
+    this.notifyListeners();
+  }
+
+  async _restoreNews(): Promise<void> {
+    try {
+      const saved = await this.preferences.getString(NEWS_CACHE_KEY);
+      if (saved === null) return;
+      const value = parseJson(saved);
+      if (!Array.isArray(value)) return;
+      this.news = value.map((element) => copyRecord(requireObject(element, 'saved news')));
+    } catch {
+      // An unreadable copy is ignored.
+    }
+  }
+
+  // Community and account.
+
+  /** A list of record copies from a reply's `items`; anything but an array gives an empty list. */
+  _list(value: JsonSlot): JsonObject[] {
+    if (!Array.isArray(value)) return [];
+    return value.map((element) => copyRecord(requireObject(element, 'list element')));
+  }
+
+  async loadFeed(): Promise<void> {
+    if (!this.signedIn) return;
+    this.feedLoading = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.getJson(ApiPaths.feed);
+      this.feed = this._list(field(reply, 'items'));
+    } catch (error) {
+      this.feedLoading = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this.feedLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadPeople(query = ''): Promise<void> {
+    if (!this.signedIn) return;
+    const generation = ++this.peopleGeneration;
+    const reply = await this.api.getJson(ApiPaths.users(query));
+    const people = this._list(field(reply, 'items'));
+    // A reply to an older search never replaces a newer one's.
+    if (generation !== this.peopleGeneration) return;
+    this.people = people;
+    this.notifyListeners();
+  }
+
+  async loadConversations(): Promise<void> {
+    if (!this.signedIn) return;
+    const reply = await this.api.getJson(ApiPaths.conversations);
+    this.conversations = this._list(field(reply, 'items'));
+    this.notifyListeners();
+  }
+
+  async messagesWith(userId: number): Promise<JsonObject[]> {
+    const reply = await this.api.getJson(ApiPaths.messages(userId));
+    return this._list(field(reply, 'items'));
+  }
+
+  async login(login: string, password: string): Promise<void> {
+    const reply = await this.api.postJson(ApiPaths.login, { login, password });
+    await this.signInWith(reply);
+  }
+
+  async register(
+    displayName: string,
+    username: string,
+    email: string,
+    password: string,
+  ): Promise<void> {
+    const reply = await this.api.postJson(ApiPaths.register, {
+      displayName,
+      username,
+      email,
+      password,
+    });
+    await this.signInWith(reply);
+  }
+
+  private async signInWith(reply: JsonObject): Promise<void> {
+    this.user = copyRecord(requireObject(field(reply, 'user'), 'user'));
+    await this.loadSignedInLists();
+    this.notifyListeners();
+  }
+
+  async requestPasswordReset(email: string): Promise<string> {
+    const reply = await this.api.postJson(ApiPaths.passwordRequest, { email });
+    const message = field(reply, 'message');
+    return message === undefined || message === null ? RESET_SENT : textOf(message);
+  }
+
+  async publish(text: string): Promise<void> {
+    await this.api.postJson(ApiPaths.posts, { body: text });
+    await this.loadFeed();
+  }
+
+  async like(postId: number): Promise<void> {
+    const reply = await this.api.postJson(ApiPaths.like(postId));
+    const post = this.feed.find((record) => matches(record, postId));
+    if (!post) return;
+    setKey(post, 'liked', field(reply, 'liked') ?? null);
+    setKey(post, 'likes', field(reply, 'likes') ?? null);
+    this.notifyListeners();
+  }
+
+  async deletePost(postId: number): Promise<void> {
+    await this.api.deleteJson(ApiPaths.post(postId), {});
+    for (let i = this.feed.length - 1; i >= 0; i--) {
+      if (matches(this.feed[i], postId)) this.feed.splice(i, 1);
+    }
+    this.notifyListeners();
+  }
+
+  async toggleBlock(userId: number): Promise<void> {
+    const reply = await this.api.postJson(ApiPaths.block(userId));
+    const person = this.people.find((record) => matches(record, userId));
+    if (person) setKey(person, 'blocked', field(reply, 'blocked') ?? null);
+    this.notifyListeners();
+  }
+
+  async sendMessage(userId: number, text: string): Promise<void> {
+    await this.api.postJson(ApiPaths.messages(userId), { body: text });
+    await this.loadConversations();
+  }
+
+  async saveProfile(displayName: string, bio: string): Promise<void> {
+    const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
+    this.user = copyRecord(requireObject(field(reply, 'user'), 'user'));
+    this.notifyListeners();
+  }
+
+  // Notification preferences.
+
+  /** Reads a channel answer: true is true; false, empty and a missing implementation are false. */
+  private async ask(method: string, args?: Record<string, unknown>): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod(method, args)) === true;
+    } catch (error) {
+      if (error instanceof MissingPluginError) return false;
+      throw error;
+    }
+  }
+
+  async _restorePushPreferences(): Promise<void> {
+    this.pushEnabled = (await this.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false;
+    const topics = new Map<string, boolean>();
+    for (const topic of PUSH_TOPICS) {
+      topics.set(topic, (await this.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic]);
+    }
+    this.pushTopics = topics;
+    if (!this.pushEnabled) return;
+    if (!(await this.ask('permissionGranted'))) {
+      this.pushEnabled = false;
+      await this.preferences.setFlag(PUSH_ENABLED_KEY, false);
+    }
+  }
+
+  async setPushEnabled(wanted: boolean): Promise<boolean> {
+    const answer = await this.ask('setEnabled', { enabled: wanted });
+    this.pushEnabled = wanted && answer;
+    await this.preferences.setFlag(PUSH_ENABLED_KEY, this.pushEnabled);
+    this.notifyListeners();
+    return this.pushEnabled === wanted;
+  }
+
+  async setPushTopic(topic: string, value: boolean): Promise<void> {
+    if (!this.pushTopics.has(topic)) return;
+    const topics = new Map(this.pushTopics);
+    topics.set(topic, value);
+    this.pushTopics = topics;
+    await this.preferences.setFlag(`push_${topic}`, value);
+    this.notifyListeners();
+  }
+
+  // Release information.
+
+  async loadReleaseInfo(): Promise<void> {
+    try {
+      const reply = await this.api.getPublicJson(ApiPaths.release);
+      this.releaseInfo = isJsonObject(reply) ? copyRecord(reply) : null;
+    } catch {
+      this.releaseInfo = null;
+    }
+    this.notifyListeners();
+  }
+
+  get updateAvailable(): boolean {
+    const code = field(this.releaseInfo, 'versionCode');
+    if (code === undefined || code === null) return false;
+    const truncated = identifierOf(code);
+    return truncated !== undefined && truncated > this.installedVersionCode;
+  }
+
+  /** Where the newer release is downloaded: always a page of the portal. */
+  downloadAddress(): string {
+    const path = field(this.releaseInfo, 'downloadUrl');
+    const text = path === undefined || path === null ? '' : textOf(path);
+    return this.api.baseUrl + (text.startsWith('/') ? text : '/android/');
+  }
+}
+
+export type { JsonObject, JsonValue };
