@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      resolver: 'react-native-worklets/jest/resolver',
       transformIgnorePatterns: [expoTransformIgnore],
     },
   ],

@@ -3,6 +3,7 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // The app config as the build would embed it.
@@ -12,3 +13,7 @@ jest.mock('expo-constants', () => {
   const constants = { ...actual.default, expoConfig: appConfig };
   return { __esModule: true, ...actual, default: constants };
 });
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -38,7 +38,10 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0;
-    Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(
+      raw,
+      y * (stride + 1) + 1,
+    );
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -80,5 +83,10 @@ function hslToRgb(h: number, s: number, l: number): Rgb {
 /** The news picture for an id: a gradient whose hues follow from the id. */
 export function newsPicture(id: number, width = 640, height = 360): Buffer {
   const hue = (id * 47) % 360;
-  return gradientPng(width, height, hslToRgb(hue, 0.45, 0.62), hslToRgb((hue + 40) % 360, 0.5, 0.3));
+  return gradientPng(
+    width,
+    height,
+    hslToRgb(hue, 0.45, 0.62),
+    hslToRgb((hue + 40) % 360, 0.5, 0.3),
+  );
 }

@@ -1,0 +1,58 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ApiClient } from '../../core/api_client';
+import { AppController } from '../../core/app_controller';
+import type { BuildSettings } from '../../platform/build_settings';
+import { MemoryChannel } from '../../platform/doubles/memory_channel';
+import { MemoryHttpClient } from '../../platform/doubles/memory_http';
+import { MemoryLauncher } from '../../platform/doubles/memory_launcher';
+import { MemoryLifecycle } from '../../platform/doubles/memory_lifecycle';
+import { MemoryPreferences } from '../../platform/doubles/memory_preferences';
+import { MemorySecureStore } from '../../platform/doubles/memory_secure_store';
+import type { AppServices } from '../services';
+import { AppProviders, RootStack, VelmuriApp } from '../velmuri_app';
+
+export const TEST_ORIGIN = 'https://portal.test';
+
+export const testSettings: BuildSettings = {
+  portalOrigin: TEST_ORIGIN,
+  portalHost: 'portal.test',
+  versionName: '2.5.0',
+  versionCode: 11,
+};
+
+/** A controller on in-memory doubles, and the services around it. */
+export function makeTestApp() {
+  const http = new MemoryHttpClient();
+  const store = new MemorySecureStore();
+  const preferences = new MemoryPreferences();
+  const channel = new MemoryChannel();
+  const launcher = new MemoryLauncher();
+  const lifecycle = new MemoryLifecycle();
+  const api = new ApiClient(TEST_ORIGIN, http, store);
+  const controller = new AppController(api, { preferences, channel, installedVersionCode: 11 });
+  const services: AppServices = { controller, launcher, lifecycle, settings: testSettings };
+  return { http, store, preferences, channel, launcher, lifecycle, api, controller, services };
+}
+
+export type TestApp = ReturnType<typeof makeTestApp>;
+
+/** Renders `ui` as the bottom page of the real page stack, so openInside and openChat work. */
+export function renderInApp(ui: () => ReactElement, app: TestApp = makeTestApp()) {
+  function Home() {
+    return ui();
+  }
+  const result = render(
+    <AppProviders services={app.services}>
+      <RootStack home={Home} />
+    </AppProviders>,
+  );
+  return { ...result, app };
+}
+
+/** Renders the whole application root. */
+export function renderVelmuriApp(app: TestApp = makeTestApp()) {
+  const result = render(<VelmuriApp controller={app.controller} services={app.services} />);
+  return { ...result, app };
+}
