@@ -41,10 +41,16 @@ export function readFault(input: unknown): Fault {
   if (!FAULT_KINDS.includes(kind as FaultKind)) {
     throw new PortalError(400, `Неизвестный вид сбоя. Возможны: ${FAULT_KINDS.join(', ')}.`);
   }
-  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) {
+  if (
+    status !== undefined &&
+    !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)
+  ) {
     throw new PortalError(400, 'Статус должен быть целым числом от 200 до 599.');
   }
-  if (ms !== undefined && !(Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= MAX_DELAY_MS)) {
+  if (
+    ms !== undefined &&
+    !(Number.isInteger(ms) && (ms as number) >= 0 && (ms as number) <= MAX_DELAY_MS)
+  ) {
     throw new PortalError(400, 'Задержка должна быть целым числом миллисекунд от 0 до 600000.');
   }
   return {
@@ -127,9 +133,7 @@ export class Faults {
         await this.sleeper.sleep(fault.ms ?? 3000);
         return false;
       case 'status':
-        await reply
-          .code(fault.status ?? 500)
-          .send({ ok: false, error: 'Тестовый сбой сервера.' });
+        await reply.code(fault.status ?? 500).send({ ok: false, error: 'Тестовый сбой сервера.' });
         return true;
       case 'html':
         await reply

@@ -5,7 +5,7 @@ const segmenter = new Intl.Segmenter('ru', { granularity: 'grapheme' });
 /** Number of user-perceived characters (grapheme clusters). */
 export function graphemeLength(text: string): number {
   let count = 0;
-  for (const _segment of segmenter.segment(text)) count++;
+  for (const _ of segmenter.segment(text)) count++; // eslint-disable-line @typescript-eslint/no-unused-vars
   return count;
 }
 
