@@ -1,0 +1,87 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { FetchHttpClient } from './fetch_http';
+import { HttpConnectionError, HttpTimeoutError } from './http';
+
+let server: http.Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === '/cookies') {
+      res.setHeader('Set-Cookie', ['a=1; Path=/', 'b=2']);
+      res.setHeader('X-Other', 'yes');
+      res.end('ok');
+    } else if (req.url === '/never') {
+      // no reply
+    } else if (req.url === '/trickle') {
+      res.writeHead(200);
+      res.write('{');
+    } else if (req.url === '/drop') {
+      req.socket.destroy();
+    } else {
+      res.end(`${req.method} ${req.headers.cookie ?? '-'}`);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const client = new FetchHttpClient();
+
+test('repeated set-cookie values stay separate and in order', async () => {
+  const reply = await client.send({ method: 'GET', url: `${origin}/cookies`, headers: {} });
+  expect(reply.headers.filter(([n]) => n === 'set-cookie')).toEqual([
+    ['set-cookie', 'a=1; Path=/'],
+    ['set-cookie', 'b=2'],
+  ]);
+  expect(reply.headers).toContainEqual(['x-other', 'yes']);
+  expect(new TextDecoder().decode(reply.body)).toBe('ok');
+});
+
+test('the app sets its own Cookie header', async () => {
+  const reply = await client.send({
+    method: 'POST',
+    url: `${origin}/echo`,
+    headers: { Cookie: 'velmu_session=x' },
+    body: new TextEncoder().encode('{}'),
+  });
+  expect(new TextDecoder().decode(reply.body)).toBe('POST velmu_session=x');
+});
+
+test.each([
+  ['no reply start within the start limit', '/never', { startTimeoutMs: 80 }],
+  ['a body that does not end within the whole-exchange limit', '/trickle', { totalTimeoutMs: 120 }],
+  ['no reply start within the whole-exchange limit', '/never', { totalTimeoutMs: 80 }],
+])('time-out: %s', async (_name, path, limits) => {
+  await expect(client.send({ method: 'GET', url: origin + path, headers: {}, ...limits })).rejects.toBeInstanceOf(
+    HttpTimeoutError,
+  );
+});
+
+test('a body read has no limit of its own when only the start is limited', async () => {
+  const started = client.send({ method: 'GET', url: `${origin}/echo`, headers: {}, startTimeoutMs: 5000 });
+  await expect(started).resolves.toMatchObject({ status: 200 });
+});
+
+test.each([
+  ['a refused connection', async () => {
+    const s = http.createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    const port = (s.address() as AddressInfo).port;
+    await new Promise((r) => s.close(r));
+    return `http://127.0.0.1:${port}/`;
+  }],
+  ['a dropped connection', async () => `${origin}/drop`],
+  ['an unknown host', async () => 'http://host.invalid/'],
+])('connection failure: %s', async (_name, address) => {
+  await expect(client.send({ method: 'GET', url: await address(), headers: {} })).rejects.toBeInstanceOf(
+    HttpConnectionError,
+  );
+});
