@@ -391,10 +391,12 @@ export class AppController {
 
   async setPushEnabled(wanted: boolean): Promise<boolean> {
     const answer = await this.ask('setEnabled', { enabled: wanted });
-    this.pushEnabled = wanted && answer;
-    await this.preferences.setFlag(PUSH_ENABLED_KEY, this.pushEnabled);
+    // This call's own outcome: an overlapping call may change the field while the write runs.
+    const enabled = wanted && answer;
+    this.pushEnabled = enabled;
+    await this.preferences.setFlag(PUSH_ENABLED_KEY, enabled);
     this.notifyListeners();
-    return this.pushEnabled === wanted;
+    return enabled === wanted;
   }
 
   async setPushTopic(topic: string, value: boolean): Promise<void> {

@@ -1,0 +1,477 @@
+import { ApiException } from './api_client';
+import {
+  AppController,
+  NOTICE_NEWS_FAILED,
+  NOTICE_SAVED,
+  NOTICE_START_FAILED,
+} from './app_controller';
+import {
+  ME,
+  ORIGIN,
+  bodyOf,
+  fail,
+  failure,
+  held,
+  makeRig,
+  ok,
+  settle,
+  signIn,
+  type Rig,
+} from './testing/controller_rig';
+
+const SAVED = '[{"id":1,"title":"Сохранённая","url":"/news/local/1/"}]';
+const SESSION_JAR = '{"velmu_session":"s1","lang":"ru"}';
+
+describe('construction', () => {
+  test('every field starts at its initial value and nothing is read or sent', () => {
+    const rig = makeRig();
+    const c = rig.controller;
+    expect(c.api).toBe(rig.api);
+    expect(c).toMatchObject({
+      loading: true,
+      offline: false,
+      feedLoading: false,
+      user: null,
+      news: [],
+      feed: [],
+      people: [],
+      conversations: [],
+      notice: null,
+      releaseInfo: null,
+      pushEnabled: false,
+    });
+    expect([...c.pushTopics]).toEqual([
+      ['alerts', true],
+      ['news', true],
+      ['transport', true],
+      ['events', false],
+    ]);
+    expect(c.updateAvailable).toBe(false);
+    expect(rig.http.requests).toHaveLength(0);
+    expect(rig.channel.calls).toHaveLength(0);
+    expect(rig.preferences.writes).toHaveLength(0);
+    expect(rig.notified).toBe(0);
+  });
+
+  test('two controllers never share their lists', () => {
+    const a = makeRig().controller;
+    const b = makeRig().controller;
+    expect(a.news).not.toBe(b.news);
+    expect(a.feed).not.toBe(b.feed);
+    expect(a.pushTopics).not.toBe(b.pushTopics);
+  });
+});
+
+describe('observable', () => {
+  test('notifying calls every registered listener; a removed one is not called', () => {
+    const c = makeRig().controller;
+    const calls: string[] = [];
+    const a = () => calls.push('a');
+    const b = () => {
+      calls.push('b');
+      c.removeListener(b);
+    };
+    c.addListener(a);
+    c.addListener(b);
+    c.notifyListeners();
+    c.notifyListeners();
+    c.removeListener(a);
+    c.notifyListeners();
+    expect(calls).toEqual(['a', 'b', 'a']);
+  });
+});
+
+describe('initialize', () => {
+  type Setup = (rig: Rig) => void;
+  interface Outcome {
+    news: string[];
+    offline: boolean;
+    notice: string | null;
+    notified: number;
+  }
+
+  const plantSaved: Setup = (rig) => rig.preferences.plantString('news_cache', SAVED);
+
+  test.each<[string, Setup, Outcome]>([
+    [
+      'first launch without network',
+      (rig) => (rig.http.fault = 'connection'),
+      { news: [], offline: false, notice: NOTICE_NEWS_FAILED, notified: 4 },
+    ],
+    [
+      'launch without network after an earlier launch',
+      (rig) => {
+        plantSaved(rig);
+        rig.http.fault = 'timeout';
+      },
+      { news: ['/news/local/1/'], offline: true, notice: NOTICE_SAVED, notified: 4 },
+    ],
+    [
+      'notifications on and the native component failing',
+      (rig) => {
+        plantSaved(rig);
+        rig.preferences.plantFlag('push_enabled', true);
+        rig.channel.fault = new Error('component crashed');
+      },
+      { news: [], offline: false, notice: NOTICE_START_FAILED, notified: 1 },
+    ],
+    [
+      'the preference store failing',
+      (rig) => {
+        plantSaved(rig);
+        rig.preferences.failReads = new Error('disk');
+      },
+      { news: [], offline: false, notice: NOTICE_START_FAILED, notified: 1 },
+    ],
+    [
+      'a stored topic that is not a flag',
+      (rig) => {
+        plantSaved(rig);
+        rig.preferences.plantString('push_news', 'yes');
+      },
+      { news: [], offline: false, notice: NOTICE_START_FAILED, notified: 1 },
+    ],
+    [
+      'the encrypted store failing in an unexpected way',
+      (rig) => {
+        plantSaved(rig);
+        rig.secure.failReads = true;
+        rig.secure.failDeletes = new Error('keystore gone');
+      },
+      { news: [], offline: false, notice: NOTICE_START_FAILED, notified: 1 },
+    ],
+    [
+      'a failed start-up while a list is already held',
+      (rig) => {
+        rig.controller.news = [{ id: 9, url: '/news/9/' }];
+        rig.preferences.failReads = new Error('disk');
+      },
+      { news: ['/news/9/'], offline: true, notice: NOTICE_SAVED, notified: 1 },
+    ],
+  ])('%s', async (_name, setup, outcome) => {
+    const rig = makeRig();
+    setup(rig);
+    await expect(rig.controller.initialize()).resolves.toBeUndefined();
+    const c = rig.controller;
+    expect(c.news.map((n) => n.url)).toEqual(outcome.news);
+    expect(c.offline).toBe(outcome.offline);
+    expect(c.notice).toBe(outcome.notice);
+    expect(c.user).toBeNull();
+    expect(c.releaseInfo).toBeNull();
+    expect(c.loading).toBe(false);
+    expect(rig.notified).toBe(outcome.notified);
+    // The splash ends with the very last notification.
+    expect(rig.seen.map((s) => s.loading)).toEqual([
+      ...Array(outcome.notified - 1).fill(true),
+      false,
+    ]);
+  });
+
+  test('a failed start-up loads nothing from the portal', async () => {
+    const rig = makeRig();
+    rig.preferences.plantFlag('push_enabled', true);
+    rig.channel.fault = new Error('component crashed');
+    await rig.controller.initialize();
+    expect(rig.http.requests).toHaveLength(0);
+    expect(rig.channel.calls.map((call) => call.method)).toEqual(['permissionGranted']);
+  });
+
+  test('with a network: cookies restored first, then news, user and release started together', async () => {
+    const rig = makeRig();
+    rig.secure.entries.set('velmuri_cookies', SESSION_JAR);
+    rig.preferences.plantString('news_cache', SAVED);
+    const me = held();
+    rig.http
+      .on('/api/social/me', me.responder)
+      .on('/api/news', { json: { items: [{ id: 3, title: 'Свежая' }] } })
+      .on('/api/social/feed', ok({ items: [{ id: 10 }] }))
+      .on('/data/app-release.json', { json: { versionCode: 12, downloadUrl: '/android/' } });
+
+    const done = rig.controller.initialize();
+    await settle();
+    // The three loads started without waiting for each other; /me is still unanswered.
+    expect(rig.paths().slice(0, 3)).toEqual([
+      '/api/news',
+      '/api/social/me',
+      '/data/app-release.json',
+    ]);
+    expect(rig.controller.loading).toBe(true);
+    expect(rig.controller.news.map((n) => n.url)).toEqual(['/news/local/3/']);
+    expect(rig.controller.updateAvailable).toBe(true);
+    expect(rig.requestsTo('/api/social/me')[0].headers.Cookie).toBe('velmu_session=s1; lang=ru');
+    expect(rig.requestsTo('/api/news')[0].headers.Cookie).toBeUndefined();
+
+    me.resolve(ok({ user: ME }));
+    await done;
+    const c = rig.controller;
+    expect(c.loading).toBe(false);
+    expect(c.user).toEqual(ME);
+    expect(c.feed).toEqual([{ id: 10 }]);
+    expect(c.offline).toBe(false);
+    expect(c.notice).toBeNull();
+    // news 1 + feed 2 + people 1 + conversations 1 + loadMe 1 + release 1 + last 1
+    expect(rig.notified).toBe(8);
+    expect(rig.seen.at(-1)?.loading).toBe(false);
+  });
+
+  test('with notifications on and permission granted, they stay on', async () => {
+    const rig = makeRig();
+    rig.preferences.plantFlag('push_enabled', true);
+    rig.channel.answer('permissionGranted', true);
+    await rig.controller.initialize();
+    expect(rig.controller.pushEnabled).toBe(true);
+    expect(rig.controller.notice).toBeNull();
+  });
+});
+
+describe('loadMe', () => {
+  test.each<[string, unknown]>([
+    ['null', { ok: true, user: null }],
+    ['missing', { ok: true }],
+  ])('a reply whose user is %s signs out without loading lists', async (_name, reply) => {
+    const rig = makeRig();
+    signIn(rig);
+    rig.http.on('/api/social/me', { json: reply });
+    await rig.controller.loadMe();
+    expect(rig.controller.user).toBeNull();
+    expect(rig.paths()).toEqual(['/api/social/me']);
+    expect(rig.notified).toBe(1);
+  });
+
+  test('a user loads feed, people and conversations together, then notifies once more', async () => {
+    const rig = makeRig();
+    const feed = held();
+    rig.http
+      .on('/api/social/me', ok({ user: { ...ME, extra: [1, 2] } }))
+      .on('/api/social/feed', feed.responder)
+      .on('/api/social/users', ok({ items: [{ id: 2 }] }))
+      .on('/api/social/conversations', ok({ items: [{ user: { id: 2 } }] }));
+    const done = rig.controller.loadMe();
+    await settle();
+    expect(rig.paths()).toEqual([
+      '/api/social/me',
+      '/api/social/feed',
+      '/api/social/users?q=',
+      '/api/social/conversations',
+    ]);
+    expect(rig.notified).toBe(3); // feed start, people, conversations
+    feed.resolve(ok({ items: [{ id: 10 }] }));
+    await done;
+    const c = rig.controller;
+    expect(c.user).toEqual({ ...ME, extra: [1, 2] });
+    expect(c.feed).toEqual([{ id: 10 }]);
+    expect(c.people).toEqual([{ id: 2 }]);
+    expect(c.conversations).toEqual([{ user: { id: 2 } }]);
+    expect(rig.notified).toBe(5);
+  });
+
+  test('conversations failing after /me succeeded: the user ends as none', async () => {
+    const rig = makeRig();
+    rig.http
+      .on('/api/social/me', ok({ user: ME }))
+      .on('/api/social/feed', ok({ items: [{ id: 10 }] }))
+      .on('/api/social/users', ok({ items: [{ id: 2 }] }))
+      .on('/api/social/conversations', fail(500, 'Ошибка'));
+    await expect(rig.controller.loadMe()).resolves.toBeUndefined();
+    const c = rig.controller;
+    expect(c.user).toBeNull();
+    expect(c.feed).toEqual([{ id: 10 }]);
+    expect(c.people).toEqual([{ id: 2 }]);
+    expect(rig.notified).toBe(4); // feed 2 + people 1 + loadMe 1
+  });
+
+  test.each<[string, (rig: Rig) => void]>([
+    ['the request fails', (rig) => rig.http.on('/api/social/me', fail(401, 'Войдите'))],
+    ['the network is down', (rig) => (rig.http.fault = 'connection')],
+    ['user is text', (rig) => rig.http.on('/api/social/me', ok({ user: 'anna' }))],
+    ['user is a list', (rig) => rig.http.on('/api/social/me', ok({ user: [ME] }))],
+    [
+      'feed holds a non-object',
+      (rig) =>
+        rig.http.on('/api/social/me', ok({ user: ME })).on('/api/social/feed', ok({ items: [1] })),
+    ],
+  ])('%s: signed out in memory, session cookie kept', async (_name, setup) => {
+    const rig = makeRig();
+    rig.api.cookies.set('velmu_session', 's1');
+    signIn(rig);
+    setup(rig);
+    await expect(rig.controller.loadMe()).resolves.toBeUndefined();
+    expect(rig.controller.user).toBeNull();
+    expect(rig.api.cookies.get('velmu_session')).toBe('s1');
+    expect(rig.seen.length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('logout', () => {
+  function signedInRig(): Rig {
+    const rig = makeRig();
+    rig.api.cookies.set('velmu_session', 's1');
+    rig.api.cookies.set('lang', 'ru');
+    signIn(rig);
+    const c = rig.controller;
+    c.feed = [{ id: 10 }];
+    c.people = [{ id: 2 }];
+    c.conversations = [{ user: { id: 2 } }];
+    c.news = [{ id: 1, url: '/news/local/1/' }];
+    c.notice = NOTICE_SAVED;
+    c.offline = true;
+    c.releaseInfo = { versionCode: 12 };
+    c.pushEnabled = true;
+    return rig;
+  }
+
+  function expectSignedOut(rig: Rig, lists: { feed: unknown; people: unknown }) {
+    const c = rig.controller;
+    expect(c.user).toBeNull();
+    expect(c.feed).toEqual([]);
+    expect(c.people).toEqual([]);
+    expect(c.conversations).toEqual([]);
+    expect(c.feed).not.toBe(lists.feed);
+    expect(c.people).not.toBe(lists.people);
+    expect([...rig.api.cookies]).toEqual([['lang', 'ru']]);
+    expect(rig.secure.entries.get('velmuri_cookies')).toBe('{"lang":"ru"}');
+    // Untouched by signing out.
+    expect(c.news).toEqual([{ id: 1, url: '/news/local/1/' }]);
+    expect(c).toMatchObject({ notice: NOTICE_SAVED, offline: true, pushEnabled: true });
+    expect(c.releaseInfo).toEqual({ versionCode: 12 });
+    expect(rig.notified).toBe(1);
+  }
+
+  test('posts without a body, forgets the session and empties the lists', async () => {
+    const rig = signedInRig();
+    const lists = { feed: rig.controller.feed, people: rig.controller.people };
+    await rig.controller.logout();
+    const [request] = rig.http.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${ORIGIN}/api/social/logout`);
+    expect(bodyOf(request)).toBeUndefined();
+    expect(request.headers['Content-Type']).toBeUndefined();
+    expectSignedOut(rig, lists);
+  });
+
+  test('without network: signed out locally, then the caller gets the connection message', async () => {
+    const rig = signedInRig();
+    const lists = { feed: rig.controller.feed, people: rig.controller.people };
+    rig.http.fault = 'connection';
+    const error = await failure(rig.controller.logout());
+    expect(error).toEqual(new ApiException('Нет соединения с сервером. Проверьте интернет.', 0));
+    expectSignedOut(rig, lists);
+  });
+
+  test('a server refusal is passed on after the local sign-out', async () => {
+    const rig = signedInRig();
+    const lists = { feed: rig.controller.feed, people: rig.controller.people };
+    rig.http.on('/api/social/logout', fail(500, 'Сбой'));
+    const error = await failure(rig.controller.logout());
+    expect(error).toEqual(new ApiException('Сбой', 500));
+    expectSignedOut(rig, lists);
+  });
+});
+
+describe('notifications per operation', () => {
+  type Op = (c: AppController, rig: Rig) => Promise<unknown>;
+  const quiet =
+    (op: Op): Op =>
+    (c, rig) =>
+      op(c, rig).catch(() => undefined);
+  const signedIn =
+    (op: Op): Op =>
+    (c, rig) => {
+      signIn(rig);
+      c.feed = [{ id: 5 }];
+      c.people = [{ id: 7 }];
+      return op(c, rig);
+    };
+  const offline =
+    (op: Op): Op =>
+    (c, rig) => {
+      rig.http.fault = 'connection';
+      return op(c, rig);
+    };
+
+  test.each<[string, Op, number]>([
+    ['initialize, offline', (c) => c.initialize(), 4],
+    ['loadMe, signed out', (c) => c.loadMe(), 1],
+    ['loadMe, offline', offline((c) => c.loadMe()), 1],
+    ['logout', signedIn((c) => c.logout()), 1],
+    ['logout, offline', signedIn(offline(quiet((c) => c.logout()))), 1],
+    ['loadNews', (c) => c.loadNews(), 1],
+    ['loadNews, offline', offline((c) => c.loadNews()), 1],
+    ['loadReleaseInfo', (c) => c.loadReleaseInfo(), 1],
+    ['loadReleaseInfo, offline', offline((c) => c.loadReleaseInfo()), 1],
+    ['loadFeed', signedIn((c) => c.loadFeed()), 2],
+    ['loadFeed, offline', signedIn(offline(quiet((c) => c.loadFeed()))), 2],
+    ['loadFeed, signed out', (c) => c.loadFeed(), 0],
+    ['loadPeople', signedIn((c) => c.loadPeople('а')), 1],
+    ['loadPeople, offline', signedIn(offline(quiet((c) => c.loadPeople('а')))), 0],
+    ['loadPeople, signed out', (c) => c.loadPeople(), 0],
+    ['loadConversations', signedIn((c) => c.loadConversations()), 1],
+    ['loadConversations, offline', signedIn(offline(quiet((c) => c.loadConversations()))), 0],
+    ['loadConversations, signed out', (c) => c.loadConversations(), 0],
+    [
+      'login',
+      (c, rig) => {
+        rig.http.on('/api/social/login', ok({ user: ME }));
+        return c.login('anna', 'pw');
+      },
+      5,
+    ],
+    [
+      'login, wrong password',
+      quiet((c, rig) => {
+        rig.http.on('/api/social/login', fail(401, 'Неверный пароль'));
+        return c.login('anna', 'pw');
+      }),
+      0,
+    ],
+    [
+      'register, a list load failing',
+      quiet((c, rig) => {
+        rig.http.on('/api/social/register', ok({ user: ME })).on('/api/social/users', fail(500));
+        return c.register('Анна', 'anna', 'a@b.c', 'pw');
+      }),
+      3,
+    ],
+    ['publish', signedIn((c) => c.publish('Привет')), 2],
+    ['sendMessage', signedIn((c) => c.sendMessage(7, 'Привет')), 1],
+    ['like, post in the feed', signedIn((c) => c.like(5)), 1],
+    ['like, post not in the feed', signedIn((c) => c.like(6)), 0],
+    ['deletePost', signedIn((c) => c.deletePost(6)), 1],
+    ['deletePost, offline', signedIn(offline(quiet((c) => c.deletePost(5)))), 0],
+    ['toggleBlock, person not listed', signedIn((c) => c.toggleBlock(8)), 1],
+    [
+      'saveProfile',
+      signedIn((c, rig) => {
+        rig.http.on('/api/social/profile', ok({ user: ME }));
+        return c.saveProfile('Анна', '');
+      }),
+      1,
+    ],
+    ['setPushEnabled', (c) => c.setPushEnabled(false), 1],
+    ['setPushTopic', (c) => c.setPushTopic('events', true), 1],
+    ['setPushTopic, unknown topic', (c) => c.setPushTopic('weather', true), 0],
+    [
+      '_restoreNews',
+      (c, rig) => {
+        rig.preferences.plantString('news_cache', SAVED);
+        return c._restoreNews();
+      },
+      0,
+    ],
+    [
+      '_restorePushPreferences',
+      (c, rig) => {
+        rig.preferences.plantFlag('push_enabled', true);
+        return c._restorePushPreferences();
+      },
+      0,
+    ],
+    ['messagesWith', (c) => c.messagesWith(7), 0],
+    ['requestPasswordReset', (c) => c.requestPasswordReset('a@b.c'), 0],
+  ])('%s', async (_name, op, count) => {
+    const rig = makeRig();
+    rig.http.on('/api/social/messages/', ok({ items: [] }));
+    await op(rig.controller, rig);
+    expect(rig.notified).toBe(count);
+  });
+});
