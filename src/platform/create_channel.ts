@@ -1,5 +1,8 @@
+import { Platform } from 'react-native';
+
+import { ExpoNotificationsChannel } from './expo_notifications_channel';
 import { UnimplementedChannel, type NotificationsChannel } from './notifications_channel';
 
 export function createNotificationsChannel(): NotificationsChannel {
-  return new UnimplementedChannel();
+  return Platform.OS === 'android' ? new ExpoNotificationsChannel() : new UnimplementedChannel();
 }

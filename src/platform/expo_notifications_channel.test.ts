@@ -1,0 +1,108 @@
+import * as Notifications from 'expo-notifications';
+
+import { createNotificationsChannel } from './create_channel';
+import { createNotificationsChannel as createWebChannel } from './create_channel.web';
+import { ANDROID_CHANNEL_ID, ExpoNotificationsChannel } from './expo_notifications_channel';
+import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  deleteNotificationChannelAsync: jest.fn(async () => undefined),
+}));
+
+const mocked = jest.mocked(Notifications);
+
+type Permission = 'granted' | 'denied' | 'undetermined';
+
+function permission(status: Permission, canAskAgain = status === 'undetermined') {
+  return { status, granted: status === 'granted', canAskAgain, expires: 'never' as const };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('permissionGranted', () => {
+  test.each([
+    ['granted', true],
+    ['denied', false],
+    ['undetermined', false],
+  ] as const)('%s → %s', async (status, expected) => {
+    mocked.getPermissionsAsync.mockResolvedValue(permission(status));
+    expect(await new ExpoNotificationsChannel().invokeMethod('permissionGranted')).toBe(expected);
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('setEnabled', () => {
+  test.each<[string, Permission, Permission | null, boolean]>([
+    ['granted', 'granted', null, true],
+    ['denied for good', 'denied', null, false],
+    ['undetermined, then granted on request', 'undetermined', 'granted', true],
+    ['undetermined, then denied on request', 'undetermined', 'denied', false],
+  ])('on, %s', async (_name, before, onRequest, expected) => {
+    mocked.getPermissionsAsync.mockResolvedValue(permission(before));
+    if (onRequest) mocked.requestPermissionsAsync.mockResolvedValue(permission(onRequest));
+
+    const answer = await new ExpoNotificationsChannel().invokeMethod('setEnabled', {
+      enabled: true,
+    });
+
+    expect(answer).toBe(expected);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(ANDROID_CHANNEL_ID, {
+      name: 'Velmuri',
+      importance: 3,
+    });
+    // The channel exists before the system is asked: Android 13+ needs it for the prompt.
+    expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      mocked.getPermissionsAsync.mock.invocationCallOrder[0],
+    );
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(onRequest ? 1 : 0);
+  });
+
+  test('a denial that may be asked again is asked again', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue(permission('denied', true));
+    mocked.requestPermissionsAsync.mockResolvedValue(permission('granted'));
+    expect(await new ExpoNotificationsChannel().invokeMethod('setEnabled', { enabled: true })).toBe(
+      true,
+    );
+  });
+
+  test('off removes the app channel and answers false without asking anything', async () => {
+    const answer = await new ExpoNotificationsChannel().invokeMethod('setEnabled', {
+      enabled: false,
+    });
+    expect(answer).toBe(false);
+    expect(mocked.deleteNotificationChannelAsync).toHaveBeenCalledWith(ANDROID_CHANNEL_ID);
+    expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('a failure of the system passes on', async () => {
+    mocked.getPermissionsAsync.mockRejectedValue(new Error('binder died'));
+    await expect(
+      new ExpoNotificationsChannel().invokeMethod('setEnabled', { enabled: true }),
+    ).rejects.toThrow('binder died');
+  });
+});
+
+test.each([
+  ['an unknown method', 'subscribe', undefined],
+  ['setEnabled without a flag', 'setEnabled', {}],
+  ['setEnabled with a text', 'setEnabled', { enabled: 'true' }],
+])('%s is an error, not a missing implementation', async (_name, method, args) => {
+  const failure = new ExpoNotificationsChannel().invokeMethod(method, args);
+  await expect(failure).rejects.toThrow();
+  await expect(failure).rejects.not.toBeInstanceOf(MissingPluginError);
+});
+
+test('Android gets this component, the web preview none', async () => {
+  const android = createNotificationsChannel();
+  expect(android).toBeInstanceOf(ExpoNotificationsChannel);
+  expect(android.name).toBe(NOTIFICATIONS_CHANNEL);
+  await expect(
+    createWebChannel().invokeMethod('setEnabled', { enabled: true }),
+  ).rejects.toBeInstanceOf(MissingPluginError);
+});
