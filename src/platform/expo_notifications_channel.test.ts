@@ -1,7 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
 import { createNotificationsChannel } from './create_channel';
-import { createNotificationsChannel as createWebChannel } from './create_channel.web';
 import { ANDROID_CHANNEL_ID, ExpoNotificationsChannel } from './expo_notifications_channel';
 import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
 
@@ -99,10 +98,11 @@ test.each([
 });
 
 test('Android gets this component, the web preview none', async () => {
+  const web = jest.requireActual<typeof import('./create_channel.web')>('./create_channel.web');
   const android = createNotificationsChannel();
   expect(android).toBeInstanceOf(ExpoNotificationsChannel);
   expect(android.name).toBe(NOTIFICATIONS_CHANNEL);
   await expect(
-    createWebChannel().invokeMethod('setEnabled', { enabled: true }),
+    web.createNotificationsChannel().invokeMethod('setEnabled', { enabled: true }),
   ).rejects.toBeInstanceOf(MissingPluginError);
 });
