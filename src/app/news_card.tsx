@@ -1,0 +1,127 @@
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { field, textOf, type JsonObject } from '../core/json_record';
+import { openInside, usePageStack } from './navigation';
+import { useServices } from './services';
+import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
+
+const PICTURE_BOX = '#DCE4DF';
+const PICTURE_HEIGHT = 190;
+const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
+
+/** An absolute "http…" address stays as it is; anything else is joined to the portal origin. */
+function _portalAddress(origin: string, text: string): string {
+  return text.startsWith('http') ? text : origin + text;
+}
+
+/** The line above the headline: "place · category · date", without the place when it is empty. */
+function _metaLine(record: JsonObject): string {
+  const place = field(record, 'place');
+  const placePart =
+    place !== undefined && place !== null && textOf(place) !== '' ? `${textOf(place)} · ` : '';
+  return `${placePart}${textOf(field(record, 'category'))} · ${textOf(field(record, 'date'))}`;
+}
+
+/** The article a card opens: its `url`, or "/news/<id>/" when it has none. */
+function _articleAddress(origin: string, record: JsonObject): string {
+  const url = field(record, 'url');
+  const path =
+    url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
+  return _portalAddress(origin, path);
+}
+
+function Picture({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  const [boxOpacity] = useState(() => new Animated.Value(1));
+
+  if (failed) {
+    return (
+      <View style={[styles.picture, styles.box]} testID="news-picture-failed">
+        <Icon source="image-off-outline" size={40} color={SECONDARY_TEXT} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.picture}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.box, { opacity: boxOpacity }]} />
+      <Image
+        testID="news-picture"
+        source={{ uri: address }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        contentPosition="center"
+        cachePolicy="disk"
+        transition={FADE_IN}
+        accessible={false}
+        onLoad={() => {
+          Animated.timing(boxOpacity, {
+            toValue: 0,
+            duration: 1000,
+            easing: Easing.out(Easing.ease),
+            useNativeDriver: true,
+          }).start();
+        }}
+        onError={() => setFailed(true)}
+      />
+    </View>
+  );
+}
+
+/** One news record: picture, meta line, headline and summary; a tap opens the article inside the app. */
+function NewsCardView({ record }: { record: JsonObject }) {
+  const stack = usePageStack();
+  const { settings } = useServices();
+  const title = textOf(field(record, 'title'));
+  const picture = _portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
+
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        accessibilityRole="button"
+        onPress={() =>
+          void openInside(stack, _articleAddress(settings.portalOrigin, record), title)
+        }
+      >
+        <View>
+          {/* Keyed by address: a new picture starts from the placeholder again. */}
+          <Picture key={picture} address={picture} />
+          <View style={styles.body}>
+            <Text style={styles.meta}>{_metaLine(record)}</Text>
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
+              {textOf(field(record, 'excerpt'))}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** Redrawn only when its record is replaced. */
+export const NewsCard = memo(NewsCardView);
+
+const styles = StyleSheet.create({
+  card: { ...cardStyle, borderRadius: 16, overflow: 'hidden' },
+  picture: {
+    width: '100%',
+    height: PICTURE_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  box: { backgroundColor: PICTURE_BOX },
+  body: { padding: 17 },
+  meta: { color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800' },
+  title: {
+    marginTop: 8,
+    color: BRAND_GREEN,
+    fontSize: 20,
+    fontWeight: '800',
+    lineHeight: 20 * 1.15,
+  },
+  excerpt: { marginTop: 7, color: SECONDARY_TEXT, fontSize: 14, lineHeight: 14 * 1.4 },
+});
