@@ -31,7 +31,10 @@ function jestCounts(file) {
   return () => {
     if (!existsSync(file)) return null;
     const report = JSON.parse(readFileSync(file, 'utf8'));
-    return { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
+    return {
+      passed: report.numPassedTests,
+      failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
+    };
   };
 }
 
@@ -43,7 +46,12 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['unit, component and integration tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], jestCounts(jestReport)],
+  [
+    'unit, component and integration tests',
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
+    jestCounts(jestReport),
+  ],
   ['Android bundle', 'node', ['scripts/check_android_bundle.mjs']],
   ['browser tests', 'node', ['e2e/run.mjs', `--report=${e2eReport}`], jestCounts(e2eReport)],
 ];

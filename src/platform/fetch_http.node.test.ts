@@ -60,28 +60,36 @@ test.each([
   ['a body that does not end within the whole-exchange limit', '/trickle', { totalTimeoutMs: 120 }],
   ['no reply start within the whole-exchange limit', '/never', { totalTimeoutMs: 80 }],
 ])('time-out: %s', async (_name, path, limits) => {
-  await expect(client.send({ method: 'GET', url: origin + path, headers: {}, ...limits })).rejects.toBeInstanceOf(
-    HttpTimeoutError,
-  );
+  await expect(
+    client.send({ method: 'GET', url: origin + path, headers: {}, ...limits }),
+  ).rejects.toBeInstanceOf(HttpTimeoutError);
 });
 
 test('a body read has no limit of its own when only the start is limited', async () => {
-  const started = client.send({ method: 'GET', url: `${origin}/echo`, headers: {}, startTimeoutMs: 5000 });
+  const started = client.send({
+    method: 'GET',
+    url: `${origin}/echo`,
+    headers: {},
+    startTimeoutMs: 5000,
+  });
   await expect(started).resolves.toMatchObject({ status: 200 });
 });
 
 test.each([
-  ['a refused connection', async () => {
-    const s = http.createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    const port = (s.address() as AddressInfo).port;
-    await new Promise((r) => s.close(r));
-    return `http://127.0.0.1:${port}/`;
-  }],
+  [
+    'a refused connection',
+    async () => {
+      const s = http.createServer();
+      await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+      const port = (s.address() as AddressInfo).port;
+      await new Promise((r) => s.close(r));
+      return `http://127.0.0.1:${port}/`;
+    },
+  ],
   ['a dropped connection', async () => `${origin}/drop`],
   ['an unknown host', async () => 'http://host.invalid/'],
 ])('connection failure: %s', async (_name, address) => {
-  await expect(client.send({ method: 'GET', url: await address(), headers: {} })).rejects.toBeInstanceOf(
-    HttpConnectionError,
-  );
+  await expect(
+    client.send({ method: 'GET', url: await address(), headers: {} }),
+  ).rejects.toBeInstanceOf(HttpConnectionError);
 });

@@ -33,7 +33,9 @@ describe('preferences', () => {
 
   test('a raw value of an unknown form is a type error', async () => {
     await AsyncStorage.setItem('push_news', 'true');
-    await expect(new AsyncStoragePreferences().getFlag('push_news')).rejects.toBeInstanceOf(PreferenceTypeError);
+    await expect(new AsyncStoragePreferences().getFlag('push_news')).rejects.toBeInstanceOf(
+      PreferenceTypeError,
+    );
   });
 
   test('memory double fault switches', async () => {
@@ -47,18 +49,20 @@ describe('preferences', () => {
 
 describe('doubles', () => {
   test('HTTP double: routes by longest prefix, records, faults', async () => {
-    const http = new MemoryHttpClient().on('/api/', { status: 500 }).on('/api/news', { json: { items: [] } });
+    const http = new MemoryHttpClient()
+      .on('/api/', { status: 500 })
+      .on('/api/news', { json: { items: [] } });
     const reply = await http.send({ method: 'GET', url: 'https://p/api/news', headers: {} });
     expect(new TextDecoder().decode(reply.body)).toBe('{"items":[]}');
     expect(http.requests).toHaveLength(1);
     http.fault = 'timeout';
-    await expect(http.send({ method: 'GET', url: 'https://p/api/news', headers: {} })).rejects.toBeInstanceOf(
-      HttpTimeoutError,
-    );
+    await expect(
+      http.send({ method: 'GET', url: 'https://p/api/news', headers: {} }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
     http.fault = 'connection';
-    await expect(http.send({ method: 'GET', url: 'https://p/x', headers: {} })).rejects.toBeInstanceOf(
-      HttpConnectionError,
-    );
+    await expect(
+      http.send({ method: 'GET', url: 'https://p/x', headers: {} }),
+    ).rejects.toBeInstanceOf(HttpConnectionError);
   });
 
   test('secure store double: read, write and delete failures are store errors', async () => {
@@ -74,9 +78,16 @@ describe('doubles', () => {
     const channel = new MemoryChannel().answer('permissionGranted', true);
     expect(await channel.invokeMethod('permissionGranted')).toBe(true);
     channel.missing = true;
-    await expect(channel.invokeMethod('permissionGranted')).rejects.toBeInstanceOf(MissingPluginError);
-    await expect(new UnimplementedChannel().invokeMethod('setEnabled')).rejects.toBeInstanceOf(MissingPluginError);
-    expect(channel.calls).toEqual([{ method: 'permissionGranted' }, { method: 'permissionGranted' }]);
+    await expect(channel.invokeMethod('permissionGranted')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+    await expect(new UnimplementedChannel().invokeMethod('setEnabled')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+    expect(channel.calls).toEqual([
+      { method: 'permissionGranted' },
+      { method: 'permissionGranted' },
+    ]);
   });
 
   test('launcher and lifecycle doubles', async () => {

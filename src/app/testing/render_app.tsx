@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { ApiClient } from '../../core/api_client';
@@ -55,4 +55,24 @@ export function renderInApp(ui: () => ReactElement, app: TestApp = makeTestApp()
 export function renderVelmuriApp(app: TestApp = makeTestApp()) {
   const result = render(<VelmuriApp controller={app.controller} services={app.services} />);
   return { ...result, app };
+}
+
+/** Reports a layout to every element that listens for one (tests have no layout pass). */
+export function layoutAll(width = 390, height = 80): void {
+  const listening = screen.UNSAFE_root.findAll((node) => typeof node.props.onLayout === 'function');
+  act(() => {
+    for (const node of listening) {
+      try {
+        fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      } catch {
+        // Some library internals expect a native layout pass; they are not what tests measure.
+      }
+    }
+  });
+}
+
+/** Taps a destination of the navigation bar by its label. */
+export function pressTab(label: string): void {
+  layoutAll();
+  fireEvent.press(screen.getByLabelText(label));
 }
