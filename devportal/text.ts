@@ -4,9 +4,7 @@ const segmenter = new Intl.Segmenter('ru', { granularity: 'grapheme' });
 
 /** Number of user-perceived characters (grapheme clusters). */
 export function graphemeLength(text: string): number {
-  let count = 0;
-  for (const _ of segmenter.segment(text)) count++; // eslint-disable-line @typescript-eslint/no-unused-vars
-  return count;
+  return [...segmenter.segment(text)].length;
 }
 
 /** Lower-case folding for search and unique keys; covers Cyrillic, unlike SQLite's LOWER. */

@@ -1,0 +1,63 @@
+import { readOptions } from './cli';
+import { DEFAULT_DATA_FILE } from './server';
+
+describe('command line', () => {
+  it('fills in the defaults', () => {
+    expect(readOptions([])).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      dataFile: DEFAULT_DATA_FILE,
+      memory: false,
+      latencyMs: 0,
+      releaseCode: 11,
+      webRoot: undefined,
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    });
+    expect(DEFAULT_DATA_FILE).toMatch(/devportal[\\/]data[\\/]portal\.sqlite$/);
+  });
+
+  it('reads every option, with repeatable web origins', () => {
+    expect(
+      readOptions([
+        '--port',
+        '0',
+        '--host',
+        '0.0.0.0',
+        '--data',
+        '/tmp/p.sqlite',
+        '--memory',
+        '--latency',
+        '250',
+        '--release-code',
+        '12',
+        '--web-root',
+        'dist',
+        '--cors-origin',
+        'http://192.168.1.5:8081',
+        '--cors-origin',
+        'http://localhost:19006/',
+      ]),
+    ).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataFile: '/tmp/p.sqlite',
+      memory: true,
+      latencyMs: 250,
+      releaseCode: 12,
+      webRoot: 'dist',
+      corsOrigins: ['http://192.168.1.5:8081', 'http://localhost:19006'],
+    });
+  });
+
+  it.each([
+    [['--port', '80a'], '--port must be a whole number from 0 to 65535'],
+    [['--port', '70000'], '--port must be a whole number from 0 to 65535'],
+    [['--latency=-5'], '--latency must be a whole number'],
+    [['--release-code', '0'], '--release-code must be a whole number'],
+    [['--cors-origin', '*'], '--cors-origin is not an origin'],
+    [['--cors-origin', 'http://localhost:8081/app'], '--cors-origin must be a bare origin'],
+    [['--verbose'], "Unknown option '--verbose'"],
+  ])('refuses %j', (args, message) => {
+    expect(() => readOptions(args)).toThrow(message);
+  });
+});
