@@ -155,6 +155,14 @@ describe('loadNews limits', () => {
     expect(rig.controller.news.at(-1)?.url).toBe('/news/50/');
   });
 
+  test('elements after the 50th are never read: a broken 51st does not fail the file', async () => {
+    const rig = makeRig();
+    script(rig, 'down', index([...numbered(1, 50), 51, ...numbered(52, 10)]));
+    await rig.controller.loadNews();
+    expect(rig.controller.news).toHaveLength(50);
+    expect(rig.controller).toMatchObject({ offline: false, notice: null });
+  });
+
   test('the API alone is also capped at 50', async () => {
     const rig = makeRig();
     script(rig, api(numbered(1, 60)), 'down');

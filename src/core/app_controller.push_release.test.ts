@@ -170,7 +170,9 @@ describe('setPushEnabled', () => {
   test('a refusal ending after a later switch-off still reports the refusal', async () => {
     const rig = makeRig();
     const answer = deferred<unknown>();
-    rig.channel.answer('setEnabled', (args) => (args?.enabled ? answer.promise : false));
+    rig.channel.answer('setEnabled', (args?: Record<string, unknown>) =>
+      args?.enabled ? answer.promise : false,
+    );
     const on = rig.controller.setPushEnabled(true);
     await expect(rig.controller.setPushEnabled(false)).resolves.toBe(true);
     answer.resolve(false);

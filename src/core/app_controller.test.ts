@@ -141,6 +141,14 @@ describe('initialize', () => {
       { news: [], offline: false, notice: NOTICE_START_FAILED, notified: 1 },
     ],
     [
+      'a failed start-up keeps a notice already shown',
+      (rig) => {
+        rig.controller.notice = NOTICE_NEWS_FAILED;
+        rig.preferences.failReads = new Error('disk');
+      },
+      { news: [], offline: false, notice: NOTICE_NEWS_FAILED, notified: 1 },
+    ],
+    [
       'a failed start-up while a list is already held',
       (rig) => {
         rig.controller.news = [{ id: 9, url: '/news/9/' }];
