@@ -16,8 +16,12 @@ const mocked = jest.mocked(Notifications);
 
 type Permission = 'granted' | 'denied' | 'undetermined';
 
-function permission(status: Permission, canAskAgain = status === 'undetermined') {
-  return { status, granted: status === 'granted', canAskAgain, expires: 'never' as const };
+function permission(
+  status: Permission,
+  canAskAgain = status === 'undetermined',
+): Notifications.NotificationPermissionsStatus {
+  const response = { status, granted: status === 'granted', canAskAgain, expires: 'never' };
+  return response as Notifications.NotificationPermissionsStatus;
 }
 
 beforeEach(() => jest.clearAllMocks());
