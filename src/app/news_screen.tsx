@@ -1,7 +1,196 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
+import { field, textOf, type JsonObject } from '../core/json_record';
+import { _EmptyState } from './empty_state';
 import type { ScreenProps } from './main_shell';
+import { NewsCard } from './news_card';
+import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from './theme';
 
-export function NewsScreen(_props: ScreenProps) {
-  return <Text>Новости</Text>;
+const ALL = 'Все';
+const PAGE = 15;
+
+/** "Все", then each record's category text in order of first occurrence. */
+function _chipTexts(news: readonly JsonObject[]): string[] {
+  const seen = new Set<string>([ALL]);
+  const chips = [ALL];
+  for (const record of news) {
+    const text = textOf(field(record, 'category'));
+    if (!seen.has(text)) {
+      seen.add(text);
+      chips.push(text);
+    }
+  }
+  return chips;
 }
+
+function _passes(record: JsonObject, category: string, query: string): boolean {
+  if (category !== ALL && field(record, 'category') !== category) return false;
+  const searched = `${textOf(field(record, 'title'))} ${textOf(field(record, 'excerpt'))}`;
+  return searched.toLowerCase().includes(query.toLowerCase());
+}
+
+/** Unique list keys: the article address, made unique by position where it repeats. */
+function _keys(records: readonly JsonObject[]): string[] {
+  const used = new Set<string>();
+  return records.map((record, index) => {
+    let key = textOf(field(record, 'url'));
+    if (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    return key;
+  });
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The news tab: header, search, rubric chips, and the cards in one lazily built list. */
+export function NewsScreen({ controller, revision }: ScreenProps) {
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState(ALL);
+  const [count, setCount] = useState(PAGE);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await controller.loadNews();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [controller]);
+
+  const { news, offline, notice } = controller;
+  const chips = _chipTexts(news);
+  const filtered = news.filter((record) => _passes(record, category, query));
+  const visible = filtered.slice(0, count);
+  const keys = _keys(visible);
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.eyebrow}>ЛЕНТА VELMURI</Text>
+      <Text style={styles.heading}>Новости рядом</Text>
+      <Text style={styles.subtitle}>Вельмури · Велегорск · Ястрединск · Ястрединская область</Text>
+      <TextInput
+        {...textFieldProps}
+        style={[textFieldProps.style, styles.search]}
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Найти новость"
+        accessibilityLabel="Найти новость"
+        autoCorrect
+        autoCapitalize="sentences"
+        keyboardType="default"
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        }
+      />
+      <ScrollView
+        testID="news-chips"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        {chips.map((chip) => (
+          <Chip
+            key={chip}
+            mode="outlined"
+            selected={chip === category}
+            onPress={() => {
+              setCategory(chip);
+              setCount(PAGE);
+            }}
+          >
+            {chip}
+          </Chip>
+        ))}
+      </ScrollView>
+      {notice !== null ? <Text style={styles.notice}>{notice}</Text> : null}
+    </View>
+  );
+
+  const more =
+    filtered.length > visible.length ? (
+      <Button mode="contained-tonal" style={styles.more} onPress={() => setCount((n) => n + PAGE)}>
+        Показать ещё
+      </Button>
+    ) : null;
+
+  const empty = offline ? (
+    <_EmptyState
+      icon="cloud-off-outline"
+      title="Новости пока недоступны"
+      message="Проверьте интернет и попробуйте обновить ленту."
+      action={() => void controller.loadNews()}
+    />
+  ) : (
+    <_EmptyState
+      icon="magnify-remove-outline"
+      title="Ничего не найдено"
+      message="Измените запрос или выберите другую рубрику."
+    />
+  );
+
+  return (
+    <FlatList
+      testID="news-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={visible}
+      extraData={revision}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={({ item }) => <NewsCard record={item} />}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
+      ListFooterComponent={more}
+      ListEmptyComponent={empty}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      removeClippedSubviews
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[BRAND_GREEN]}
+          tintColor={BRAND_GREEN}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  header: { paddingTop: 20, paddingBottom: 12 },
+  eyebrow: { color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
+  heading: { marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' },
+  subtitle: { marginTop: 6, color: SECONDARY_TEXT },
+  search: { marginTop: 16 },
+  chipRow: { marginTop: 12, height: 40, flexGrow: 0 },
+  chips: { alignItems: 'center', gap: 7 },
+  notice: { marginTop: 10, color: SECONDARY_TEXT },
+  separator: { height: 12 },
+  more: { marginTop: 12, alignSelf: 'stretch' },
+});
