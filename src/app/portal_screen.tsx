@@ -1,8 +1,141 @@
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from './navigation';
+import { _EmptyState } from './empty_state';
+import { pageClosed, type RootStackParamList } from './navigation';
+import { useServices } from './services';
+import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './theme';
+import { isPageAddress, portalPagePolicy } from './web_policies';
+import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 
+const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
+const BAD_ADDRESS = 'Неверный адрес страницы.';
+
+/** The `Portal` page of the root stack; completes its `openInside` when removed. */
 export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
-  return <Text>{route.params.title}</Text>;
+  const { url, title, pageKey } = route.params;
+  useEffect(() => () => pageClosed(pageKey), [pageKey]);
+  return <PortalScreen url={url} title={title} />;
 }
+
+/**
+ * A portal page in a web view, with its own top bar. Portal links stay inside; other sites and
+ * telephone, mail and message links go to other apps. Back steps through the page's history first.
+ */
+export function PortalScreen({ url, title }: { url: string; title: string }) {
+  const navigation = useNavigation();
+  const { launcher, settings } = useServices();
+  const webView = useRef<PageWebViewHandle>(null);
+  const closed = useRef(false);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const loadable = isPageAddress(url);
+
+  // Back (device button or the arrow) goes back in the page's history while it can.
+  usePreventRemove(canGoBack, () => webView.current?.goBack());
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (!canGoBack) closed.current = true;
+      }),
+    [navigation, canGoBack],
+  );
+  useEffect(
+    () => () => {
+      closed.current = true;
+    },
+    [],
+  );
+
+  const reload = useCallback(() => {
+    setError(null);
+    webView.current?.reload();
+  }, []);
+
+  const onNavigationRequest = (address: string): boolean => {
+    if (closed.current) return false;
+    const verdict = portalPagePolicy(address, settings.portalHost);
+    if (verdict === 'outside') void launcher.openExternal(address);
+    return verdict === 'inside';
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.topBar}>
+        <Appbar.BackAction
+          color={BRAND_GREEN}
+          accessibilityLabel="Назад"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Tooltip title="Обновить">
+          <Appbar.Action
+            icon="refresh"
+            color={BRAND_GREEN}
+            accessibilityLabel="Обновить"
+            onPress={reload}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {loadable && progress < 100 ? (
+        <ProgressBar
+          progress={progress / 100}
+          color={BRAND_GREEN}
+          style={styles.bar}
+          testID="page-progress"
+        />
+      ) : null}
+      {loadable ? (
+        <View style={styles.body}>
+          <PageWebView
+            ref={webView}
+            url={url}
+            onNavigationRequest={onNavigationRequest}
+            onPageStarted={() => {
+              if (!closed.current) setError(null);
+            }}
+            onProgress={(percent) => {
+              if (!closed.current) setProgress(percent);
+            }}
+            onMainDocumentError={() => {
+              if (!closed.current) setError(LOAD_FAILED);
+            }}
+            onCanGoBackChanged={(value) => {
+              if (!closed.current) setCanGoBack(value);
+            }}
+          />
+          {error !== null ? (
+            <View style={styles.cover}>
+              <_EmptyState
+                icon="cloud-off-outline"
+                title="Страница не загрузилась"
+                message={error}
+                action={reload}
+              />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <_EmptyState
+          icon="link-variant-off"
+          title="Страница не загрузилась"
+          message={BAD_ADDRESS}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  topBar: { backgroundColor: WHITE },
+  title: { color: BRAND_GREEN },
+  bar: { height: 3 },
+  body: { flex: 1 },
+  // The panel takes the web view's place; the view stays underneath to keep its page and history.
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: PAGE_BACKGROUND },
+});

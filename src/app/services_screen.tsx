@@ -1,5 +1,119 @@
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, List, Text } from 'react-native-paper';
 
-export function ServicesScreen() {
-  return <Text>Сервисы</Text>;
+import { openInside, usePageStack } from './navigation';
+import { useServices } from './services';
+import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, cardStyle } from './theme';
+
+interface CatalogueEntry {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Starts and ends with a slash. */
+  path: string;
 }
+
+/** The portal sections of the catalogue, in the order shown. */
+export const CATALOGUE: readonly CatalogueEntry[] = [
+  {
+    icon: 'map-marker-path',
+    title: 'Поехали',
+    subtitle: 'Объявления о совместных поездках',
+    path: '/poehali/',
+  },
+  {
+    icon: 'cloud-outline',
+    title: 'Погода',
+    subtitle: 'Сейчас и прогноз на 7 дней',
+    path: '/weather/',
+  },
+  { icon: 'bus', title: 'Автобусы', subtitle: 'Маршруты №145 и №313', path: '/transport/' },
+  { icon: 'calendar-today-outline', title: 'Афиша', subtitle: 'События посёлка', path: '/events/' },
+  {
+    icon: 'phone-outline',
+    title: 'Справочник',
+    subtitle: 'Адреса и телефоны',
+    path: '/directory/',
+  },
+  {
+    icon: 'creation-outline',
+    title: 'Гороскоп',
+    subtitle: 'Прогноз на сегодня',
+    path: '/horoscope/',
+  },
+  {
+    icon: 'calendar-month-outline',
+    title: 'Праздники',
+    subtitle: 'Выходные и переносы',
+    path: '/holidays/',
+  },
+  {
+    icon: 'bullhorn-outline',
+    title: 'Объявления',
+    subtitle: 'Купить, продать, отдать',
+    path: '/board/',
+  },
+  {
+    icon: 'alert-outline',
+    title: 'Карта проблем',
+    subtitle: 'Сообщить и следить за решением',
+    path: '/problems/',
+  },
+];
+
+/** The services tab: a fixed catalogue of portal sections, each opened as a page inside the app. */
+export function ServicesScreen() {
+  const stack = usePageStack();
+  const { settings } = useServices();
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.eyebrow}>ПОЛЕЗНОЕ РЯДОМ</Text>
+      <Text style={styles.heading}>Сервисы Вельмури</Text>
+      {CATALOGUE.map((entry) => (
+        <Card
+          key={entry.path}
+          mode="contained"
+          style={styles.card}
+          testID={`service-${entry.path}`}
+        >
+          <List.Item
+            title={entry.title}
+            description={entry.subtitle}
+            titleStyle={styles.title}
+            style={styles.row}
+            borderless
+            onPress={() => void openInside(stack, settings.portalOrigin + entry.path, entry.title)}
+            left={() => (
+              <View style={styles.badge}>
+                <Icon source={entry.icon} size={24} color={BRAND_GREEN} />
+              </View>
+            )}
+            right={() => (
+              <View style={styles.chevron}>
+                <Icon source="chevron-right" size={16} color={ACCENT_ORANGE} />
+              </View>
+            )}
+          />
+        </Card>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  eyebrow: { fontSize: 11, fontWeight: '800', color: ACCENT_ORANGE, letterSpacing: 1.4 },
+  heading: { marginTop: 5, marginBottom: 8, fontSize: 30, fontWeight: '800', color: BRAND_GREEN },
+  card: { ...cardStyle, borderRadius: 15, marginTop: 10 },
+  row: { minHeight: 78, justifyContent: 'center', borderRadius: 15, paddingLeft: 16 },
+  title: { fontWeight: '800' },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: PALE_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chevron: { justifyContent: 'center' },
+});

@@ -1,0 +1,27 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What a screen can ask of its web view. */
+export interface PageWebViewHandle {
+  /** Reloads the current page. */
+  reload(): void;
+  /** Goes one step back in the web view's history. */
+  goBack(): void;
+}
+
+export interface PageWebViewProps {
+  /** The absolute address loaded when the view is created (a plain GET, no extra headers). */
+  url: string;
+  /** Asked before the view itself moves to a new address; true lets it load. Must answer at once. */
+  onNavigationRequest: (url: string) => boolean;
+  /** A page (of the main document) has started loading. */
+  onPageStarted: () => void;
+  /** Loading progress, 0 to 100. */
+  onProgress: (percent: number) => void;
+  /** The main document failed to load (not an image, script, style sheet or frame). */
+  onMainDocumentError: (description: string) => void;
+  /** Whether the view can now go back in its history. */
+  onCanGoBackChanged?: (canGoBack: boolean) => void;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<PageWebViewHandle>;
+}
