@@ -170,7 +170,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   try {
     await seedDemo(store, now().getTime());
     const { app, faults, sleeper } = await buildPortal(store, options);
-    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+    try {
+      await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
     let closed: Promise<void> | undefined;

@@ -50,7 +50,12 @@ function segments(rest: string): string[] | null {
 
 /** Serves the static web build in `dir` under /app/, with index.html for unknown paths. */
 export function registerWebRoot(app: FastifyInstance, dir: string): void {
-  const root = realpathSync(dir);
+  let root: string;
+  try {
+    root = realpathSync(dir);
+  } catch {
+    throw new Error(`web root not found: ${dir}`);
+  }
   const inside = (path: string) => path === root || path.startsWith(root + sep);
 
   async function regularFile(path: string): Promise<string | null> {
