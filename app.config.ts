@@ -27,7 +27,7 @@ export function checkPortalOrigin(raw: string, release: boolean): string {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const release = process.env.NODE_ENV === 'production' && process.env.VELMURI_DEV_LAN !== '1';
+  const release = process.env.NODE_ENV === 'production';
   const portalOrigin = checkPortalOrigin(
     process.env.VELMURI_PORTAL_ORIGIN || DEFAULT_PORTAL_ORIGIN,
     release,

@@ -53,13 +53,13 @@ const steps = [
     jestCounts(jestReport),
   ],
   ['Android bundle', 'node', ['scripts/check_android_bundle.mjs']],
-  ['browser tests', 'node', ['e2e/run.mjs', `--report=${e2eReport}`], jestCounts(e2eReport)],
+  ['browser tests', 'npx', ['tsx', 'e2e/run.ts', `--report=${e2eReport}`], jestCounts(e2eReport)],
 ];
 
 let ok = true;
 for (const [name, command, args, counts] of steps) {
   if (only && name !== only) continue;
-  if (name === 'browser tests' && !existsSync('e2e/run.mjs')) continue;
+  if (name === 'browser tests' && !existsSync('e2e/run.ts')) continue;
   ok = run(name, command, args, counts) && ok;
 }
 rmSync(work, { recursive: true, force: true });

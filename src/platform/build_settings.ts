@@ -13,7 +13,8 @@ export interface BuildSettings {
 export function readBuildSettings(): BuildSettings {
   const config = Constants.expoConfig;
   const origin = config?.extra?.portalOrigin;
-  const versionCode = config?.android?.versionCode;
+  // The web manifest carries no android section: the code is also in `extra`.
+  const versionCode = config?.extra?.versionCode ?? config?.android?.versionCode;
   const versionName = config?.version;
   if (
     typeof origin !== 'string' ||

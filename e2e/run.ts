@@ -1,0 +1,161 @@
+// Browser journeys: the exported web build in Chromium against a fresh in-memory local portal.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startPortal, type Portal, type PortalOptions } from '../devportal/server';
+import { launchBrowser } from './browser';
+import { freePort } from './free_port';
+import { journeys, type Journey } from './journeys';
+import { serveStatic } from './static_server';
+
+const SCREENSHOTS = path.join(__dirname, 'screenshots');
+const JOURNEY_TIMEOUT_MS = 120_000;
+
+export interface World {
+  webOrigin: string;
+  portalOrigin: string;
+  portal: Portal | null;
+  newPage(): Promise<Page>;
+  /** Starts the portal afresh (empty in-memory data) on the same port. */
+  restartPortal(options?: PortalOptions): Promise<void>;
+  stopPortal(): Promise<void>;
+}
+
+function argument(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+
+function exportWeb(portalOrigin: string, out: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', VELMURI_PORTAL_ORIGIN: portalOrigin },
+  });
+  if (result.status !== 0) throw new Error('web export failed');
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+async function main(): Promise<number> {
+  const only = argument('only');
+  const reportFile = argument('report');
+  const selected = journeys.filter((j) => !only || only.split(',').includes(String(j.number)));
+
+  const portalPort = await freePort();
+  const webPort = await freePort();
+  const portalOrigin = `http://localhost:${portalPort}`;
+  const webOrigin = `http://localhost:${webPort}`;
+  const portalOptions: PortalOptions = {
+    port: portalPort,
+    memory: true,
+    corsOrigins: [webOrigin],
+  };
+
+  const build = mkdtempSync(path.join(tmpdir(), 'velmuri-web-'));
+  let browser: Browser | null = null;
+  let portal: Portal | null = null;
+  const web = await (async () => {
+    console.log(`building the web preview for ${portalOrigin}`);
+    exportWeb(portalOrigin, build);
+    return serveStatic(build, webPort);
+  })();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+
+  let passed = 0;
+  let failed = 0;
+  try {
+    browser = await launchBrowser();
+    const pages: Page[] = [];
+    const world: World = {
+      webOrigin,
+      portalOrigin,
+      get portal() {
+        return portal;
+      },
+      async newPage() {
+        const context = await browser!.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'ru-RU',
+        });
+        const page = await context.newPage();
+        pages.push(page);
+        return page;
+      },
+      async restartPortal(options = {}) {
+        await world.stopPortal();
+        portal = await startPortal({ ...portalOptions, ...options });
+      },
+      async stopPortal() {
+        if (portal) await portal.close();
+        portal = null;
+      },
+    };
+
+    for (const journey of selected) {
+      await world.restartPortal(journey.portal);
+      pages.length = 0;
+      const name = `${String(journey.number).padStart(2, '0')}-${journey.slug}`;
+      const started = Date.now();
+      try {
+        await withTimeout(journey.run(world), JOURNEY_TIMEOUT_MS, name);
+        passed++;
+        console.log(`  ✓ ${journey.number}. ${journey.title} (${Date.now() - started} ms)`);
+      } catch (error) {
+        failed++;
+        console.log(
+          `  ✗ ${journey.number}. ${journey.title}\n    ${(error as Error).stack ?? error}`,
+        );
+      }
+      const last = pages[pages.length - 1];
+      if (last && !last.isClosed()) {
+        await last.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) }).catch(() => {});
+      }
+      for (const page of pages)
+        await page
+          .context()
+          .close()
+          .catch(() => {});
+    }
+  } finally {
+    await browser?.close().catch(() => {});
+    await portal?.close().catch(() => {});
+    await web.close();
+    rmSync(build, { recursive: true, force: true });
+  }
+
+  console.log(`\nbrowser journeys: ${passed} passed, ${failed} failed`);
+  if (reportFile) {
+    writeFileSync(
+      reportFile,
+      JSON.stringify({
+        numPassedTests: passed,
+        numFailedTests: failed,
+        numRuntimeErrorTestSuites: 0,
+      }),
+    );
+  }
+  return failed === 0 && passed > 0 ? 0 : 1;
+}
+
+export type { Journey };
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
