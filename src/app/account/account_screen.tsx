@@ -1,7 +1,132 @@
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Text } from 'react-native-paper';
 
+import { field, initials, textOf } from '../../core/json_record';
 import type { ScreenProps } from '../main_shell';
+import { openInside, usePageStack } from '../navigation';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { useAccountContext } from './account_context';
+import { AccountTile } from './account_tile';
+import { _notificationTile } from './notification_settings';
+import { showProfileEditor } from './profile_editor';
+import { _appUpdateTile } from './update_tile';
 
-export function AccountScreen(_props: ScreenProps) {
-  return <Text>Профиль</Text>;
+const PRIVACY_TITLE = 'Конфиденциальность';
+
+/** The profile tab: drawn afresh from the controller each time; signed-out and signed-in variants. */
+export function AccountScreen({ controller }: ScreenProps) {
+  const stack = usePageStack();
+  const { context, overlays } = useAccountContext();
+  const { settings } = context;
+
+  const privacyTile = (
+    <AccountTile
+      key="privacy"
+      testID="account:privacy"
+      icon="shield-lock-outline"
+      title={PRIVACY_TITLE}
+      onPress={() => void openInside(stack, settings.portalOrigin + '/privacy/', PRIVACY_TITLE)}
+    />
+  );
+
+  const user = controller.user;
+  let items;
+  if (user === null) {
+    items = [
+      <Avatar.Icon
+        key="avatar"
+        testID="account:avatar"
+        size={88}
+        icon="account-outline"
+        color={WHITE}
+        style={styles.avatar}
+      />,
+      <Text key="heading" testID="account:heading" style={styles.heading}>
+        Профиль и приложение
+      </Text>,
+      <Text key="hint" testID="account:hint" style={styles.hint}>
+        Для общения войдите в разделе «Вельмури». Проверка обновлений доступна без регистрации.
+      </Text>,
+      _appUpdateTile(context, controller),
+      _notificationTile(context, controller),
+      privacyTile,
+    ];
+  } else {
+    const displayName = textOf(field(user, 'displayName'));
+    items = [
+      <Avatar.Text
+        key="avatar"
+        testID="account:avatar"
+        size={88}
+        label={initials(displayName)}
+        color={WHITE}
+        style={styles.avatar}
+      />,
+      <Text key="name" testID="account:name" style={styles.heading}>
+        {displayName}
+      </Text>,
+      <Text key="username" testID="account:username" style={styles.username}>
+        {'@' + textOf(field(user, 'username'))}
+      </Text>,
+      <AccountTile
+        key="edit"
+        testID="account:edit"
+        icon="pencil-outline"
+        title="Редактировать профиль"
+        onPress={() => void showProfileEditor(context, controller)}
+      />,
+      privacyTile,
+      _notificationTile(context, controller),
+      <AccountTile
+        key="about"
+        testID="account:about"
+        icon="information-outline"
+        title="О приложении"
+        subtitle={`Velmuri · версия ${settings.versionName} · Android 5.0+`}
+      />,
+      _appUpdateTile(context, controller),
+      <Button
+        key="logout"
+        testID="account:logout"
+        mode="outlined"
+        icon="logout"
+        style={styles.logout}
+        // The controller forgets the user whether or not the server's sign-out succeeds.
+        onPress={() => void controller.logout().catch(() => undefined)}
+      >
+        Выйти из аккаунта
+      </Button>,
+    ];
+  }
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.list} testID="account-list">
+        {items}
+      </ScrollView>
+      {overlays}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 18, paddingBottom: 28, gap: 10 },
+  avatar: { alignSelf: 'center', backgroundColor: BRAND_GREEN, marginTop: 8 },
+  heading: {
+    marginTop: 6,
+    color: BRAND_GREEN,
+    fontSize: 26,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  hint: {
+    color: SECONDARY_TEXT,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  username: { color: SECONDARY_TEXT, fontSize: 15, textAlign: 'center', marginBottom: 8 },
+  logout: { marginTop: 8, borderColor: BRAND_GREEN },
+});

@@ -1,0 +1,169 @@
+import { useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Switch, Text } from 'react-native-paper';
+
+import type { AppController } from '../../core/app_controller';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import type { AccountContext, SheetHandle } from './account_context';
+import { AccountTile } from './account_tile';
+
+export const REFUSED_MESSAGE = 'Разрешите уведомления для Velmuri в настройках Android.';
+const TILE_ON_BACKGROUND = '#E4F2EB';
+const MASTER_ROW_BACKGROUND = '#F1F5F2';
+
+/** The topics, in the order the sheet lists them. */
+export const TOPICS: readonly { name: string; title: string; subtitle: string }[] = [
+  {
+    name: 'alerts',
+    title: 'Срочно и важно',
+    subtitle: 'Аварии, отключения и оперативная информация',
+  },
+  { name: 'news', title: 'Главные новости', subtitle: 'Значимые материалы портала' },
+  { name: 'transport', title: 'Автобусы', subtitle: 'Изменения маршрутов и расписания' },
+  { name: 'events', title: 'Афиша', subtitle: 'Новые события посёлка' },
+];
+
+/** The notifications tile of the account screen; a tap opens the settings sheet. */
+export function _notificationTile(context: AccountContext, controller: AppController) {
+  const on = controller.pushEnabled;
+  return (
+    <AccountTile
+      key="notifications"
+      testID="account:notifications"
+      background={on ? TILE_ON_BACKGROUND : WHITE}
+      icon={on ? 'bell-ring' : 'bell-outline'}
+      iconColor={on ? BRAND_GREEN : SECONDARY_TEXT}
+      title="Уведомления Velmuri"
+      subtitle={on ? 'Включены · выберите нужные темы' : 'Важное, новости, автобусы и афиша'}
+      chevron
+      onPress={() => void showNotificationSettings(context, controller)}
+    />
+  );
+}
+
+/** Opens the notification settings sheet; completes when it has closed. */
+export function showNotificationSettings(
+  context: AccountContext,
+  controller: AppController,
+): Promise<void> {
+  return context.openSheet((sheet) => (
+    <NotificationSettings controller={controller} sheet={sheet} context={context} />
+  ));
+}
+
+function NotificationSettings({
+  controller,
+  sheet,
+  context,
+}: {
+  controller: AppController;
+  sheet: SheetHandle;
+  context: AccountContext;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const enabled = controller.pushEnabled;
+
+  // The switches show the stored state: they move only when a change has completed.
+  async function changeEnabled(wanted: boolean) {
+    let done: boolean;
+    try {
+      done = await controller.setPushEnabled(wanted);
+    } catch {
+      return;
+    }
+    if (!sheet.shown) return;
+    redraw();
+    if (wanted && !done) context.showMessage(REFUSED_MESSAGE);
+  }
+
+  async function changeTopic(topic: string, value: boolean) {
+    try {
+      await controller.setPushTopic(topic, value);
+    } catch {
+      return;
+    }
+    if (sheet.shown) redraw();
+  }
+
+  return (
+    <View style={styles.column}>
+      <Avatar.Icon
+        size={64}
+        icon="bell-ring-outline"
+        color={WHITE}
+        style={{ backgroundColor: BRAND_GREEN }}
+      />
+      <Text style={styles.heading}>Уведомления Velmuri</Text>
+      <Text style={styles.explanation}>
+        Android проверяет новые сообщения в фоне. Мгновенные уведомления доступны также в
+        установленной PWA.
+      </Text>
+      <View style={styles.masterRow}>
+        <View style={styles.rowText}>
+          <Text style={styles.masterTitle}>Получать уведомления</Text>
+          <Text style={styles.subtitle}>Системные уведомления этого приложения</Text>
+        </View>
+        <Switch
+          value={enabled}
+          color={BRAND_GREEN}
+          accessibilityLabel="Получать уведомления"
+          onValueChange={(value) => void changeEnabled(value)}
+        />
+      </View>
+      {TOPICS.map((topic) => (
+        <View key={topic.name} style={styles.topicRow} testID={`topic:${topic.name}`}>
+          <View style={styles.rowText}>
+            <Text style={styles.topicTitle}>{topic.title}</Text>
+            <Text style={styles.subtitle}>{topic.subtitle}</Text>
+          </View>
+          <Switch
+            value={controller.pushTopics.get(topic.name) ?? false}
+            disabled={!enabled}
+            color={BRAND_GREEN}
+            accessibilityLabel={topic.title}
+            onValueChange={(value) => void changeTopic(topic.name, value)}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', alignSelf: 'stretch' },
+  heading: {
+    marginTop: 14,
+    color: BRAND_GREEN,
+    fontSize: 24,
+    fontWeight: '900',
+    textAlign: 'center',
+  },
+  explanation: {
+    marginTop: 8,
+    color: SECONDARY_TEXT,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+  },
+  masterRow: {
+    marginTop: 18,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MASTER_ROW_BACKGROUND,
+    borderRadius: 18,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  topicRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 16,
+  },
+  rowText: { flex: 1, marginRight: 12 },
+  masterTitle: { color: BRAND_GREEN, fontSize: 16, fontWeight: '800' },
+  topicTitle: { fontSize: 15, fontWeight: '700' },
+  subtitle: { color: SECONDARY_TEXT, fontSize: 13 },
+});

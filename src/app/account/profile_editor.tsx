@@ -1,0 +1,73 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import type { AppController } from '../../core/app_controller';
+import { field, textOf, type JsonObject } from '../../core/json_record';
+import { textFieldProps } from '../theme';
+import type { AccountContext, SheetHandle } from './account_context';
+
+/** A user's value as the editor starts it: its text form, or empty when missing or null. */
+function startingText(user: JsonObject | null, key: string): string {
+  const value = field(user, key);
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** Opens the profile editor sheet; completes when it has closed, saved or not. */
+export function showProfileEditor(
+  context: AccountContext,
+  controller: AppController,
+): Promise<void> {
+  return context.openSheet((sheet) => <ProfileEditor controller={controller} sheet={sheet} />);
+}
+
+function ProfileEditor({ controller, sheet }: { controller: AppController; sheet: SheetHandle }) {
+  const [name, setName] = useState(() => startingText(controller.user, 'displayName'));
+  const [bio, setBio] = useState(() => startingText(controller.user, 'bio'));
+
+  async function save() {
+    try {
+      // Sent exactly as typed.
+      await controller.saveProfile(name, bio);
+    } catch {
+      // A failed save leaves the sheet open with the typed texts.
+      return;
+    }
+    if (sheet.shown) sheet.close();
+  }
+
+  return (
+    <View style={styles.column}>
+      <TextInput
+        {...textFieldProps}
+        label="Имя"
+        accessibilityLabel="Имя"
+        value={name}
+        onChangeText={setName}
+        render={(props) => <BottomSheetTextInput {...props} />}
+      />
+      <TextInput
+        {...textFieldProps}
+        label="О себе"
+        accessibilityLabel="О себе"
+        value={bio}
+        onChangeText={setBio}
+        multiline
+        numberOfLines={3}
+        contentStyle={styles.bio}
+        render={(props) => <BottomSheetTextInput {...props} />}
+      />
+      <Button mode="contained" onPress={() => void save()} style={styles.button}>
+        Сохранить
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', gap: 12 },
+  // Three to five lines of 24 units.
+  bio: { minHeight: 72, maxHeight: 120 },
+  button: { alignSelf: 'stretch', marginTop: 4 },
+});

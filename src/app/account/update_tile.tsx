@@ -1,0 +1,50 @@
+import type { AppController } from '../../core/app_controller';
+import { field, textOf } from '../../core/json_record';
+import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../theme';
+import type { AccountContext } from './account_context';
+import { AccountTile } from './account_tile';
+
+export const UP_TO_DATE_MESSAGE = 'У вас актуальная версия.';
+const UPDATE_BACKGROUND = '#FFEFE8';
+
+/** Checks the release record again, then opens the download page or says the app is current. */
+async function checkForUpdate(context: AccountContext, controller: AppController): Promise<void> {
+  await controller.loadReleaseInfo();
+  if (!context.shown) return;
+  if (controller.updateAvailable) {
+    void context.launcher.openExternal(controller.downloadAddress());
+  } else {
+    context.showMessage(UP_TO_DATE_MESSAGE);
+  }
+}
+
+/** The update tile: a newer release on offer, or the installed version is current. */
+export function _appUpdateTile(context: AccountContext, controller: AppController) {
+  const onPress = () => void checkForUpdate(context, controller);
+  if (controller.updateAvailable) {
+    return (
+      <AccountTile
+        key="update"
+        testID="account:update"
+        background={UPDATE_BACKGROUND}
+        icon="cellphone-arrow-down"
+        iconColor={ACCENT_ORANGE}
+        title={'Доступна версия ' + textOf(field(controller.releaseInfo, 'version'))}
+        subtitle="Нажмите, чтобы скачать новую версию"
+        onPress={onPress}
+      />
+    );
+  }
+  return (
+    <AccountTile
+      key="update"
+      testID="account:update"
+      background={WHITE}
+      icon="check-decagram-outline"
+      iconColor={BRAND_GREEN}
+      title="Приложение обновлено"
+      subtitle={`Установлена актуальная версия ${context.settings.versionName}`}
+      onPress={onPress}
+    />
+  );
+}
