@@ -1,8 +1,188 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation';
+import type { AppController } from '../../core/app_controller';
+import {
+  field,
+  identifierOf,
+  jsonEquals,
+  textOf,
+  trimWhite,
+  type JsonObject,
+} from '../../core/json_record';
+import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
+import { useServices } from '../services';
+import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
+import { recordKey, useMounted } from './community_parts';
 
-export function ChatRoute(_props: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
-  return <Text>Чат</Text>;
+/** The `Chat` page of the root stack. */
+export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
+  const { controller } = useServices();
+  const { pageKey } = route.params;
+  const [partner] = useState(() => chatPartner(pageKey));
+  useEffect(() => () => pageClosed(pageKey), [pageKey]);
+  return <ChatScreen controller={controller} partner={partner} />;
 }
+
+const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
+
+/** The thread with one partner, anchored at the bottom, and the composer. */
+export function ChatScreen({
+  controller,
+  partner,
+}: {
+  controller: AppController;
+  partner: JsonObject;
+}) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [thread, setThread] = useState<JsonObject[]>([]);
+  const [text, setText] = useState('');
+
+  // Replaces the thread; the result is dropped once the page is gone.
+  const load = async () => {
+    const partnerId = identifierOf(field(partner, 'id'));
+    if (partnerId === undefined) throw new TypeError('the partner has no identifier');
+    const messages = await controller.messagesWith(partnerId);
+    if (!mounted.current) return;
+    setThread(messages);
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    const partnerId = identifierOf(field(partner, 'id'));
+    // Without an identifier, or when the first load fails, the indicator stays.
+    if (partnerId === undefined) return;
+    let shown = true;
+    controller.messagesWith(partnerId).then(
+      (messages) => {
+        if (!shown) return;
+        setThread(messages);
+        setLoading(false);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [controller, partner]);
+
+  const send = async () => {
+    const trimmed = trimWhite(text);
+    const partnerId = identifierOf(field(partner, 'id'));
+    if (trimmed === '' || partnerId === undefined) return;
+    try {
+      await controller.sendMessage(partnerId, trimmed);
+    } catch {
+      return; // The composer keeps the text.
+    }
+    if (!mounted.current) return;
+    setText('');
+    // The old thread stays on screen until the new one replaces it.
+    await load().catch(() => {});
+  };
+
+  // Inverted list: the last message is the first row, drawn at the bottom.
+  const rows = useMemo(() => [...thread].reverse(), [thread]);
+  const selfId = field(controller.user, 'id');
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction accessibilityLabel="Назад" onPress={() => navigation.goBack()} />
+        <Appbar.Content title={textOf(field(partner, 'displayName'))} />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={BRAND_GREEN} testID="thread-loading" />
+          </View>
+        ) : (
+          <FlatList
+            style={styles.fill}
+            contentContainerStyle={styles.thread}
+            inverted
+            data={rows}
+            extraData={selfId}
+            keyExtractor={recordKey}
+            renderItem={({ item }) => (
+              <_Bubble message={item} own={jsonEquals(field(item, 'senderId'), selfId)} />
+            )}
+            keyboardShouldPersistTaps="handled"
+            testID="thread"
+          />
+        )}
+        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+          <TextInput
+            mode="outlined"
+            placeholder="Сообщение"
+            accessibilityLabel="Сообщение"
+            value={text}
+            onChangeText={setText}
+            multiline
+            style={styles.field}
+            contentStyle={styles.fieldContent}
+            outlineStyle={styles.fieldOutline}
+            dense
+          />
+          <IconButton
+            icon="send"
+            mode="contained"
+            containerColor={BRAND_GREEN}
+            iconColor={WHITE}
+            accessibilityLabel="Отправить"
+            onPress={() => void send()}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function _Bubble({ message, own }: { message: JsonObject; own: boolean }) {
+  return (
+    <View
+      style={[styles.bubble, own ? styles.own : styles.other]}
+      testID={own ? 'bubble-own' : 'bubble-other'}
+    >
+      <Text style={own ? styles.ownText : styles.otherText}>{textOf(field(message, 'body'))}</Text>
+    </View>
+  );
+}
+
+const LINE = 20;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  bar: { backgroundColor: WHITE },
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  thread: { paddingHorizontal: 12, paddingVertical: 8 },
+  bubble: {
+    maxWidth: 300,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    marginVertical: 3,
+  },
+  own: { alignSelf: 'flex-end', backgroundColor: BRAND_GREEN },
+  other: { alignSelf: 'flex-start', backgroundColor: WHITE },
+  ownText: { color: WHITE },
+  otherText: { color: NEAR_BLACK },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    backgroundColor: WHITE,
+  },
+  field: { flex: 1, backgroundColor: WHITE, lineHeight: LINE, marginBottom: 4 },
+  fieldContent: { maxHeight: LINE * 4 + 16 },
+  fieldOutline: { borderRadius: 20 },
+});

@@ -1,0 +1,134 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+
+import type { AppController } from '../../core/app_controller';
+import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
+import { failureMessage, useMounted } from './community_parts';
+import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
+
+type Mode = 'login' | 'register';
+
+const MODES = [
+  { value: 'login', label: 'Войти' },
+  { value: 'register', label: 'Регистрация' },
+];
+
+const ERROR_RED = '#B3261E';
+
+/** The signed-out form: sign-in and registration, with the password-reset dialog. */
+export function AuthScreen({ controller }: { controller: AppController }) {
+  const mounted = useMounted();
+  const [dialogs, dialogNode] = useDialogContext();
+  const [mode, setMode] = useState<Mode>('login');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+
+  async function submit() {
+    setBusy(true);
+    setError(null);
+    try {
+      // Texts go exactly as typed: no trimming, no validation.
+      if (mode === 'register') await controller.register(name, username, email, password);
+      else await controller.login(login, password);
+    } catch (failure) {
+      if (mounted.current) setError(failureMessage(failure));
+    }
+    if (mounted.current) setBusy(false);
+  }
+
+  const plain = { ...textFieldProps, autoCapitalize: 'none' as const, autoCorrect: false };
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.eyebrow}>ВЕЛЬМУРИ РЯДОМ</Text>
+        <Text style={styles.heading}>Место для своих</Text>
+        <Text style={styles.lead}>Обсуждайте жизнь посёлка и общайтесь с соседями.</Text>
+        <SegmentedButtons
+          value={mode}
+          onValueChange={(value) => setMode(value === 'register' ? 'register' : 'login')}
+          buttons={MODES}
+          style={styles.modes}
+        />
+        {mode === 'login' ? (
+          <TextInput
+            {...plain}
+            label="Логин или почта"
+            accessibilityLabel="Логин или почта"
+            value={login}
+            onChangeText={setLogin}
+          />
+        ) : (
+          <>
+            <TextInput
+              {...textFieldProps}
+              label="Ваше имя"
+              accessibilityLabel="Ваше имя"
+              value={name}
+              onChangeText={setName}
+              autoComplete="name"
+            />
+            <View style={styles.gap} />
+            <TextInput
+              {...plain}
+              label="Логин"
+              accessibilityLabel="Логин"
+              value={username}
+              onChangeText={setUsername}
+            />
+            <View style={styles.gap} />
+            <TextInput
+              {...plain}
+              label="Электронная почта"
+              accessibilityLabel="Электронная почта"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+            />
+          </>
+        )}
+        <View style={styles.gap} />
+        <TextInput
+          {...plain}
+          label="Пароль"
+          accessibilityLabel="Пароль"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+        />
+        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        <Button
+          mode="contained"
+          onPress={() => void submit()}
+          disabled={busy}
+          style={styles.submit}
+          testID="auth-submit"
+        >
+          {busy ? 'Подождите…' : mode === 'register' ? 'Создать аккаунт' : 'Войти'}
+        </Button>
+        <Button mode="text" onPress={() => void showPasswordResetDialog(dialogs, controller)}>
+          Восстановить пароль
+        </Button>
+      </ScrollView>
+      {dialogNode}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, paddingTop: 35 },
+  eyebrow: { color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 },
+  heading: { color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' },
+  lead: { marginTop: 8, color: SECONDARY_TEXT },
+  modes: { marginTop: 24, marginBottom: 18 },
+  gap: { height: 10 },
+  error: { marginTop: 10, color: ERROR_RED },
+  submit: { marginTop: 16 },
+});

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { initials, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
+import { BRAND_GREEN, WHITE } from '../theme';
+
+/** The text form of a value, or an empty text when it is missing or null. */
+export function textOrEmpty(value: JsonSlot): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** The text a failed action shows: an ApiException's message unchanged, otherwise the error's own text. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** Whether the calling component is still mounted; read it after every wait. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const keys = new WeakMap<JsonObject, string>();
+let nextKey = 0;
+
+/** A list key that follows the record object, so records changed in place keep their rows. */
+export function recordKey(record: JsonObject): string {
+  let key = keys.get(record);
+  if (key === undefined) {
+    key = `r${++nextKey}`;
+    keys.set(record, key);
+  }
+  return key;
+}
+
+/** A circular brand green avatar with white initials. */
+export function _Avatar({ name, size = 44 }: { name: string; size?: number }) {
+  return (
+    <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
+      <Text style={[styles.letters, { fontSize: size * 0.38 }]}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatar: { backgroundColor: BRAND_GREEN, alignItems: 'center', justifyContent: 'center' },
+  letters: { color: WHITE, fontWeight: '800' },
+});

@@ -1,0 +1,113 @@
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Badge, Text, TouchableRipple } from 'react-native-paper';
+
+import type { AppController } from '../../core/app_controller';
+import {
+  copyRecord,
+  field,
+  identifierOf,
+  isJsonObject,
+  textOf,
+  type JsonObject,
+} from '../../core/json_record';
+import { openChat, usePageStack, type PageStack } from '../navigation';
+import { SECONDARY_TEXT, WHITE } from '../theme';
+import { _Avatar, recordKey, useMounted } from './community_parts';
+
+/** The conversations page: one card per conversation, newest first as the server orders them. */
+export function ConversationsView({
+  controller,
+  revision,
+}: {
+  controller: AppController;
+  revision: number;
+}) {
+  const stack = usePageStack();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await controller.loadConversations();
+    } catch {
+      // The list stays as it was.
+    }
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
+    [stack],
+  );
+
+  return (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      data={controller.conversations}
+      extraData={revision}
+      keyExtractor={recordKey}
+      renderItem={renderItem}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
+        </View>
+      }
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      testID="conversations-list"
+    />
+  );
+}
+
+function ConversationCard({ conversation, stack }: { conversation: JsonObject; stack: PageStack }) {
+  const user = field(conversation, 'user');
+  const partner: JsonObject = isJsonObject(user) ? user : {};
+  const last = field(conversation, 'lastMessage');
+  const subtitle =
+    last === undefined || last === null ? `@${textOf(field(partner, 'username'))}` : textOf(last);
+  const unread = field(conversation, 'unread');
+  const unreadCount = unread === undefined || unread === null ? 0 : (identifierOf(unread) ?? 0);
+
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        onPress={() => void openChat(stack, copyRecord(partner))}
+        borderless
+        style={styles.ripple}
+        accessibilityRole="button"
+      >
+        <View style={styles.row}>
+          <_Avatar name={textOf(field(partner, 'displayName'))} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{textOf(field(partner, 'displayName'))}</Text>
+            <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+              {subtitle}
+            </Text>
+          </View>
+          {unreadCount >= 1 ? (
+            <Badge style={styles.badge} testID="unread-badge">
+              {textOf(unread)}
+            </Badge>
+          ) : null}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 12, flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: SECONDARY_TEXT, textAlign: 'center' },
+  card: { backgroundColor: WHITE, borderRadius: 15, marginBottom: 8, overflow: 'hidden' },
+  ripple: { borderRadius: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  title: { fontWeight: '800', fontSize: 16 },
+  subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
+  badge: { alignSelf: 'center' },
+});

@@ -1,0 +1,331 @@
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { ApiException } from '../../core/api_client';
+import { ACCENT_ORANGE } from '../theme';
+import { countGraphemes, countGraphemesFallback, FeedView } from './feed_view';
+import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+
+const HINT = 'Что нового в посёлке Вельмури?';
+
+function composer() {
+  return screen.getByLabelText(HINT);
+}
+
+async function renderFeed(app = signedInApp()) {
+  await renderView(app, (revision) => <FeedView controller={app.controller} revision={revision} />);
+  return app;
+}
+
+describe('publishing', () => {
+  test.each([
+    ['   ', null],
+    ['\n\u00a0\t', null],
+    [' a ', null],
+    ['ab', 'ab'],
+    ['  Всем привет!\n', 'Всем привет!'],
+  ])('composer %j publishes %j', async (typed, sent) => {
+    const app = await renderFeed();
+    const publish = jest.spyOn(app.controller, 'publish').mockResolvedValue();
+    fireEvent.changeText(composer(), typed);
+    fireEvent.press(screen.getByText('Опубликовать'));
+    await settle();
+    if (sent === null) {
+      expect(publish).not.toHaveBeenCalled();
+      expect(composer().props.value).toBe(typed);
+    } else {
+      expect(publish.mock.calls).toEqual([[sent]]);
+      expect(composer().props.value).toBe('');
+    }
+  });
+
+  test('the button is disabled while publishing; success clears what was typed meanwhile too', async () => {
+    const app = await renderFeed();
+    const pending = deferred();
+    const publish = jest.spyOn(app.controller, 'publish').mockReturnValue(pending.promise);
+    fireEvent.changeText(composer(), 'Первый пост');
+    fireEvent.press(screen.getByText('Опубликовать'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeDisabled();
+    fireEvent.changeText(composer(), 'Первый пост и ещё');
+    fireEvent.press(screen.getByText('Опубликовать'));
+    expect(publish).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(composer().props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeEnabled();
+  });
+
+  test('a failed publication keeps the text and enables the button again', async () => {
+    const app = await renderFeed();
+    jest
+      .spyOn(app.controller, 'publish')
+      .mockRejectedValue(new ApiException('Не удалось выполнить действие.', 500));
+    fireEvent.changeText(composer(), 'Текст');
+    fireEvent.press(screen.getByText('Опубликовать'));
+    await settle();
+    expect(composer().props.value).toBe('Текст');
+    expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeEnabled();
+    expect(screen.queryByText('Не удалось выполнить действие.')).toBeNull();
+  });
+
+  test('published through the portal, the post appears after the reload', async () => {
+    const app = signedInApp();
+    const feed: unknown[] = [];
+    app.http
+      .on('/api/social/posts', (request) => {
+        const body = JSON.parse(new TextDecoder().decode(request.body as Uint8Array));
+        feed.unshift({ id: 1, author: { id: 7, displayName: 'Анна' }, body: body.body });
+        return { json: { ok: true } };
+      })
+      .on('/api/social/feed', () => ({ json: { ok: true, items: feed } }));
+    await renderFeed(app);
+    fireEvent.changeText(composer(), 'Новый пост');
+    fireEvent.press(screen.getByText('Опубликовать'));
+    await settle();
+    expect(screen.getByText('Новый пост')).toBeTruthy();
+    expect(composer().props.value).toBe('');
+  });
+});
+
+describe('the 3000-character limit', () => {
+  const cases: [string, string][] = [
+    ['letters', 'я'],
+    ['emoji with a skin tone', '👍🏽'],
+    ['a family joined by ZWJ', '👨‍👩‍👧‍👦'],
+    ['a letter with a combining mark', 'е\u0301'],
+    ['a flag', '🇷🇺'],
+  ];
+
+  test.each(cases)('%s: 3000 are accepted, the 3001st is refused', async (_name, unit) => {
+    await renderFeed();
+    const full = unit.repeat(3000);
+    fireEvent.changeText(composer(), full);
+    expect(composer().props.value).toBe(full);
+    expect(screen.getByText('3000/3000')).toBeTruthy();
+    fireEvent.changeText(composer(), full + unit);
+    expect(composer().props.value).toBe(full);
+    fireEvent.changeText(composer(), full.slice(0, -unit.length) + 'x');
+    expect(composer().props.value).toBe(full.slice(0, -unit.length) + 'x');
+  });
+
+  test('a combining mark added to the 3000th character is accepted: it adds no character', async () => {
+    await renderFeed();
+    const full = 'е'.repeat(3000);
+    fireEvent.changeText(composer(), full + '\u0301');
+    expect(composer().props.value).toBe(full + '\u0301');
+  });
+
+  test('a paste that would pass the limit is refused as a whole', async () => {
+    await renderFeed();
+    fireEvent.changeText(composer(), 'a'.repeat(2990));
+    fireEvent.changeText(composer(), 'a'.repeat(2990) + 'b'.repeat(11));
+    expect(composer().props.value).toBe('a'.repeat(2990));
+    expect(screen.getByText('2990/3000')).toBeTruthy();
+  });
+
+  test('the counter counts user-perceived characters', async () => {
+    await renderFeed();
+    expect(screen.getByText('0/3000')).toBeTruthy();
+    fireEvent.changeText(composer(), 'Привет 👋🏾 🇷🇺 е\u0301');
+    expect(screen.getByText('12/3000')).toBeTruthy();
+  });
+
+  const corpus = [
+    '',
+    'abc',
+    'Привет, соседи!',
+    '👨‍👩‍👧‍👦👍🏽🇷🇺🇺🇦🇷',
+    'e\u0301\u0302 a\u20dd',
+    '\r\n\n\r',
+    '한국어 \u1100\u1161\u11a8 \u1100\u1100\u1161',
+    'कि ที่ 👩🏽‍💻 🏴󠁧󠁢󠁳󠁣󠁴󠁿',
+    'a\u200db ☕\u200d🔥 ❤️',
+    '\ud83d lone \udc00 surrogates',
+    '🇷🇺🇷',
+  ];
+
+  test.each(corpus)('the fallback counts %j as Intl.Segmenter does', (text) => {
+    const native = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+    expect(countGraphemesFallback(text)).toBe(native.length);
+    expect(countGraphemes(text)).toBe(native.length);
+  });
+
+  test('without Intl.Segmenter and without property escapes, pairs and marks stay together', () => {
+    const segmenter = Intl.Segmenter;
+    const RealRegExp = RegExp;
+    try {
+      // @ts-expect-error an engine without the segmenter
+      delete Intl.Segmenter;
+      global.RegExp = function (source: string, flags?: string) {
+        if (source.includes('\\p{')) throw new SyntaxError('no property escapes');
+        return new RealRegExp(source, flags);
+      } as unknown as RegExpConstructor;
+      jest.isolateModules(() => {
+        const bare = require('./feed_view') as typeof import('./feed_view');
+        expect(bare.countGraphemes('👍🏽е\u0301й\u0306🇷🇺x')).toBe(5);
+        expect(bare.countGraphemes('😀'.repeat(3))).toBe(3);
+      });
+    } finally {
+      Intl.Segmenter = segmenter;
+      global.RegExp = RealRegExp;
+    }
+  });
+});
+
+describe('the feed list', () => {
+  test('the loading bar shows only while the feed loads', async () => {
+    const app = await renderFeed();
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    app.controller.feedLoading = true;
+    await act(async () => app.controller.notifyListeners());
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+  });
+
+  test('an empty feed shows the composer alone, and pulling down still loads the feed', async () => {
+    const app = await renderFeed();
+    expect(screen.queryAllByTestId('post-card')).toEqual([]);
+    const pending = deferred();
+    const loadFeed = jest.spyOn(app.controller, 'loadFeed').mockReturnValue(pending.promise);
+    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    await settle();
+    expect(loadFeed).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => pending.reject(new ApiException('Нет соединения', 0)));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  test('a long feed builds only the cards near the screen', async () => {
+    const app = signedInApp();
+    app.controller.feed = Array.from({ length: 5000 }, (_, i) => ({ id: i, body: `пост ${i}` }));
+    await renderFeed(app);
+    const built = screen.queryAllByTestId('post-card').length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+  });
+});
+
+describe('post cards', () => {
+  function onlyCard() {
+    const cards = screen.getAllByTestId('post-card');
+    expect(cards).toHaveLength(1);
+    return within(cards[0]);
+  }
+
+  test.each([
+    ['the same id', '{"id":7}', '{"id":7}', true],
+    ['7 and 7.0', '{"id":7.0}', '{"id":7}', true],
+    ['another id', '{"id":7}', '{"id":8}', false],
+    ['a text id', '{"id":7}', '{"id":"7"}', false],
+    ['an author without id', '{"id":7}', '{}', false],
+    ['both without id', '{"displayName":"Анна"}', '{}', true],
+  ])('dustbin with %s: user %s, author %s → %s', async (_what, user, author, own) => {
+    const app = signedInApp(user);
+    app.controller.feed = [rec(`{"id":1,"author":${author},"body":"текст"}`)];
+    await renderFeed(app);
+    expect(onlyCard().queryByLabelText('Удалить') !== null).toBe(own);
+  });
+
+  test.each([
+    ['true', 'heart-filled'],
+    ['false', 'heart-outlined'],
+    ['1', 'heart-outlined'],
+    ['"true"', 'heart-outlined'],
+    ['null', 'heart-outlined'],
+  ])('liked %s shows %s', async (liked, icon) => {
+    const app = signedInApp();
+    app.controller.feed = [rec(`{"id":1,"liked":${liked},"likes":3}`)];
+    await renderFeed(app);
+    const heart = onlyCard().getByTestId(icon, { includeHiddenElements: true });
+    if (icon === 'heart-filled') expect(heart).toHaveStyle({ color: ACCENT_ORANGE });
+    expect(onlyCard().getByText('3')).toBeTruthy();
+  });
+
+  test('a post without author, likes and comments', async () => {
+    const app = signedInApp();
+    app.controller.feed = [rec('{"id":1,"createdAt":"вчера","body":"Тихо"}')];
+    await renderFeed(app);
+    const card = onlyCard();
+    expect(card.getByText('С')).toBeTruthy();
+    expect(card.getByText('@ · вчера')).toBeTruthy();
+    expect(card.getAllByText('0')).toHaveLength(2);
+    expect(card.getByText('Тихо')).toBeTruthy();
+  });
+
+  test.each(['"Иван"', '[1,2]', '3.5', 'null'])(
+    'an author that is not an object (%s) is drawn as an empty one',
+    async (author) => {
+      const app = signedInApp('{"username":"x"}');
+      app.controller.feed = [rec(`{"id":1,"author":${author}}`)];
+      await renderFeed(app);
+      const card = onlyCard();
+      expect(card.getByText('С')).toBeTruthy();
+      expect(card.getByText('@ · ')).toBeTruthy();
+      expect(card.getByText('null')).toBeTruthy();
+    },
+  );
+
+  test('the author line and the avatar letters', async () => {
+    const app = signedInApp();
+    app.controller.feed = [
+      rec(
+        '{"id":1,"author":{"id":9,"displayName":" мария  иванова петровна","username":"maria"},"createdAt":"12:30","likes":12.0,"comments":2}',
+      ),
+    ];
+    await renderFeed(app);
+    const card = onlyCard();
+    expect(card.getByText('МИ')).toBeTruthy();
+    expect(card.getByText(' мария  иванова петровна')).toBeTruthy();
+    expect(card.getByText('@maria · 12:30')).toBeTruthy();
+    expect(card.getByText('12.0')).toBeTruthy();
+    expect(card.getByText('2')).toBeTruthy();
+  });
+
+  test.each([
+    ['5', 5],
+    ['5.9', 5],
+    ['"5"', undefined],
+    ['null', undefined],
+  ])('post id %s: like and delete use %s', async (id, expected) => {
+    const app = signedInApp();
+    app.controller.feed = [rec(`{"id":${id},"author":{"id":7}}`)];
+    const like = jest.spyOn(app.controller, 'like').mockResolvedValue();
+    const remove = jest.spyOn(app.controller, 'deletePost').mockResolvedValue();
+    await renderFeed(app);
+    fireEvent.press(screen.getByLabelText('Нравится'));
+    fireEvent.press(screen.getByLabelText('Удалить'));
+    await settle();
+    expect(like.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
+    expect(remove.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
+  });
+
+  test('a like redraws the card in place from the answer; a deletion removes it; failures change nothing', async () => {
+    const app = signedInApp();
+    app.controller.feed = records(
+      '[{"id":1,"author":{"id":7},"body":"мой","likes":1},{"id":2,"author":{"id":8},"body":"чужой","likes":4}]',
+    );
+    app.http
+      .on('/api/social/posts/2/like', { json: { ok: true, liked: true, likes: 5 } })
+      .on('/api/social/posts/1/like', { status: 500, json: { ok: false, error: 'Ошибка' } })
+      .on('/api/social/posts/1', { json: { ok: true } });
+    await renderFeed(app);
+    const [mine, theirs] = screen.getAllByTestId('post-card');
+    fireEvent.press(within(theirs).getByLabelText('Нравится'));
+    fireEvent.press(within(mine).getByLabelText('Нравится'));
+    await settle();
+    expect(within(theirs).getByText('5')).toBeTruthy();
+    expect(
+      within(theirs).getByTestId('heart-filled', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(within(mine).getByText('1')).toBeTruthy();
+    expect(
+      within(mine).getByTestId('heart-outlined', { includeHiddenElements: true }),
+    ).toBeTruthy();
+
+    fireEvent.press(within(mine).getByLabelText('Удалить'));
+    await settle();
+    expect(screen.queryByText('мой')).toBeNull();
+    expect(screen.getByText('чужой')).toBeTruthy();
+  });
+});

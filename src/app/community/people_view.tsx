@@ -1,0 +1,140 @@
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
+
+import type { AppController } from '../../core/app_controller';
+import {
+  field,
+  identifierOf,
+  isFlagSet,
+  jsonEquals,
+  textOf,
+  type JsonObject,
+} from '../../core/json_record';
+import { openChat, usePageStack, type PageStack } from '../navigation';
+import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
+import { _Avatar, recordKey } from './community_parts';
+
+/** The people directory: the search field and one card per person. */
+export function PeopleView({
+  controller,
+  revision,
+}: {
+  controller: AppController;
+  revision: number;
+}) {
+  const stack = usePageStack();
+  const [query, setQuery] = useState('');
+
+  const search = (text: string) => {
+    setQuery(text);
+    // Every change searches with the whole text, as typed.
+    controller.loadPeople(text).catch(() => {});
+  };
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <PersonCard controller={controller} person={item} stack={stack} />
+    ),
+    [controller, stack],
+  );
+
+  return (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      data={controller.people}
+      extraData={revision}
+      keyExtractor={recordKey}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.search]}
+          placeholder="Имя или логин"
+          accessibilityLabel="Имя или логин"
+          value={query}
+          onChangeText={search}
+          left={<TextInput.Icon icon="magnify" />}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      }
+      keyboardShouldPersistTaps="handled"
+      testID="people-list"
+    />
+  );
+}
+
+function PersonCard({
+  controller,
+  person,
+  stack,
+}: {
+  controller: AppController;
+  person: JsonObject;
+  stack: PageStack;
+}) {
+  const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
+  const self = jsonEquals(field(person, 'id'), field(controller.user, 'id'));
+  const bio = field(person, 'bio');
+  const bioText = bio === undefined || bio === null ? '' : textOf(bio);
+  const subtitle = `@${textOf(field(person, 'username'))}${bioText === '' ? '' : `\n${bioText}`}`;
+
+  // The block entry's label is chosen when the menu opens.
+  const openMenu = () =>
+    setMenu({
+      blockLabel: isFlagSet(field(person, 'blocked')) ? 'Разблокировать' : 'Заблокировать',
+    });
+  const write = () => {
+    setMenu(null);
+    void openChat(stack, person);
+  };
+  const toggleBlock = () => {
+    setMenu(null);
+    const id = identifierOf(field(person, 'id'));
+    if (id !== undefined) controller.toggleBlock(id).catch(() => {});
+  };
+
+  return (
+    <View style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}>
+      <_Avatar name={textOf(field(person, 'displayName'))} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{textOf(field(person, 'displayName'))}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {self ? null : (
+        <Menu
+          visible={menu !== null}
+          onDismiss={() => setMenu(null)}
+          anchor={
+            <IconButton icon="dots-vertical" accessibilityLabel="Действия" onPress={openMenu} />
+          }
+        >
+          <Menu.Item title="Написать" onPress={write} />
+          <Menu.Item title={menu?.blockLabel ?? 'Заблокировать'} onPress={toggleBlock} />
+        </Menu>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 12 },
+  search: { marginBottom: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 15,
+    paddingLeft: 16,
+    paddingRight: 4,
+    marginBottom: 8,
+  },
+  twoLine: { minHeight: 72, paddingVertical: 8 },
+  threeLine: { minHeight: 88, paddingVertical: 12, alignItems: 'flex-start' },
+  texts: { flex: 1, marginLeft: 16, marginRight: 8 },
+  title: { fontWeight: '800', fontSize: 16 },
+  subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
+});

@@ -1,0 +1,97 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
+
+import type { AppController } from '../../core/app_controller';
+import {
+  field,
+  identifierOf,
+  isFlagSet,
+  isJsonObject,
+  jsonEquals,
+  textOf,
+  type JsonObject,
+  type JsonSlot,
+} from '../../core/json_record';
+import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../theme';
+import { _Avatar, textOrEmpty } from './community_parts';
+
+function countText(value: JsonSlot): string {
+  return value === undefined || value === null ? '0' : textOf(value);
+}
+
+/** One post of the feed: author, text, likes and comments; the dustbin on the user's own posts. */
+export function PostCard({ controller, post }: { controller: AppController; post: JsonObject }) {
+  // An author that is missing or not an object is drawn as an empty one.
+  const rawAuthor = field(post, 'author');
+  const author: JsonObject = isJsonObject(rawAuthor) ? rawAuthor : {};
+  const name = field(author, 'displayName');
+  const own = jsonEquals(field(author, 'id'), field(controller.user, 'id'));
+  const liked = isFlagSet(field(post, 'liked'));
+  const postId = identifierOf(field(post, 'id'));
+
+  const like = () => {
+    if (postId !== undefined) controller.like(postId).catch(() => {});
+  };
+  const remove = () => {
+    if (postId !== undefined) controller.deletePost(postId).catch(() => {});
+  };
+
+  return (
+    <View style={styles.card} testID="post-card">
+      <View style={styles.header}>
+        <_Avatar name={name === undefined || name === null ? 'С' : textOf(name)} size={40} />
+        <View style={styles.who}>
+          <Text style={styles.name}>{textOrEmpty(name)}</Text>
+          <Text style={styles.meta}>
+            {`@${textOrEmpty(field(author, 'username'))} · ${textOrEmpty(field(post, 'createdAt'))}`}
+          </Text>
+        </View>
+        {own ? (
+          <IconButton
+            icon="delete-outline"
+            accessibilityLabel="Удалить"
+            onPress={remove}
+            style={styles.dustbin}
+          />
+        ) : null}
+      </View>
+      <Text style={styles.body}>{textOf(field(post, 'body'))}</Text>
+      <View style={styles.actions}>
+        <Button
+          mode="text"
+          compact
+          onPress={like}
+          accessibilityLabel="Нравится"
+          accessibilityState={{ selected: liked }}
+          icon={({ size, color }) => (
+            <Icon
+              source={liked ? 'heart' : 'heart-outline'}
+              size={size}
+              color={liked ? ACCENT_ORANGE : color}
+              testID={liked ? 'heart-filled' : 'heart-outlined'}
+            />
+          )}
+        >
+          {countText(field(post, 'likes'))}
+        </Button>
+        <View style={styles.comments}>
+          <Icon source="comment-outline" size={18} color={SECONDARY_TEXT} />
+          <Text style={styles.commentCount}>{countText(field(post, 'comments'))}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: WHITE, borderRadius: 15, padding: 15, marginBottom: 10 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  who: { flex: 1, marginLeft: 10 },
+  name: { fontWeight: '800' },
+  meta: { fontSize: 11, color: SECONDARY_TEXT },
+  dustbin: { margin: 0 },
+  body: { marginTop: 13, fontSize: 16, lineHeight: 16 * 1.4 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  comments: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  commentCount: { marginLeft: 5, color: SECONDARY_TEXT },
+});
