@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
@@ -61,7 +61,7 @@ function Picture({ address }: { address: string }) {
             toValue: 0,
             duration: 1000,
             easing: Easing.out(Easing.ease),
-            useNativeDriver: true,
+            useNativeDriver: Platform.OS !== 'web',
           }).start();
         }}
         onError={() => setFailed(true)}
