@@ -4,6 +4,9 @@ import type { JsonObject } from '../core/json_record';
 import * as navigation from './navigation';
 import { NewsCard } from './news_card';
 import { TEST_ORIGIN, renderInApp } from './testing/render_app';
+import { currentWebView } from './web_view/testing/fake_webview';
+
+jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
 
 const base: JsonObject = {
   id: 5,
@@ -103,12 +106,13 @@ describe('a tap opens the article inside the app', () => {
     expect(open).toHaveBeenCalledWith(expect.anything(), address, 'Мост открыт');
   });
 
-  test('the article page is pushed above the list with the headline as its title', async () => {
+  test('the article page is pushed above the card with the headline as its title', async () => {
     renderCard(base);
     fireEvent.press(screen.getByRole('button', { name: /Велегорск/ }));
     await act(async () => {});
     // The card stays below, hidden by the page that shows the same headline.
     expect(screen.getAllByText('Мост открыт', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByRole('button', { name: /Велегорск/ })).toBeNull();
+    expect(currentWebView().url).toBe(`${TEST_ORIGIN}/news/5/`);
   });
 });

@@ -4,6 +4,8 @@ import { FlatList, RefreshControl } from 'react-native';
 import { field, textOf, type JsonObject } from '../core/json_record';
 import { makeTestApp, renderVelmuriApp, type TestApp } from './testing/render_app';
 
+jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
+
 function item(title: string, category = 'Город', excerpt = 'Подробности в статье.'): JsonObject {
   return { id: title, url: `/news/${title}/`, title, excerpt, category, date: '1 мая' };
 }
