@@ -62,6 +62,7 @@ function NotificationSettings({
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const enabled = controller.pushEnabled;
+  const topicOn = (name: string) => controller.pushTopics.get(name) ?? false;
 
   // The switches show the stored state: they move only when a change has completed.
   async function changeEnabled(wanted: boolean) {
@@ -105,6 +106,8 @@ function NotificationSettings({
         </View>
         <Switch
           value={enabled}
+          accessible
+          accessibilityState={{ checked: enabled }}
           color={BRAND_GREEN}
           accessibilityLabel="Получать уведомления"
           onValueChange={(value) => void changeEnabled(value)}
@@ -117,11 +120,13 @@ function NotificationSettings({
             <Text style={styles.subtitle}>{topic.subtitle}</Text>
           </View>
           <Switch
-            value={controller.pushTopics.get(topic.name) ?? false}
+            value={topicOn(topic.name)}
+            accessible
+            accessibilityState={{ checked: topicOn(topic.name), disabled: !enabled }}
             disabled={!enabled}
             color={BRAND_GREEN}
             accessibilityLabel={topic.title}
-            onValueChange={(value) => void changeTopic(topic.name, value)}
+            onValueChange={enabled ? (value) => void changeTopic(topic.name, value) : undefined}
           />
         </View>
       ))}

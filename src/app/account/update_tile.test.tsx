@@ -1,0 +1,114 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeTestApp, TEST_ORIGIN } from '../testing/render_app';
+import { renderAccount, settle } from './testing/account_harness';
+import { UP_TO_DATE_MESSAGE } from './update_tile';
+
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/bottom_sheet_mock'));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const RELEASE = '/data/app-release.json';
+
+function appWithRelease(record: Record<string, unknown> | null) {
+  const app = makeTestApp();
+  if (record) {
+    app.controller.releaseInfo = { ...(record as object) } as never;
+    app.http.on(RELEASE, { json: record });
+  }
+  return app;
+}
+
+test.each([
+  [
+    'code 11',
+    { version: '2.5.0', versionCode: 11 },
+    'Приложение обновлено',
+    'Установлена актуальная версия 2.5.0',
+    '#FFFFFF',
+  ],
+  [
+    'code 12',
+    { version: '2.6.0', versionCode: 12 },
+    'Доступна версия 2.6.0',
+    'Нажмите, чтобы скачать новую версию',
+    '#FFEFE8',
+  ],
+  [
+    'code 12 without a version',
+    { versionCode: 12 },
+    'Доступна версия null',
+    'Нажмите, чтобы скачать новую версию',
+    '#FFEFE8',
+  ],
+  ['no record', null, 'Приложение обновлено', 'Установлена актуальная версия 2.5.0', '#FFFFFF'],
+])('%s', async (_name, record, title, subtitle, background) => {
+  await renderAccount(appWithRelease(record));
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeTruthy();
+  expect(screen.getByTestId('account:update')).toHaveStyle({ backgroundColor: background });
+});
+
+describe('a tap checks again', () => {
+  test.each([
+    [
+      'its download page',
+      { versionCode: 12, downloadUrl: '/android/velmuri-2.6.0.apk' },
+      '/android/velmuri-2.6.0.apk',
+    ],
+    ['the portal\'s "/android/" page without a downloadUrl', { versionCode: 12 }, '/android/'],
+  ])('a newer release opens %s outside the app', async (_name, record, path) => {
+    const app = appWithRelease(record);
+    await renderAccount(app);
+
+    fireEvent.press(screen.getByTestId('account:update'));
+    await settle();
+
+    expect(app.http.requests.map((r) => new URL(r.url).pathname)).toEqual([RELEASE]);
+    expect(app.launcher.opened).toEqual([TEST_ORIGIN + path]);
+    expect(screen.queryByText(UP_TO_DATE_MESSAGE)).toBeNull();
+  });
+
+  test('a release published since start-up is found by the tap', async () => {
+    const app = appWithRelease({ versionCode: 11 });
+    app.http.on(RELEASE, { json: { version: '2.6.0', versionCode: 12 } });
+    await renderAccount(app);
+
+    fireEvent.press(screen.getByText('Приложение обновлено'));
+    await settle();
+
+    expect(screen.getByText('Доступна версия 2.6.0')).toBeTruthy();
+    expect(app.launcher.opened).toEqual([TEST_ORIGIN + '/android/']);
+  });
+
+  test('offline: the tile turns up to date and says so', async () => {
+    const app = appWithRelease({ version: '2.6.0', versionCode: 12 });
+    app.http.fault = 'connection';
+    await renderAccount(app);
+    expect(screen.getByText('Доступна версия 2.6.0')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('account:update'));
+    await settle();
+
+    expect(screen.getByText('Приложение обновлено')).toBeTruthy();
+    expect(screen.getByText(UP_TO_DATE_MESSAGE)).toBeTruthy();
+    expect(app.launcher.opened).toEqual([]);
+  });
+});
+
+test('the message stays for 4 seconds', async () => {
+  await renderAccount(appWithRelease({ versionCode: 11 }));
+  jest.useFakeTimers();
+  try {
+    const advance = async (ms: number) => {
+      // In small steps, so the show and hide animations run their frames.
+      for (let t = 0; t < ms; t += 100) await act(() => jest.advanceTimersByTimeAsync(100));
+    };
+    fireEvent.press(screen.getByTestId('account:update'));
+    await advance(4100);
+    expect(screen.getByText(UP_TO_DATE_MESSAGE)).toBeTruthy();
+    await advance(400);
+    expect(screen.queryByText(UP_TO_DATE_MESSAGE)).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
