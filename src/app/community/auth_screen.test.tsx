@@ -1,5 +1,3 @@
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api_client';
@@ -7,6 +5,9 @@ import { makeTestApp, type TestApp } from '../testing/render_app';
 import { AuthScreen } from './auth_screen';
 import { CommunityScreen } from './community_screen';
 import { deferred, renderView, settle } from './test_kit';
+
+// The portal page's web view is not what these tests look at.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);

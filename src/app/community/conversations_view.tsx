@@ -72,7 +72,7 @@ function ConversationCard({ conversation, stack }: { conversation: JsonObject; s
   const unreadCount = unread === undefined || unread === null ? 0 : (identifierOf(unread) ?? 0);
 
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="conversation-card">
       <TouchableRipple
         onPress={() => void openChat(stack, copyRecord(partner))}
         borderless

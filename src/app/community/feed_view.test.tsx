@@ -1,5 +1,3 @@
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
@@ -7,6 +5,9 @@ import { ApiException } from '../../core/api_client';
 import { ACCENT_ORANGE } from '../theme';
 import { countGraphemes, countGraphemesFallback, FeedView } from './feed_view';
 import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+
+// The portal page's web view is not what these tests look at.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const HINT = 'Что нового в посёлке Вельмури?';
 
@@ -153,22 +154,23 @@ describe('the 3000-character limit', () => {
   });
 
   test('without Intl.Segmenter and without property escapes, pairs and marks stay together', () => {
-    const segmenter = Intl.Segmenter;
+    const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter')!;
     const RealRegExp = RegExp;
     try {
-      // @ts-expect-error an engine without the segmenter
-      delete Intl.Segmenter;
+      // An engine without the segmenter and without property escapes.
+      Reflect.deleteProperty(Intl, 'Segmenter');
       global.RegExp = function (source: string, flags?: string) {
         if (source.includes('\\p{')) throw new SyntaxError('no property escapes');
         return new RealRegExp(source, flags);
       } as unknown as RegExpConstructor;
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         const bare = require('./feed_view') as typeof import('./feed_view');
         expect(bare.countGraphemes('👍🏽е\u0301й\u0306🇷🇺x')).toBe(5);
         expect(bare.countGraphemes('😀'.repeat(3))).toBe(3);
       });
     } finally {
-      Intl.Segmenter = segmenter;
+      Object.defineProperty(Intl, 'Segmenter', segmenter);
       global.RegExp = RealRegExp;
     }
   });

@@ -97,7 +97,10 @@ function PersonCard({
   };
 
   return (
-    <View style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}>
+    <View
+      style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}
+      testID="person-card"
+    >
       <_Avatar name={textOf(field(person, 'displayName'))} />
       <View style={styles.texts}>
         <Text style={styles.title}>{textOf(field(person, 'displayName'))}</Text>

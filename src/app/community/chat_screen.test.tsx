@@ -1,0 +1,214 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import type { JsonObject } from '../../core/json_record';
+import { openChat, usePageStack } from '../navigation';
+import type { TestApp } from '../testing/render_app';
+import { BRAND_GREEN, WHITE } from '../theme';
+import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+
+// The portal page's web view is not what these tests look at.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const PARTNER = '{"id":3,"displayName":"Пётр Иванов","username":"petr"}';
+
+/** The bottom page: one button that opens the chat and records when it has closed. */
+function Opener({ partner, closed }: { partner: JsonObject; closed: () => void }) {
+  const stack = usePageStack();
+  return <Button onPress={() => void openChat(stack, partner).then(closed)}>Открыть чат</Button>;
+}
+
+async function openThread(app: TestApp, partner = PARTNER) {
+  const closed = jest.fn();
+  await renderView(app, () => <Opener partner={rec(partner)} closed={closed} />);
+  fireEvent.press(screen.getByText('Открыть чат'));
+  await settle();
+  return closed;
+}
+
+function bodies(): string[] {
+  return screen.UNSAFE_getByType(FlatList).props.data.map((m: JsonObject) => m.body);
+}
+
+function composer() {
+  return screen.getByLabelText('Сообщение');
+}
+
+describe('the thread', () => {
+  test('spinner until the thread loads; then bubbles anchored at the bottom, last message lowest', async () => {
+    const app = signedInApp();
+    const pending = deferred<JsonObject[]>();
+    jest.spyOn(app.controller, 'messagesWith').mockReturnValue(pending.promise);
+    await openThread(app);
+    expect(screen.getByTestId('thread-loading')).toBeTruthy();
+    expect(screen.getAllByText('Пётр Иванов').length).toBeGreaterThan(0);
+    await act(async () =>
+      pending.resolve(records('[{"body":"первое"},{"body":"второе"},{"body":"третье"}]')),
+    );
+    expect(screen.queryByTestId('thread-loading')).toBeNull();
+    // An inverted list draws its first row at the bottom.
+    expect(screen.UNSAFE_getByType(FlatList).props.inverted).toBe(true);
+    expect(bodies()).toEqual(['третье', 'второе', 'первое']);
+  });
+
+  test('an empty thread shows an empty area with no text', async () => {
+    const app = signedInApp();
+    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+    await openThread(app);
+    expect(screen.queryByTestId('thread-loading')).toBeNull();
+    expect(screen.queryAllByTestId(/^bubble-/)).toEqual([]);
+  });
+
+  test.each([
+    ['7', '7.0', 'own'],
+    ['7', '7', 'own'],
+    ['"7"', '7', 'other'],
+    ['8', '7', 'other'],
+    [null, '7', 'other'],
+  ])('senderId %s with user id %s is %s', async (sender, user, side) => {
+    const app = signedInApp(`{"id":${user}}`);
+    const message = sender === null ? '{"body":"текст"}' : `{"senderId":${sender},"body":"текст"}`;
+    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([rec(message)]);
+    await openThread(app);
+    const bubble = screen.getByTestId(`bubble-${side}`);
+    const text = screen.getByText('текст');
+    if (side === 'own') {
+      expect(bubble).toHaveStyle({ alignSelf: 'flex-end', backgroundColor: BRAND_GREEN });
+      expect(text).toHaveStyle({ color: WHITE });
+    } else {
+      expect(bubble).toHaveStyle({ alignSelf: 'flex-start', backgroundColor: WHITE });
+      expect(text).toHaveStyle({ color: 'rgba(0, 0, 0, 0.87)' });
+    }
+    expect(bubble).toHaveStyle({ maxWidth: 300 });
+  });
+
+  test('a 5,000-message thread builds only the bubbles near the screen', async () => {
+    const app = signedInApp();
+    const thread = Array.from({ length: 5000 }, (_, i) => ({ senderId: i % 2, body: `m${i}` }));
+    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue(thread);
+    await openThread(app);
+    const built = screen.queryAllByTestId(/^bubble-/).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThan(100);
+    expect(screen.getByText('m4999')).toBeTruthy();
+  });
+
+  test('a partner without a numeric id loads nothing and keeps the spinner', async () => {
+    const app = signedInApp();
+    const messagesWith = jest.spyOn(app.controller, 'messagesWith');
+    await openThread(app, '{"id":"3","displayName":"Пётр"}');
+    expect(messagesWith).not.toHaveBeenCalled();
+    expect(screen.getByTestId('thread-loading')).toBeTruthy();
+  });
+
+  test('a failed first load keeps the spinner', async () => {
+    const app = signedInApp();
+    jest
+      .spyOn(app.controller, 'messagesWith')
+      .mockRejectedValue(new ApiException('Нет соединения', 0));
+    await openThread(app);
+    expect(screen.getByTestId('thread-loading')).toBeTruthy();
+  });
+
+  test('leaving before the thread loads draws nothing and fails nothing; the opener completes once', async () => {
+    const app = signedInApp();
+    const pending = deferred<JsonObject[]>();
+    jest.spyOn(app.controller, 'messagesWith').mockReturnValue(pending.promise);
+    const errors = jest.spyOn(console, 'error');
+    const closed = await openThread(app);
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(records('[{"body":"поздно"}]')));
+    expect(screen.queryByText('поздно')).toBeNull();
+    expect(screen.getByText('Открыть чат')).toBeTruthy();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls.filter((c) => !String(c[0]).includes('not wrapped in act'))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('sending', () => {
+  test.each(['', '   ', '\n \n', '\u00a0'])(
+    'a composer holding %j sends nothing and keeps its content; the button stays enabled',
+    async (typed) => {
+      const app = signedInApp();
+      jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+      const send = jest.spyOn(app.controller, 'sendMessage').mockResolvedValue();
+      await openThread(app);
+      fireEvent.changeText(composer(), typed);
+      expect(screen.getByLabelText('Отправить')).toBeEnabled();
+      fireEvent.press(screen.getByLabelText('Отправить'));
+      await settle();
+      expect(send).not.toHaveBeenCalled();
+      expect(composer().props.value).toBe(typed);
+    },
+  );
+
+  test('a word with spaces is sent alone; the composer clears and the thread reloads without the spinner', async () => {
+    const app = signedInApp();
+    const reload = deferred<JsonObject[]>();
+    const messagesWith = jest
+      .spyOn(app.controller, 'messagesWith')
+      .mockResolvedValueOnce(records('[{"senderId":3,"body":"Привет"}]'))
+      .mockReturnValueOnce(reload.promise);
+    const send = jest.spyOn(app.controller, 'sendMessage').mockResolvedValue();
+    await openThread(app);
+    fireEvent.changeText(composer(), '  Здравствуй \n');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await settle();
+    expect(send.mock.calls).toEqual([[3, 'Здравствуй']]);
+    expect(composer().props.value).toBe('');
+    expect(messagesWith.mock.calls).toEqual([[3], [3]]);
+    expect(screen.queryByTestId('thread-loading')).toBeNull();
+    expect(screen.getByText('Привет')).toBeTruthy();
+    await act(async () =>
+      reload.resolve(
+        records('[{"senderId":3,"body":"Привет"},{"senderId":7,"body":"Здравствуй"}]'),
+      ),
+    );
+    expect(bodies()).toEqual(['Здравствуй', 'Привет']);
+    expect(screen.getByTestId('bubble-own')).toHaveTextContent('Здравствуй');
+  });
+
+  test('a failed send keeps the text and does not reload', async () => {
+    const app = signedInApp();
+    const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+    jest
+      .spyOn(app.controller, 'sendMessage')
+      .mockRejectedValue(new ApiException('Не удалось выполнить действие.', 500));
+    await openThread(app);
+    fireEvent.changeText(composer(), 'Текст');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await settle();
+    expect(composer().props.value).toBe('Текст');
+    expect(messagesWith).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Не удалось выполнить действие.')).toBeNull();
+  });
+
+  test('through the portal: the message is posted, the conversations reload, the bubble appears on the right', async () => {
+    const app = signedInApp();
+    const thread: unknown[] = [];
+    app.http
+      .on('/api/social/messages/3', (request) => {
+        if (request.method === 'POST') {
+          const body = JSON.parse(new TextDecoder().decode(request.body as Uint8Array));
+          thread.push({ senderId: 7, body: body.body });
+          return { json: { ok: true } };
+        }
+        return { json: { ok: true, items: thread } };
+      })
+      .on('/api/social/conversations', () => ({
+        json: { ok: true, items: [{ user: { id: 3 }, lastMessage: 'Добрый вечер' }] },
+      }));
+    await openThread(app);
+    fireEvent.changeText(composer(), 'Добрый вечер');
+    fireEvent.press(screen.getByLabelText('Отправить'));
+    await settle();
+    expect(screen.getByTestId('bubble-own')).toHaveTextContent('Добрый вечер');
+    expect(app.controller.conversations).toHaveLength(1);
+  });
+});

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { ApiException } from '../../core/api_client';
+import { ConversationsView } from './conversations_view';
+import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+
+// The portal page's web view is not what these tests look at.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const EMPTY = 'Начните диалог в разделе «Жители».';
+
+async function renderConversations(app = signedInApp()) {
+  await renderView(app, (revision) => (
+    <ConversationsView controller={app.controller} revision={revision} />
+  ));
+  return app;
+}
+
+test('an empty list shows only the hint, and pulling down still reloads; a failed reload ends the indicator', async () => {
+  const app = await renderConversations();
+  expect(screen.getByText(EMPTY)).toBeTruthy();
+  expect(screen.queryAllByTestId('conversation-card')).toEqual([]);
+  const pending = deferred();
+  const load = jest.spyOn(app.controller, 'loadConversations').mockReturnValue(pending.promise);
+  fireEvent(screen.getByTestId('conversations-list'), 'refresh');
+  await settle();
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await act(async () => pending.reject(new ApiException('Нет соединения', 0)));
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(screen.getByText(EMPTY)).toBeTruthy();
+});
+
+test('a refresh shows the reloaded list', async () => {
+  const app = signedInApp();
+  app.http.on('/api/social/conversations', {
+    json: { ok: true, items: [{ user: { id: 2, displayName: 'Мария' }, lastMessage: 'Привет' }] },
+  });
+  await renderConversations(app);
+  fireEvent(screen.getByTestId('conversations-list'), 'refresh');
+  await settle();
+  expect(screen.getByText('Привет')).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+});
+
+test.each([
+  ['0', null],
+  ['null', null],
+  [undefined, null],
+  ['0.5', null],
+  ['-2', null],
+  ['"3"', null],
+  ['3', '3'],
+  ['2.9', '2.9'],
+  ['1', '1'],
+])('unread %s shows badge %s', async (unread, badge) => {
+  const app = signedInApp();
+  const extra = unread === undefined ? '' : `,"unread":${unread}`;
+  app.controller.conversations = [rec(`{"user":{"id":2,"displayName":"Мария"}${extra}}`)];
+  await renderConversations(app);
+  const found = screen.queryByTestId('unread-badge');
+  if (badge === null) expect(found).toBeNull();
+  else expect(found).toHaveTextContent(badge);
+});
+
+test('rows: initials, name, last message on one line, or "@username" without one', async () => {
+  const app = signedInApp();
+  app.controller.conversations = records(
+    '[{"user":{"id":2,"displayName":"Мария Сергеевна","username":"maria"},"lastMessage":"До завтра!\\nЖду."},' +
+      '{"user":{"id":3,"displayName":"Пётр","username":"petr"},"lastMessage":null},' +
+      '{"user":{"id":4,"displayName":"Ольга","username":"olga"}}]',
+  );
+  await renderConversations(app);
+  const [first, second, third] = screen.getAllByTestId('conversation-card').map(within);
+  expect(first.getByText('МС')).toBeTruthy();
+  expect(first.getByText('Мария Сергеевна')).toHaveStyle({ fontWeight: '800' });
+  expect(first.getByText('До завтра!\nЖду.').props.numberOfLines).toBe(1);
+  expect(second.getByText('@petr')).toBeTruthy();
+  expect(third.getByText('@olga')).toBeTruthy();
+});
+
+test.each([
+  ['the partner', '{"user":{"id":5,"displayName":"Ольга"}}', [[5]], 'Ольга'],
+  ['an empty partner when the user is missing', '{"lastMessage":"?"}', [], 'null'],
+  ['an empty partner when the user is not an object', '{"user":[5]}', [], 'null'],
+])('a tap opens the chat with %s', async (_what, conversation, loads, title) => {
+  const app = signedInApp();
+  app.controller.conversations = [rec(conversation)];
+  const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+  await renderConversations(app);
+  fireEvent.press(within(screen.getByTestId('conversation-card')).getByRole('button'));
+  await settle();
+  expect(messagesWith.mock.calls).toEqual(loads);
+  expect(screen.getByLabelText('Сообщение')).toBeTruthy();
+  expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  if (loads.length === 0) expect(screen.getByTestId('thread-loading')).toBeTruthy();
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { PeopleView } from './people_view';
+import { rec, records, renderView, settle, signedInApp } from './test_kit';
+
+// The portal page's web view is not what these tests look at.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const SEARCH = 'Имя или логин';
+
+async function renderPeople(app = signedInApp()) {
+  await renderView(app, (revision) => (
+    <PeopleView controller={app.controller} revision={revision} />
+  ));
+  return app;
+}
+
+async function openMenu(index = 0) {
+  fireEvent.press(screen.getAllByLabelText('Действия')[index]);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+describe('searching', () => {
+  test('every change searches with the whole text as typed; the first show does not search', async () => {
+    const app = signedInApp();
+    const loadPeople = jest.spyOn(app.controller, 'loadPeople').mockResolvedValue();
+    await renderPeople(app);
+    expect(loadPeople).not.toHaveBeenCalled();
+    for (const text of ['а', 'ан', 'ан ', 'а', '']) {
+      fireEvent.changeText(screen.getByLabelText(SEARCH), text);
+    }
+    expect(loadPeople.mock.calls).toEqual([['а'], ['ан'], ['ан '], ['а'], ['']]);
+  });
+
+  test('the list shows the stored answer; a failed search changes nothing', async () => {
+    const app = signedInApp();
+    app.http
+      .on('/api/social/users?q=%D0%BC', {
+        json: { ok: true, items: [{ id: 2, displayName: 'Мария', username: 'maria' }] },
+      })
+      .on('/api/social/users?q=x', { status: 500, json: { ok: false, error: 'Ошибка' } });
+    await renderPeople(app);
+    expect(screen.getByLabelText(SEARCH)).toBeTruthy();
+    expect(screen.queryByLabelText('Действия')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'м');
+    await settle();
+    expect(screen.getByText('Мария')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'x');
+    await settle();
+    expect(screen.getByText('Мария')).toBeTruthy();
+    expect(screen.queryByText('Ошибка')).toBeNull();
+  });
+});
+
+describe('person cards', () => {
+  test.each([
+    ['no bio', '{"id":2,"displayName":"Мария","username":"maria"}', '@maria'],
+    ['an empty bio', '{"id":2,"displayName":"Мария","username":"maria","bio":""}', '@maria'],
+    ['a null bio', '{"id":2,"displayName":"Мария","username":"maria","bio":null}', '@maria'],
+    [
+      'a bio of several lines',
+      '{"id":2,"displayName":"Мария","username":"maria","bio":"Пеку хлеб.\\nЖиву у реки.\\nЗвоните."}',
+      '@maria\nПеку хлеб.\nЖиву у реки.\nЗвоните.',
+    ],
+    ['a missing username', '{"id":2,"displayName":"Мария","bio":12.0}', '@null\n12.0'],
+  ])('%s', async (_what, person, subtitle) => {
+    const app = signedInApp();
+    app.controller.people = [rec(person)];
+    await renderPeople(app);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByText('Мария')).toHaveStyle({ fontWeight: '800' });
+    expect(screen.getByText('М')).toBeTruthy();
+  });
+
+  test('the signed-in user has no menu, everybody else has one', async () => {
+    const app = signedInApp('{"id":7.0}');
+    app.controller.people = records(
+      '[{"id":6,"displayName":"Пётр"},{"id":7,"displayName":"Я сам"},{"id":"7","displayName":"Текст"},{"displayName":"Без id"}]',
+    );
+    await renderPeople(app);
+    const menus = screen
+      .getAllByTestId('person-card')
+      .map((card) => within(card).queryByLabelText('Действия') !== null);
+    expect(menus).toEqual([true, false, true, true]);
+  });
+
+  test.each([
+    ['true', 'Разблокировать'],
+    ['false', 'Заблокировать'],
+    ['"true"', 'Заблокировать'],
+    ['1', 'Заблокировать'],
+    [undefined, 'Заблокировать'],
+  ])('blocked %s offers "%s"', async (blocked, label) => {
+    const app = signedInApp();
+    const extra = blocked === undefined ? '' : `,"blocked":${blocked}`;
+    app.controller.people = [rec(`{"id":2.7,"displayName":"Мария"${extra}}`)];
+    const toggleBlock = jest.spyOn(app.controller, 'toggleBlock').mockResolvedValue();
+    await renderPeople(app);
+    await openMenu();
+    expect(screen.getByText('Написать')).toBeTruthy();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(toggleBlock.mock.calls).toEqual([[2]]);
+  });
+
+  test('the block label follows the stored answer the next time the menu opens; a text id blocks nobody', async () => {
+    const app = signedInApp();
+    app.controller.people = records(
+      '[{"id":2,"displayName":"Мария"},{"id":"3","displayName":"Пётр"}]',
+    );
+    app.http.on('/api/social/blocks/2', { json: { ok: true, blocked: true } });
+    await renderPeople(app);
+    await openMenu(0);
+    fireEvent.press(screen.getByText('Заблокировать'));
+    await settle();
+    expect(app.http.requests.map((r) => r.url)).toEqual([
+      'https://portal.test/api/social/blocks/2',
+    ]);
+    await openMenu(0);
+    expect(screen.getByText('Разблокировать')).toBeTruthy();
+    fireEvent.press(screen.getByText('Разблокировать'));
+    await settle();
+
+    await openMenu(1);
+    fireEvent.press(screen.getByText('Заблокировать'));
+    await settle();
+    expect(app.http.requests).toHaveLength(2);
+  });
+
+  test('"Написать" opens the chat with exactly that person; going back shows the directory as left', async () => {
+    const app = signedInApp();
+    app.controller.people = records(
+      '[{"id":2,"displayName":"Мария"},{"id":3,"displayName":"Пётр Иванов","username":"petr"}]',
+    );
+    const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+    await renderPeople(app);
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'п');
+    await settle();
+    await openMenu(1);
+    fireEvent.press(screen.getByText('Написать'));
+    await settle();
+    expect(messagesWith.mock.calls).toEqual([[3]]);
+    expect(screen.getByLabelText('Сообщение')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await settle();
+    expect(screen.queryByLabelText('Сообщение')).toBeNull();
+    expect(screen.getByLabelText(SEARCH).props.value).toBe('п');
+    expect(screen.getByText('Пётр Иванов')).toBeTruthy();
+  });
+});
