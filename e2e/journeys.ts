@@ -1,3 +1,4 @@
+import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
 import type { World } from './run';
 
@@ -10,4 +11,152 @@ export interface Journey {
   run(world: World): Promise<void>;
 }
 
-export const journeys: Journey[] = [];
+/** Opens the app and waits for the splash to give way to the shell. */
+async function launch(world: World): Promise<Page> {
+  const page = await world.newPage();
+  await page.goto(world.webOrigin);
+  await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label });
+}
+
+/** News cards: pressable, with the meta line "… · …". */
+function newsCards(page: Page): Locator {
+  return page.getByRole('button').filter({ hasText: ' · ' });
+}
+
+async function headline(card: Locator): Promise<string> {
+  const lines = (await card.innerText()).split('\n').filter((line) => line.trim() !== '');
+  return lines[1].trim();
+}
+
+async function register(page: Page, name: string, login: string): Promise<void> {
+  await tab(page, 'Вельмури').click();
+  await page.getByRole('button', { name: 'Регистрация' }).click();
+  await page.getByLabel('Ваше имя').fill(name);
+  await page.getByLabel('Логин', { exact: true }).fill(login);
+  await page.getByLabel('Электронная почта').fill(`${login}@example.org`);
+  await page.getByLabel('Пароль').fill('velmuri-test-1');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
+}
+
+/** Scrolls the news list to its end, collecting every headline that was built on the way. */
+async function allHeadlines(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  await page.mouse.move(195, 500);
+  let quiet = 0;
+  while (quiet < 4) {
+    const before = seen.size;
+    for (const card of await newsCards(page).all()) {
+      seen.add(await headline(card).catch(() => ''));
+    }
+    seen.delete('');
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(150);
+    quiet = seen.size === before ? quiet + 1 : 0;
+  }
+  return [...seen];
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -2000);
+  await page.waitForTimeout(200);
+}
+
+export const journeys: Journey[] = [
+  {
+    number: 1,
+    slug: 'news',
+    title: 'news: cards with pictures, search, chips, more, article and back',
+    async run(world) {
+      const page = await launch(world);
+      const cards = newsCards(page);
+      await expect(cards.first()).toBeVisible();
+      await expect(page.locator('img').first()).toBeVisible();
+      expect((await allHeadlines(page)).length).toBe(15);
+      await expect(page.getByRole('button', { name: 'Показать ещё' })).toBeVisible();
+      await page.getByRole('button', { name: 'Показать ещё' }).click();
+      expect((await allHeadlines(page)).length).toBeGreaterThan(15);
+      await scrollToTop(page);
+
+      const search = page.getByLabel('Найти новость');
+      await search.fill('ЁЛКУ');
+      await expect(cards).toHaveCount(1);
+      await expect(cards.first()).toHaveText(/ёлку/i);
+      await search.fill('');
+
+      await page.getByText('Транспорт', { exact: true }).first().click();
+      const transport = await allHeadlines(page);
+      expect(transport.length).toBeGreaterThan(0);
+      expect(transport.length).toBeLessThan(15);
+      for (const card of await cards.all()) await expect(card).toHaveText(/Транспорт/);
+      await scrollToTop(page);
+      const firstTitle = await headline(cards.first());
+
+      await cards.first().click();
+      await expect(page.getByLabel('Обновить')).toBeVisible();
+      await expect(page.getByText(firstTitle).last()).toBeVisible();
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: firstTitle }),
+      ).toBeVisible();
+      await page.getByLabel('Назад').click();
+      await expect(page.getByLabel('Обновить')).toBeHidden();
+      expect(await headline(cards.first())).toBe(firstTitle);
+      expect((await allHeadlines(page)).length).toBe(transport.length);
+    },
+  },
+  {
+    number: 2,
+    slug: 'services',
+    title: 'services: nine sections; "Автобусы" opens its page',
+    async run(world) {
+      const page = await launch(world);
+      await tab(page, 'Сервисы').click();
+      const sections = [
+        'Поехали',
+        'Погода',
+        'Автобусы',
+        'Афиша',
+        'Справочник',
+        'Гороскоп',
+        'Праздники',
+        'Объявления',
+        'Карта проблем',
+      ];
+      for (const title of sections) {
+        await expect(page.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible();
+      }
+      await page.getByRole('button', { name: /^Автобусы/ }).click();
+      await expect(page.getByLabel('Обновить')).toBeVisible();
+      await expect(page.getByText('Автобусы', { exact: true }).last()).toBeVisible();
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: 'Автобусы' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    number: 3,
+    slug: 'poehali',
+    title: 'ride-share: the section page; with the portal stopped, the error panel',
+    async run(world) {
+      const page = await launch(world);
+      await tab(page, 'Поехали').click();
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: 'Поехали' }),
+      ).toBeVisible();
+      await world.stopPortal();
+      await tab(page, 'Новости').click();
+      await tab(page, 'Поехали').click();
+      await expect(page.getByText('Раздел «Поехали» пока недоступен')).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    },
+  },
+];
+
+export { register };

@@ -33,7 +33,13 @@ function argument(name: string): string | undefined {
 function exportWeb(portalOrigin: string, out: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', VELMURI_PORTAL_ORIGIN: portalOrigin },
+    // A private transform cache: the origin is inlined at transform time, and other builds may run.
+    env: {
+      ...process.env,
+      CI: '1',
+      VELMURI_PORTAL_ORIGIN: portalOrigin,
+      TMPDIR: path.dirname(out),
+    },
   });
   if (result.status !== 0) throw new Error('web export failed');
 }
@@ -61,7 +67,7 @@ async function main(): Promise<number> {
     corsOrigins: [webOrigin],
   };
 
-  const build = mkdtempSync(path.join(tmpdir(), 'velmuri-web-'));
+  const build = path.join(mkdtempSync(path.join(tmpdir(), 'velmuri-web-')), 'build');
   let browser: Browser | null = null;
   let portal: Portal | null = null;
   const web = await (async () => {
@@ -76,6 +82,7 @@ async function main(): Promise<number> {
   try {
     browser = await launchBrowser();
     const pages: Page[] = [];
+    const log: string[] = [];
     const world: World = {
       webOrigin,
       portalOrigin,
@@ -91,6 +98,15 @@ async function main(): Promise<number> {
           locale: 'ru-RU',
         });
         const page = await context.newPage();
+        page.on('pageerror', (error) => log.push(`page error: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error') log.push(`console: ${message.text()}`);
+        });
+        page.on('requestfailed', (request) =>
+          log.push(
+            `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`,
+          ),
+        );
         pages.push(page);
         return page;
       },
@@ -107,6 +123,7 @@ async function main(): Promise<number> {
     for (const journey of selected) {
       await world.restartPortal(journey.portal);
       pages.length = 0;
+      log.length = 0;
       const name = `${String(journey.number).padStart(2, '0')}-${journey.slug}`;
       const started = Date.now();
       try {
@@ -118,6 +135,7 @@ async function main(): Promise<number> {
         console.log(
           `  ✗ ${journey.number}. ${journey.title}\n    ${(error as Error).stack ?? error}`,
         );
+        for (const line of log.slice(-20)) console.log(`    | ${line}`);
       }
       const last = pages[pages.length - 1];
       if (last && !last.isClosed()) {
@@ -133,7 +151,7 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => {});
     await portal?.close().catch(() => {});
     await web.close();
-    rmSync(build, { recursive: true, force: true });
+    rmSync(path.dirname(build), { recursive: true, force: true });
   }
 
   console.log(`\nbrowser journeys: ${passed} passed, ${failed} failed`);

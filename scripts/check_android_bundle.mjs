@@ -8,7 +8,7 @@ const out = mkdtempSync(path.join(tmpdir(), 'velmuri-android-'));
 try {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', out],
+    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, CI: '1' },

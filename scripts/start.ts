@@ -1,6 +1,7 @@
 // `npm start`: the local portal with demo data, the web preview built against it, and the Expo dev server.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { networkInterfaces } from 'node:os';
+import { mkdtempSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startPortal } from '../devportal/server';
@@ -39,7 +40,12 @@ async function main(): Promise<void> {
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VELMURI_PORTAL_ORIGIN: portalOrigin },
+    // A private transform cache: the origin is inlined at transform time.
+    env: {
+      ...process.env,
+      VELMURI_PORTAL_ORIGIN: portalOrigin,
+      TMPDIR: mkdtempSync(path.join(tmpdir(), 'velmuri-web-')),
+    },
   });
   if (built.status !== 0) {
     await portal.close();
