@@ -82,6 +82,7 @@ export function ServicesScreen() {
             titleStyle={styles.title}
             style={styles.row}
             borderless
+            accessibilityRole="button"
             onPress={() => void openInside(stack, settings.portalOrigin + entry.path, entry.title)}
             left={() => (
               <View style={styles.badge}>
@@ -103,8 +104,8 @@ export function ServicesScreen() {
 const styles = StyleSheet.create({
   content: { padding: 16 },
   eyebrow: { fontSize: 11, fontWeight: '800', color: ACCENT_ORANGE, letterSpacing: 1.4 },
-  heading: { marginTop: 5, marginBottom: 8, fontSize: 30, fontWeight: '800', color: BRAND_GREEN },
-  card: { ...cardStyle, borderRadius: 15, marginTop: 10 },
+  heading: { marginTop: 5, marginBottom: 18, fontSize: 30, fontWeight: '800', color: BRAND_GREEN },
+  card: { ...cardStyle, borderRadius: 15, marginBottom: 10 },
   row: { minHeight: 78, justifyContent: 'center', borderRadius: 15, paddingLeft: 16 },
   title: { fontWeight: '800' },
   badge: {
