@@ -5,7 +5,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -86,6 +86,17 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       finish();
     };
   }, [finish]);
+
+  // The system back action closes an open sheet, as it does any modal.
+  const sheetOpen = content !== null;
+  useEffect(() => {
+    if (!sheetOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      modal.current?.dismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [sheetOpen]);
 
   const context = useMemo<AccountContext>(
     () => ({

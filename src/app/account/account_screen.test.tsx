@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import * as navigation from '../navigation';
 import { makeTestApp } from '../testing/render_app';
@@ -174,6 +175,25 @@ describe('profile editor', () => {
     // Opening again starts from the stored record.
     fireEvent.press(screen.getByText('Редактировать профиль'));
     expect(screen.getByLabelText('Имя').props.value).toBe('Анна Петрова');
+  });
+
+  test('the system back action closes the sheet without saving', async () => {
+    const app = signedIn();
+    const save = jest.spyOn(app.controller, 'saveProfile');
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    await openEditor(app);
+
+    const [event, onBack] = listen.mock.calls[listen.mock.calls.length - 1];
+    expect(event).toBe('hardwareBackPress');
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = onBack();
+    });
+
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+    listen.mockRestore();
   });
 
   test('a failed save keeps the sheet open with the typed texts and the user unchanged', async () => {
