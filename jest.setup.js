@@ -17,3 +17,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('react-native-webview', () =>
+  jest.requireActual('./src/app/web_view/testing/fake_webview'),
+);

@@ -43,6 +43,14 @@ function locatorExpect(locator: Locator) {
         timeout,
       );
     },
+    async toHaveValue(value: string, { timeout = DEFAULT_TIMEOUT }: Options = {}) {
+      await until(
+        async () => (await locator.first().inputValue()) === value,
+        async () =>
+          `expected ${locator} to hold ${value}, holds ${await locator.first().inputValue()}`,
+        timeout,
+      );
+    },
     async toHaveText(text: string | RegExp, { timeout = DEFAULT_TIMEOUT }: Options = {}) {
       const matches = (actual: string) =>
         typeof text === 'string' ? actual.trim() === text : text.test(actual);

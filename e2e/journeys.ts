@@ -35,13 +35,17 @@ async function headline(card: Locator): Promise<string> {
 
 async function register(page: Page, name: string, login: string): Promise<void> {
   await tab(page, 'Вельмури').click();
-  await page.getByRole('button', { name: 'Регистрация' }).click();
+  await page.getByText('Регистрация', { exact: true }).click();
   await page.getByLabel('Ваше имя').fill(name);
   await page.getByLabel('Логин', { exact: true }).fill(login);
   await page.getByLabel('Электронная почта').fill(`${login}@example.org`);
   await page.getByLabel('Пароль').fill('velmuri-test-1');
   await page.getByRole('button', { name: 'Создать аккаунт' }).click();
   await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
+}
+
+function postCard(page: Page, text: string): Locator {
+  return page.getByTestId('post-card').filter({ hasText: text });
 }
 
 /** Scrolls the news list to its end, collecting every headline that was built on the way. */
@@ -157,6 +161,75 @@ export const journeys: Journey[] = [
       await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
     },
   },
+  {
+    number: 4,
+    slug: 'feed',
+    title: 'community: register, publish, like, delete',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Ольга Лебедева', 'olga');
+      const text = `Кто едет в Велегорск в субботу? ${Date.now()}`;
+      await page.getByLabel('Что нового в посёлке Вельмури?').fill(text);
+      await page.getByRole('button', { name: 'Опубликовать' }).click();
+      const card = postCard(page, text);
+      await expect(card).toBeVisible();
+      await expect(card).toHaveText(/@olga · /);
+      await expect(page.getByLabel('Что нового в посёлке Вельмури?')).toHaveValue('');
+      const like = card.getByRole('button', { name: /Нравится/ });
+      await expect(like).toHaveText(/0/);
+      await like.click();
+      await expect(like).toHaveText(/1/);
+      await card.getByLabel('Удалить').click();
+      await expect(card).toHaveCount(0);
+    },
+  },
+  {
+    number: 5,
+    slug: 'messages',
+    title: 'community: find a resident, write, see the conversation',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Денис Фомин', 'denis');
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      await page.getByLabel('Имя или логин').fill('пётр');
+      const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
+      await expect(person).toBeVisible();
+      await expect(page.getByTestId('person-card')).toHaveCount(1);
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Написать' }).click();
+      await expect(page.getByLabel('Сообщение')).toBeVisible();
+      const message = `Здравствуйте! Велосипед посмотрите? ${Date.now()}`;
+      await page.getByLabel('Сообщение').fill(message);
+      await page.getByLabel('Отправить').click();
+      const bubble = page.getByTestId('bubble-own').filter({ hasText: message });
+      await expect(bubble).toBeVisible();
+      const box = (await bubble.boundingBox())!;
+      const composer = (await page.getByLabel('Сообщение').boundingBox())!;
+      expect(box.x + box.width).toBeGreaterThan(390 - 40);
+      expect(composer.y - (box.y + box.height)).toBeLessThan(80);
+      await page.getByLabel('Назад').click();
+      await page.getByRole('tab', { name: 'Сообщения' }).click();
+      const conversation = page.getByTestId('conversation-card').filter({ hasText: 'Пётр Ильин' });
+      await expect(conversation).toBeVisible();
+      await expect(conversation).toHaveText(new RegExp(message.slice(0, 20)));
+    },
+  },
+  {
+    number: 7,
+    slug: 'offline',
+    title: 'offline start: saved news, the offline icon and the notice',
+    async run(world) {
+      const page = await launch(world);
+      const cards = newsCards(page);
+      await expect(cards.first()).toBeVisible();
+      const first = await headline(cards.first());
+      await expect(page.getByLabel('Нет соединения')).toBeHidden();
+      await world.stopPortal();
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Показана сохранённая лента')).toBeVisible();
+      await expect(page.getByLabel('Нет соединения')).toBeVisible();
+      expect(await headline(cards.first())).toBe(first);
+    },
+  },
 ];
-
-export { register };

@@ -139,6 +139,7 @@ async function main(): Promise<number> {
       }
       const last = pages[pages.length - 1];
       if (last && !last.isClosed()) {
+        await last.waitForTimeout(600); // let transitions settle
         await last.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) }).catch(() => {});
       }
       for (const page of pages)
@@ -149,7 +150,8 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser?.close().catch(() => {});
-    await portal?.close().catch(() => {});
+    // Assigned inside the world's closures, which the compiler does not follow.
+    await (portal as Portal | null)?.close().catch(() => {});
     await web.close();
     rmSync(path.dirname(build), { recursive: true, force: true });
   }

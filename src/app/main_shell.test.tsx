@@ -65,6 +65,18 @@ describe('splash', () => {
     expect(screen.getByText('screen:news')).toBeTruthy();
     expect(screen.getByLabelText('Нет соединения')).toBeTruthy();
   });
+  test('a start-up that ends before the shell subscribes still ends the splash', () => {
+    const app = makeTestApp();
+    const addListener = app.controller.addListener.bind(app.controller);
+    jest.spyOn(app.controller, 'addListener').mockImplementation((listener) => {
+      app.controller.loading = false;
+      app.controller.notifyListeners();
+      addListener(listener);
+    });
+    renderVelmuriApp(app);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('screen:news')).toBeTruthy();
+  });
 });
 
 describe('top bar', () => {

@@ -113,6 +113,8 @@ export function MainShell({ controller }: { controller: AppController }) {
 
   useEffect(() => {
     controller.addListener(bump);
+    // A notification may have come between the first drawing and this subscription.
+    bump();
     return () => controller.removeListener(bump);
   }, [controller]);
 
