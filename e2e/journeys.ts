@@ -215,6 +215,39 @@ export const journeys: Journey[] = [
     },
   },
   {
+    number: 6,
+    slug: 'profile',
+    title: 'profile: edit the name; notifications refused on the web; update offered for code 12',
+    portal: { releaseCode: 12 },
+    async run(world) {
+      const page = await launch(world);
+      await expect(page.getByLabel('Доступно обновление')).toBeVisible();
+      await register(page, 'Нина Жукова', 'nina');
+      await tab(page, 'Профиль').click();
+      await expect(page.getByText('@nina')).toBeVisible();
+      await expect(page.getByText(/^Доступна версия 2\.6\.0/)).toBeVisible();
+
+      await page.getByText('Редактировать профиль').click();
+      const name = page.getByLabel('Имя', { exact: true });
+      await expect(name).toHaveValue('Нина Жукова');
+      await name.fill('Нина Сергеевна Жукова');
+      await page.getByLabel('О себе').fill('Пеку хлеб по субботам.');
+      await page.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(page.getByRole('button', { name: 'Сохранить' })).toBeHidden();
+      await expect(page.getByText('Нина Сергеевна Жукова', { exact: true })).toBeVisible();
+      await expect(page.getByText('НС', { exact: true })).toBeVisible();
+
+      await page.getByText('Уведомления Velmuri').click();
+      const master = page.getByLabel('Получать уведомления');
+      await expect(master).toBeVisible();
+      await master.click();
+      await expect(
+        page.getByText('Разрешите уведомления для Velmuri в настройках Android.'),
+      ).toBeVisible();
+      expect(await master.isChecked()).toBe(false);
+    },
+  },
+  {
     number: 7,
     slug: 'offline',
     title: 'offline start: saved news, the offline icon and the notice',
