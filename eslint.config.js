@@ -5,5 +5,14 @@ const prettier = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'coverage/*', 'devportal/data/*', 'e2e/screenshots/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.web-preview/*',
+      'coverage/*',
+      'devportal/data/*',
+      'e2e/screenshots/*',
+    ],
+  },
 ]);
