@@ -1,36 +1,32 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
-import { NativeModules, Platform, UIManager } from 'react-native';
+import { NativeModules, Platform, TurboModuleRegistry } from 'react-native';
 
-/** The native integrations the app uses, in registration order, with how to tell each is present. */
+/** A React Native module, whichever architecture registered it. */
+function reactNativeModule(name: string): boolean {
+  try {
+    return !!(TurboModuleRegistry.get(name) ?? NativeModules[name]);
+  } catch {
+    return !!NativeModules[name];
+  }
+}
+
+function expoModule(name: string): boolean {
+  return !!requireOptionalNativeModule(name);
+}
+
+/** The native integrations the app uses, in registration order, and how to tell each is present. */
 const INTEGRATIONS: [string, () => boolean][] = [
-  [
-    'key-value preferences',
-    () =>
-      !!(
-        NativeModules.RNCAsyncStorage ??
-        NativeModules.PlatformLocalStorage ??
-        requireOptionalNativeModule('RNCAsyncStorage')
-      ),
-  ],
-  ['encrypted store', () => !!requireOptionalNativeModule('ExpoSecureStore')],
-  ['network image cache', () => !!requireOptionalNativeModule('ExpoImage')],
-  [
-    'URL launcher',
-    () =>
-      !!NativeModules.IntentAndroid || !!NativeModules.LinkingManager || Platform.OS !== 'android',
-  ],
-  ['embedded web view', () => UIManager.hasViewManagerConfig?.('RNCWebView') ?? true],
-  [
-    'notifications',
-    () =>
-      !!requireOptionalNativeModule('ExpoNotificationPresenter') ||
-      !!requireOptionalNativeModule('ExpoNotificationsEmitter'),
-  ],
+  ['key-value preferences', () => reactNativeModule('RNCAsyncStorage')],
+  ['encrypted store', () => expoModule('ExpoSecureStore')],
+  ['network image cache', () => expoModule('ExpoImage')],
+  ['URL launcher', () => reactNativeModule('IntentAndroid')],
+  ['embedded web view', () => reactNativeModule('RNCWebViewModule')],
+  ['notifications', () => expoModule('ExpoNotificationPermissionsModule')],
 ];
 
 /** Checks each integration; a missing one is named in one console line and start-up goes on. */
 export function checkIntegrations(log: (line: string) => void = console.warn): void {
-  if (Platform.OS === 'web') return;
+  if (Platform.OS !== 'android') return;
   for (const [name, present] of INTEGRATIONS) {
     try {
       if (!present()) log(`Velmuri: native integration "${name}" is not available`);

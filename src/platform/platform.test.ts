@@ -114,8 +114,16 @@ test('build settings come from the app config', () => {
   });
 });
 
-test('a missing native integration is one console line and start-up goes on', () => {
+test('a missing native integration is one console line naming it, and start-up goes on', () => {
+  const { TurboModuleRegistry } = jest.requireActual<typeof import('react-native')>('react-native');
+  const get = jest
+    .spyOn(TurboModuleRegistry, 'get')
+    .mockImplementation((name: string) => (name === 'RNCWebViewModule' ? null : ({} as never)));
   const lines: string[] = [];
   expect(() => checkIntegrations((line) => lines.push(line))).not.toThrow();
-  for (const line of lines) expect(line).toMatch(/^Velmuri: native integration "/);
+  expect(lines.filter((line) => line.includes('embedded web view'))).toEqual([
+    'Velmuri: native integration "embedded web view" is not available',
+  ]);
+  for (const line of lines) expect(line).toMatch(/^Velmuri: native integration "[^"]+" /);
+  get.mockRestore();
 });
