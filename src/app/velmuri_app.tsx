@@ -4,6 +4,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -78,6 +79,8 @@ export function VelmuriApp({
   );
   return (
     <AppProviders services={services}>
+      {/* Dark status-bar icons over the white top bars. */}
+      <StatusBar style="dark" />
       <RootStack home={Home} />
     </AppProviders>
   );
