@@ -32,6 +32,12 @@ describe('searching', () => {
     expect(loadPeople.mock.calls).toEqual([['а'], ['ан'], ['ан '], ['а'], ['']]);
   });
 
+  test('the magnifier is decoration: no unlabelled button before the list', async () => {
+    await renderPeople();
+    expect(screen.getByLabelText(SEARCH)).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
   test('the list shows the stored answer; a failed search changes nothing', async () => {
     const app = signedInApp();
     app.http

@@ -55,7 +55,15 @@ export function PeopleView({
           accessibilityLabel="Имя или логин"
           value={query}
           onChangeText={search}
-          left={<TextInput.Icon icon="magnify" />}
+          left={
+            <TextInput.Icon
+              icon="magnify"
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            />
+          }
           autoCapitalize="none"
           autoCorrect={false}
         />
