@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { parseJson, type JsonObject } from '../core/json_record';
 import {
@@ -95,6 +96,23 @@ describe('top bar', () => {
       .getAllByLabelText(/Доступно обновление|Нет соединения/)
       .map((node) => node.props.accessibilityLabel);
     expect(labels).toEqual(['Доступно обновление', 'Нет соединения']);
+  });
+
+  test('the mark stands 16 from the left edge, the offline icon 12 from the right', async () => {
+    await started(makeTestApp(), (app) => {
+      app.controller.offline = true;
+    });
+    const side = (node: { props: { style?: unknown } }, edge: 'Left' | 'Right') => {
+      const style = (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, number>;
+      return style[`padding${edge}`] ?? style.paddingHorizontal ?? style.padding ?? 0;
+    };
+    const margin = (node: { props: { style?: unknown } }, edge: 'Left' | 'Right') => {
+      const style = (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, number>;
+      return style[`margin${edge}`] ?? style.marginHorizontal ?? style.margin ?? 0;
+    };
+    const bar = screen.getByTestId('appbar-header');
+    expect(side(bar, 'Left') + margin(screen.getByTestId('top-bar-mark'), 'Left')).toBe(16);
+    expect(side(bar, 'Right') + margin(screen.getByTestId('offline-icon'), 'Right')).toBe(12);
   });
 
   test.each<[string, string]>([

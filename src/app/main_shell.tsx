@@ -93,7 +93,7 @@ function Splash() {
 
 function Mark() {
   return (
-    <View style={styles.mark}>
+    <View style={styles.mark} testID="top-bar-mark">
       <View style={styles.markBadge}>
         <Text style={styles.markLetter}>V</Text>
       </View>
@@ -193,7 +193,8 @@ const styles = StyleSheet.create({
   splashLetter: { color: WHITE, fontSize: 30, fontWeight: '900' },
   splashName: { marginTop: 18, color: BRAND_GREEN, fontSize: 26, fontWeight: '900' },
   splashBar: { marginTop: 14, width: 130 },
-  topBar: { backgroundColor: WHITE },
+  // No padding of its own: the mark and the offline icon set their distance from the edges.
+  topBar: { backgroundColor: WHITE, paddingHorizontal: 0 },
   mark: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
   markBadge: {
     width: 32,
