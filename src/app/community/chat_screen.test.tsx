@@ -43,7 +43,10 @@ describe('the thread', () => {
     jest.spyOn(app.controller, 'messagesWith').mockReturnValue(pending.promise);
     await openThread(app);
     expect(screen.getByTestId('thread-loading')).toBeTruthy();
-    expect(screen.getAllByText('Пётр Иванов').length).toBeGreaterThan(0);
+    // The top bar: title and back arrow in brand green.
+    expect(screen.getByText('Пётр Иванов')).toHaveStyle({ color: BRAND_GREEN });
+    const back = screen.getByLabelText('Назад');
+    expect(back.findAll((node) => node.props.color === BRAND_GREEN).length).toBeGreaterThan(0);
     await act(async () =>
       pending.resolve(records('[{"body":"первое"},{"body":"второе"},{"body":"третье"}]')),
     );

@@ -95,8 +95,12 @@ export function ChatScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction accessibilityLabel="Назад" onPress={() => navigation.goBack()} />
-        <Appbar.Content title={textOf(field(partner, 'displayName'))} />
+        <Appbar.BackAction
+          color={BRAND_GREEN}
+          accessibilityLabel="Назад"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={textOf(field(partner, 'displayName'))} titleStyle={styles.title} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
@@ -161,6 +165,7 @@ const LINE = 20;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   bar: { backgroundColor: WHITE },
+  title: { color: BRAND_GREEN },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   thread: { paddingHorizontal: 12, paddingVertical: 8 },
