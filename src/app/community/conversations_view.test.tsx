@@ -10,6 +10,10 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const EMPTY = 'Начните диалог в разделе «Жители».';
 
+function pullDown() {
+  fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+}
+
 async function renderConversations(app = signedInApp()) {
   await renderView(app, (revision) => (
     <ConversationsView controller={app.controller} revision={revision} />
@@ -23,7 +27,7 @@ test('an empty list shows only the hint, and pulling down still reloads; a faile
   expect(screen.queryAllByTestId('conversation-card')).toEqual([]);
   const pending = deferred();
   const load = jest.spyOn(app.controller, 'loadConversations').mockReturnValue(pending.promise);
-  fireEvent(screen.getByTestId('conversations-list'), 'refresh');
+  pullDown();
   await settle();
   expect(load).toHaveBeenCalledTimes(1);
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
@@ -38,10 +42,20 @@ test('a refresh shows the reloaded list', async () => {
     json: { ok: true, items: [{ user: { id: 2, displayName: 'Мария' }, lastMessage: 'Привет' }] },
   });
   await renderConversations(app);
-  fireEvent(screen.getByTestId('conversations-list'), 'refresh');
+  pullDown();
   await settle();
   expect(screen.getByText('Привет')).toBeTruthy();
   expect(screen.queryByText(EMPTY)).toBeNull();
+});
+
+test('every card is built at once, also for a long list', async () => {
+  const app = signedInApp();
+  app.controller.conversations = Array.from({ length: 60 }, (_, i) => ({
+    user: { id: i + 2, displayName: `Житель ${i}` },
+  }));
+  await renderConversations(app);
+  expect(screen.getAllByTestId('conversation-card')).toHaveLength(60);
+  expect(screen.getByText('Житель 59')).toBeTruthy();
 });
 
 test.each([

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
@@ -18,9 +18,9 @@ import { _Avatar, recordKey, useMounted } from './community_parts';
 /** The conversations page: one card per conversation, newest first as the server orders them. */
 export function ConversationsView({
   controller,
-  revision,
 }: {
   controller: AppController;
+  /** Changes on every controller notification; each drawing reads the list afresh. */
   revision: number;
 }) {
   const stack = usePageStack();
@@ -37,28 +37,29 @@ export function ConversationsView({
     if (mounted.current) setRefreshing(false);
   };
 
-  const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
-    [stack],
-  );
-
+  const conversations = controller.conversations;
+  // A plain scroll view: every card is built at once.
   return (
-    <FlatList
+    <ScrollView
       style={styles.fill}
       contentContainerStyle={styles.content}
-      data={controller.conversations}
-      extraData={revision}
-      keyExtractor={recordKey}
-      renderItem={renderItem}
-      ListEmptyComponent={
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      testID="conversations-list"
+    >
+      {conversations.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
         </View>
-      }
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      testID="conversations-list"
-    />
+      ) : (
+        conversations.map((conversation) => (
+          <ConversationCard
+            key={recordKey(conversation)}
+            conversation={conversation}
+            stack={stack}
+          />
+        ))
+      )}
+    </ScrollView>
   );
 }
 
