@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { PoehaliScreen } from './poehali_screen';
 import { makeTestApp, pressTab, renderInApp, renderVelmuriApp } from './testing/render_app';
+import { AppProviders, RootStack } from './velmuri_app';
 import { currentWebView, resetWebViews, webViews } from './web_view/testing/fake_webview';
 
 jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
@@ -74,6 +76,27 @@ describe('ride-share tab', () => {
       'https://www.portal.test/events/',
       'https://example.org/',
     ]);
+  });
+
+  test('effects that run twice (strict mode) still leave the reports live', async () => {
+    resetWebViews();
+    const app = makeTestApp();
+    render(
+      <StrictMode>
+        <AppProviders services={app.services}>
+          <RootStack home={PoehaliScreen} />
+        </AppProviders>
+      </StrictMode>,
+    );
+    await act(async () => {});
+    const view = currentWebView();
+    act(() => view.progress(60));
+    expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 60 });
+    act(() => view.mainDocumentError());
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    expect(view.request('https://portal.test/poehali/2/')).toBe(true);
+    expect(view.request('https://example.org/')).toBe(false);
+    expect(app.launcher.opened).toEqual(['https://example.org/']);
   });
 
   test('showing the tab again loads the start address anew; the old view is dropped', async () => {

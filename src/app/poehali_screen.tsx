@@ -19,12 +19,12 @@ export function PoehaliScreen() {
   const [error, setError] = useState<string | null>(null);
   const startAddress = `${settings.portalOrigin}/poehali/`;
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    alive.current = true;
+    return () => {
       alive.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const onNavigationRequest = (address: string): boolean => {
     if (!alive.current) return false;

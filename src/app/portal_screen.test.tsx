@@ -1,8 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { openInside, usePageStack } from './navigation';
+import { PortalScreen } from './portal_screen';
 import { makeTestApp, renderInApp } from './testing/render_app';
+import { AppProviders, RootStack } from './velmuri_app';
 import { currentWebView, resetWebViews, webViews } from './web_view/testing/fake_webview';
 
 jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
@@ -152,6 +155,28 @@ describe('portal page', () => {
     });
     expect(screen.queryByText('Мост открыт')).toBeNull();
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  test('effects that run twice (strict mode) still leave the reports live', async () => {
+    resetWebViews();
+    const app = makeTestApp();
+    const Page = () => <PortalScreen url={ARTICLE} title="Мост открыт" />;
+    render(
+      <StrictMode>
+        <AppProviders services={app.services}>
+          <RootStack home={Page} />
+        </AppProviders>
+      </StrictMode>,
+    );
+    await screen.findByText('Мост открыт');
+    const view = currentWebView();
+    act(() => view.progress(40));
+    expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 40 });
+    act(() => view.mainDocumentError());
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    expect(view.request('https://portal.test/weather/')).toBe(true);
+    expect(view.request('https://example.org/')).toBe(false);
+    expect(app.launcher.opened).toEqual(['https://example.org/']);
   });
 
   test('an address that is not a web address shows a panel instead of a web view', async () => {

@@ -44,12 +44,12 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
       }),
     [navigation, canGoBack],
   );
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closed.current = false;
+    return () => {
       closed.current = true;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const reload = useCallback(() => {
     setError(null);

@@ -108,12 +108,12 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<unknown> }
       if (instance.current) instance.current.backs += 1;
     },
   }));
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    if (instance.current) instance.current.mounted = true;
+    return () => {
       if (instance.current) instance.current.mounted = false;
-    },
-    [],
-  );
+    };
+  }, []);
   return <View testID="web-view" />;
 }
 
