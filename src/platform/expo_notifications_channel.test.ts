@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { UnavailabilityError } from 'expo-modules-core';
 
 import { createNotificationsChannel } from './create_channel';
 import { ANDROID_CHANNEL_ID, ExpoNotificationsChannel } from './expo_notifications_channel';
@@ -81,6 +82,19 @@ describe('setEnabled', () => {
     expect(mocked.deleteNotificationChannelAsync).toHaveBeenCalledWith(ANDROID_CHANNEL_ID);
     expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  test('a method the platform does not offer counts as no implementation', async () => {
+    mocked.getPermissionsAsync.mockRejectedValue(
+      new UnavailabilityError('Notifications', 'getPermissionsAsync'),
+    );
+    const channel = new ExpoNotificationsChannel();
+    await expect(channel.invokeMethod('permissionGranted')).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
+    await expect(channel.invokeMethod('setEnabled', { enabled: true })).rejects.toBeInstanceOf(
+      MissingPluginError,
+    );
   });
 
   test('a failure of the system passes on', async () => {

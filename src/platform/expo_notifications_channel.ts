@@ -1,13 +1,43 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
-import { NOTIFICATIONS_CHANNEL, type NotificationsChannel } from './notifications_channel';
+import {
+  MissingPluginError,
+  NOTIFICATIONS_CHANNEL,
+  type NotificationsChannel,
+} from './notifications_channel';
 
 /** The Android notification channel the app posts to. */
 export const ANDROID_CHANNEL_ID = 'velmuri';
 const ANDROID_CHANNEL_NAME = 'Velmuri';
 
-function permitted(status: Notifications.NotificationPermissionsStatus): boolean {
+type Notifications = typeof NotificationsModule;
+
+const PERMISSIONS_MODULE = 'ExpoNotificationPermissionsModule';
+
+/**
+ * expo-notifications, loaded on first use: the library looks its native modules up as it loads
+ * and throws without them, which must not stop the app from starting.
+ */
+function notifications(channel: string): Notifications {
+  if (!requireOptionalNativeModule(PERMISSIONS_MODULE)) {
+    throw new MissingPluginError(`No implementation for channel ${channel}`);
+  }
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its module is known to exist
+  return require('expo-notifications') as Notifications;
+}
+
+/** Expo's "not available on this platform" error. */
+function isUnavailable(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'ERR_UNAVAILABLE'
+  );
+}
+
+function permitted(status: NotificationsModule.NotificationPermissionsStatus): boolean {
   return status.granted || status.status === 'granted';
 }
 
@@ -15,43 +45,48 @@ function permitted(status: Notifications.NotificationPermissionsStatus): boolean
  * The notifications component behind the channel, on expo-notifications.
  * Switching on creates the app's Android channel and asks for the permission where the system
  * requires it; switching off removes the channel (the system permission cannot be revoked by the app).
+ * A missing native module answers as a channel without an implementation.
  */
 export class ExpoNotificationsChannel implements NotificationsChannel {
   readonly name = NOTIFICATIONS_CHANNEL;
 
   async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    switch (method) {
-      case 'permissionGranted':
-        return permitted(await Notifications.getPermissionsAsync());
-      case 'setEnabled': {
-        const enabled = args?.enabled;
-        if (typeof enabled !== 'boolean') {
-          throw new TypeError('setEnabled expects {enabled: boolean}');
-        }
-        return enabled ? this.enable() : this.disable();
+    if (method !== 'permissionGranted' && method !== 'setEnabled') {
+      throw new Error(`Unknown method ${method} on channel ${this.name}`);
+    }
+    const enabled = args?.enabled;
+    if (method === 'setEnabled' && typeof enabled !== 'boolean') {
+      throw new TypeError('setEnabled expects {enabled: boolean}');
+    }
+    const module = notifications(this.name);
+    try {
+      if (method === 'permissionGranted') return permitted(await module.getPermissionsAsync());
+      return enabled ? await this.enable(module) : await this.disable(module);
+    } catch (error) {
+      if (isUnavailable(error)) {
+        throw new MissingPluginError(`No implementation found for method ${method}: ${error}`);
       }
-      default:
-        throw new Error(`Unknown method ${method} on channel ${this.name}`);
+      throw error;
     }
   }
 
-  private async enable(): Promise<boolean> {
+  private async enable(module: Notifications): Promise<boolean> {
     // Android 13+ shows the permission prompt only once the app has a channel.
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL_ID, {
+      await module.setNotificationChannelAsync(ANDROID_CHANNEL_ID, {
         name: ANDROID_CHANNEL_NAME,
-        importance: Notifications.AndroidImportance.DEFAULT,
+        importance: module.AndroidImportance.DEFAULT,
       });
     }
-    const current = await Notifications.getPermissionsAsync();
+    const current = await module.getPermissionsAsync();
     if (permitted(current)) return true;
     if (!current.canAskAgain) return false;
-    return permitted(await Notifications.requestPermissionsAsync());
+    return permitted(await module.requestPermissionsAsync());
   }
 
-  private async disable(): Promise<boolean> {
+  private async disable(module: Notifications): Promise<boolean> {
     if (Platform.OS === 'android') {
-      await Notifications.deleteNotificationChannelAsync(ANDROID_CHANNEL_ID);
+      await module.deleteNotificationChannelAsync(ANDROID_CHANNEL_ID);
     }
     return false;
   }
