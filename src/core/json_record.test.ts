@@ -4,6 +4,7 @@ import {
   identifierOf,
   idPath,
   initials,
+  trimWhite,
   isFlagSet,
   isJsonObject,
   jsonEquals,
@@ -92,9 +93,19 @@ describe('initials', () => {
     ['   ', ''],
     ['\u00a0\u2028\ufeff', ''],
     ['x', 'X'],
+    ['\u0085ольга\u0085петровна\u0085', 'ОП'],
   ])('%j gives %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });
+});
+
+test.each([
+  [' \u00a0a b\u2028', 'a b'],
+  ['\ufeff\u2029\u0085', ''],
+  ['\u0085x\u0085', 'x'],
+  ['\t\n x \r', 'x'],
+])('trimWhite(%j) is %j', (text, expected) => {
+  expect(trimWhite(text)).toBe(expected);
 });
 
 describe('records', () => {

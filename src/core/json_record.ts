@@ -163,17 +163,19 @@ export function field(record: JsonObject | null | undefined, key: string): JsonS
   return record[key];
 }
 
-// Unicode white space as JS `trim()` and `\s` know it: includes U+00A0, U+2028, U+2029 and U+FEFF.
-const WHITE_RUN = /\s+/u;
+// Unicode white space: what JS `\s` knows (U+00A0, U+2028, U+2029, U+FEFF among them) and U+0085.
+const WHITE = '[\\s\\u0085]';
+const WHITE_RUN = new RegExp(`${WHITE}+`, 'u');
+const WHITE_ENDS = new RegExp(`^${WHITE}+|${WHITE}+$`, 'gu');
 
 /** Trims Unicode white space from both ends. */
 export function trimWhite(text: string): string {
-  return text.trim();
+  return text.replace(WHITE_ENDS, '');
 }
 
 /** The letters of an avatar: first code unit of the first two words, upper-cased. */
 export function initials(name: string): string {
-  const trimmed = name.trim();
+  const trimmed = trimWhite(name);
   if (trimmed === '') return '';
   return trimmed
     .split(WHITE_RUN)
