@@ -42,6 +42,10 @@ async function register(page: Page, name: string, login: string): Promise<void> 
   await page.getByLabel('Пароль').fill('velmuri-test-1');
   await page.getByRole('button', { name: 'Создать аккаунт' }).click();
   await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
+  // The feed page stands where it should, not shifted sideways by a stray focus.
+  await page.waitForTimeout(500);
+  const composer = await page.getByLabel('Что нового в посёлке Вельмури?').boundingBox();
+  expect(composer !== null && composer.x >= 0 && composer.x + composer.width <= 390).toBe(true);
 }
 
 function postCard(page: Page, text: string): Locator {

@@ -104,6 +104,10 @@ function PersonCard({
     if (id !== undefined) controller.toggleBlock(id).catch(() => {});
   };
 
+  const menuButton = (
+    <IconButton icon="dots-vertical" accessibilityLabel="Действия" onPress={openMenu} />
+  );
+
   return (
     <View
       style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}
@@ -114,16 +118,14 @@ function PersonCard({
         <Text style={styles.title}>{textOf(field(person, 'displayName'))}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      {self ? null : (
-        <Menu
-          visible={menu !== null}
-          onDismiss={() => setMenu(null)}
-          anchor={
-            <IconButton icon="dots-vertical" accessibilityLabel="Действия" onPress={openMenu} />
-          }
-        >
+      {self ? null : menu === null ? (
+        menuButton
+      ) : (
+        // Mounted only while open: a closed menu hands focus to its button in the browser,
+        // which scrolls the tab pager sideways.
+        <Menu visible onDismiss={() => setMenu(null)} anchor={menuButton}>
           <Menu.Item title="Написать" onPress={write} />
-          <Menu.Item title={menu?.blockLabel ?? 'Заблокировать'} onPress={toggleBlock} />
+          <Menu.Item title={menu.blockLabel} onPress={toggleBlock} />
         </Menu>
       )}
     </View>
