@@ -20,3 +20,8 @@ jest.mock(
 jest.mock('react-native-webview', () =>
   jest.requireActual('./src/app/web_view/testing/fake_webview'),
 );
+// Icon fonts count as loaded, so icons do not redraw after a test has moved on.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
+});
