@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'velmuri',
     scheme: 'velmuri',
     version: VERSION,
+    icon: './assets/icon.png',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: '#F5F4EF',
@@ -46,6 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'ru.velmuri.app',
       versionCode: VERSION_CODE,
       backgroundColor: '#F5F4EF',
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#123D32' },
       softwareKeyboardLayoutMode: 'resize',
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: [
@@ -53,7 +55,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
-    web: { bundler: 'metro', output: 'single', backgroundColor: '#F5F4EF' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      backgroundColor: '#F5F4EF',
+      favicon: './assets/icon.png',
+    },
     plugins: ['expo-secure-store', ['expo-notifications', { color: '#123D32' }]],
     extra: { portalOrigin, versionCode: VERSION_CODE },
   };
