@@ -10,7 +10,8 @@ export class RnAppLifecycle implements AppLifecycle {
   onResumed(listener: () => void): () => void {
     let last: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && last !== 'active') listener();
+      // Only a return from the background counts, not the first report after launch.
+      if (next === 'active' && (last === 'background' || last === 'inactive')) listener();
       last = next;
     });
     return () => subscription.remove();

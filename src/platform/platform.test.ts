@@ -127,3 +127,25 @@ test('a missing native integration is one console line naming it, and start-up g
   for (const line of lines) expect(line).toMatch(/^Velmuri: native integration "[^"]+" /);
   get.mockRestore();
 });
+
+test('the app lifecycle reports only a return from the background', () => {
+  const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+  let handler: (state: string) => void = () => {};
+  const remove = jest.fn();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, h) => {
+    handler = h as (state: string) => void;
+    return { remove } as never;
+  });
+  Object.defineProperty(AppState, 'currentState', { value: 'unknown', configurable: true });
+  const { RnAppLifecycle } = jest.requireActual<typeof import('./lifecycle')>('./lifecycle');
+  const resumed = jest.fn();
+  const off = new RnAppLifecycle().onResumed(resumed);
+  handler('active');
+  expect(resumed).not.toHaveBeenCalled();
+  handler('background');
+  handler('active');
+  handler('active');
+  expect(resumed).toHaveBeenCalledTimes(1);
+  off();
+  expect(remove).toHaveBeenCalled();
+});
