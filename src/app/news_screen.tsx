@@ -7,6 +7,7 @@ import { _EmptyState } from './empty_state';
 import type { ScreenProps } from './main_shell';
 import { NewsCard } from './news_card';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from './theme';
+import { searchIcon } from './search_icon';
 
 const ALL = 'Все';
 const PAGE = 15;
@@ -91,15 +92,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
         autoCorrect
         autoCapitalize="sentences"
         keyboardType="default"
-        left={
-          <TextInput.Icon
-            icon="magnify"
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          />
-        }
+        left={searchIcon()}
       />
       <ScrollView
         testID="news-chips"

@@ -14,6 +14,7 @@ import {
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
 import { _Avatar, recordKey } from './community_parts';
+import { searchIcon } from '../search_icon';
 
 /** The people directory: the search field and one card per person. */
 export function PeopleView({
@@ -55,15 +56,7 @@ export function PeopleView({
           accessibilityLabel="Имя или логин"
           value={query}
           onChangeText={search}
-          left={
-            <TextInput.Icon
-              icon="magnify"
-              accessible={false}
-              focusable={false}
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            />
-          }
+          left={searchIcon()}
           autoCapitalize="none"
           autoCorrect={false}
         />
