@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
 import { ACCENT_ORANGE } from '../theme';
-import { countGraphemes, countGraphemesFallback, FeedView } from './feed_view';
+import { countGraphemes, FeedView } from './feed_view';
 import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
 
 // The portal page's web view is not what these tests look at.
@@ -147,31 +147,23 @@ describe('the 3000-character limit', () => {
     '🇷🇺🇷',
   ];
 
-  test.each(corpus)('the fallback counts %j as Intl.Segmenter does', (text) => {
+  test.each(corpus)('%j counts as Intl.Segmenter does', (text) => {
     const native = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-    expect(countGraphemesFallback(text)).toBe(native.length);
     expect(countGraphemes(text)).toBe(native.length);
   });
 
-  test('without Intl.Segmenter and without property escapes, pairs and marks stay together', () => {
+  test('an engine without Intl.Segmenter counts the same', () => {
     const segmenter = Object.getOwnPropertyDescriptor(Intl, 'Segmenter')!;
-    const RealRegExp = RegExp;
     try {
-      // An engine without the segmenter and without property escapes.
       Reflect.deleteProperty(Intl, 'Segmenter');
-      global.RegExp = function (source: string, flags?: string) {
-        if (source.includes('\\p{')) throw new SyntaxError('no property escapes');
-        return new RealRegExp(source, flags);
-      } as unknown as RegExpConstructor;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const bare = require('./feed_view') as typeof import('./feed_view');
         expect(bare.countGraphemes('👍🏽е\u0301й\u0306🇷🇺x')).toBe(5);
-        expect(bare.countGraphemes('😀'.repeat(3))).toBe(3);
+        expect(bare.countGraphemes('कि 👨‍👩‍👧‍👦')).toBe(3);
       });
     } finally {
       Object.defineProperty(Intl, 'Segmenter', segmenter);
-      global.RegExp = RealRegExp;
     }
   });
 });
