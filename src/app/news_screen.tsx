@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { ScreenProps } from './main_shell';
 import { NewsCard } from './news_card';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from './theme';
 import { searchIcon } from './search_icon';
+import { useMounted } from './use_mounted';
 
 const ALL = 'Все';
 const PAGE = 15;
@@ -53,14 +54,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
   const [category, setCategory] = useState(ALL);
   const [count, setCount] = useState(PAGE);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -69,7 +63,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
     } finally {
       if (shown.current) setRefreshing(false);
     }
-  }, [controller]);
+  }, [controller, shown]);
 
   const { news, offline, notice } = controller;
   const chips = _chipTexts(news);

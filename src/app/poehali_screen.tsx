@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from './theme';
 import { poehaliPolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
+import { useMounted } from './use_mounted';
 
 /**
  * The ride-share tab: the portal's "/poehali/" section in a web view, started afresh each time the
@@ -14,17 +15,10 @@ import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 export function PoehaliScreen() {
   const { launcher, settings } = useServices();
   const webView = useRef<PageWebViewHandle>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const startAddress = `${settings.portalOrigin}/poehali/`;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const onNavigationRequest = (address: string): boolean => {
     if (!alive.current) return false;

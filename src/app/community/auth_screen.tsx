@@ -4,7 +4,8 @@ import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
-import { failureMessage, useMounted } from './community_parts';
+import { failureMessage } from './community_parts';
+import { useMounted } from '../use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
 
 type Mode = 'login' | 'register';

@@ -17,7 +17,8 @@ import {
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
-import { recordKey, useMounted } from './community_parts';
+import { recordKey } from './community_parts';
+import { useMounted } from '../use_mounted';
 
 /** The `Chat` page of the root stack. */
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {

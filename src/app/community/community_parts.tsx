@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,18 +15,6 @@ export function failureMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof Error) return error.message || String(error);
   return String(error);
-}
-
-/** Whether the calling component is still mounted; read it after every wait. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 const keys = new WeakMap<JsonObject, string>();

@@ -13,7 +13,8 @@ import {
 } from '../../core/json_record';
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { SECONDARY_TEXT, WHITE } from '../theme';
-import { _Avatar, recordKey, useMounted } from './community_parts';
+import { _Avatar, recordKey } from './community_parts';
+import { useMounted } from '../use_mounted';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
 export function ConversationsView({

@@ -6,7 +6,8 @@ import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/graph
 import type { AppController } from '../../core/app_controller';
 import { trimWhite, type JsonObject } from '../../core/json_record';
 import { BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT, WHITE } from '../theme';
-import { recordKey, useMounted } from './community_parts';
+import { recordKey } from './community_parts';
+import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
 
 export const POST_LIMIT = 3000;

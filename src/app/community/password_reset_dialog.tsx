@@ -5,7 +5,8 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import type { AppController } from '../../core/app_controller';
 import { trimWhite } from '../../core/json_record';
 import { BRAND_GREEN } from '../theme';
-import { failureMessage, useMounted } from './community_parts';
+import { failureMessage } from './community_parts';
+import { useMounted } from '../use_mounted';
 
 /** Where a screen opens its dialogs from; each opening completes when that dialog has closed. */
 export interface DialogContext {
