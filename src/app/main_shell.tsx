@@ -18,7 +18,14 @@ import { NewsScreen } from './news_screen';
 import { PoehaliScreen } from './poehali_screen';
 import { useServices } from './services';
 import { ServicesScreen } from './services_screen';
-import { ACCENT_ORANGE, BRAND_GREEN, NAV_INDICATOR, SECONDARY_TEXT, WHITE } from './theme';
+import {
+  ACCENT_ORANGE,
+  BRAND_GREEN,
+  NAV_INDICATOR,
+  PAGE_BACKGROUND,
+  SECONDARY_TEXT,
+  WHITE,
+} from './theme';
 
 /** What every destination screen is given; `revision` changes on every controller notification. */
 export interface ScreenProps {
@@ -181,7 +188,12 @@ export function MainShell({ controller }: { controller: AppController }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F4EF' },
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PAGE_BACKGROUND,
+  },
   splashBadge: {
     width: 68,
     height: 68,
