@@ -1,3 +1,4 @@
+import { DEBUG_CERT_SHA256 } from './assetlinks';
 import { readOptions } from './cli';
 import { DEFAULT_DATA_FILE } from './server';
 
@@ -11,8 +12,18 @@ describe('command line', () => {
       latencyMs: 0,
       releaseCode: 11,
       webRoot: undefined,
-      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      corsOrigins: [
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'http://localhost:8788',
+        'http://127.0.0.1:8788',
+      ],
+      publicOrigin: undefined,
+      trustProxy: false,
+      androidPackage: 'ru.velmuri.app',
+      androidCertSha256: [DEBUG_CERT_SHA256],
     });
+    expect(DEBUG_CERT_SHA256).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/);
     expect(DEFAULT_DATA_FILE).toMatch(/devportal[\\/]data[\\/]portal\.sqlite$/);
   });
 
@@ -36,6 +47,13 @@ describe('command line', () => {
         'http://192.168.1.5:8081',
         '--cors-origin',
         'http://localhost:19006/',
+        '--public-origin',
+        'https://portal.example:8443/',
+        '--trust-proxy',
+        '--android-package',
+        'ru.velmuri.app.dev',
+        '--android-cert-sha256',
+        `${'ab'.repeat(32)}, ${DEBUG_CERT_SHA256}`,
       ]),
     ).toEqual({
       port: 0,
@@ -46,6 +64,10 @@ describe('command line', () => {
       releaseCode: 12,
       webRoot: 'dist',
       corsOrigins: ['http://192.168.1.5:8081', 'http://localhost:19006'],
+      publicOrigin: 'https://portal.example:8443',
+      trustProxy: true,
+      androidPackage: 'ru.velmuri.app.dev',
+      androidCertSha256: [Array(32).fill('AB').join(':'), DEBUG_CERT_SHA256],
     });
   });
 
@@ -56,6 +78,12 @@ describe('command line', () => {
     [['--release-code', '0'], '--release-code must be a whole number'],
     [['--cors-origin', '*'], '--cors-origin is not an origin'],
     [['--cors-origin', 'http://localhost:8081/app'], '--cors-origin must be a bare origin'],
+    [['--public-origin', 'ftp://portal.example'], '--public-origin must be a bare origin'],
+    [['--public-origin', 'portal.example'], '--public-origin is not an origin'],
+    [['--android-package', 'velmuri'], '--android-package must be an application id'],
+    [['--android-package', 'ru.velmuri.app;rm'], '--android-package must be an application id'],
+    [['--android-cert-sha256', 'AB:CD'], '--android-cert-sha256 must be SHA-256 fingerprints'],
+    [['--android-cert-sha256', ','], '--android-cert-sha256 must be SHA-256 fingerprints'],
     [['--verbose'], "Unknown option '--verbose'"],
   ])('refuses %j', (args, message) => {
     expect(() => readOptions(args)).toThrow(message);

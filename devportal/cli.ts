@@ -1,6 +1,12 @@
 import { parseArgs } from 'node:util';
 
 import {
+  DEBUG_CERT_SHA256,
+  DEFAULT_ANDROID_PACKAGE,
+  androidPackage,
+  certFingerprints,
+} from './assetlinks';
+import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DATA_FILE,
   DEFAULT_PORT,
@@ -8,8 +14,8 @@ import {
   PortalOptions,
 } from './server';
 
-export const USAGE = `Usage: npx tsx devportal/main.ts [options]
-  --port N             port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
+/** The portal's options, one per line, for every usage text that passes them on. */
+export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS       interface to bind (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
   --data FILE          SQLite data file (default devportal/data/portal.sqlite)
   --memory             keep everything in memory; nothing is written to disk
@@ -17,8 +23,37 @@ export const USAGE = `Usage: npx tsx devportal/main.ts [options]
   --release-code N     versionCode of the published release (default ${DEFAULT_RELEASE_CODE})
   --web-root DIR       serve a static web build from DIR under /app/
   --cors-origin ORIGIN allow this web origin with credentials (repeatable;
-                       default ${DEFAULT_CORS_ORIGINS.join(' and ')})
+                       default ${DEFAULT_CORS_ORIGINS.join(', ')})
+  --public-origin ORIGIN
+                       origin of the absolute addresses in replies (default the
+                       listening address; for 0.0.0.0 this computer's LAN address)
+  --trust-proxy        behind a TLS proxy: believe its X-Forwarded-Proto, so the
+                       session cookie is Secure
+  --android-package ID application id in /.well-known/assetlinks.json
+                       (default ${DEFAULT_ANDROID_PACKAGE})
+  --android-cert-sha256 LIST
+                       signing certificate SHA-256 fingerprints there, comma-separated
+                       (default the Android debug key: ${DEBUG_CERT_SHA256})`;
+
+export const USAGE = `Usage: npm run devportal -- [options]
+${PORTAL_OPTIONS_HELP}
   --help               show this text`;
+
+/** parseArgs definitions of the portal's options. */
+export const PORTAL_OPTION_DEFS = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  data: { type: 'string' },
+  memory: { type: 'boolean' },
+  latency: { type: 'string' },
+  'release-code': { type: 'string' },
+  'web-root': { type: 'string' },
+  'cors-origin': { type: 'string', multiple: true },
+  'public-origin': { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
+  'android-package': { type: 'string' },
+  'android-cert-sha256': { type: 'string' },
+} as const;
 
 function integer(name: string, raw: string | undefined, min: number, max: number) {
   if (raw === undefined) return undefined;
@@ -29,38 +64,36 @@ function integer(name: string, raw: string | undefined, min: number, max: number
   return value;
 }
 
-function origin(raw: string): string {
+/** A bare http(s) origin such as http://localhost:8081; a trailing slash is dropped. */
+export function origin(name: string, raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`--cors-origin is not an origin: ${raw}`);
+    throw new Error(`--${name} is not an origin: ${raw}`);
   }
-  if (url.origin === 'null' || url.origin !== raw.replace(/\/$/, '')) {
-    throw new Error(`--cors-origin must be a bare origin such as http://localhost:8081: ${raw}`);
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.origin !== raw.replace(/\/$/, '').toLowerCase()
+  ) {
+    throw new Error(`--${name} must be a bare origin such as http://localhost:8081: ${raw}`);
   }
   return url.origin;
 }
 
-/** Reads the command line; `help` is set when usage should be shown instead. */
-export function readOptions(args: string[]): PortalOptions & { help?: boolean } {
-  const { values } = parseArgs({
-    args,
-    strict: true,
-    allowPositionals: false,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      data: { type: 'string' },
-      memory: { type: 'boolean' },
-      latency: { type: 'string' },
-      'release-code': { type: 'string' },
-      'web-root': { type: 'string' },
-      'cors-origin': { type: 'string', multiple: true },
-      help: { type: 'boolean' },
-    },
-  });
-  if (values.help) return { help: true };
+type Values = {
+  [K in keyof typeof PORTAL_OPTION_DEFS]?: (typeof PORTAL_OPTION_DEFS)[K] extends {
+    multiple: true;
+  }
+    ? string[]
+    : (typeof PORTAL_OPTION_DEFS)[K]['type'] extends 'boolean'
+      ? boolean
+      : string;
+};
+
+/** Portal options from parsed values, checked, with the defaults filled in. */
+export function portalOptions(values: Values): PortalOptions {
+  const publicOrigin = values['public-origin'];
   return {
     port: integer('port', values.port, 0, 65535) ?? DEFAULT_PORT,
     host: values.host ?? '127.0.0.1',
@@ -70,6 +103,23 @@ export function readOptions(args: string[]): PortalOptions & { help?: boolean } 
     releaseCode:
       integer('release-code', values['release-code'], 1, 2_100_000_000) ?? DEFAULT_RELEASE_CODE,
     webRoot: values['web-root'],
-    corsOrigins: values['cors-origin']?.map(origin) ?? DEFAULT_CORS_ORIGINS,
+    corsOrigins:
+      values['cors-origin']?.map((o) => origin('cors-origin', o)) ?? DEFAULT_CORS_ORIGINS,
+    publicOrigin: publicOrigin === undefined ? undefined : origin('public-origin', publicOrigin),
+    trustProxy: values['trust-proxy'] ?? false,
+    androidPackage: androidPackage(values['android-package'] ?? DEFAULT_ANDROID_PACKAGE),
+    androidCertSha256: certFingerprints(values['android-cert-sha256'] ?? DEBUG_CERT_SHA256),
   };
+}
+
+/** Reads the command line; `help` is set when usage should be shown instead. */
+export function readOptions(args: string[]): PortalOptions & { help?: boolean } {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    allowPositionals: false,
+    options: { ...PORTAL_OPTION_DEFS, help: { type: 'boolean' } },
+  });
+  if (values.help) return { help: true };
+  return portalOptions(values);
 }

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   const portal = await startPortal({ ...options, log: (line) => console.log(line) });
   const local = options.host === '127.0.0.1' || options.host === '0.0.0.0';
   console.log(`Velmuri portal: ${local ? `http://localhost:${portal.port}` : portal.origin}`);
+  console.log(`  addresses in replies: ${portal.publicOrigin}`);
   if (options.host === '0.0.0.0') {
     for (const list of Object.values(networkInterfaces())) {
       for (const address of list ?? []) {

@@ -75,7 +75,7 @@ describe('portal pages', () => {
     expect(reply.json).toEqual({ ok: false, error: 'Запрос не поддерживается.' });
   });
 
-  it('never puts a hostile Host header into a link', async () => {
+  it('builds links from the public origin, never from a hostile Host header', async () => {
     const reply = await rawExchange(
       ref.portal,
       { address: '127.0.0.1', host: 'x"><script>alert(1)</script>' },
@@ -84,7 +84,7 @@ describe('portal pages', () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.body).not.toContain('<script>');
-    expect(reply.body).toContain('href="http://www.localhost/events/"');
+    expect(reply.body).toContain(`href="http://www.${new URL(ref.portal.origin).host}/events/"`);
   });
 
   it('escapes markup in text', () => {

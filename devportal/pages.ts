@@ -23,23 +23,21 @@ footer{max-width:760px;margin:0 auto;padding:6px 18px 30px;font-size:14px}
 footer ul{padding-left:18px}
 `;
 
-/** How the page was reached; used for the `www.` link. */
+/** The portal's public address; used for the `www.` link. Never the request's Host. */
 interface Reached {
   protocol: string;
   host: string;
 }
 
 function reached(request: FastifyRequest): Reached {
-  const host = request.host ?? '';
-  // Only a plain host[:port] goes into links; anything else falls back.
-  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : 'localhost';
-  return { protocol: request.protocol === 'https' ? 'https' : 'http', host: safe };
+  const url = new URL(request.server.publicOrigin());
+  return { protocol: url.protocol, host: url.host };
 }
 
 function linkList(at: Reached): string {
   const links: [string, string][] = [
     ['/weather/', 'Погода — другая страница портала'],
-    [`${at.protocol}://www.${at.host}/events/`, 'Афиша на www-адресе портала'],
+    [`${at.protocol}//www.${at.host}/events/`, 'Афиша на www-адресе портала'],
     ['https://example.org/', 'Внешний сайт example.org'],
     ['tel:+78000000000', 'Позвонить: +7 800 000-00-00'],
     ['mailto:info@velmuri.example', 'Написать: info@velmuri.example'],

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { PASSWORD_COST, ScryptCost, hashPassword } from './auth';
 import { Store } from './store';
 
 /**
@@ -122,10 +122,24 @@ const MESSAGES: { from: Key; to: Key; hoursAgo: number; body: string; read: bool
   },
 ];
 
+// One hash of the published demo password per cost and process, so new databases start quickly.
+const demoHashes = new Map<string, Promise<string>>();
+
+function demoHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}/${cost.r}/${cost.p}`;
+  let hash = demoHashes.get(key);
+  if (!hash) {
+    hash = hashPassword(DEMO_PASSWORD, cost);
+    hash.catch(() => demoHashes.delete(key));
+    demoHashes.set(key, hash);
+  }
+  return hash;
+}
+
 /** Fills a new database with residents, posts, likes and conversations. */
-export async function seedDemo(store: Store, now: number): Promise<void> {
+export async function seedDemo(store: Store, now: number, cost = PASSWORD_COST): Promise<void> {
   if (!store.created) return;
-  const demoHash = await hashPassword(DEMO_PASSWORD);
+  const annaHash = await demoHash(cost);
   store.setUp(() => {
     const ids = new Map<Key, number>();
     RESIDENTS.forEach((resident, i) => {
@@ -134,7 +148,7 @@ export async function seedDemo(store: Store, now: number): Promise<void> {
         username: resident.key,
         email: `${resident.key}@velmuri.example`,
         bio: resident.bio,
-        passwordHash: resident.key === DEMO_LOGIN ? demoHash : null,
+        passwordHash: resident.key === DEMO_LOGIN ? annaHash : null,
         createdAt: now - (400 - i) * HOUR,
       });
       ids.set(resident.key, id);

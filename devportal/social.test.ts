@@ -22,7 +22,9 @@ describe('accounts and sessions', () => {
       user: { id: expect.any(Number), displayName: 'Ольга Новикова', username: 'olga', bio: '' },
     });
     const setCookie = reg.headers.get('set-cookie')!;
-    expect(setCookie).toMatch(/^velmu_session=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Lax; Path=\/$/);
+    expect(setCookie).toMatch(
+      /^velmu_session=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Lax; Path=\/; Max-Age=2592000$/,
+    );
     const cookie = sessionPair(reg);
 
     expect((await call(portal, 'GET', '/api/social/me', { cookie })).json.user.username).toBe(
@@ -77,7 +79,7 @@ describe('accounts and sessions', () => {
     );
     expect(tls.status).toBe(200);
     expect(tls.head).toMatch(
-      /^set-cookie: velmu_session=[^;]+; HttpOnly; SameSite=Lax; Path=\/; Secure$/im,
+      /^set-cookie: velmu_session=[^;]+; HttpOnly; SameSite=Lax; Path=\/; Max-Age=2592000; Secure$/im,
     );
     const plain = await rawExchange(
       ref.portal,
@@ -87,7 +89,7 @@ describe('accounts and sessions', () => {
       login,
     );
     expect(plain.head).toMatch(
-      /^set-cookie: velmu_session=[^;]+; HttpOnly; SameSite=Lax; Path=\/$/im,
+      /^set-cookie: velmu_session=[^;]+; HttpOnly; SameSite=Lax; Path=\/; Max-Age=2592000$/im,
     );
   });
 

@@ -1,19 +1,58 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { SignInLimiter, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
+import {
+  PASSWORD_COST,
+  ScryptCost,
+  SignInLimiter,
+  hashPassword,
+  loginKey,
+  needsRehash,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from './auth';
 import { displayTime } from './dates';
 import { BAD_REQUEST, NOT_SIGNED_IN, PortalError } from './errors';
-import { DuplicateError, PostRow, Store, UserRow } from './store';
-import { fold, graphemeLength } from './text';
+import { DuplicateError, PostRow, SESSION_LIFETIME_MS, Store, UserRow } from './store';
+import { UNITS_PER_GRAPHEME, fold, hasForbiddenCode, longerThan, shorterThan } from './text';
 
 export const SESSION_COOKIE = 'velmu_session';
 const ENDING_COOKIE = `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`;
+const SESSION_MAX_AGE_S = SESSION_LIFETIME_MS / 1000;
 export const RESET_MESSAGE = 'Если адрес зарегистрирован, письмо отправлено.';
 const RESET_TTL_MS = 60 * 60_000;
 const FEED_LIMIT = 100;
 
-const LIMITS = { post: 3000, message: 2000, name: 80, bio: 500, username: 32, email: 254 };
+const LIMITS = {
+  post: 3000,
+  message: 2000,
+  name: 80,
+  bio: 500,
+  username: 32,
+  email: 254,
+  password: 256,
+};
 const MIN_PASSWORD = 6;
+export const FORBIDDEN_TEXT = 'Текст содержит недопустимые символы.';
+
+/**
+ * Largest JSON body of a route whose texts may hold up to `graphemes` characters in all: each
+ * may take `UNITS_PER_GRAPHEME` code units, written as \uXXXX escapes at worst.
+ */
+function bodyLimit(graphemes: number): number {
+  return graphemes * UNITS_PER_GRAPHEME * 6 + 1024;
+}
+
+export const BODY_LIMITS = {
+  login: bodyLimit(LIMITS.email + LIMITS.password),
+  register: bodyLimit(LIMITS.name + LIMITS.username + LIMITS.email + LIMITS.password),
+  passwordRequest: bodyLimit(LIMITS.email),
+  profile: bodyLimit(LIMITS.name + LIMITS.bio),
+  post: bodyLimit(LIMITS.post),
+  message: bodyLimit(LIMITS.message),
+  /** Routes without a text of their own. */
+  small: 1024,
+};
 const USERNAME = /^[A-Za-z0-9._-]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -21,6 +60,10 @@ export interface SocialContext {
   store: Store;
   now: () => Date;
   limiter: SignInLimiter;
+  /** Cost of new password hashes (default `PASSWORD_COST`). */
+  passwordCost?: ScryptCost;
+  /** Whether the session cookie is marked Secure for this request. */
+  secure: (request: FastifyRequest) => boolean;
 }
 
 // Request reading
@@ -37,6 +80,7 @@ function field(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new PortalError(400, BAD_REQUEST);
+  if (hasForbiddenCode(value)) throw new PortalError(400, FORBIDDEN_TEXT);
   return value;
 }
 
@@ -47,7 +91,7 @@ function idParam(request: FastifyRequest, notFound: string): number {
 }
 
 function checkLength(text: string, limit: number, message: string): void {
-  if (graphemeLength(text) > limit) throw new PortalError(400, message);
+  if (longerThan(text, limit)) throw new PortalError(400, message);
 }
 
 export function sessionToken(request: FastifyRequest): string | null {
@@ -92,14 +136,29 @@ function postRecord(post: PostRow, now: Date) {
 
 export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
   const { store, limiter } = ctx;
+  const cost = ctx.passwordCost ?? PASSWORD_COST;
 
-  function currentUser(request: FastifyRequest): UserRow | undefined {
-    const token = sessionToken(request);
-    return token === null ? undefined : store.sessionUser(tokenHash(token));
+  function sessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+    const secure = ctx.secure(request) ? '; Secure' : '';
+    reply.header(
+      'set-cookie',
+      `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Lax; Path=/; Max-Age=${SESSION_MAX_AGE_S}${secure}`,
+    );
   }
 
-  function reader(request: FastifyRequest): UserRow {
-    const user = currentUser(request);
+  /** The signed-in user; a renewed session gets its cookie again with a fresh lifetime. */
+  function currentUser(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
+    const token = sessionToken(request);
+    if (token === null) return undefined;
+    const found = store.sessionUser(tokenHash(token), ctx.now().getTime());
+    if (!found) return undefined;
+    const { renewed, ...user } = found;
+    if (renewed) sessionCookie(request, reply, token);
+    return user;
+  }
+
+  function reader(request: FastifyRequest, reply: FastifyReply): UserRow {
+    const user = currentUser(request, reply);
     if (!user) throw new PortalError(401, NOT_SIGNED_IN);
     return user;
   }
@@ -107,12 +166,10 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
   function startSession(request: FastifyRequest, reply: FastifyReply, userId: number): void {
     const token = newToken();
     store.insertSession(tokenHash(token), userId, ctx.now().getTime());
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header(
-      'set-cookie',
-      `${SESSION_COOKIE}=${token}; HttpOnly; SameSite=Lax; Path=/${secure}`,
-    );
+    sessionCookie(request, reply, token);
   }
+
+  const limit = (bytes: number) => ({ bodyLimit: bytes });
 
   function userOr404(id: number): UserRow {
     const user = store.userById(id);
@@ -122,38 +179,41 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
 
   // Account and session
 
-  app.get('/api/social/me', async (request) => {
-    const user = currentUser(request);
+  app.get('/api/social/me', async (request, reply) => {
+    const user = currentUser(request, reply);
     return { ok: true, user: user ? publicUser(user) : null };
   });
 
-  app.post('/api/social/login', async (request, reply) => {
+  app.post('/api/social/login', limit(BODY_LIMITS.login), async (request, reply) => {
     const body = bodyObject(request);
-    const login = field(body, 'login').trim();
+    const login = fold(field(body, 'login').trim().normalize('NFC'));
     const password = field(body, 'password');
     if (!login || !password) throw new PortalError(400, 'Введите логин и пароль.');
-    const found = store.userByLogin(fold(login));
-    // Attempts count per account, or per typed login when there is no such account.
-    const key = found ? `user:${found.id}` : `login:${fold(login)}`;
-    if (limiter.blocked(key)) {
-      const minutes = Math.max(1, Math.ceil(limiter.retryAfterMs(key) / 60_000));
+    const found = login.length <= LIMITS.email ? store.userByLogin(login) : undefined;
+    // Attempts count per account, or per typed login when there is no such account. The attempt
+    // is reserved before the hash is computed, so parallel guesses cannot pass the limit.
+    const key = found ? `user:${found.id}` : loginKey(login);
+    const waitMs = limiter.reserve(key);
+    if (waitMs > 0) {
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
       throw new PortalError(
         429,
         `Слишком много попыток входа. Попробуйте снова через ${minutes} мин.`,
-        { 'retry-after': String(Math.ceil(limiter.retryAfterMs(key) / 1000)) },
+        { 'retry-after': String(Math.ceil(waitMs / 1000)) },
       );
     }
-    const valid = await verifyPassword(password, found?.passwordHash ?? null);
-    if (!found || !valid) {
-      limiter.fail(key);
-      throw new PortalError(401, 'Неверный логин или пароль.');
-    }
+    const stored = found?.passwordHash ?? null;
+    const valid = await verifyPassword(password, stored, cost);
+    if (!found || !valid) throw new PortalError(401, 'Неверный логин или пароль.');
     limiter.succeed(key);
+    // Hashes made with an older cost are made anew while the password is at hand.
+    if (needsRehash(stored, cost))
+      store.setPasswordHash(found.id, await hashPassword(password, cost));
     startSession(request, reply, found.id);
     return { ok: true, user: publicUser(found) };
   });
 
-  app.post('/api/social/register', async (request, reply) => {
+  app.post('/api/social/register', limit(BODY_LIMITS.register), async (request, reply) => {
     const body = bodyObject(request);
     const displayName = field(body, 'displayName').trim();
     const username = field(body, 'username').trim();
@@ -175,9 +235,10 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     if (email.length > LIMITS.email || !EMAIL.test(email)) {
       throw new PortalError(400, 'Укажите правильный адрес электронной почты.');
     }
-    if (graphemeLength(password) < MIN_PASSWORD) {
+    if (shorterThan(password, MIN_PASSWORD)) {
       throw new PortalError(400, 'Пароль должен быть не короче 6 символов.');
     }
+    checkLength(password, LIMITS.password, 'Пароль должен быть не длиннее 256 символов.');
     const taken = (column: 'username' | 'email') =>
       new PortalError(
         409,
@@ -187,7 +248,7 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
       );
     if (store.usernameTaken(fold(username))) throw taken('username');
     if (store.emailTaken(fold(email))) throw taken('email');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(password, cost);
     let id: number;
     try {
       id = store.insertUser({
@@ -206,14 +267,14 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     return { ok: true, user: publicUser(userOr404(id)) };
   });
 
-  app.post('/api/social/logout', async (request, reply) => {
-    reader(request);
+  app.post('/api/social/logout', limit(BODY_LIMITS.small), async (request, reply) => {
+    reader(request, reply);
     store.deleteSession(tokenHash(sessionToken(request)!));
     reply.header('set-cookie', ENDING_COOKIE);
     return { ok: true };
   });
 
-  app.post('/api/social/password/request', async (request) => {
+  app.post('/api/social/password/request', limit(BODY_LIMITS.passwordRequest), async (request) => {
     const email = field(bodyObject(request), 'email').trim();
     if (!email) throw new PortalError(400, 'Укажите адрес электронной почты.');
     const user = store.userByEmail(fold(email));
@@ -225,8 +286,8 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     return { ok: true, message: RESET_MESSAGE };
   });
 
-  app.patch('/api/social/profile', async (request) => {
-    const user = reader(request);
+  app.patch('/api/social/profile', limit(BODY_LIMITS.profile), async (request, reply) => {
+    const user = reader(request, reply);
     const body = bodyObject(request);
     const displayName =
       'displayName' in body ? field(body, 'displayName').trim() : user.displayName;
@@ -240,14 +301,14 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
 
   // Feed
 
-  app.get('/api/social/feed', async (request) => {
-    const user = reader(request);
+  app.get('/api/social/feed', async (request, reply) => {
+    const user = reader(request, reply);
     const now = ctx.now();
     return { ok: true, items: store.feed(user.id, FEED_LIMIT).map((p) => postRecord(p, now)) };
   });
 
-  app.post('/api/social/posts', async (request) => {
-    const user = reader(request);
+  app.post('/api/social/posts', limit(BODY_LIMITS.post), async (request, reply) => {
+    const user = reader(request, reply);
     const text = field(bodyObject(request), 'body').trim();
     if (!text) throw new PortalError(400, 'Напишите текст поста.');
     checkLength(text, LIMITS.post, 'Пост не должен быть длиннее 3000 символов.');
@@ -255,16 +316,16 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     return { ok: true, post: postRecord(store.post(id, user.id)!, ctx.now()) };
   });
 
-  app.post('/api/social/posts/:id/like', async (request) => {
-    const user = reader(request);
+  app.post('/api/social/posts/:id/like', limit(BODY_LIMITS.small), async (request, reply) => {
+    const user = reader(request, reply);
     const id = idParam(request, 'Пост не найден.');
     if (!store.post(id, user.id)) throw new PortalError(404, 'Пост не найден.');
     const liked = store.toggleLike(id, user.id);
     return { ok: true, liked, likes: store.likeCount(id) };
   });
 
-  app.delete('/api/social/posts/:id', async (request) => {
-    const user = reader(request);
+  app.delete('/api/social/posts/:id', limit(BODY_LIMITS.small), async (request, reply) => {
+    const user = reader(request, reply);
     const id = idParam(request, 'Пост не найден.');
     const post = store.post(id, user.id);
     if (!post) throw new PortalError(404, 'Пост не найден.');
@@ -275,8 +336,8 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
 
   // People
 
-  app.get('/api/social/users', async (request) => {
-    const user = reader(request);
+  app.get('/api/social/users', async (request, reply) => {
+    const user = reader(request, reply);
     const raw = (request.query as { q?: unknown }).q;
     const query = fold(typeof raw === 'string' ? raw.trim() : '');
     const blocked = store.blockedBy(user.id);
@@ -290,8 +351,8 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     return { ok: true, items };
   });
 
-  app.post('/api/social/blocks/:id', async (request) => {
-    const user = reader(request);
+  app.post('/api/social/blocks/:id', limit(BODY_LIMITS.small), async (request, reply) => {
+    const user = reader(request, reply);
     const other = userOr404(idParam(request, 'Пользователь не найден.'));
     if (other.id === user.id) throw new PortalError(400, 'Нельзя заблокировать самого себя.');
     return { ok: true, blocked: store.toggleBlock(user.id, other.id) };
@@ -299,8 +360,8 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
 
   // Messages
 
-  app.get('/api/social/conversations', async (request) => {
-    const user = reader(request);
+  app.get('/api/social/conversations', async (request, reply) => {
+    const user = reader(request, reply);
     const items = store.conversations(user.id).flatMap((row) => {
       const partner = store.userById(row.partnerId);
       return partner
@@ -310,8 +371,8 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     return { ok: true, items };
   });
 
-  app.get('/api/social/messages/:id', async (request) => {
-    const user = reader(request);
+  app.get('/api/social/messages/:id', async (request, reply) => {
+    const user = reader(request, reply);
     const other = userOr404(idParam(request, 'Пользователь не найден.'));
     const now = ctx.now();
     const items = store.thread(user.id, other.id).map((m) => ({
@@ -324,8 +385,8 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     return { ok: true, items };
   });
 
-  app.post('/api/social/messages/:id', async (request) => {
-    const user = reader(request);
+  app.post('/api/social/messages/:id', limit(BODY_LIMITS.message), async (request, reply) => {
+    const user = reader(request, reply);
     const other = userOr404(idParam(request, 'Пользователь не найден.'));
     const text = field(bodyObject(request), 'body').trim();
     if (other.id === user.id) throw new PortalError(400, 'Нельзя написать самому себе.');

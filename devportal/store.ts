@@ -17,7 +17,8 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS password_resets (
   token_hash TEXT PRIMARY KEY,
@@ -52,6 +53,11 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS messages_by_recipient ON messages (recipient_id, sender_id);
 CREATE INDEX IF NOT EXISTS messages_by_sender ON messages (sender_id, recipient_id);
 `;
+
+/** A session lives this long after its last use. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 3_600_000;
+/** A used session is extended when at least this much of its lifetime has passed. */
+export const SESSION_RENEWAL_MS = 3_600_000;
 
 export interface UserRow {
   id: number;
@@ -122,7 +128,19 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     if (file !== null) this.db.pragma('journal_mode = WAL');
     this.created = this.db.pragma('user_version', { simple: true }) === 0;
-    this.db.exec(SCHEMA);
+    this.db.transaction(() => {
+      this.addSessionExpiry();
+      this.db.exec(SCHEMA);
+      this.db.exec('CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)');
+    })();
+  }
+
+  /** Files written before sessions expired: every session gets its lifetime from its start. */
+  private addSessionExpiry(): void {
+    const columns = this.db.pragma('table_info(sessions)') as { name: string }[];
+    if (!columns.length || columns.some((c) => c.name === 'expires_at')) return;
+    this.db.exec('ALTER TABLE sessions ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    this.db.prepare('UPDATE sessions SET expires_at = created_at + ?').run(SESSION_LIFETIME_MS);
   }
 
   /** Runs `fill` once for a new database and marks it as set up, all in one transaction. */
@@ -206,25 +224,54 @@ export class Store {
     return this.sql(`SELECT ${userColumns()} FROM users ORDER BY id`).all() as UserRow[];
   }
 
+  setPasswordHash(id: number, passwordHash: string): void {
+    this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
   updateProfile(id: number, displayName: string, bio: string): void {
     this.sql('UPDATE users SET display_name = ?, bio = ? WHERE id = ?').run(displayName, bio, id);
   }
 
   // Sessions and reset tokens
 
+  /** A new session living `SESSION_LIFETIME_MS` from `at`; expired sessions are swept first. */
   insertSession(tokenHash: string, userId: number, at: number): void {
-    this.sql('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash,
-      userId,
-      at,
-    );
+    this.db.transaction(() => {
+      this.sweepSessions(at);
+      this.sql(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(tokenHash, userId, at, at + SESSION_LIFETIME_MS);
+    })();
   }
 
-  sessionUser(tokenHash: string): UserRow | undefined {
-    return this.sql(
-      `SELECT ${userColumns('u')}
+  /** Deletes every session expired at `now`; answers how many. */
+  sweepSessions(now: number): number {
+    return this.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  }
+
+  /**
+   * The user of a live session, with `renewed` set when its lifetime was extended now. A session
+   * is renewed on use at most once per `SESSION_RENEWAL_MS`, to spare writes.
+   */
+  sessionUser(tokenHash: string, now: number): (UserRow & { renewed: boolean }) | undefined {
+    const row = this.sql(
+      `SELECT ${userColumns('u')}, s.expires_at AS expiresAt
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    ).get(tokenHash) as UserRow | undefined;
+    ).get(tokenHash) as (UserRow & { expiresAt: number }) | undefined;
+    if (!row) return undefined;
+    const { expiresAt, ...user } = row;
+    if (expiresAt <= now) {
+      this.deleteSession(tokenHash);
+      return undefined;
+    }
+    const renewed = expiresAt < now + SESSION_LIFETIME_MS - SESSION_RENEWAL_MS;
+    if (renewed) {
+      this.sql('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(
+        now + SESSION_LIFETIME_MS,
+        tokenHash,
+      );
+    }
+    return { ...user, renewed };
   }
 
   deleteSession(tokenHash: string): void {

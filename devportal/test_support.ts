@@ -76,6 +76,9 @@ export async function register(portal: Portal, name = 'Новый Житель')
   };
 }
 
+/** A low password cost, so tests that sign in often stay quick; the real cost has its own test. */
+export const TEST_COST = { N: 2 ** 10, r: 8, p: 1 };
+
 /** Starts an in-memory portal on a free port for each test of the block. */
 export function usePortal(options: PortalOptions = {}) {
   const ref: { portal: Portal; clock: TestClock; lines: string[] } = {
@@ -91,6 +94,7 @@ export function usePortal(options: PortalOptions = {}) {
       memory: true,
       now: ref.clock.now,
       log: (line) => ref.lines.push(line),
+      passwordCost: TEST_COST,
       ...options,
     });
   });

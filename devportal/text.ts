@@ -1,10 +1,39 @@
 /** Helpers for user-entered text. */
+import { graphemeSegments } from 'unicode-segmenter/grapheme';
 
-const segmenter = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+/**
+ * Code units one grapheme may take before a text counts as too long without counting:
+ * enough for emoji sequences with modifiers, while a huge text is refused at once.
+ */
+export const UNITS_PER_GRAPHEME = 16;
 
-/** Number of user-perceived characters (grapheme clusters). */
-export function graphemeLength(text: string): number {
-  return [...segmenter.segment(text)].length;
+/**
+ * Whether `text` has more than `limit` user-perceived characters (grapheme clusters).
+ * Checks the raw length first and walks the clusters only up to the limit.
+ */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false;
+  if (text.length > limit * UNITS_PER_GRAPHEME) return true;
+  let count = 0;
+  for (const _segment of graphemeSegments(text)) {
+    if (++count > limit) return true;
+  }
+  return false;
+}
+
+/** Whether `text` has fewer than `minimum` grapheme clusters; stops at the minimum. */
+export function shorterThan(text: string, minimum: number): boolean {
+  if (text.length < minimum) return true;
+  let count = 0;
+  for (const _segment of graphemeSegments(text)) {
+    if (++count >= minimum) return false;
+  }
+  return true;
+}
+
+/** A lone UTF-16 surrogate or a NUL: a text that cannot be stored and read back as sent. */
+export function hasForbiddenCode(text: string): boolean {
+  return /[\p{Cs}\0]/u.test(text);
 }
 
 /** Lower-case folding for search and unique keys; covers Cyrillic, unlike SQLite's LOWER. */

@@ -4,12 +4,13 @@ import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
 import { FetchHttpClient } from '../src/platform/fetch_http';
 import { HttpTimeoutError } from '../src/platform/http';
 import { Portal, startPortal } from '../devportal/server';
+import { TEST_COST } from '../devportal/test_support';
 
 let portal: Portal;
 let counter = 0;
 
 beforeEach(async () => {
-  portal = await startPortal({ port: 0, memory: true });
+  portal = await startPortal({ port: 0, memory: true, passwordCost: TEST_COST });
 });
 
 afterEach(async () => {

@@ -6,11 +6,12 @@ import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
 import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
 import { FetchHttpClient } from '../src/platform/fetch_http';
 import { Portal, startPortal } from '../devportal/server';
+import { TEST_COST } from '../devportal/test_support';
 
 let portal: Portal;
 
 beforeEach(async () => {
-  portal = await startPortal({ port: 0, memory: true, releaseCode: 12 });
+  portal = await startPortal({ port: 0, memory: true, releaseCode: 12, passwordCost: TEST_COST });
 });
 
 afterEach(async () => {
