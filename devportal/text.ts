@@ -14,8 +14,9 @@ export const UNITS_PER_GRAPHEME = 16;
 export function longerThan(text: string, limit: number): boolean {
   if (text.length <= limit) return false;
   if (text.length > limit * UNITS_PER_GRAPHEME) return true;
+  const segments = graphemeSegments(text);
   let count = 0;
-  for (const _segment of graphemeSegments(text)) {
+  while (!segments.next().done) {
     if (++count > limit) return true;
   }
   return false;
@@ -24,8 +25,9 @@ export function longerThan(text: string, limit: number): boolean {
 /** Whether `text` has fewer than `minimum` grapheme clusters; stops at the minimum. */
 export function shorterThan(text: string, minimum: number): boolean {
   if (text.length < minimum) return true;
+  const segments = graphemeSegments(text);
   let count = 0;
-  for (const _segment of graphemeSegments(text)) {
+  while (!segments.next().done) {
     if (++count >= minimum) return false;
   }
   return true;

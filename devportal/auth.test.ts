@@ -1,0 +1,125 @@
+import { scryptSync } from 'node:crypto';
+
+import {
+  PASSWORD_COST,
+  SignInLimiter,
+  hashPassword,
+  loginKey,
+  needsRehash,
+  verifyPassword,
+} from './auth';
+import { call, usePortal } from './test_support';
+
+/** A hash in the form the portal wrote before, at N = 2^14. */
+function olderHash(password: string): string {
+  const salt = Buffer.from('0123456789abcdef');
+  const key = scryptSync(password.normalize('NFC'), salt, 64, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+describe('password hashes', () => {
+  it('hashes at N = 2^17, r = 8, p = 1 with the cost stored, and verifies', async () => {
+    expect(PASSWORD_COST).toEqual({ N: 131072, r: 8, p: 1 });
+    const stored = await hashPassword('пароль-123');
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+    expect(await verifyPassword('пароль-123', stored)).toBe(true);
+    // The same text in another Unicode form is the same password.
+    expect(await verifyPassword('пароль-123'.normalize('NFD'), stored)).toBe(true);
+    expect(await verifyPassword('пароль-124', stored)).toBe(false);
+    expect(needsRehash(stored)).toBe(false);
+  }, 30_000);
+
+  it('still verifies hashes of the older cost and marks them for a new hash', async () => {
+    const old = olderHash('velmuri-demo');
+    expect(await verifyPassword('velmuri-demo', old)).toBe(true);
+    expect(await verifyPassword('velmuri-dem0', old)).toBe(false);
+    expect(needsRehash(old)).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['another scheme', 'bcrypt$2b$10$abc'],
+    ['a cost that is no power of two', 'scrypt$1000$8$1$AAAA$AAAA'],
+    ['an absurd cost', 'scrypt$1073741824$8$1$AAAA$AAAA'],
+    ['a cost of text', 'scrypt$N$r$p$AAAA$AAAA'],
+  ])('never matches %s, without throwing', async (_name, stored) => {
+    const cheap = { N: 1024, r: 8, p: 1 };
+    await expect(verifyPassword('anything', stored, cheap)).resolves.toBe(false);
+    expect(needsRehash(stored)).toBe(false);
+  });
+});
+
+describe('sign-in with an older hash', () => {
+  const ref = usePortal();
+
+  it('accepts the password and stores a hash of the current cost', async () => {
+    const { portal } = ref;
+    const row = () =>
+      portal.store.db
+        .prepare("SELECT password_hash AS h FROM users WHERE username = 'anna'")
+        .get() as {
+        h: string;
+      };
+    portal.store.db
+      .prepare("UPDATE users SET password_hash = ? WHERE username = 'anna'")
+      .run(olderHash('velmuri-demo'));
+    const reply = await call(portal, 'POST', '/api/social/login', {
+      body: { login: 'anna', password: 'velmuri-demo' },
+    });
+    expect(reply.status).toBe(200);
+    expect(row().h).toMatch(/^scrypt\$1024\$8\$1\$/); // the cost this test portal runs with
+    expect(
+      (
+        await call(portal, 'POST', '/api/social/login', {
+          body: { login: 'anna', password: 'velmuri-demo' },
+        })
+      ).status,
+    ).toBe(200);
+  });
+});
+
+describe('sign-in limiter', () => {
+  function limiter(maxKeys = 100) {
+    let at = 1_000_000;
+    const clock = { now: () => at, advance: (ms: number) => (at += ms) };
+    return { clock, limiter: new SignInLimiter(3, 60_000, clock.now, maxKeys) };
+  }
+
+  it('reserves attempts up to the limit and answers the wait until the oldest expires', () => {
+    const { clock, limiter: l } = limiter();
+    expect([l.reserve('k'), l.reserve('k'), l.reserve('k')]).toEqual([0, 0, 0]);
+    clock.advance(10_000);
+    expect(l.reserve('k')).toBe(50_000);
+    // Refused attempts are not counted.
+    expect(l.reserve('k')).toBe(50_000);
+    expect(l.reserve('other')).toBe(0);
+    clock.advance(50_001);
+    expect(l.reserve('k')).toBe(0);
+    l.succeed('k');
+    expect([l.reserve('k'), l.reserve('k'), l.reserve('k'), l.reserve('k')]).toEqual([
+      0, 0, 0, 60_000,
+    ]);
+  });
+
+  it('keeps a bounded table, forgetting expired keys first and then the least recently tried', () => {
+    const { clock, limiter: l } = limiter(3);
+    l.reserve('a');
+    clock.advance(61_000);
+    l.reserve('b');
+    l.reserve('c');
+    l.reserve('d'); // 'a' has expired and goes
+    expect(l.size).toBe(3);
+    l.reserve('b'); // 'b' is now the most recent
+    l.reserve('e'); // 'c' goes
+    expect(l.size).toBe(3);
+    for (let i = 0; i < 1000; i++) l.reserve(`junk-${i}`);
+    expect(l.size).toBe(3);
+  });
+
+  it('keys unknown logins by a digest of fixed length', () => {
+    const long = loginKey('x'.repeat(900_000));
+    expect(long).toHaveLength(loginKey('anna').length);
+    expect(long.length).toBeLessThan(64);
+    expect(loginKey('anna')).not.toBe(loginKey('anna2'));
+  });
+});
