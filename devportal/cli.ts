@@ -22,8 +22,9 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
   --latency MS         delay every request by MS milliseconds
   --release-code N     versionCode of the published release (default ${DEFAULT_RELEASE_CODE})
   --web-root DIR       serve a static web build from DIR under /app/
-  --cors-origin ORIGIN allow this web origin with credentials (repeatable;
-                       default ${DEFAULT_CORS_ORIGINS.join(', ')})
+  --cors-origin ORIGIN allow this web origin with credentials (repeatable; default
+                       ${DEFAULT_CORS_ORIGINS.slice(0, 2).join(', ')} (Expo web) and
+                       ${DEFAULT_CORS_ORIGINS.slice(2).join(', ')} (web preview))
   --public-origin ORIGIN
                        origin of the absolute addresses in replies (default the
                        listening address; for 0.0.0.0 this computer's LAN address)
@@ -33,7 +34,8 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
                        (default ${DEFAULT_ANDROID_PACKAGE})
   --android-cert-sha256 LIST
                        signing certificate SHA-256 fingerprints there, comma-separated
-                       (default the Android debug key: ${DEBUG_CERT_SHA256})`;
+                       (default the Android debug key's
+                       ${DEBUG_CERT_SHA256})`;
 
 export const USAGE = `Usage: npm run devportal -- [options]
 ${PORTAL_OPTIONS_HELP}

@@ -1,96 +1,192 @@
 // `npm start`: the local portal with demo data, the web preview built against it, and the Expo dev server.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
-import { startPortal } from '../devportal/server';
-import { serveStatic } from '../e2e/static_server';
+import { PORTAL_OPTIONS_HELP, PORTAL_OPTION_DEFS, portalOptions } from '../devportal/cli';
+import { DEFAULT_CORS_ORIGINS, DEFAULT_PORT, lanAddress, startPortal } from '../devportal/server';
+import { serveStatic, type StaticServer } from '../e2e/static_server';
 
 const root = path.join(__dirname, '..');
-const lan = process.env.VELMURI_LAN === '1';
-const portalPort = Number(process.env.VELMURI_PORTAL_PORT ?? 8787);
-const webPort = Number(process.env.VELMURI_WEB_PORT ?? 8788);
-const withExpo = !process.argv.includes('--no-expo');
 
-function lanAddress(): string | undefined {
-  for (const list of Object.values(networkInterfaces())) {
-    for (const address of list ?? []) {
-      if (address.family === 'IPv4' && !address.internal) return address.address;
-    }
+const USAGE = `Usage: npm start -- [options]
+  --no-expo            start the portal and the web preview only
+  --lan                bind to every interface and point the app at this computer's
+                       LAN address (also VELMURI_LAN=1)
+  --web-port N         port of the web preview (default 8788, or VELMURI_WEB_PORT)
+  --help               show this text
+Options of the local portal, passed on to it (--port defaults to VELMURI_PORTAL_PORT or ${DEFAULT_PORT}):
+${PORTAL_OPTIONS_HELP}`;
+
+function readArgs(args: string[]) {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      ...PORTAL_OPTION_DEFS,
+      'no-expo': { type: 'boolean' },
+      lan: { type: 'boolean' },
+      'web-port': { type: 'string' },
+      help: { type: 'boolean' },
+    },
+  });
+  const lan = values.lan ?? process.env.VELMURI_LAN === '1';
+  const webPortText = values['web-port'] ?? process.env.VELMURI_WEB_PORT ?? '8788';
+  const webPort = Number(webPortText);
+  if (!/^\d+$/.test(webPortText) || webPort < 1 || webPort > 65535) {
+    throw new Error('--web-port must be a whole number from 1 to 65535');
   }
-  return undefined;
+  const portal = portalOptions({
+    ...values,
+    port: values.port ?? process.env.VELMURI_PORTAL_PORT,
+    host: values.host ?? (lan ? '0.0.0.0' : '127.0.0.1'),
+  });
+  return {
+    help: values.help ?? false,
+    withExpo: !values['no-expo'],
+    lan,
+    webPort,
+    portal,
+    corsGiven: values['cors-origin'] !== undefined,
+  };
+}
+
+/** Runs a command to its end; the child is handed to `track` so that a stop can end it. */
+function run(
+  command: string,
+  args: string[],
+  options: Parameters<typeof spawn>[2],
+  track: (child: ChildProcess | null) => void,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, options);
+    track(child);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      track(null);
+      resolve(code ?? 1);
+    });
+  });
 }
 
 async function main(): Promise<void> {
+  let args;
+  try {
+    args = readArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const { lan, webPort, withExpo } = args;
   const lanIp = lan ? lanAddress() : undefined;
-  if (lan && !lanIp) throw new Error('VELMURI_LAN=1 but this computer has no LAN address');
+  if (lan && !lanIp) throw new Error('--lan is set but this computer has no LAN address');
+
+  // The web build and its transform cache live in one temporary folder, removed on every way out.
+  const work = mkdtempSync(path.join(tmpdir(), 'velmuri-web-'));
+  const removeWork = () => {
+    try {
+      rmSync(work, { recursive: true, force: true, maxRetries: 3 });
+    } catch (error) {
+      console.error(`could not remove ${work}: ${(error as Error).message}`);
+    }
+  };
+  process.once('exit', removeWork);
+
+  let building: ChildProcess | null = null;
+  let built: Promise<number> | null = null;
+  let expo: ChildProcess | null = null;
+  let web: StaticServer | null = null;
+  let portal: Awaited<ReturnType<typeof startPortal>> | null = null;
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    for (const child of [building, expo]) {
+      if (!child?.pid) continue;
+      try {
+        process.kill(-child.pid, 'SIGTERM'); // the whole group: npx and the tool it runs
+      } catch {
+        // already gone
+      }
+    }
+    // The build writes into the temporary folder until it has ended.
+    await Promise.allSettled([built, web?.close(), portal?.close()]);
+    removeWork();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
   const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
   if (lanIp) webOrigins.push(`http://${lanIp}:${webPort}`);
-
-  const portal = await startPortal({
-    port: portalPort,
-    host: lan ? '0.0.0.0' : '127.0.0.1',
-    corsOrigins: webOrigins,
+  const others = args.corsGiven ? args.portal.corsOrigins! : DEFAULT_CORS_ORIGINS;
+  portal = await startPortal({
+    ...args.portal,
+    corsOrigins: [...new Set([...webOrigins, ...others])],
   });
-  const portalOrigin = `http://localhost:${portal.port}`;
+  // The preview shares the host name `localhost` with the portal, so its SameSite=Lax cookie flows.
+  const previewOrigin = `http://localhost:${portal.port}`;
 
-  console.log(`Building the web preview for ${portalOrigin} …`);
-  const out = path.join(root, '.web-preview');
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // A private transform cache: the origin is inlined at transform time.
-    env: {
-      ...process.env,
-      VELMURI_PORTAL_ORIGIN: portalOrigin,
-      TMPDIR: mkdtempSync(path.join(tmpdir(), 'velmuri-web-')),
+  console.log(`Building the web preview for ${previewOrigin} …`);
+  const out = path.join(work, 'site');
+  const cache = path.join(work, 'tmp');
+  mkdirSync(cache);
+  built = run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      // A private transform cache: the origin is inlined at transform time.
+      env: { ...process.env, VELMURI_PORTAL_ORIGIN: previewOrigin, TMPDIR: cache },
     },
-  });
-  if (built.status !== 0) {
-    await portal.close();
-    throw new Error('the web preview did not build');
+    (child) => (building = child),
+  );
+  const status = await built;
+  if (stopping) return;
+  if (status !== 0) {
+    console.error('the web preview did not build');
+    await stop(1);
+    return;
   }
-  const web = await serveStatic(out, webPort, lan ? '0.0.0.0' : '127.0.0.1');
+  web = await serveStatic(out, webPort, lan ? '0.0.0.0' : '127.0.0.1');
 
-  let expo: ChildProcess | null = null;
   if (withExpo) {
-    const devOrigin = lanIp ? `http://${lanIp}:${portal.port}` : portalOrigin;
+    const devOrigin =
+      args.portal.publicOrigin ?? (lanIp ? `http://${lanIp}:${portal.port}` : previewOrigin);
     expo = spawn('npx', ['expo', 'start', ...(lanIp ? ['--lan'] : ['--localhost'])], {
       cwd: root,
       stdio: 'inherit',
       detached: true,
       env: { ...process.env, VELMURI_PORTAL_ORIGIN: devOrigin },
     });
+    expo.on('exit', () => void stop());
   }
 
+  const settings = [
+    args.portal.releaseCode !== 11 ? `release code ${args.portal.releaseCode}` : '',
+    args.portal.latencyMs ? `latency ${args.portal.latencyMs} ms` : '',
+    args.portal.memory ? 'data in memory' : '',
+  ].filter((part) => part);
   console.log('\nVelmuri is running:');
   console.log(`  web preview   ${web.origin}`);
   console.log(
-    `  local portal  ${portalOrigin}${lanIp ? ` (LAN: http://${lanIp}:${portal.port})` : ''}`,
+    `  local portal  ${previewOrigin}${lanIp ? ` (LAN: http://${lanIp}:${portal.port})` : ''}` +
+      (settings.length ? ` — ${settings.join(', ')}` : ''),
   );
   console.log('  demo sign-in  anna / velmuri-demo');
   if (withExpo)
     console.log('  Android       the Expo dev server below: open it in Expo Go or a dev build');
   console.log('Press Ctrl-C to stop.\n');
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    if (expo?.pid) {
-      try {
-        process.kill(-expo.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
-    await Promise.allSettled([web.close(), portal.close()]);
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
-  expo?.on('exit', () => void stop());
 }
 
 main().catch((error: unknown) => {
