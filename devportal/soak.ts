@@ -141,7 +141,12 @@ function storedBodies(file: string, prefix: string): { bodies: Set<string>; inte
 }
 
 /** Requests that must be refused (or answered) without any reply of 500 or more. */
-function malformedRequests(): { method: string; path: string; body?: string }[] {
+function malformedRequests(): {
+  method: string;
+  path: string;
+  body?: string;
+  cookie?: string;
+}[] {
   const bodies = [
     '',
     '{',
@@ -283,12 +288,17 @@ async function main(): Promise<number> {
     if (errors || lost) failed = true;
 
     // Malformed requests: every one answered, none with 500 or more.
-    const malformed = malformedRequests();
+    // Each is sent signed out and signed in, the latter as an account of its own.
+    const probe = await register(portal, 'soakprobe');
+    const malformed = malformedRequests().flatMap((request) => [
+      request,
+      { ...request, cookie: probe.cookie },
+    ]);
     let serverErrors = 0;
     let unanswered = 0;
-    for (const request of malformed) {
+    for (const { method, path, body, cookie } of malformed) {
       try {
-        const reply = await send(portal.origin, request.method, request.path, request.body);
+        const reply = await send(portal.origin, method, path, body, cookie ? { cookie } : {});
         if (reply.status >= 500) serverErrors++;
       } catch {
         unanswered++;
