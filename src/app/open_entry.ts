@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { AppController } from '../core/app_controller';
+import type { IncomingLinks } from '../platform/incoming_links';
 import { field, identifierOf, textOf, type JsonObject } from '../core/json_record';
 import { articleAddress } from './news_card';
 import { openChat, openInside, usePageStack } from './navigation';
@@ -155,6 +156,14 @@ const held: Incoming[] = [];
 export function deliverIncoming(item: Incoming): void {
   if (executor) executor(item);
   else held.push(item);
+}
+
+/** Delivers every link that opens the app (a start link too) that names something to open. */
+export function listenForLinks(links: IncomingLinks, portalOrigin: string): () => void {
+  return links.listen((url) => {
+    const item = parseLink(url, portalOrigin);
+    if (item) deliverIncoming(item);
+  });
 }
 
 /** Forgets held items and what was opened last (between tests). */
