@@ -22,7 +22,7 @@ export type Incoming =
 export type Destination =
   | { to: 'news' }
   | { to: 'page'; url: string; title: string }
-  | { to: 'browser'; url: string }
+  | { to: 'outside'; url: string }
   | { to: 'chat'; partner: JsonObject }
   | { to: 'nothing' };
 
@@ -53,7 +53,7 @@ function queryParam(query: string, name: string): string | null {
 
 /**
  * Raw link text (an App Link, `velmuri://open?path=/…`) as an incoming item; null when it names
- * nothing to open. A `path` must be a path on the portal (begin with "/").
+ * nothing to open. A `path` must be a path on the portal: one "/" first.
  */
 export function parseLink(raw: string, portalOrigin: string): Incoming | null {
   if (typeof raw !== 'string') return null;
@@ -65,7 +65,8 @@ export function parseLink(raw: string, portalOrigin: string): Incoming | null {
   const rest = /^velmuri:\/\/([^/?#]*)\/?(?:\?([^#]*))?(?:#.*)?$/i.exec(text);
   if (!rest || rest[1].toLowerCase() !== 'open') return null;
   const path = queryParam(rest[2] ?? '', 'path');
-  if (path === null || !path.startsWith('/')) return null;
+  // "//host" and "/\\host" read as another site wherever they are resolved as a link.
+  if (path === null || !/^\/(?![/\\])/.test(path)) return null;
   return { kind: 'address', url: portalOrigin + path };
 }
 
@@ -134,7 +135,7 @@ export function resolveIncoming(
       if (address === null) {
         // As the portal page does: other sites and tel/mailto/sms outside, the rest ignored.
         return portalPagePolicy(item.url, settings.portalHost) === 'outside'
-          ? { to: 'browser', url: clean(item.url) }
+          ? { to: 'outside', url: clean(item.url) }
           : { to: 'nothing' };
       }
       const local = address.slice(settings.portalOrigin.length);
@@ -209,7 +210,7 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
           if (stack.getState().index > 0) stack.popToTop();
           showNewsRef.current();
           return;
-        case 'browser':
+        case 'outside':
           last = null;
           void launcher.openExternal(destination.url);
           return;
