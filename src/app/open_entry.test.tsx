@@ -85,6 +85,7 @@ describe('where an incoming address leads', () => {
     // Other hosts go to the browser, as the portal page does with them.
     ['https://evil.example/news/335/', outside('https://evil.example/news/335/')],
     ['https://velmuri.ru@evil.example/', outside('https://velmuri.ru@evil.example/')],
+    ['https://evil.example@velmuri.ru/events/', page('https://velmuri.ru/events/', 'Афиша')],
     ['https://velmuri.ru.evil.example/', outside('https://velmuri.ru.evil.example/')],
     ['https://news.velmuri.ru/', outside('https://news.velmuri.ru/')],
     ['tel:+78000000000', outside('tel:+78000000000')],
@@ -139,6 +140,13 @@ describe('where an incoming address leads', () => {
     expect(
       resolveIncoming({ kind: 'address', url: 'https://evil.example/', title: 'x' }, RELEASE, []),
     ).toEqual(outside('https://evil.example/'));
+    expect(
+      resolveIncoming(
+        { kind: 'address', url: 'https://velmuri.ru/news/335/', title: '' },
+        RELEASE,
+        NEWS,
+      ),
+    ).toEqual(page('https://velmuri.ru/news/335/', 'Ледоход на реке'));
     expect(resolveIncoming({ kind: 'news' }, RELEASE, NEWS)).toEqual(NEWS_TAB);
     expect(resolveIncoming({ kind: 'chat', partner }, RELEASE, NEWS)).toEqual({
       to: 'chat',

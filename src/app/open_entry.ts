@@ -140,7 +140,7 @@ export function resolveIncoming(
       }
       const local = address.slice(settings.portalOrigin.length);
       if (/^\/(?:\?)?(?:#.*)?$/.test(local)) return { to: 'news' };
-      const title = item.title ?? pageTitle(address, settings, news);
+      const title = item.title || pageTitle(address, settings, news);
       return { to: 'page', url: address, title };
     }
     default:
