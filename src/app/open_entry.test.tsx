@@ -147,6 +147,14 @@ describe('where an incoming address leads', () => {
         NEWS,
       ),
     ).toEqual(page('https://velmuri.ru/news/335/', 'Ледоход на реке'));
+    expect(
+      resolveIncoming(
+        { kind: 'address', url: 'velmuri://open?path=/board/', title: 'Новое объявление' },
+        RELEASE,
+        NEWS,
+      ),
+    ).toEqual(page('https://velmuri.ru/board/', 'Новое объявление'));
+    expect(resolveIncoming({ kind: 'address', url: '/board/' }, RELEASE, NEWS)).toEqual(NOTHING);
     expect(resolveIncoming({ kind: 'news' }, RELEASE, NEWS)).toEqual(NEWS_TAB);
     expect(resolveIncoming({ kind: 'chat', partner }, RELEASE, NEWS)).toEqual({
       to: 'chat',

@@ -130,12 +130,14 @@ export function resolveIncoming(
     case 'chat':
       return { to: 'chat', partner: item.partner };
     case 'address': {
-      if (typeof item.url !== 'string') return { to: 'nothing' };
-      const address = onPortal(item.url, settings);
+      // The app's own links are accepted here too.
+      const link = parseLink(item.url, settings.portalOrigin);
+      if (link?.kind !== 'address') return { to: 'nothing' };
+      const address = onPortal(link.url, settings);
       if (address === null) {
         // As the portal page does: other sites and tel/mailto/sms outside, the rest ignored.
-        return portalPagePolicy(item.url, settings.portalHost) === 'outside'
-          ? { to: 'outside', url: clean(item.url) }
+        return portalPagePolicy(link.url, settings.portalHost) === 'outside'
+          ? { to: 'outside', url: link.url }
           : { to: 'nothing' };
       }
       const local = address.slice(settings.portalOrigin.length);
