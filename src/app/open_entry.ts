@@ -155,6 +155,9 @@ type Executor = (item: Incoming) => void;
 let executor: Executor | null = null;
 const held: Incoming[] = [];
 
+// The page the entry opened last, while it is still open: the same item again opens no second one.
+let last: { key: string } | null = null;
+
 /** Acts on `item` now, or holds it until start-up has ended and the shell is shown. */
 export function deliverIncoming(item: Incoming): void {
   if (executor) executor(item);
@@ -175,9 +178,6 @@ export function resetIncoming(): void {
   executor = null;
   last = null;
 }
-
-// The page the entry opened last, while it is still open: the same item again opens no second one.
-let last: { key: string } | null = null;
 
 function pageKey(destination: Destination): string | null {
   if (destination.to === 'page') return `page ${destination.url}`;
