@@ -1,12 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
+import { listenForLinks } from './app/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
 import { buildSettings } from './platform/build_settings';
 import { createNotificationsChannel } from './platform/create_channel';
 import { createHttpClient } from './platform/create_http';
+import { createIncomingLinks } from './platform/incoming_links';
 import { createSecureStore } from './platform/expo_secure_store';
 import { createPreferenceStore } from './platform/async_preferences';
 import { checkIntegrations } from './platform/integrations';
@@ -32,6 +34,8 @@ export function main(): void {
     lifecycle: createLifecycle(),
     settings: buildSettings,
   };
+  // Links are held until start-up has ended.
+  listenForLinks(createIncomingLinks(), buildSettings.portalOrigin);
   registerRootComponent(function Root() {
     return createElement(VelmuriApp, { controller, services });
   });

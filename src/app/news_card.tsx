@@ -26,7 +26,7 @@ function _metaLine(record: JsonObject): string {
 }
 
 /** The article a card opens: its `url`, or "/news/<id>/" when it has none. */
-function _articleAddress(origin: string, record: JsonObject): string {
+export function articleAddress(origin: string, record: JsonObject): string {
   const url = field(record, 'url');
   const path =
     url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
@@ -81,9 +81,7 @@ function NewsCardView({ record }: { record: JsonObject }) {
     <View style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        onPress={() =>
-          void openInside(stack, _articleAddress(settings.portalOrigin, record), title)
-        }
+        onPress={() => void openInside(stack, articleAddress(settings.portalOrigin, record), title)}
       >
         <View>
           {/* Keyed by address: a new picture starts from the placeholder again. */}
