@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
+import { articleAddress, portalAddress } from '../core/portal_address';
 import { openInside, usePageStack } from './navigation';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
@@ -12,25 +13,12 @@ const PICTURE_BOX = '#DCE4DF';
 const PICTURE_HEIGHT = 190;
 const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
-/** An absolute "http…" address stays as it is; anything else is joined to the portal origin. */
-function _portalAddress(origin: string, text: string): string {
-  return text.startsWith('http') ? text : origin + text;
-}
-
 /** The line above the headline: "place · category · date", without the place when it is empty. */
 function _metaLine(record: JsonObject): string {
   const place = field(record, 'place');
   const placePart =
     place !== undefined && place !== null && textOf(place) !== '' ? `${textOf(place)} · ` : '';
   return `${placePart}${textOf(field(record, 'category'))} · ${textOf(field(record, 'date'))}`;
-}
-
-/** The article a card opens: its `url`, or "/news/<id>/" when it has none. */
-function _articleAddress(origin: string, record: JsonObject): string {
-  const url = field(record, 'url');
-  const path =
-    url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
-  return _portalAddress(origin, path);
 }
 
 function Picture({ address }: { address: string }) {
@@ -75,15 +63,13 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings } = useServices();
   const title = textOf(field(record, 'title'));
-  const picture = _portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
+  const picture = portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
 
   return (
     <View style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        onPress={() =>
-          void openInside(stack, _articleAddress(settings.portalOrigin, record), title)
-        }
+        onPress={() => void openInside(stack, articleAddress(settings.portalOrigin, record), title)}
       >
         <View>
           {/* Keyed by address: a new picture starts from the placeholder again. */}
