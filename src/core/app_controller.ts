@@ -28,7 +28,7 @@ export const RESET_SENT = 'Если адрес зарегистрирован, �
 export const NEWS_CACHE_KEY = 'news_cache';
 export const PUSH_ENABLED_KEY = 'push_enabled';
 export const PUSH_TOPICS = ['alerts', 'news', 'transport', 'events'] as const;
-const TOPIC_DEFAULTS: Record<string, boolean> = {
+export const TOPIC_DEFAULTS: Record<(typeof PUSH_TOPICS)[number], boolean> = {
   alerts: true,
   news: true,
   transport: true,
