@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { SignInLimiter } from './auth';
 import { BAD_REQUEST, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
+import { registerDevSwitches } from './dev_switches';
 import { Fault, Faults, Sleeper, registerFaultRoutes } from './faults';
 import { apiNews, hasPicture, newsIndex, releaseRecord } from './news';
 import { notFoundPage, registerPages } from './pages';
@@ -156,6 +157,7 @@ export async function buildPortal(
     limiter: new SignInLimiter(10, 15 * 60_000, () => now().getTime()),
   });
   registerFaultRoutes(app, faults);
+  registerDevSwitches(app, { store, now });
   registerPages(app, releaseCode);
   if (options.webRoot) registerWebRoot(app, options.webRoot);
 
