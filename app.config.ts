@@ -49,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#F5F4EF',
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#123D32' },
       softwareKeyboardLayoutMode: 'resize',
+      intentFilters: appLinkFilters(portalOrigin, release),
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -65,3 +66,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: { portalOrigin, versionCode: VERSION_CODE },
   };
 };
+
+const IP_OR_LOCAL = /^(localhost|[\d.]+|\[[\da-f:.]+\])$/i;
+
+/**
+ * Portal links that open the app: a verified https filter for the portal host and its "www."
+ * form; in development, an http origin (loopback or LAN) also gets a plain http filter.
+ */
+export function appLinkFilters(portalOrigin: string, release: boolean) {
+  const { protocol, hostname } = new URL(portalOrigin);
+  const hosts = IP_OR_LOCAL.test(hostname) ? [hostname] : [hostname, `www.${hostname}`];
+  const filter = (scheme: string, autoVerify: boolean) => ({
+    action: 'VIEW',
+    autoVerify,
+    data: hosts.map((host) => ({ scheme, host })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  });
+  const filters = [filter('https', true)];
+  if (!release && protocol === 'http:') filters.push(filter('http', false));
+  return filters;
+}

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
 import type { World } from './run';
+import { linksJourney } from './journeys_links';
 
 export interface Journey {
   number: number;
@@ -269,4 +270,5 @@ export const journeys: Journey[] = [
       expect(await headline(cards.first())).toBe(first);
     },
   },
+  linksJourney,
 ];

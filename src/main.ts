@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppState } from 'react-native';
 
+import { listenForLinks } from './app/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
@@ -15,6 +16,7 @@ import {
   createNotificationPoster,
   showNotificationsWhileOpen,
 } from './platform/expo_notification_poster';
+import { createIncomingLinks } from './platform/incoming_links';
 import { createSecureStore } from './platform/expo_secure_store';
 import { createPreferenceStore } from './platform/async_preferences';
 import { checkIntegrations } from './platform/integrations';
@@ -58,6 +60,8 @@ export function main(): void {
     settings: buildSettings,
   };
   showNotificationsWhileOpen();
+  // Links are held until start-up has ended.
+  listenForLinks(createIncomingLinks(), buildSettings.portalOrigin);
   registerRootComponent(function Root() {
     return createElement(VelmuriApp, { controller, services });
   });

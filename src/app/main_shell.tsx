@@ -15,6 +15,7 @@ import type { AppController } from '../core/app_controller';
 import { AccountScreen } from './account/account_screen';
 import { CommunityScreen } from './community/community_screen';
 import { NewsScreen } from './news_screen';
+import { useIncomingEntry } from './open_entry';
 import { PoehaliScreen } from './poehali_screen';
 import { useServices } from './services';
 import { ServicesScreen } from './services_screen';
@@ -117,6 +118,7 @@ export function MainShell({ controller }: { controller: AppController }) {
   const { lifecycle, launcher } = useServices();
   const [revision, bump] = useReducer((n: number) => n + 1, 0);
   const [index, setIndex] = useState(0);
+  useIncomingEntry(controller, () => setIndex(0));
 
   useEffect(() => {
     controller.addListener(bump);

@@ -21,6 +21,9 @@ function _metaLine(record: JsonObject): string {
   return `${placePart}${textOf(field(record, 'category'))} · ${textOf(field(record, 'date'))}`;
 }
 
+// The article address is shared with the links entry.
+export { articleAddress };
+
 function Picture({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   const [boxOpacity] = useState(() => new Animated.Value(1));

@@ -1,4 +1,4 @@
-import appConfig, { checkPortalOrigin } from '../../app.config';
+import appConfig, { appLinkFilters, checkPortalOrigin } from '../../app.config';
 
 describe('portal origin setting', () => {
   test.each<[string, boolean, string]>([
@@ -30,5 +30,40 @@ describe('portal origin setting', () => {
     expect(config.extra?.portalOrigin).toBe('https://velmuri.ru');
     expect(config.orientation).toBe('portrait');
     expect(config.userInterfaceStyle).toBe('light');
+  });
+});
+
+describe('portal links that open the app', () => {
+  const verified = (hosts: string[]) => ({
+    action: 'VIEW',
+    autoVerify: true,
+    data: hosts.map((host) => ({ scheme: 'https', host })),
+    category: ['BROWSABLE', 'DEFAULT'],
+  });
+
+  test.each<[string, boolean, object[]]>([
+    ['https://velmuri.ru', true, [verified(['velmuri.ru', 'www.velmuri.ru'])]],
+    ['https://velmuri.ru', false, [verified(['velmuri.ru', 'www.velmuri.ru'])]],
+    [
+      'http://192.168.1.20:8787',
+      false,
+      [
+        verified(['192.168.1.20']),
+        {
+          ...verified(['192.168.1.20']),
+          autoVerify: false,
+          data: [{ scheme: 'http', host: '192.168.1.20' }],
+        },
+      ],
+    ],
+    ['http://localhost:8787', true, [verified(['localhost'])]],
+  ])('%s (release %s)', (origin, release, filters) => {
+    expect(appLinkFilters(origin, release)).toEqual(filters);
+  });
+
+  test('the app config carries the filter of the build origin', () => {
+    expect(appConfig({ config: {} } as never).android?.intentFilters).toEqual([
+      verified(['velmuri.ru', 'www.velmuri.ru']),
+    ]);
   });
 });

@@ -1,0 +1,311 @@
+import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import type { JsonObject } from '../core/json_record';
+import { MemoryIncomingLinks } from '../platform/doubles/memory_links';
+import {
+  deliverIncoming,
+  listenForLinks,
+  parseLink,
+  resetIncoming,
+  resolveIncoming,
+  type Destination,
+} from './open_entry';
+import { makeTestApp, pressTab, renderVelmuriApp, type TestApp } from './testing/render_app';
+import { resetWebViews, webViews } from './web_view/testing/fake_webview';
+
+const RELEASE = { portalOrigin: 'https://velmuri.ru', portalHost: 'velmuri.ru' };
+const DEV = { portalOrigin: 'http://localhost:8787', portalHost: 'localhost' };
+
+const NEWS: JsonObject[] = [
+  { id: 335, title: 'Ледоход на реке', url: '/news/335/' },
+  { id: 400, title: 'Мост открыт', url: 'https://www.velmuri.ru/news/400/' },
+  { id: 12, title: 'Без адреса' },
+];
+
+const page = (url: string, title: string): Destination => ({ to: 'page', url, title });
+const NEWS_TAB: Destination = { to: 'news' };
+const NOTHING: Destination = { to: 'nothing' };
+const outside = (url: string): Destination => ({ to: 'outside', url });
+
+function destinationOf(raw: string, settings = RELEASE): Destination {
+  const item = parseLink(raw, settings.portalOrigin);
+  return item ? resolveIncoming(item, settings, NEWS) : NOTHING;
+}
+
+describe('where an incoming address leads', () => {
+  test.each<[string, Destination]>([
+    ['https://velmuri.ru/', NEWS_TAB],
+    ['https://velmuri.ru', NEWS_TAB],
+    ['https://velmuri.ru/#top', NEWS_TAB],
+    ['https://velmuri.ru/?from=share', page('https://velmuri.ru/?from=share', 'Вельмури')],
+    ['https://velmuri.ru/poehali/', page('https://velmuri.ru/poehali/', 'Поехали')],
+    ['https://velmuri.ru/weather/', page('https://velmuri.ru/weather/', 'Погода')],
+    ['https://velmuri.ru/transport/', page('https://velmuri.ru/transport/', 'Автобусы')],
+    ['https://velmuri.ru/events/', page('https://velmuri.ru/events/', 'Афиша')],
+    ['https://velmuri.ru/directory/', page('https://velmuri.ru/directory/', 'Справочник')],
+    ['https://velmuri.ru/horoscope/', page('https://velmuri.ru/horoscope/', 'Гороскоп')],
+    ['https://velmuri.ru/holidays/', page('https://velmuri.ru/holidays/', 'Праздники')],
+    ['https://velmuri.ru/board/', page('https://velmuri.ru/board/', 'Объявления')],
+    ['https://velmuri.ru/problems/', page('https://velmuri.ru/problems/', 'Карта проблем')],
+    // Under a section, and the section without its last slash.
+    [
+      'https://velmuri.ru/events/2026-05-01/',
+      page('https://velmuri.ru/events/2026-05-01/', 'Афиша'),
+    ],
+    ['https://velmuri.ru/events', page('https://velmuri.ru/events', 'Афиша')],
+    ['https://velmuri.ru/eventsx/', page('https://velmuri.ru/eventsx/', 'Вельмури')],
+    ['https://velmuri.ru/EVENTS/', page('https://velmuri.ru/EVENTS/', 'Вельмури')],
+    // Query and fragment are kept; the section still names the page.
+    [
+      'https://velmuri.ru/board/item/77/?photo=2#contacts',
+      page('https://velmuri.ru/board/item/77/?photo=2#contacts', 'Объявления'),
+    ],
+    // News records by the card's address rule: a path, an absolute address, the id fallback.
+    ['https://velmuri.ru/news/335/', page('https://velmuri.ru/news/335/', 'Ледоход на реке')],
+    [
+      'https://velmuri.ru/news/335/#comments',
+      page('https://velmuri.ru/news/335/#comments', 'Ледоход на реке'),
+    ],
+    ['https://velmuri.ru/news/400/', page('https://velmuri.ru/news/400/', 'Мост открыт')],
+    ['https://velmuri.ru/news/12/', page('https://velmuri.ru/news/12/', 'Без адреса')],
+    [
+      'https://velmuri.ru/news/335/?page=2',
+      page('https://velmuri.ru/news/335/?page=2', 'Вельмури'),
+    ],
+    ['https://velmuri.ru/news/999/', page('https://velmuri.ru/news/999/', 'Вельмури')],
+    ['https://velmuri.ru/about/', page('https://velmuri.ru/about/', 'Вельмури')],
+    // Host forms: "www.", upper case, a port, a backslash path; all on the build's origin.
+    ['https://www.velmuri.ru/weather/', page('https://velmuri.ru/weather/', 'Погода')],
+    ['HTTPS://VELMURI.RU/transport/', page('https://velmuri.ru/transport/', 'Автобусы')],
+    ['https://velmuri.ru:443/board/', page('https://velmuri.ru/board/', 'Объявления')],
+    ['  https://velmuri.ru\\events\\  ', page('https://velmuri.ru/events/', 'Афиша')],
+    // A release build speaks https to its portal only.
+    ['http://velmuri.ru/holidays/', page('https://velmuri.ru/holidays/', 'Праздники')],
+    // Other hosts go to the browser, as the portal page does with them.
+    ['https://evil.example/news/335/', outside('https://evil.example/news/335/')],
+    ['https://velmuri.ru@evil.example/', outside('https://velmuri.ru@evil.example/')],
+    ['https://evil.example@velmuri.ru/events/', page('https://velmuri.ru/events/', 'Афиша')],
+    ['https://velmuri.ru.evil.example/', outside('https://velmuri.ru.evil.example/')],
+    ['https://news.velmuri.ru/', outside('https://news.velmuri.ru/')],
+    ['tel:+78000000000', outside('tel:+78000000000')],
+    // The app's own scheme.
+    ['velmuri://open?path=/events/', page('https://velmuri.ru/events/', 'Афиша')],
+    [
+      'velmuri://open?path=%2Fnews%2F335%2F%3Fx%3D1',
+      page('https://velmuri.ru/news/335/?x=1', 'Вельмури'),
+    ],
+    ['VELMURI://Open/?path=/news/335/', page('https://velmuri.ru/news/335/', 'Ледоход на реке')],
+    ['velmuri://open?path=/', NEWS_TAB],
+    ['velmuri://open?path=/@evil.example/', page('https://velmuri.ru/@evil.example/', 'Вельмури')],
+    ['velmuri://open?path=events/', NOTHING],
+    ['velmuri://open?path=https://evil.example/', NOTHING],
+    ['velmuri://open?path=//evil.example/', NOTHING],
+    ['velmuri://open?path=/\\evil.example/', NOTHING],
+    ['velmuri://open?path=%E0%A4%A', NOTHING],
+    ['velmuri://open', NOTHING],
+    ['velmuri://settings?path=/events/', NOTHING],
+    // Nothing to open.
+    ['', NOTHING],
+    ['   ', NOTHING],
+    ['/events/', NOTHING],
+    ['velmuri.ru/events/', NOTHING],
+    ['https://', NOTHING],
+    ['https://[velmuri.ru/', NOTHING],
+    ['javascript:alert(1)', NOTHING],
+    ['intent://velmuri.ru/#Intent;scheme=https;end', NOTHING],
+  ])('%s', (raw, destination) => {
+    expect(destinationOf(raw)).toEqual(destination);
+  });
+
+  test.each<[string, Destination]>([
+    ['http://localhost:8787/events/', page('http://localhost:8787/events/', 'Афиша')],
+    ['https://localhost/events/', page('http://localhost:8787/events/', 'Афиша')],
+    ['http://LOCALHOST:8787/', NEWS_TAB],
+    ['velmuri://open?path=/weather/', page('http://localhost:8787/weather/', 'Погода')],
+    ['http://192.168.1.20:8787/events/', outside('http://192.168.1.20:8787/events/')],
+  ])('development origin: %s', (raw, destination) => {
+    expect(destinationOf(raw, DEV)).toEqual(destination);
+  });
+
+  test('a given title wins; news and chat items pass through', () => {
+    const partner = { id: 7, displayName: 'Ольга' };
+    expect(
+      resolveIncoming(
+        { kind: 'address', url: 'https://velmuri.ru/events/', title: 'Новое событие' },
+        RELEASE,
+        NEWS,
+      ),
+    ).toEqual(page('https://velmuri.ru/events/', 'Новое событие'));
+    expect(
+      resolveIncoming({ kind: 'address', url: 'https://evil.example/', title: 'x' }, RELEASE, []),
+    ).toEqual(outside('https://evil.example/'));
+    expect(
+      resolveIncoming(
+        { kind: 'address', url: 'https://velmuri.ru/news/335/', title: '' },
+        RELEASE,
+        NEWS,
+      ),
+    ).toEqual(page('https://velmuri.ru/news/335/', 'Ледоход на реке'));
+    expect(
+      resolveIncoming(
+        { kind: 'address', url: 'velmuri://open?path=/board/', title: 'Новое объявление' },
+        RELEASE,
+        NEWS,
+      ),
+    ).toEqual(page('https://velmuri.ru/board/', 'Новое объявление'));
+    expect(resolveIncoming({ kind: 'address', url: '/board/' }, RELEASE, NEWS)).toEqual(NOTHING);
+    expect(resolveIncoming({ kind: 'news' }, RELEASE, NEWS)).toEqual(NEWS_TAB);
+    expect(resolveIncoming({ kind: 'chat', partner }, RELEASE, NEWS)).toEqual({
+      to: 'chat',
+      partner,
+    });
+  });
+});
+
+// Stand-in tabs, so the shell's own tab switch is what is seen.
+jest.mock('./news_screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { NewsScreen: () => <Text>screen:news</Text> };
+});
+jest.mock('./poehali_screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { PoehaliScreen: () => <Text>screen:poehali</Text> };
+});
+
+const EVENTS = 'https://portal.test/events/';
+
+beforeEach(() => {
+  resetIncoming();
+  resetWebViews();
+});
+
+async function endStartUp(app: TestApp) {
+  app.controller.loading = false;
+  await act(async () => app.controller.notifyListeners());
+}
+
+async function launch(initial: string | null = null) {
+  const app = makeTestApp();
+  const links = new MemoryIncomingLinks(initial);
+  listenForLinks(links, app.services.settings.portalOrigin);
+  renderVelmuriApp(app);
+  return { app, links };
+}
+
+function openPages(): string[] {
+  return webViews.filter((view) => view.mounted).map((view) => view.url);
+}
+
+async function back() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+describe('acting on incoming links', () => {
+  test('a start link opens its page once, after the splash', async () => {
+    const { app } = await launch(EVENTS);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(openPages()).toEqual([]);
+    await endStartUp(app);
+    expect(await screen.findByRole('header', { name: 'Афиша' })).toBeTruthy();
+    expect(openPages()).toEqual([EVENTS]);
+    // Later redraws do not open it again.
+    await act(async () => app.controller.notifyListeners());
+    await act(async () => app.controller.notifyListeners());
+    expect(openPages()).toEqual([EVENTS]);
+    await back();
+    expect(openPages()).toEqual([]);
+    expect(screen.getByText('screen:news')).toBeTruthy();
+  });
+
+  test('links during the splash are held, in order, identical ones once', async () => {
+    const { app, links } = await launch();
+    links.arrive(EVENTS);
+    links.arrive(EVENTS);
+    links.arrive('velmuri://open?path=/news/5/');
+    await act(async () => {});
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    app.controller.news = [{ id: 5, title: 'Свет отключат', url: '/news/5/' }];
+    await endStartUp(app);
+    expect(await screen.findByRole('header', { name: 'Свет отключат' })).toBeTruthy();
+    expect(openPages()).toEqual([EVENTS, 'https://portal.test/news/5/']);
+    await back();
+    expect(screen.getByRole('header', { name: 'Афиша' })).toBeTruthy();
+  });
+
+  test('the same link twice opens one page; after it closes, it opens again', async () => {
+    const { app, links } = await launch();
+    await endStartUp(app);
+    links.arrive(EVENTS);
+    deliverIncoming({ kind: 'address', url: 'https://www.portal.test/events/' });
+    await act(async () => {});
+    expect(openPages()).toEqual([EVENTS]);
+    await back();
+    expect(openPages()).toEqual([]);
+    links.arrive(EVENTS);
+    await act(async () => {});
+    expect(openPages()).toEqual([EVENTS]);
+  });
+
+  test('a link while a page is open pushes a new page above it', async () => {
+    const { app, links } = await launch(EVENTS);
+    await endStartUp(app);
+    await screen.findByRole('header', { name: 'Афиша' });
+    links.arrive('https://portal.test/weather/');
+    expect(await screen.findByRole('header', { name: 'Погода' })).toBeTruthy();
+    expect(openPages()).toEqual([EVENTS, 'https://portal.test/weather/']);
+    await back();
+    expect(screen.getByRole('header', { name: 'Афиша' })).toBeTruthy();
+    expect(openPages()).toEqual([EVENTS]);
+  });
+
+  test('the portal root closes the pages and shows the news tab', async () => {
+    const { app, links } = await launch();
+    await endStartUp(app);
+    pressTab('Поехали');
+    expect(screen.getByText('screen:poehali')).toBeTruthy();
+    links.arrive('https://portal.test/board/');
+    await screen.findByRole('header', { name: 'Объявления' });
+    links.arrive('https://portal.test/');
+    await act(async () => {});
+    expect(openPages()).toEqual([]);
+    expect(screen.getByText('screen:news')).toBeTruthy();
+  });
+
+  test('another site goes to the browser and nothing opens inside', async () => {
+    const { app, links } = await launch('https://portal.test@evil.example/');
+    await endStartUp(app);
+    links.arrive('intent://portal.test/#Intent;end');
+    links.arrive('not a link');
+    await act(async () => {});
+    expect(app.launcher.opened).toEqual(['https://portal.test@evil.example/']);
+    expect(openPages()).toEqual([]);
+    expect(screen.getByText('screen:news')).toBeTruthy();
+  });
+
+  test('a chat item opens the chat page once, above an open page', async () => {
+    const { app } = await launch(EVENTS);
+    await endStartUp(app);
+    await screen.findByRole('header', { name: 'Афиша' });
+    const partner = { id: 7, displayName: 'Ольга Петрова', username: 'olga' };
+    deliverIncoming({ kind: 'chat', partner });
+    deliverIncoming({ kind: 'chat', partner: { ...partner } });
+    expect(await screen.findByRole('header', { name: 'Ольга Петрова' })).toBeTruthy();
+    await back();
+    expect(screen.getByRole('header', { name: 'Афиша' })).toBeTruthy();
+  });
+});
+
+describe('tab switch is the only shell change', () => {
+  test('a section link leaves the selected tab as it was', async () => {
+    const { app, links } = await launch();
+    await endStartUp(app);
+    pressTab('Поехали');
+    links.arrive('https://portal.test/events/');
+    await screen.findByRole('header', { name: 'Афиша' });
+    await back();
+    expect(screen.getByText('screen:poehali')).toBeTruthy();
+  });
+});

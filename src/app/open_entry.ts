@@ -1,0 +1,242 @@
+import { useEffect, useRef } from 'react';
+
+import type { AppController } from '../core/app_controller';
+import type { IncomingLinks } from '../platform/incoming_links';
+import { field, identifierOf, textOf, type JsonObject } from '../core/json_record';
+import { articleAddress } from './news_card';
+import { openChat, openInside, usePageStack } from './navigation';
+import { useServices } from './services';
+import { CATALOGUE } from './services_screen';
+import { portalPagePolicy } from './web_policies';
+
+/** Something to open from outside the app: a link, a notification tap. */
+export type Incoming =
+  /** An absolute address; `title` (when given) is the page title. */
+  | { kind: 'address'; url: string; title?: string }
+  /** The app to the front on the news tab. */
+  | { kind: 'news' }
+  /** The chat page with this partner record (a conversation's `user`). */
+  | { kind: 'chat'; partner: JsonObject };
+
+/** Where an incoming item leads. */
+export type Destination =
+  | { to: 'news' }
+  | { to: 'page'; url: string; title: string }
+  | { to: 'outside'; url: string }
+  | { to: 'chat'; partner: JsonObject }
+  | { to: 'nothing' };
+
+/** The page title when no other rule names one. */
+export const DEFAULT_PAGE_TITLE = 'Вельмури';
+
+const APP_SCHEME = 'velmuri';
+
+// As a browser reads an address: surrounding blanks trimmed, tabs and line breaks dropped.
+function clean(text: string): string {
+  return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
+// One query parameter of `query` (without "?"), form-decoded; null when missing or malformed.
+function queryParam(query: string, name: string): string | null {
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    if (key !== name) continue;
+    try {
+      return decodeURIComponent((eq < 0 ? '' : pair.slice(eq + 1)).replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/**
+ * Raw link text (an App Link, `velmuri://open?path=/…`) as an incoming item; null when it names
+ * nothing to open. A `path` must be a path on the portal: one "/" first.
+ */
+export function parseLink(raw: string, portalOrigin: string): Incoming | null {
+  if (typeof raw !== 'string') return null;
+  const text = clean(raw);
+  if (text === '') return null;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1].toLowerCase();
+  if (scheme === undefined) return null;
+  if (scheme !== APP_SCHEME) return { kind: 'address', url: text };
+  const rest = /^velmuri:\/\/([^/?#]*)\/?(?:\?([^#]*))?(?:#.*)?$/i.exec(text);
+  if (!rest || rest[1].toLowerCase() !== 'open') return null;
+  const path = queryParam(rest[2] ?? '', 'path');
+  // "//host" and "/\\host" read as another site wherever they are resolved as a link.
+  if (path === null || !/^\/(?![/\\])/.test(path)) return null;
+  return { kind: 'address', url: portalOrigin + path };
+}
+
+interface PortalSettings {
+  portalOrigin: string;
+  portalHost: string;
+}
+
+/**
+ * A portal address moved onto the build's origin (scheme, `www.`, case and port of the host
+ * dropped), keeping path, query and fragment; null when `address` is not one the portal page
+ * keeps inside.
+ */
+export function onPortal(address: string, settings: PortalSettings): string | null {
+  if (portalPagePolicy(address, settings.portalHost) !== 'inside') return null;
+  const text = clean(address);
+  const afterScheme = text.slice(text.indexOf(':') + 1).replace(/^[/\\]*/, '');
+  let rest = afterScheme.slice(/^[^/\\?#]*/.exec(afterScheme)![0].length);
+  // In a web address's path a backslash is a slash.
+  const pathEnd = rest.search(/[?#]/);
+  const path = pathEnd < 0 ? rest : rest.slice(0, pathEnd);
+  rest = path.replace(/\\/g, '/') + (pathEnd < 0 ? '' : rest.slice(pathEnd));
+  if (!rest.startsWith('/')) rest = `/${rest}`;
+  return settings.portalOrigin + rest;
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+/** The title of a portal page at `address` (already on the build's origin). */
+export function pageTitle(
+  address: string,
+  settings: PortalSettings,
+  news: readonly JsonObject[],
+): string {
+  const local = address.slice(settings.portalOrigin.length);
+  const path = local.split(/[?#]/)[0];
+  const section = CATALOGUE.find(
+    (entry) => path.startsWith(entry.path) || `${path}/` === entry.path,
+  );
+  if (section) return section.title;
+  const link = withoutFragment(address);
+  for (const record of news) {
+    const own = onPortal(articleAddress(settings.portalOrigin, record), settings);
+    if (own !== null && withoutFragment(own) === link) return textOf(field(record, 'title'));
+  }
+  return DEFAULT_PAGE_TITLE;
+}
+
+/** Where `item` leads, given the build's portal and the news loaded now. */
+export function resolveIncoming(
+  item: Incoming,
+  settings: PortalSettings,
+  news: readonly JsonObject[],
+): Destination {
+  switch (item.kind) {
+    case 'news':
+      return { to: 'news' };
+    case 'chat':
+      return { to: 'chat', partner: item.partner };
+    case 'address': {
+      // The app's own links are accepted here too.
+      const link = parseLink(item.url, settings.portalOrigin);
+      if (link?.kind !== 'address') return { to: 'nothing' };
+      const address = onPortal(link.url, settings);
+      if (address === null) {
+        // As the portal page does: other sites and tel/mailto/sms outside, the rest ignored.
+        return portalPagePolicy(link.url, settings.portalHost) === 'outside'
+          ? { to: 'outside', url: link.url }
+          : { to: 'nothing' };
+      }
+      const local = address.slice(settings.portalOrigin.length);
+      if (/^\/(?:\?)?(?:#.*)?$/.test(local)) return { to: 'news' };
+      const title = item.title || pageTitle(address, settings, news);
+      return { to: 'page', url: address, title };
+    }
+    default:
+      return { to: 'nothing' };
+  }
+}
+
+type Executor = (item: Incoming) => void;
+
+let executor: Executor | null = null;
+const held: Incoming[] = [];
+
+// The page the entry opened last, while it is still open: the same item again opens no second one.
+let last: { key: string } | null = null;
+
+/** Acts on `item` now, or holds it until start-up has ended and the shell is shown. */
+export function deliverIncoming(item: Incoming): void {
+  if (executor) executor(item);
+  else held.push(item);
+}
+
+/** Delivers every link that opens the app (a start link too) that names something to open. */
+export function listenForLinks(links: IncomingLinks, portalOrigin: string): () => void {
+  return links.listen((url) => {
+    const item = parseLink(url, portalOrigin);
+    if (item) deliverIncoming(item);
+  });
+}
+
+/** Forgets held items and what was opened last (between tests). */
+export function resetIncoming(): void {
+  held.length = 0;
+  executor = null;
+  last = null;
+}
+
+function pageKey(destination: Destination): string | null {
+  if (destination.to === 'page') return `page ${destination.url}`;
+  if (destination.to === 'chat') {
+    return `chat ${identifierOf(field(destination.partner, 'id')) ?? textOf(field(destination.partner, 'id'))}`;
+  }
+  return null;
+}
+
+/**
+ * The shell's side of the entry: once start-up has ended, acts on held items and on every
+ * item delivered while the shell is shown. `showNews` selects the news tab.
+ */
+export function useIncomingEntry(controller: AppController, showNews: () => void): void {
+  const stack = usePageStack();
+  const { settings, launcher } = useServices();
+  const showNewsRef = useRef(showNews);
+  useEffect(() => {
+    showNewsRef.current = showNews;
+  });
+  const ready = !controller.loading;
+
+  useEffect(() => {
+    if (!ready) return;
+    const act: Executor = (item) => {
+      const destination = resolveIncoming(item, settings, controller.news);
+      const key = pageKey(destination);
+      if (key !== null && last?.key === key) return;
+      switch (destination.to) {
+        case 'news':
+          last = null;
+          if (stack.getState().index > 0) stack.popToTop();
+          showNewsRef.current();
+          return;
+        case 'outside':
+          last = null;
+          void launcher.openExternal(destination.url);
+          return;
+        case 'page':
+        case 'chat': {
+          const opened = { key: key! };
+          last = opened;
+          const closed =
+            destination.to === 'page'
+              ? openInside(stack, destination.url, destination.title)
+              : openChat(stack, destination.partner);
+          void closed.then(() => {
+            if (last === opened) last = null;
+          });
+          return;
+        }
+        default:
+          return;
+      }
+    };
+    executor = act;
+    for (const item of held.splice(0)) act(item);
+    return () => {
+      if (executor === act) executor = null;
+    };
+  }, [ready, controller, stack, settings, launcher]);
+}
