@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppState } from 'react-native';
 
+import { listenForNotificationTaps } from './app/notification_routes';
 import { listenForLinks } from './app/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
@@ -22,6 +23,7 @@ import { createPreferenceStore } from './platform/async_preferences';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher';
 import { createLifecycle } from './platform/lifecycle';
+import { createNotificationTaps } from './platform/notification_taps';
 import { SchedulingChannel } from './platform/scheduling_channel';
 
 // Defined as the bundle loads: a start of the app for the background check alone finds it here.
@@ -60,8 +62,9 @@ export function main(): void {
     settings: buildSettings,
   };
   showNotificationsWhileOpen();
-  // Links are held until start-up has ended.
+  // Links and notification taps are held until start-up has ended.
   listenForLinks(createIncomingLinks(), buildSettings.portalOrigin);
+  listenForNotificationTaps(createNotificationTaps());
   registerRootComponent(function Root() {
     return createElement(VelmuriApp, { controller, services });
   });
