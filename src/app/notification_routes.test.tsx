@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { runNotificationCheck } from '../core/notification_check';
+import { shownChatPartner } from '../core/viewed_chat';
 import { MemoryHttpClient } from '../platform/doubles/memory_http';
 import { MemoryPoster } from '../platform/doubles/memory_poster';
 import { MemoryPreferences } from '../platform/doubles/memory_preferences';
@@ -103,6 +105,12 @@ describe('a tap on a notification', () => {
     expect(app.http.requests.map((r) => new URL(r.url).pathname)).toContain(
       '/api/social/messages/7',
     );
+    // While the chat is on screen, the check leaves that partner alone.
+    expect(shownChatPartner()).toBe(7);
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(shownChatPartner()).toBeNull();
   });
 
   test('of the summary shows the news tab', async () => {
