@@ -69,6 +69,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
 const IP_OR_LOCAL = /^(localhost|[\d.]+|\[[\da-f:.]+\])$/i;
 
+// What the app shows of the portal: its home, the news and the catalogue's sections. The rest, the
+// download page among it, stays with the browser, which the app itself hands such pages to.
+export const APP_LINK_PATH_PREFIXES = [
+  '/news/',
+  '/poehali/',
+  '/weather/',
+  '/transport/',
+  '/events/',
+  '/directory/',
+  '/horoscope/',
+  '/holidays/',
+  '/board/',
+  '/problems/',
+];
+
 /**
  * Portal links that open the app: a verified https filter for the portal host and its "www."
  * form; in development, an http origin (loopback or LAN) also gets a plain http filter.
@@ -76,10 +91,15 @@ const IP_OR_LOCAL = /^(localhost|[\d.]+|\[[\da-f:.]+\])$/i;
 export function appLinkFilters(portalOrigin: string, release: boolean) {
   const { protocol, hostname } = new URL(portalOrigin);
   const hosts = IP_OR_LOCAL.test(hostname) ? [hostname] : [hostname, `www.${hostname}`];
+  // Android joins the data elements of one filter: every scheme and host with every path.
   const filter = (scheme: string, autoVerify: boolean) => ({
     action: 'VIEW',
     autoVerify,
-    data: hosts.map((host) => ({ scheme, host })),
+    data: [
+      ...hosts.map((host) => ({ scheme, host })),
+      { path: '/' },
+      ...APP_LINK_PATH_PREFIXES.map((pathPrefix) => ({ pathPrefix })),
+    ],
     category: ['BROWSABLE', 'DEFAULT'],
   });
   const filters = [filter('https', true)];

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import appConfig from '../../app.config';
 import type { JsonObject } from '../core/json_record';
 import { MemoryIncomingLinks } from '../platform/doubles/memory_links';
 import {
@@ -11,6 +12,7 @@ import {
   resolveIncoming,
   type Destination,
 } from './open_entry';
+import { CATALOGUE } from './services_screen';
 import { makeTestApp, pressTab, renderVelmuriApp, type TestApp } from './testing/render_app';
 import { resetWebViews, webViews } from './web_view/testing/fake_webview';
 
@@ -163,6 +165,41 @@ describe('where an incoming address leads', () => {
   });
 });
 
+// An App Link as Android matches it against the manifest's filters (data elements of one filter
+// combine: any scheme, any host, any path).
+function claimedByApp(link: string): boolean {
+  const match = /^([a-z]+):\/\/([^/]+)(\/[^?#]*)?/.exec(link)!;
+  const [, scheme, host, path = ''] = match;
+  const filters = appConfig({ config: {} } as never).android?.intentFilters ?? [];
+  return filters.some((filter) => {
+    const data = Array.isArray(filter.data) ? filter.data : [filter.data ?? {}];
+    return (
+      filter.category?.includes('BROWSABLE') === true &&
+      data.some((d) => d.scheme === scheme) &&
+      data.some((d) => d.host === host) &&
+      data.some((d) => d.path === path || (d.pathPrefix && path.startsWith(d.pathPrefix)))
+    );
+  });
+}
+
+describe('portal links that Android hands to the app', () => {
+  test.each<[string, boolean]>([
+    ['https://velmuri.ru/', true],
+    ['https://www.velmuri.ru/news/335/', true],
+    ['https://velmuri.ru/news/local/12/?from=share', true],
+    ['https://velmuri.ru/events/2026-05-01/', true],
+    ...CATALOGUE.map((entry): [string, boolean] => [`https://velmuri.ru${entry.path}`, true]),
+    // The download page and anything else the app hands to the browser itself.
+    ['https://velmuri.ru/android/', false],
+    ['https://velmuri.ru/android/velmuri-2.6.0.apk', false],
+    ['https://velmuri.ru/api/news', false],
+    ['http://velmuri.ru/events/', false],
+    ['https://news.velmuri.ru/events/', false],
+  ])('%s: %s', (link, claimed) => {
+    expect(claimedByApp(link)).toBe(claimed);
+  });
+});
+
 // Stand-in tabs, so the shell's own tab switch is what is seen.
 jest.mock('./news_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -222,9 +259,9 @@ describe('acting on incoming links', () => {
 
   test('links during the splash are held, in order, identical ones once', async () => {
     const { app, links } = await launch();
-    links.arrive(EVENTS);
-    links.arrive(EVENTS);
-    links.arrive('velmuri://open?path=/news/5/');
+    act(() => links.arrive(EVENTS));
+    act(() => links.arrive(EVENTS));
+    act(() => links.arrive('velmuri://open?path=/news/5/'));
     await act(async () => {});
     expect(screen.getByTestId('splash')).toBeTruthy();
     app.controller.news = [{ id: 5, title: 'Свет отключат', url: '/news/5/' }];
@@ -238,13 +275,13 @@ describe('acting on incoming links', () => {
   test('the same link twice opens one page; after it closes, it opens again', async () => {
     const { app, links } = await launch();
     await endStartUp(app);
-    links.arrive(EVENTS);
-    deliverIncoming({ kind: 'address', url: 'https://www.portal.test/events/' });
+    act(() => links.arrive(EVENTS));
+    act(() => deliverIncoming({ kind: 'address', url: 'https://www.portal.test/events/' }));
     await act(async () => {});
     expect(openPages()).toEqual([EVENTS]);
     await back();
     expect(openPages()).toEqual([]);
-    links.arrive(EVENTS);
+    act(() => links.arrive(EVENTS));
     await act(async () => {});
     expect(openPages()).toEqual([EVENTS]);
   });
@@ -253,7 +290,7 @@ describe('acting on incoming links', () => {
     const { app, links } = await launch(EVENTS);
     await endStartUp(app);
     await screen.findByRole('header', { name: 'Афиша' });
-    links.arrive('https://portal.test/weather/');
+    act(() => links.arrive('https://portal.test/weather/'));
     expect(await screen.findByRole('header', { name: 'Погода' })).toBeTruthy();
     expect(openPages()).toEqual([EVENTS, 'https://portal.test/weather/']);
     await back();
@@ -266,9 +303,9 @@ describe('acting on incoming links', () => {
     await endStartUp(app);
     pressTab('Поехали');
     expect(screen.getByText('screen:poehali')).toBeTruthy();
-    links.arrive('https://portal.test/board/');
+    act(() => links.arrive('https://portal.test/board/'));
     await screen.findByRole('header', { name: 'Объявления' });
-    links.arrive('https://portal.test/');
+    act(() => links.arrive('https://portal.test/'));
     await act(async () => {});
     expect(openPages()).toEqual([]);
     expect(screen.getByText('screen:news')).toBeTruthy();
@@ -277,8 +314,8 @@ describe('acting on incoming links', () => {
   test('another site goes to the browser and nothing opens inside', async () => {
     const { app, links } = await launch('https://portal.test@evil.example/');
     await endStartUp(app);
-    links.arrive('intent://portal.test/#Intent;end');
-    links.arrive('not a link');
+    act(() => links.arrive('intent://portal.test/#Intent;end'));
+    act(() => links.arrive('not a link'));
     await act(async () => {});
     expect(app.launcher.opened).toEqual(['https://portal.test@evil.example/']);
     expect(openPages()).toEqual([]);
@@ -290,8 +327,8 @@ describe('acting on incoming links', () => {
     await endStartUp(app);
     await screen.findByRole('header', { name: 'Афиша' });
     const partner = { id: 7, displayName: 'Ольга Петрова', username: 'olga' };
-    deliverIncoming({ kind: 'chat', partner });
-    deliverIncoming({ kind: 'chat', partner: { ...partner } });
+    act(() => deliverIncoming({ kind: 'chat', partner }));
+    act(() => deliverIncoming({ kind: 'chat', partner: { ...partner } }));
     expect(await screen.findByRole('header', { name: 'Ольга Петрова' })).toBeTruthy();
     await back();
     expect(screen.getByRole('header', { name: 'Афиша' })).toBeTruthy();
@@ -303,7 +340,7 @@ describe('tab switch is the only shell change', () => {
     const { app, links } = await launch();
     await endStartUp(app);
     pressTab('Поехали');
-    links.arrive('https://portal.test/events/');
+    act(() => links.arrive('https://portal.test/events/'));
     await screen.findByRole('header', { name: 'Афиша' });
     await back();
     expect(screen.getByText('screen:poehali')).toBeTruthy();

@@ -1,4 +1,8 @@
-import appConfig, { appLinkFilters, checkPortalOrigin } from '../../app.config';
+import appConfig, {
+  APP_LINK_PATH_PREFIXES,
+  appLinkFilters,
+  checkPortalOrigin,
+} from '../../app.config';
 
 describe('portal origin setting', () => {
   test.each<[string, boolean, string]>([
@@ -34,36 +38,30 @@ describe('portal origin setting', () => {
 });
 
 describe('portal links that open the app', () => {
-  const verified = (hosts: string[]) => ({
+  const PATHS = [{ path: '/' }, ...APP_LINK_PATH_PREFIXES.map((pathPrefix) => ({ pathPrefix }))];
+  const filter = (scheme: string, autoVerify: boolean, hosts: string[]) => ({
     action: 'VIEW',
-    autoVerify: true,
-    data: hosts.map((host) => ({ scheme: 'https', host })),
+    autoVerify,
+    data: [...hosts.map((host) => ({ scheme, host })), ...PATHS],
     category: ['BROWSABLE', 'DEFAULT'],
   });
 
   test.each<[string, boolean, object[]]>([
-    ['https://velmuri.ru', true, [verified(['velmuri.ru', 'www.velmuri.ru'])]],
-    ['https://velmuri.ru', false, [verified(['velmuri.ru', 'www.velmuri.ru'])]],
+    ['https://velmuri.ru', true, [filter('https', true, ['velmuri.ru', 'www.velmuri.ru'])]],
+    ['https://velmuri.ru', false, [filter('https', true, ['velmuri.ru', 'www.velmuri.ru'])]],
     [
       'http://192.168.1.20:8787',
       false,
-      [
-        verified(['192.168.1.20']),
-        {
-          ...verified(['192.168.1.20']),
-          autoVerify: false,
-          data: [{ scheme: 'http', host: '192.168.1.20' }],
-        },
-      ],
+      [filter('https', true, ['192.168.1.20']), filter('http', false, ['192.168.1.20'])],
     ],
-    ['http://localhost:8787', true, [verified(['localhost'])]],
+    ['http://localhost:8787', true, [filter('https', true, ['localhost'])]],
   ])('%s (release %s)', (origin, release, filters) => {
     expect(appLinkFilters(origin, release)).toEqual(filters);
   });
 
   test('the app config carries the filter of the build origin', () => {
     expect(appConfig({ config: {} } as never).android?.intentFilters).toEqual([
-      verified(['velmuri.ru', 'www.velmuri.ru']),
+      filter('https', true, ['velmuri.ru', 'www.velmuri.ru']),
     ]);
   });
 });
