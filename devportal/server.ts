@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { DEBUG_CERT_SHA256, DEFAULT_ANDROID_PACKAGE, registerAssetLinks } from './assetlinks';
 import { PASSWORD_COST, ScryptCost, SignInLimiter } from './auth';
 import { BAD_REQUEST, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
+import { registerDevSwitches } from './dev_switches';
 import { Fault, Faults, Sleeper, registerFaultRoutes } from './faults';
 import { apiNews, hasPicture, newsIndex, releaseRecord } from './news';
 import { notFoundPage, registerPages } from './pages';
@@ -219,6 +220,7 @@ export async function buildPortal(
     options.androidCertSha256 ?? [DEBUG_CERT_SHA256],
   );
   registerFaultRoutes(app, faults);
+  registerDevSwitches(app, { store, now });
   registerPages(app, releaseCode);
   if (options.webRoot) registerWebRoot(app, options.webRoot);
 

@@ -1,19 +1,43 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { AppState } from 'react-native';
 
+import { listenForNotificationTaps } from './app/notification_routes';
 import { listenForLinks } from './app/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
+import { forgetSeen, runNotificationCheck } from './core/notification_check';
+import { shownChatPartner } from './core/viewed_chat';
 import { buildSettings } from './platform/build_settings';
 import { createNotificationsChannel } from './platform/create_channel';
 import { createHttpClient } from './platform/create_http';
+import { createBackgroundScheduler, defineCheckTask } from './platform/expo_background_task';
+import {
+  createNotificationPoster,
+  showNotificationsWhileOpen,
+} from './platform/expo_notification_poster';
 import { createIncomingLinks } from './platform/incoming_links';
 import { createSecureStore } from './platform/expo_secure_store';
 import { createPreferenceStore } from './platform/async_preferences';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher';
 import { createLifecycle } from './platform/lifecycle';
+import { createNotificationTaps } from './platform/notification_taps';
+import { SchedulingChannel } from './platform/scheduling_channel';
+
+// Defined as the bundle loads: a start of the app for the background check alone finds it here.
+defineCheckTask(
+  async () =>
+    (await runNotificationCheck({
+      portalOrigin: buildSettings.portalOrigin,
+      http: createHttpClient(),
+      secureStore: createSecureStore(),
+      preferences: createPreferenceStore(),
+      poster: createNotificationPoster(),
+      isViewingChat: (id) => AppState.currentState === 'active' && shownChatPartner() === id,
+    })) !== 'failed',
+);
 
 let started = false;
 
@@ -22,10 +46,13 @@ export function main(): void {
   if (started) return;
   started = true;
   checkIntegrations();
+  const preferences = createPreferenceStore();
   const api = new ApiClient(buildSettings.portalOrigin, createHttpClient(), createSecureStore());
   const controller = new AppController(api, {
-    preferences: createPreferenceStore(),
-    channel: createNotificationsChannel(),
+    preferences,
+    channel: new SchedulingChannel(createNotificationsChannel(), createBackgroundScheduler(), () =>
+      forgetSeen(preferences),
+    ),
     installedVersionCode: buildSettings.versionCode,
   });
   const services = {
@@ -34,8 +61,10 @@ export function main(): void {
     lifecycle: createLifecycle(),
     settings: buildSettings,
   };
-  // Links are held until start-up has ended.
+  showNotificationsWhileOpen();
+  // Links and notification taps are held until start-up has ended.
   listenForLinks(createIncomingLinks(), buildSettings.portalOrigin);
+  listenForNotificationTaps(createNotificationTaps());
   registerRootComponent(function Root() {
     return createElement(VelmuriApp, { controller, services });
   });

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
+import { articleAddress, portalAddress } from '../core/portal_address';
 import { openInside, usePageStack } from './navigation';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
@@ -11,11 +12,6 @@ import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
 const PICTURE_BOX = '#DCE4DF';
 const PICTURE_HEIGHT = 190;
 const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
-
-/** An absolute "http…" address stays as it is; anything else is joined to the portal origin. */
-function _portalAddress(origin: string, text: string): string {
-  return text.startsWith('http') ? text : origin + text;
-}
 
 /** The line above the headline: "place · category · date", without the place when it is empty. */
 function _metaLine(record: JsonObject): string {
@@ -25,13 +21,8 @@ function _metaLine(record: JsonObject): string {
   return `${placePart}${textOf(field(record, 'category'))} · ${textOf(field(record, 'date'))}`;
 }
 
-/** The article a card opens: its `url`, or "/news/<id>/" when it has none. */
-export function articleAddress(origin: string, record: JsonObject): string {
-  const url = field(record, 'url');
-  const path =
-    url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
-  return _portalAddress(origin, path);
-}
+// The article address is shared with the links entry.
+export { articleAddress };
 
 function Picture({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
@@ -75,7 +66,7 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings } = useServices();
   const title = textOf(field(record, 'title'));
-  const picture = _portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
+  const picture = portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
 
   return (
     <View style={styles.card}>

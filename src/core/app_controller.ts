@@ -2,6 +2,7 @@ import type { NotificationsChannel } from '../platform/notifications_channel';
 import { MissingPluginError } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiClient, ApiPaths } from './api_client';
+import { mergeNews, recordList } from './news_merge';
 import {
   copyRecord,
   field,
@@ -27,15 +28,13 @@ export const RESET_SENT = 'Если адрес зарегистрирован, �
 export const NEWS_CACHE_KEY = 'news_cache';
 export const PUSH_ENABLED_KEY = 'push_enabled';
 export const PUSH_TOPICS = ['alerts', 'news', 'transport', 'events'] as const;
-const TOPIC_DEFAULTS: Record<string, boolean> = {
+export const TOPIC_DEFAULTS: Record<(typeof PUSH_TOPICS)[number], boolean> = {
   alerts: true,
   news: true,
   transport: true,
   events: false,
 };
 
-const INDEX_READ_LIMIT = 50;
-const NEWS_LIMIT = 50;
 const NEWS_SAVED = 30;
 
 export type Listener = () => void;
@@ -172,46 +171,11 @@ export class AppController {
   // News.
 
   async loadNews(): Promise<void> {
-    const table = new Map<string, JsonObject>();
-    let succeeded = false;
-
-    try {
-      const reply = await this.api.getPublicJson(ApiPaths.news);
-      const items = this._list(field(requireObject(reply, 'news reply'), 'items'));
-      const staged: [string, JsonObject][] = [];
-      for (const record of items) {
-        const url = field(record, 'url');
-        const key =
-          url === undefined || url === null
-            ? `/news/local/${textOf(field(record, 'id'))}/`
-            : textOf(url);
-        setKey(record, 'url', key);
-        staged.push([key, record]);
-      }
-      for (const [key, record] of staged) table.set(key, record);
-      succeeded = true;
-    } catch {
-      // Source A failed: none of its items count.
-    }
-
-    try {
-      const index = await this.api.getPublicJson(ApiPaths.newsIndex);
-      if (!Array.isArray(index)) throw new TypeError('news index is not an array');
-      for (const element of index.slice(0, INDEX_READ_LIMIT)) {
-        const record = requireObject(element, 'news index element');
-        const key = `/news/${textOf(field(record, 'id'))}/`;
-        if (table.has(key)) continue;
-        const copy = copyRecord(record);
-        setKey(copy, 'url', key);
-        table.set(key, copy);
-      }
-      succeeded = true;
-    } catch {
-      // Source B failed; elements read before the failure stay.
-    }
+    const merged = await mergeNews(this.api);
+    const succeeded = merged.apiOk || merged.indexOk;
 
     if (succeeded) {
-      this.news = [...table.values()].slice(0, NEWS_LIMIT);
+      this.news = merged.news;
       this.offline = false;
       this.notice = null;
       try {
@@ -248,8 +212,7 @@ export class AppController {
 
   /** A list of record copies from a reply's `items`; anything but an array gives an empty list. */
   _list(value: JsonSlot): JsonObject[] {
-    if (!Array.isArray(value)) return [];
-    return value.map((element) => copyRecord(requireObject(element, 'list element')));
+    return recordList(value);
   }
 
   async loadFeed(): Promise<void> {

@@ -2,11 +2,11 @@ import * as Notifications from 'expo-notifications';
 import { UnavailabilityError } from 'expo-modules-core';
 
 import { createNotificationsChannel } from './create_channel';
-import { ANDROID_CHANNEL_ID, ExpoNotificationsChannel } from './expo_notifications_channel';
+import { ExpoNotificationsChannel, OLD_ANDROID_CHANNEL_ID } from './expo_notifications_channel';
 import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
 
 jest.mock('expo-notifications', () => ({
-  AndroidImportance: { DEFAULT: 3 },
+  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -55,10 +55,15 @@ describe('setEnabled', () => {
     });
 
     expect(answer).toBe(expected);
-    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(ANDROID_CHANNEL_ID, {
-      name: 'Velmuri',
-      importance: 3,
-    });
+    expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
+      ['messages', { name: 'Сообщения', importance: 3 }],
+      ['alerts', { name: 'Срочно и важно', importance: 4 }],
+      ['news', { name: 'Главные новости', importance: 3 }],
+      ['transport', { name: 'Автобусы', importance: 3 }],
+      ['events', { name: 'Афиша', importance: 3 }],
+    ]);
+    // The single channel of earlier versions goes.
+    expect(mocked.deleteNotificationChannelAsync.mock.calls).toEqual([[OLD_ANDROID_CHANNEL_ID]]);
     // The channel exists before the system is asked: Android 13+ needs it for the prompt.
     expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
       mocked.getPermissionsAsync.mock.invocationCallOrder[0],
@@ -74,12 +79,19 @@ describe('setEnabled', () => {
     );
   });
 
-  test('off removes the app channel and answers false without asking anything', async () => {
+  test('off removes the app channels and answers false without asking anything', async () => {
     const answer = await new ExpoNotificationsChannel().invokeMethod('setEnabled', {
       enabled: false,
     });
     expect(answer).toBe(false);
-    expect(mocked.deleteNotificationChannelAsync).toHaveBeenCalledWith(ANDROID_CHANNEL_ID);
+    expect(mocked.deleteNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual([
+      'messages',
+      'alerts',
+      'news',
+      'transport',
+      'events',
+      OLD_ANDROID_CHANNEL_ID,
+    ]);
     expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
   });

@@ -7,10 +7,10 @@ import {
   NOTIFICATIONS_CHANNEL,
   type NotificationsChannel,
 } from './notifications_channel';
+import { NOTIFICATION_CHANNELS } from './notification_poster';
 
-/** The Android notification channel the app posts to. */
-export const ANDROID_CHANNEL_ID = 'velmuri';
-const ANDROID_CHANNEL_NAME = 'Velmuri';
+/** The single channel of earlier versions, removed in favour of one channel per kind. */
+export const OLD_ANDROID_CHANNEL_ID = 'velmuri';
 
 type Notifications = typeof NotificationsModule;
 
@@ -20,7 +20,7 @@ const PERMISSIONS_MODULE = 'ExpoNotificationPermissionsModule';
  * expo-notifications, loaded on first use: the library looks its native modules up as it loads
  * and throws without them, which must not stop the app from starting.
  */
-function notifications(channel: string): Notifications {
+export function notifications(channel: string): Notifications {
   if (!requireOptionalNativeModule(PERMISSIONS_MODULE)) {
     throw new MissingPluginError(`No implementation for channel ${channel}`);
   }
@@ -43,8 +43,9 @@ function permitted(status: NotificationsModule.NotificationPermissionsStatus): b
 
 /**
  * The notifications component behind the channel, on expo-notifications.
- * Switching on creates the app's Android channel and asks for the permission where the system
- * requires it; switching off removes the channel (the system permission cannot be revoked by the app).
+ * Switching on creates the app's Android channels, one per kind of notification, and asks for the
+ * permission where the system requires it; switching off removes the channels (the system
+ * permission cannot be revoked by the app).
  * A missing native module answers as a channel without an implementation.
  */
 export class ExpoNotificationsChannel implements NotificationsChannel {
@@ -73,10 +74,15 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
   private async enable(module: Notifications): Promise<boolean> {
     // Android 13+ shows the permission prompt only once the app has a channel.
     if (Platform.OS === 'android') {
-      await module.setNotificationChannelAsync(ANDROID_CHANNEL_ID, {
-        name: ANDROID_CHANNEL_NAME,
-        importance: module.AndroidImportance.DEFAULT,
-      });
+      for (const channel of NOTIFICATION_CHANNELS) {
+        await module.setNotificationChannelAsync(channel.id, {
+          name: channel.name,
+          importance: channel.high
+            ? module.AndroidImportance.HIGH
+            : module.AndroidImportance.DEFAULT,
+        });
+      }
+      await module.deleteNotificationChannelAsync(OLD_ANDROID_CHANNEL_ID);
     }
     const current = await module.getPermissionsAsync();
     if (permitted(current)) return true;
@@ -86,7 +92,9 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
 
   private async disable(module: Notifications): Promise<boolean> {
     if (Platform.OS === 'android') {
-      await module.deleteNotificationChannelAsync(ANDROID_CHANNEL_ID);
+      for (const id of [...NOTIFICATION_CHANNELS.map((c) => c.id), OLD_ANDROID_CHANNEL_ID]) {
+        await module.deleteNotificationChannelAsync(id);
+      }
     }
     return false;
   }

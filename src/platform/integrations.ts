@@ -22,6 +22,7 @@ const INTEGRATIONS: [string, () => boolean][] = [
   ['URL launcher', () => reactNativeModule('IntentAndroid')],
   ['embedded web view', () => reactNativeModule('RNCWebViewModule')],
   ['notifications', () => expoModule('ExpoNotificationPermissionsModule')],
+  ['background tasks', () => expoModule('ExpoTaskManager') && expoModule('ExpoBackgroundTask')],
 ];
 
 /** Checks each integration; a missing one is named in one console line and start-up goes on. */

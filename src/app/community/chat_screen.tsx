@@ -14,6 +14,7 @@ import {
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
+import { showingChat } from '../../core/viewed_chat';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
@@ -55,6 +56,11 @@ export function ChatScreen({
     setThread(messages);
     setLoading(false);
   };
+
+  useEffect(() => {
+    const partnerId = identifierOf(field(partner, 'id'));
+    return partnerId === undefined ? undefined : showingChat(partnerId);
+  }, [partner]);
 
   useEffect(() => {
     const partnerId = identifierOf(field(partner, 'id'));

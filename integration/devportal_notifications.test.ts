@@ -1,0 +1,98 @@
+import { Portal, startPortal } from '../devportal/server';
+import { ApiClient } from '../src/core/api_client';
+import { runNotificationCheck } from '../src/core/notification_check';
+import { MemoryPoster } from '../src/platform/doubles/memory_poster';
+import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
+import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
+import { FetchHttpClient } from '../src/platform/fetch_http';
+
+let portal: Portal;
+
+beforeEach(async () => {
+  portal = await startPortal({ port: 0, memory: true });
+});
+
+afterEach(async () => {
+  await portal.close();
+});
+
+async function devSwitch(path: string, body: unknown): Promise<void> {
+  const reply = await fetch(portal.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (reply.status !== 200) throw new Error(`${path}: ${await reply.text()}`);
+}
+
+/** The check as the background task runs it, over the real HTTP layer. */
+function backgroundCheck() {
+  const secureStore = new MemorySecureStore();
+  const preferences = new MemoryPreferences().plantFlag('push_enabled', true);
+  const poster = new MemoryPoster();
+  const run = () =>
+    runNotificationCheck({
+      portalOrigin: portal.origin,
+      http: new FetchHttpClient(),
+      secureStore,
+      preferences,
+      poster,
+    });
+  return { secureStore, preferences, poster, run };
+}
+
+describe('notifications from the local portal', () => {
+  it('a published news item gives exactly one notification on its channel', async () => {
+    const check = backgroundCheck();
+    expect(await check.run()).toBe('done');
+    expect(check.poster.posts).toEqual([]);
+
+    await devSwitch('/__dev/news', {
+      title: 'Автобус №3 меняет маршрут',
+      excerpt: 'С понедельника через Заречную',
+      category: 'Транспорт',
+    });
+    expect(await check.run()).toBe('done');
+
+    expect(check.poster.posts).toHaveLength(1);
+    const [posted] = check.poster.posts;
+    expect(posted).toMatchObject({
+      channelId: 'transport',
+      title: 'Автобус №3 меняет маршрут',
+      body: 'С понедельника через Заречную',
+      data: { kind: 'address', title: 'Автобус №3 меняет маршрут' },
+    });
+    const page = await fetch(posted.data.url);
+    expect(page.status).toBe(200);
+    expect(posted.data.url.startsWith(`${portal.origin}/news/dev/`)).toBe(true);
+
+    await check.run();
+    expect(check.poster.posts).toHaveLength(1);
+  });
+
+  it('a message to the signed-in resident gives one message notification', async () => {
+    const check = backgroundCheck();
+    // The app signed in earlier: its session is in the encrypted store.
+    const app = new ApiClient(portal.origin, new FetchHttpClient(), check.secureStore);
+    await app.postJson('/api/social/login', { login: 'anna', password: 'velmuri-demo' });
+    await check.run();
+    check.poster.clear();
+
+    await devSwitch('/__dev/messages', {
+      from: 'petr',
+      to: 'anna',
+      text: 'Лодка готова, забирайте',
+    });
+    expect(await check.run()).toBe('done');
+
+    expect(check.poster.posts).toHaveLength(1);
+    expect(check.poster.posts[0]).toMatchObject({
+      id: expect.stringMatching(/^chat:\d+$/),
+      channelId: 'messages',
+      title: 'Пётр Ильин',
+      body: 'Лодка готова, забирайте',
+      data: { kind: 'chat' },
+    });
+    expect(JSON.parse(check.poster.posts[0].data.partner)).toMatchObject({ username: 'petr' });
+  });
+});

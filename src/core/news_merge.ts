@@ -1,0 +1,77 @@
+import { ApiPaths, type ApiClient } from './api_client';
+import {
+  copyRecord,
+  field,
+  isJsonObject,
+  setKey,
+  textOf,
+  type JsonObject,
+  type JsonSlot,
+} from './json_record';
+
+const INDEX_READ_LIMIT = 50;
+export const NEWS_LIMIT = 50;
+
+function requireObject(value: JsonSlot, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
+  return value;
+}
+
+/** A list of record copies from a reply's `items`; anything but an array gives an empty list. */
+export function recordList(value: JsonSlot): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => copyRecord(requireObject(element, 'list element')));
+}
+
+export interface MergedNews {
+  /** The merged records in table order, at most 50, each with `url` set to its key. */
+  news: JsonObject[];
+  /** The news API was read in full. */
+  apiOk: boolean;
+  /** The index file was read without an error. */
+  indexOk: boolean;
+}
+
+/** Fetches the news API and then the index file, and merges them into one list without duplicates. */
+export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<MergedNews> {
+  const table = new Map<string, JsonObject>();
+  let apiOk = false;
+  let indexOk = false;
+
+  try {
+    const reply = await api.getPublicJson(ApiPaths.news);
+    const items = recordList(field(requireObject(reply, 'news reply'), 'items'));
+    const staged: [string, JsonObject][] = [];
+    for (const record of items) {
+      const url = field(record, 'url');
+      const key =
+        url === undefined || url === null
+          ? `/news/local/${textOf(field(record, 'id'))}/`
+          : textOf(url);
+      setKey(record, 'url', key);
+      staged.push([key, record]);
+    }
+    for (const [key, record] of staged) table.set(key, record);
+    apiOk = true;
+  } catch {
+    // Source A failed: none of its items count.
+  }
+
+  try {
+    const index = await api.getPublicJson(ApiPaths.newsIndex);
+    if (!Array.isArray(index)) throw new TypeError('news index is not an array');
+    for (const element of index.slice(0, INDEX_READ_LIMIT)) {
+      const record = requireObject(element, 'news index element');
+      const key = `/news/${textOf(field(record, 'id'))}/`;
+      if (table.has(key)) continue;
+      const copy = copyRecord(record);
+      setKey(copy, 'url', key);
+      table.set(key, copy);
+    }
+    indexOk = true;
+  } catch {
+    // Source B failed; elements read before the failure stay.
+  }
+
+  return { news: [...table.values()].slice(0, NEWS_LIMIT), apiOk, indexOk };
+}

@@ -1,0 +1,227 @@
+import type { HttpClient } from '../platform/http';
+import type { LocalNotification, NotificationPoster } from '../platform/notification_poster';
+import type { PreferenceStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import { ApiClient, ApiPaths } from './api_client';
+import { PUSH_ENABLED_KEY, PUSH_TOPICS, TOPIC_DEFAULTS } from './app_controller';
+import {
+  field,
+  identifierOf,
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  textOf,
+  type JsonObject,
+  type JsonSlot,
+} from './json_record';
+import { mergeNews, recordList } from './news_merge';
+import { articleAddress } from './portal_address';
+
+/** Keys of the news already notified (or seen on the first run), the latest last. */
+export const SEEN_NEWS_KEY = 'notify_seen_news';
+/** The signed-in user and, per partner, the last message notified. */
+export const SEEN_MESSAGES_KEY = 'notify_seen_messages';
+
+const SEEN_NEWS_LIMIT = 200;
+const NEWS_PER_RUN = 3;
+
+export type Topic = (typeof PUSH_TOPICS)[number];
+
+const TOPIC_OF_CATEGORY: Record<string, Topic> = {
+  ЖКХ: 'alerts',
+  Транспорт: 'transport',
+  Культура: 'events',
+  Спорт: 'events',
+  Афиша: 'events',
+  События: 'events',
+};
+
+/** The topic of a news record, by its rubric. */
+export function topicOf(record: JsonObject): Topic {
+  const category = textOf(field(record, 'category'));
+  return Object.prototype.hasOwnProperty.call(TOPIC_OF_CATEGORY, category)
+    ? TOPIC_OF_CATEGORY[category]
+    : 'news';
+}
+
+/** "Ещё 4 новости", with the noun agreeing with the number. */
+export function moreNewsTitle(count: number): string {
+  const tens = count % 100;
+  const ones = count % 10;
+  const noun =
+    tens >= 11 && tens <= 14
+      ? 'новостей'
+      : ones === 1
+        ? 'новость'
+        : ones >= 2 && ones <= 4
+          ? 'новости'
+          : 'новостей';
+  return `Ещё ${count} ${noun}`;
+}
+
+export interface CheckDeps {
+  portalOrigin: string;
+  http: HttpClient;
+  secureStore: SecureStore;
+  preferences: PreferenceStore;
+  poster: NotificationPoster;
+  /** Whether the resident is looking at the chat with this partner right now. */
+  isViewingChat?: (partnerId: number) => boolean;
+}
+
+/** `off`: notifications are off, nothing was asked; `failed`: some source could not be read. */
+export type CheckOutcome = 'done' | 'failed' | 'off';
+
+/** Forgets what was notified, so that the next run only records the current state. */
+export async function forgetSeen(preferences: PreferenceStore): Promise<void> {
+  await preferences.setString(SEEN_NEWS_KEY, '');
+  await preferences.setString(SEEN_MESSAGES_KEY, '');
+}
+
+async function readJson(preferences: PreferenceStore, key: string): Promise<JsonSlot> {
+  try {
+    const text = await preferences.getString(key);
+    return text === null || text === '' ? undefined : parseJson(text);
+  } catch {
+    // Unreadable state counts as none: the run records afresh.
+    return undefined;
+  }
+}
+
+async function readSeenNews(preferences: PreferenceStore): Promise<string[] | null> {
+  const value = await readJson(preferences, SEEN_NEWS_KEY);
+  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string')) return null;
+  return value as string[];
+}
+
+interface SeenMessages {
+  user: number;
+  partners: Map<string, string>;
+}
+
+async function readSeenMessages(preferences: PreferenceStore): Promise<SeenMessages | null> {
+  const value = await readJson(preferences, SEEN_MESSAGES_KEY);
+  if (!isJsonObject(value)) return null;
+  const user = identifierOf(field(value, 'user'));
+  const partners = field(value, 'partners');
+  if (user === undefined || !isJsonObject(partners)) return null;
+  const map = new Map<string, string>();
+  for (const id of Object.keys(partners)) {
+    const text = partners[id];
+    if (typeof text === 'string') map.set(id, text);
+  }
+  return { user, partners: map };
+}
+
+async function checkNews(
+  api: ApiClient,
+  deps: CheckDeps,
+  topics: Record<Topic, boolean>,
+): Promise<boolean> {
+  const merged = await mergeNews(api);
+  // A source that failed may hide news that are still new: nothing is decided on half a list.
+  if (!merged.apiOk || !merged.indexOk) return false;
+  const keys = merged.news.map((record) => textOf(field(record, 'url')));
+  const seen = await readSeenNews(deps.preferences);
+  if (seen !== null) {
+    const known = new Set(seen);
+    const fresh = merged.news.filter((record, i) => !known.has(keys[i]) && topics[topicOf(record)]);
+    for (const record of fresh.slice(0, NEWS_PER_RUN)) {
+      await deps.poster.post(newsNotification(deps.portalOrigin, record));
+    }
+    const rest = fresh.slice(NEWS_PER_RUN);
+    if (rest.length > 0) await deps.poster.post(summaryNotification(rest));
+  }
+  const current = new Set(keys);
+  const next = [...(seen ?? []).filter((key) => !current.has(key)), ...keys];
+  await deps.preferences.setString(SEEN_NEWS_KEY, stringifyJson(next.slice(-SEEN_NEWS_LIMIT)));
+  return true;
+}
+
+function newsNotification(origin: string, record: JsonObject): LocalNotification {
+  const title = textOf(field(record, 'title'));
+  const excerpt = field(record, 'excerpt');
+  return {
+    id: `news:${textOf(field(record, 'url'))}`,
+    channelId: topicOf(record),
+    title,
+    body: excerpt === undefined || excerpt === null ? '' : textOf(excerpt),
+    data: { kind: 'address', url: articleAddress(origin, record), title },
+  };
+}
+
+function summaryNotification(rest: JsonObject[]): LocalNotification {
+  return {
+    id: 'news:more',
+    channelId: 'news',
+    title: moreNewsTitle(rest.length),
+    body: rest.map((record) => textOf(field(record, 'title'))).join(' · '),
+    data: { kind: 'news' },
+  };
+}
+
+async function checkMessages(api: ApiClient, deps: CheckDeps): Promise<boolean> {
+  const me = field(await api.getJson(ApiPaths.me), 'user');
+  if (!isJsonObject(me)) return me === undefined || me === null;
+  const userId = identifierOf(field(me, 'id'));
+  if (userId === undefined) return false;
+  const conversations = recordList(field(await api.getJson(ApiPaths.conversations), 'items'));
+
+  const stored = await readSeenMessages(deps.preferences);
+  // Another resident's state, or none yet: this run only records.
+  const seen = stored !== null && stored.user === userId ? stored.partners : null;
+  const next = new Map<string, string>();
+  for (const conversation of conversations) {
+    const partner = field(conversation, 'user');
+    if (!isJsonObject(partner)) continue;
+    const partnerId = identifierOf(field(partner, 'id'));
+    const last = field(conversation, 'lastMessage');
+    if (partnerId === undefined || last === undefined || last === null) continue;
+    const key = String(partnerId);
+    const text = textOf(last);
+    const unread = identifierOf(field(conversation, 'unread') ?? 0) ?? 0;
+    const earlier = seen?.get(key);
+    if (unread < 1) {
+      if (earlier !== undefined) next.set(key, earlier);
+      continue;
+    }
+    next.set(key, text);
+    if (seen === null || earlier === text) continue;
+    if (deps.isViewingChat?.(partnerId)) continue;
+    await deps.poster.post({
+      id: `chat:${key}`,
+      channelId: 'messages',
+      title: textOf(field(partner, 'displayName')),
+      body: text,
+      data: { kind: 'chat', partner: stringifyJson(partner) },
+    });
+  }
+  const partners: JsonObject = {};
+  for (const [key, text] of next) partners[key] = text;
+  await deps.preferences.setString(SEEN_MESSAGES_KEY, stringifyJson({ user: userId, partners }));
+  return true;
+}
+
+/**
+ * One background check: new news of the chosen topics and new messages, each posted once.
+ * Never throws; a source that fails posts nothing and keeps what it had recorded.
+ */
+export async function runNotificationCheck(deps: CheckDeps): Promise<CheckOutcome> {
+  let api: ApiClient;
+  const topics = { ...TOPIC_DEFAULTS };
+  try {
+    if (!((await deps.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false)) return 'off';
+    for (const topic of PUSH_TOPICS) {
+      topics[topic] = (await deps.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic];
+    }
+    api = new ApiClient(deps.portalOrigin, deps.http, deps.secureStore);
+    await api.restore();
+  } catch {
+    return 'failed';
+  }
+  const outcomes = [
+    await checkNews(api, deps, topics).catch(() => false),
+    await checkMessages(api, deps).catch(() => false),
+  ];
+  return outcomes.every(Boolean) ? 'done' : 'failed';
+}
