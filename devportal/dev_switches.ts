@@ -5,11 +5,13 @@ import { BAD_REQUEST, PortalError } from './errors';
 import { isLoopback } from './faults';
 import { renderPage } from './pages';
 import { Store } from './store';
-import { escapeHtml, fold, graphemeLength } from './text';
+import { escapeHtml, fold, hasForbiddenCode, longerThan } from './text';
 
 /** Published items get ids above every seeded article. */
 const FIRST_ID = 100_001;
 const LIMITS = { title: 200, excerpt: 1000, category: 40, message: 2000 };
+/** Room for the longest legal texts, escaped. */
+const BODY_LIMIT = 256 * 1024;
 
 export interface PublishedNews {
   id: number;
@@ -42,7 +44,8 @@ function text(
   if (typeof value !== 'string') throw new PortalError(400, `Поле «${key}» должно быть текстом.`);
   const trimmed = value.trim();
   if (required && trimmed === '') throw new PortalError(400, `Поле «${key}» обязательно.`);
-  if (graphemeLength(trimmed) > limit) {
+  if (hasForbiddenCode(trimmed)) throw new PortalError(400, 'Текст содержит недопустимые символы.');
+  if (longerThan(trimmed, limit)) {
     throw new PortalError(400, `Поле «${key}» длиннее ${limit} символов.`);
   }
   return trimmed;
@@ -114,11 +117,11 @@ export function registerDevSwitches(
     return { ...reply, items: [...published, ...reply.items] };
   });
 
-  app.post('/__dev/news', { onRequest: guard }, async (request) => ({
+  app.post('/__dev/news', { onRequest: guard, bodyLimit: BODY_LIMIT }, async (request) => ({
     ok: true,
     item: switches.publishNews(request.body),
   }));
-  app.post('/__dev/messages', { onRequest: guard }, async (request) => {
+  app.post('/__dev/messages', { onRequest: guard, bodyLimit: BODY_LIMIT }, async (request) => {
     switches.sendMessage(request.body);
     return { ok: true };
   });
