@@ -97,6 +97,7 @@ describe('a tap on a notification', () => {
   test('of a message opens the chat with that partner', async () => {
     const { message } = await postedNotifications();
     const { app, taps } = launch();
+    app.controller.user = { id: 1, displayName: 'Анна Смирнова', username: 'anna' };
     await endStartUp(app);
 
     await act(async () => taps.tap(message));

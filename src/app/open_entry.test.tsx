@@ -327,11 +327,21 @@ describe('acting on incoming links', () => {
     await endStartUp(app);
     await screen.findByRole('header', { name: 'Афиша' });
     const partner = { id: 7, displayName: 'Ольга Петрова', username: 'olga' };
+    app.controller.user = { id: 1, displayName: 'Анна', username: 'anna' };
     act(() => deliverIncoming({ kind: 'chat', partner }));
     act(() => deliverIncoming({ kind: 'chat', partner: { ...partner } }));
     expect(await screen.findByRole('header', { name: 'Ольга Петрова' })).toBeTruthy();
     await back();
     expect(screen.getByRole('header', { name: 'Афиша' })).toBeTruthy();
+  });
+
+  test('signed out, a chat item opens nothing', async () => {
+    const { app } = await launch();
+    await endStartUp(app);
+    act(() => deliverIncoming({ kind: 'chat', partner: { id: 7, displayName: 'Ольга Петрова' } }));
+    await act(async () => {});
+    expect(screen.queryByRole('header', { name: 'Ольга Петрова' })).toBeNull();
+    expect(screen.getByText('screen:news')).toBeTruthy();
   });
 });
 

@@ -218,6 +218,8 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
           return;
         case 'page':
         case 'chat': {
+          // A chat needs a signed-in resident; signed out, the tap only brings the app forward.
+          if (destination.to === 'chat' && controller.user === null) return;
           const opened = { key: key! };
           last = opened;
           const closed =
