@@ -22,6 +22,10 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // The app's icon subset, as metro.config.js resolves it.
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/material_icons.ts',
+      },
       transformIgnorePatterns: [expoTransformIgnore],
     },
   ],
