@@ -2,28 +2,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Appbar, Button, Card, PaperProvider, Text } from 'react-native-paper';
+import { View } from 'react-native';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const Stack = createNativeStackNavigator();
 
 function Home() {
   return (
-    <>
-      <Appbar.Header>
-        <Appbar.Content title="Baseline" />
-      </Appbar.Header>
-      <Card style={{ margin: 16 }}>
-        <Card.Content>
-          <Text testID="baseline-ready" variant="titleMedium">
-            Hello
-          </Text>
-        </Card.Content>
-        <Card.Actions>
-          <Button mode="contained">OK</Button>
-        </Card.Actions>
-      </Card>
-    </>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+      <Text variant="titleMedium">Baseline</Text>
+      <Button mode="contained">OK</Button>
+    </View>
   );
 }
 
