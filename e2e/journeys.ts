@@ -272,7 +272,7 @@ export const journeys: Journey[] = [
   {
     number: 8,
     slug: 'sheet',
-    title: 'sheet: rises to the bottom edge; a tap outside and a downward drag close it',
+    title: 'sheet: on the bottom edge, its message on top; a tap outside and a drag down close it',
     async run(world) {
       const page = await launch(world);
       await tab(page, 'Профиль').click();
@@ -298,6 +298,17 @@ export const journeys: Journey[] = [
       expect(Math.round(box.width)).toBe(390);
       expect(Math.abs(box.y + box.height - 844)).toBeLessThan(1.5);
       expect(box.height).toBeLessThan(844);
+
+      // Refused on the web: the message is drawn over the sheet, not under it.
+      await master.click();
+      const message = page.getByText('Разрешите уведомления для Velmuri в настройках Android.');
+      await expect(message).toBeVisible();
+      const spot = (await message.boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y, text }) => (document.elementFromPoint(x, y)?.textContent ?? '').includes(text),
+        { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2, text: 'Разрешите уведомления' },
+      );
+      expect(onTop).toBe(true);
 
       // A tap above the sheet, on the dimmed page.
       await page.mouse.click(195, box.y / 2);

@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Dimensions,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import Modal from 'react-native-modal';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -118,6 +125,18 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     [dismiss, finish, launcher, settings],
   );
 
+  const snackbar = (
+    <Snackbar
+      key={message.serial}
+      visible={message.visible}
+      duration={MESSAGE_DURATION_MS}
+      onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
+    >
+      {message.text}
+    </Snackbar>
+  );
+
+  // The sheet is a window of its own: while it is up, the message is drawn in it, over the sheet.
   const overlays = (
     <>
       <Modal
@@ -129,6 +148,8 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         onModalHide={hidden}
         backdropOpacity={0.32}
         statusBarTranslucent
+        // Edge to edge, the dimmed backdrop covers the system bars too.
+        deviceHeight={Platform.OS === 'android' ? Dimensions.get('screen').height : undefined}
         style={styles.modal}
       >
         {/* Lifts the sheet by the part of the keyboard that covers it. */}
@@ -141,17 +162,9 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
             <View style={[styles.body, { paddingBottom: 20 + insets.bottom }]}>{content}</View>
           </View>
         </KeyboardAvoidingView>
+        {visible ? snackbar : null}
       </Modal>
-      <Portal>
-        <Snackbar
-          key={message.serial}
-          visible={message.visible}
-          duration={MESSAGE_DURATION_MS}
-          onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
-        >
-          {message.text}
-        </Snackbar>
-      </Portal>
+      <Portal>{visible ? null : snackbar}</Portal>
     </>
   );
 
