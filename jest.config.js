@@ -1,5 +1,5 @@
 const expoTransformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|@gorhom/.*|lossless-json|@material/.*))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|lossless-json|@material/.*))';
 
 module.exports = {
   projects: [
@@ -22,7 +22,10 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      resolver: 'react-native-worklets/jest/resolver',
+      // The app's icon subset, as metro.config.js resolves it.
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/material_icons.ts',
+      },
       transformIgnorePatterns: [expoTransformIgnore],
     },
   ],

@@ -271,4 +271,58 @@ export const journeys: Journey[] = [
     },
   },
   linksJourney,
+  {
+    number: 8,
+    slug: 'sheet',
+    title: 'sheet: on the bottom edge, its message on top; a tap outside and a drag down close it',
+    async run(world) {
+      const page = await launch(world);
+      await tab(page, 'Профиль').click();
+      const master = page.getByLabel('Получать уведомления');
+      const surface = page.getByTestId('sheet-surface');
+      const open = async () => {
+        await page.getByText('Уведомления Velmuri').click();
+        await expect(master).toBeVisible();
+        // The slide-in has ended when the sheet stops moving.
+        await expect
+          .poll(async () => {
+            const before = await surface.boundingBox();
+            await page.waitForTimeout(100);
+            const after = await surface.boundingBox();
+            return before !== null && after !== null && before.y === after.y;
+          })
+          .toBe(true);
+        return (await surface.boundingBox())!;
+      };
+
+      const box = await open();
+      expect(Math.round(box.x)).toBe(0);
+      expect(Math.round(box.width)).toBe(390);
+      expect(Math.abs(box.y + box.height - 844)).toBeLessThan(1.5);
+      expect(box.height).toBeLessThan(844);
+
+      // Refused on the web: the message is drawn over the sheet, not under it.
+      await master.click();
+      const message = page.getByText('Разрешите уведомления для Velmuri в настройках Android.');
+      await expect(message).toBeVisible();
+      const spot = (await message.boundingBox())!;
+      const onTop = await page.evaluate(
+        ({ x, y, text }) => (document.elementFromPoint(x, y)?.textContent ?? '').includes(text),
+        { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2, text: 'Разрешите уведомления' },
+      );
+      expect(onTop).toBe(true);
+
+      // A tap above the sheet, on the dimmed page.
+      await page.mouse.click(195, box.y / 2);
+      await expect(master).toBeHidden();
+
+      const again = await open();
+      await page.mouse.move(195, again.y + 12);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(195, again.y + 12 + step * 25);
+      await page.mouse.up();
+      await expect(master).toBeHidden();
+      await expect(page.getByText('Профиль и приложение')).toBeVisible();
+    },
+  },
 ];

@@ -1,33 +1,51 @@
-// Exports the Android bundle into a temporary folder: a module that does not resolve for Android fails here.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// Exports the Android bundle into a temporary folder: a module that does not resolve for Android fails
+// here. Then holds the size budgets against the baseline app built from the same node_modules.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const out = mkdtempSync(path.join(tmpdir(), 'velmuri-android-'));
+import {
+  BASELINE,
+  BUDGETS,
+  ROOT,
+  androidSizes,
+  baselineMismatches,
+  exportProject,
+  hasFullIconFont,
+} from '../bench/sizes.mjs';
+
+const work = mkdtempSync(path.join(tmpdir(), 'velmuri-android-'));
+const failures = [];
 try {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, CI: '1' },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout ?? '');
-    console.error('Android bundle export failed');
-    process.exit(1);
+  exportProject(ROOT, 'android', path.join(work, 'app'));
+  const app = androidSizes(path.join(work, 'app'));
+  if (app.bundles.length !== 1) {
+    failures.push(`expected one Android bundle, found ${app.bundles.length}`);
+  } else {
+    console.log(`Android bundle exported: ${app.bundles[0]}`);
   }
-  const bundles = readdirSync(path.join(out, '_expo/static/js/android')).filter((f) =>
-    f.endsWith('.hbc'),
-  );
-  if (bundles.length !== 1) {
-    console.error(`expected one Android bundle, found ${bundles.length}`);
-    process.exit(1);
+  if (hasFullIconFont(path.join(work, 'app')))
+    failures.push('the export carries the full icon font');
+
+  failures.push(...baselineMismatches());
+  exportProject(BASELINE, 'android', path.join(work, 'baseline'));
+  const base = androidSizes(path.join(work, 'baseline'));
+  const rows = [
+    ['Hermes bundle', app.bundle, base.bundle, BUDGETS.androidBundle],
+    ['whole export', app.total, base.total, BUDGETS.androidExport],
+  ];
+  for (const [name, ours, theirs, budget] of rows) {
+    const ratio = ours / theirs;
+    console.log(
+      `${name}: ${ours} bytes, baseline ${theirs} bytes, ${ratio.toFixed(3)}x (budget ${budget}x)`,
+    );
+    if (ratio > budget)
+      failures.push(`${name} is ${ratio.toFixed(3)}x the baseline, over ${budget}x`);
   }
-  console.log(`Android bundle exported: ${bundles[0]}`);
+} catch (error) {
+  failures.push(error instanceof Error ? error.message : String(error));
 } finally {
-  rmSync(out, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
 }
+for (const failure of failures) console.error(failure);
+process.exit(failures.length ? 1 : 0);

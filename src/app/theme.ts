@@ -1,49 +1,28 @@
-import { Scheme, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const BRAND_GREEN = '#123D32';
-export const ACCENT_ORANGE = '#F17442';
-export const PAGE_BACKGROUND = '#F5F4EF';
-export const SECONDARY_TEXT = 'rgba(0, 0, 0, 0.54)';
-export const NAV_INDICATOR = '#E3EFE9';
-export const PALE_GREEN = '#E3EFE9';
-export const WHITE = '#FFFFFF';
+import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './palette';
+import { SEEDED_COLORS } from './seeded_colors';
 
-/** Material 3 colours generated from the brand green seed. */
+export {
+  ACCENT_ORANGE,
+  BRAND_GREEN,
+  NAV_INDICATOR,
+  PAGE_BACKGROUND,
+  PALE_GREEN,
+  SECONDARY_TEXT,
+  WHITE,
+} from './palette';
+
+/** Material 3 colours generated from the brand green seed (at build time: seeded_colors.ts). */
 function seededColors(): MD3Theme['colors'] {
-  const scheme = Scheme.light(argbFromHex(BRAND_GREEN));
-  const hex = (argb: number) => hexFromArgb(argb);
   return {
     ...MD3LightTheme.colors,
+    ...SEEDED_COLORS,
     primary: BRAND_GREEN,
     onPrimary: WHITE,
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
     secondary: ACCENT_ORANGE,
     onSecondary: WHITE,
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
     background: PAGE_BACKGROUND,
-    onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
     // Flat white cards and sheets.
     elevation: {
       level0: 'transparent',

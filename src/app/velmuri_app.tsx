@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import {
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
@@ -7,7 +6,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -26,7 +24,7 @@ const navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, background: PAGE_BACKGROUND },
 };
 
-/** Theme, safe areas, gestures, sheets and services for everything below. */
+/** Theme, safe areas and services for everything below. */
 export function AppProviders({
   services,
   children,
@@ -37,15 +35,11 @@ export function AppProviders({
   safeAreaMetrics?: Metrics;
 }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={velmuriTheme}>
-          <ServicesProvider services={services}>
-            <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
-          </ServicesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics} style={styles.fill}>
+      <PaperProvider theme={velmuriTheme}>
+        <ServicesProvider services={services}>{children}</ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

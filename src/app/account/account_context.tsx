@@ -1,11 +1,13 @@
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import {
+  Dimensions,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import Modal from 'react-native-modal';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,30 +47,22 @@ interface Message {
   visible: boolean;
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
 /**
  * The context for the account screen's helpers, and the overlays it needs: one modal sheet
- * (tap outside or drag down closes it; it rises above the keyboard) and the transient message.
+ * (tap outside, a downward drag or the system back action closes it; it rises above the keyboard)
+ * and the transient message.
  */
 export function useAccountContext(): { context: AccountContext; overlays: ReactNode } {
   const { launcher, settings } = useServices();
   const insets = useSafeAreaInsets();
-  const modal = useRef<BottomSheetModal>(null);
+  const window = useWindowDimensions();
   const mounted = useRef(true);
   const open = useRef<OpenSheet | null>(null);
   const [content, setContent] = useState<ReactNode>(null);
+  const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState<Message>({ text: '', serial: 0, visible: false });
 
+  // The sheet has gone: its opener completes and its content is dropped.
   const finish = useCallback(() => {
     const current = open.current;
     open.current = null;
@@ -79,6 +73,17 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     if (mounted.current) setContent(null);
   }, []);
 
+  // Closing starts: from here on the sheet no longer counts as shown.
+  const dismiss = useCallback(() => {
+    if (open.current) open.current.state.shown = false;
+    if (mounted.current) setVisible(false);
+  }, []);
+
+  const hidden = useCallback(() => {
+    // A sheet opened while the previous one slid away stays.
+    if (!open.current?.state.shown) finish();
+  }, [finish]);
+
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -86,17 +91,6 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       finish();
     };
   }, [finish]);
-
-  // The system back action closes an open sheet, as it does any modal.
-  const sheetOpen = content !== null;
-  useEffect(() => {
-    if (!sheetOpen) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      modal.current?.dismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [sheetOpen]);
 
   const context = useMemo<AccountContext>(
     () => ({
@@ -116,11 +110,11 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
                 return state.shown;
               },
               close() {
-                if (state.shown) modal.current?.dismiss();
+                if (state.shown) dismiss();
               },
             }),
           );
-          modal.current?.present();
+          setVisible(true);
         });
       },
       showMessage(text) {
@@ -128,38 +122,49 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         setMessage((m) => ({ text, serial: m.serial + 1, visible: true }));
       },
     }),
-    [finish, launcher, settings],
+    [dismiss, finish, launcher, settings],
   );
 
+  const snackbar = (
+    <Snackbar
+      key={message.serial}
+      visible={message.visible}
+      duration={MESSAGE_DURATION_MS}
+      onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
+    >
+      {message.text}
+    </Snackbar>
+  );
+
+  // The sheet is a window of its own: while it is up, the message is drawn in it, over the sheet.
   const overlays = (
     <>
-      <BottomSheetModal
-        ref={modal}
-        onDismiss={finish}
-        enablePanDownToClose
-        enableDynamicSizing
-        topInset={insets.top}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
-        backdropComponent={Backdrop}
-        backgroundStyle={styles.sheet}
-        handleIndicatorStyle={styles.handle}
+      <Modal
+        isVisible={visible}
+        onBackdropPress={dismiss}
+        onBackButtonPress={dismiss}
+        swipeDirection="down"
+        onSwipeComplete={dismiss}
+        onModalHide={hidden}
+        backdropOpacity={0.32}
+        statusBarTranslucent
+        // Edge to edge, the dimmed backdrop covers the system bars too.
+        deviceHeight={Platform.OS === 'android' ? Dimensions.get('screen').height : undefined}
+        style={styles.modal}
       >
-        <BottomSheetView style={[styles.body, { paddingBottom: 20 + insets.bottom }]}>
-          {content}
-        </BottomSheetView>
-      </BottomSheetModal>
-      <Portal>
-        <Snackbar
-          key={message.serial}
-          visible={message.visible}
-          duration={MESSAGE_DURATION_MS}
-          onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
-        >
-          {message.text}
-        </Snackbar>
-      </Portal>
+        {/* Lifts the sheet by the part of the keyboard that covers it. */}
+        <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
+          <View
+            testID="sheet-surface"
+            style={[styles.sheet, { maxHeight: window.height - insets.top }]}
+          >
+            <View style={styles.handle} />
+            <View style={[styles.body, { paddingBottom: 20 + insets.bottom }]}>{content}</View>
+          </View>
+        </KeyboardAvoidingView>
+        {visible ? snackbar : null}
+      </Modal>
+      <Portal>{visible ? null : snackbar}</Portal>
     </>
   );
 
@@ -167,7 +172,21 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: PAGE_BACKGROUND, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-  handle: { backgroundColor: SECONDARY_TEXT },
+  modal: { margin: 0, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: PAGE_BACKGROUND,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 16,
+    marginBottom: 8,
+    backgroundColor: SECONDARY_TEXT,
+  },
   body: { paddingHorizontal: 20, paddingTop: 8 },
 });

@@ -5,7 +5,7 @@ import * as navigation from '../navigation';
 import { makeTestApp } from '../testing/render_app';
 import { ANNA, elementOrder, renderAccount, settle } from './testing/account_harness';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/bottom_sheet_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const PROFILE = '/api/social/profile';

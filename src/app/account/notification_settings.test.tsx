@@ -4,7 +4,7 @@ import { makeTestApp } from '../testing/render_app';
 import { REFUSED_MESSAGE, TOPICS } from './notification_settings';
 import { renderAccount, settle } from './testing/account_harness';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/bottom_sheet_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const MASTER = 'Получать уведомления';

@@ -1,7 +1,6 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, TextInput, type TextInputProps } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
@@ -13,11 +12,6 @@ function startingText(user: JsonObject | null, key: string): string {
   const value = field(user, key);
   return value === undefined || value === null ? '' : textOf(value);
 }
-
-// The sheet's own input follows the keyboard; the web preview has no on-screen keyboard to follow
-// (and that input's blur handling needs native text input state).
-const renderInput: TextInputProps['render'] =
-  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
 
 /** Opens the profile editor sheet; completes when it has closed, saved or not. */
 export function showProfileEditor(
@@ -50,7 +44,6 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
         accessibilityLabel="Имя"
         value={name}
         onChangeText={setName}
-        render={renderInput}
       />
       <TextInput
         {...textFieldProps}
@@ -61,7 +54,6 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
         multiline
         numberOfLines={3}
         contentStyle={styles.bio}
-        render={renderInput}
       />
       <Button mode="contained" onPress={() => void save()} style={styles.button}>
         Сохранить

@@ -4,7 +4,7 @@ import { makeTestApp, TEST_ORIGIN } from '../testing/render_app';
 import { renderAccount, settle } from './testing/account_harness';
 import { UP_TO_DATE_MESSAGE } from './update_tile';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/bottom_sheet_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const RELEASE = '/data/app-release.json';
