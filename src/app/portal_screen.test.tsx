@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { openInside, usePageStack } from './navigation';
 import { PortalScreen } from './portal_screen';
 import { makeTestApp, renderInApp } from './testing/render_app';
+import { BRAND_GREEN } from './theme';
 import { AppProviders, RootStack } from './velmuri_app';
 import {
   REPORT_ORDERS,
@@ -59,8 +60,15 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(view.props.style).toContainEqual(
       expect.objectContaining({ backgroundColor: '#F5F4EF' }),
     );
-    expect(screen.getByLabelText('Назад')).toBeTruthy();
-    expect(screen.getByLabelText('Обновить')).toBeTruthy();
+    // Top-bar icons are brand green, the refresh action (inside its tooltip) too.
+    for (const label of ['Назад', 'Обновить']) {
+      const icons = screen
+        .getByLabelText(label)
+        .findAll((node) => typeof node.type === 'string' && node.props.style !== undefined);
+      const colours = icons.map((node) => StyleSheet.flatten(node.props.style).color);
+      expect(colours.filter(Boolean)).toEqual(expect.arrayContaining([BRAND_GREEN]));
+      expect(colours.filter((colour) => colour && colour !== BRAND_GREEN)).toEqual([]);
+    }
   });
 
   test('the progress bar shows from 0 until the page reports 100', async () => {

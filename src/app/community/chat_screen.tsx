@@ -16,7 +16,7 @@ import {
 } from '../../core/json_record';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
+import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
 import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -125,15 +125,14 @@ export function ChatScreen({
         )}
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <TextInput
-            mode="outlined"
+            {...textFieldProps}
             placeholder="Сообщение"
             accessibilityLabel="Сообщение"
             value={text}
             onChangeText={setText}
             multiline
-            style={styles.field}
+            style={[textFieldProps.style, styles.field]}
             contentStyle={styles.fieldContent}
-            outlineStyle={styles.fieldOutline}
             dense
           />
           <IconButton
@@ -188,7 +187,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: WHITE,
   },
-  field: { flex: 1, backgroundColor: WHITE, lineHeight: LINE, marginBottom: 4 },
+  field: { flex: 1, lineHeight: LINE, marginBottom: 4 },
   fieldContent: { maxHeight: LINE * 4 + 16 },
-  fieldOutline: { borderRadius: 20 },
 });
