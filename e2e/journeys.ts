@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
+import { layoutJourneys } from './journeys_layout';
 import type { World } from './run';
 
 export interface Journey {
@@ -269,4 +270,5 @@ export const journeys: Journey[] = [
       expect(await headline(cards.first())).toBe(first);
     },
   },
+  ...layoutJourneys,
 ];

@@ -17,6 +17,7 @@ import {
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
+import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -132,7 +133,7 @@ export function ChatScreen({
             onChangeText={setText}
             multiline
             style={[textFieldProps.style, styles.field]}
-            contentStyle={styles.fieldContent}
+            contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
             dense
           />
           <IconButton
@@ -188,5 +189,12 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   field: { flex: 1, lineHeight: LINE, marginBottom: 4 },
-  fieldContent: { maxHeight: LINE * 4 + 16 },
+  // One line, up to four, then it scrolls. The paddings are part of the height; with 10 + 10 one
+  // line fills the dense field's own minimum of 40.
+  fieldContent: {
+    minHeight: LINE + 20,
+    maxHeight: LINE * 4 + 20,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
 });

@@ -6,6 +6,7 @@ import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/graph
 import type { AppController } from '../../core/app_controller';
 import { trimWhite, type JsonObject } from '../../core/json_record';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
+import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
@@ -123,7 +124,7 @@ function _Composer({
         onChangeText={change}
         multiline
         style={[textFieldProps.style, styles.field]}
-        contentStyle={styles.fieldContent}
+        contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
         accessibilityLabel="Что нового в посёлке Вельмури?"
       />
       <Text style={styles.counter}>{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
@@ -143,7 +144,13 @@ const styles = StyleSheet.create({
   content: { padding: 12, flexGrow: 1 },
   composer: { backgroundColor: WHITE, borderRadius: 15, padding: 14, marginBottom: 12 },
   field: { lineHeight: LINE },
-  fieldContent: { minHeight: LINE * 2 + 16, maxHeight: LINE * 5 + 16, paddingVertical: 8 },
+  // Two lines when empty, up to five, then it scrolls (the paddings are part of the height).
+  fieldContent: {
+    minHeight: LINE * 2 + 16,
+    maxHeight: LINE * 5 + 16,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: SECONDARY_TEXT },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   bar: { marginBottom: 10 },
