@@ -1,10 +1,35 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 // The installed build: one place for the version name and code.
 const VERSION = '2.5.0';
 const VERSION_CODE = 11;
 
 const DEFAULT_PORTAL_ORIGIN = 'https://velmuri.ru';
+
+// The Android floor, pinned so that a toolkit upgrade cannot move it silently.
+const MIN_SDK = 24;
+
+/** Release Android settings: the pinned floor and no plain-HTTP traffic (debug builds allow it). */
+const withReleaseAndroid: ConfigPlugin = (config) =>
+  withGradleProperties(
+    withAndroidManifest(config, (mod) => {
+      const application = mod.modResults.manifest.application?.[0];
+      if (application) application.$['android:usesCleartextTraffic'] = 'false';
+      return mod;
+    }),
+    (mod) => {
+      mod.modResults = mod.modResults.filter(
+        (item) => item.type !== 'property' || item.key !== 'android.minSdkVersion',
+      );
+      mod.modResults.push({
+        type: 'property',
+        key: 'android.minSdkVersion',
+        value: String(MIN_SDK),
+      });
+      return mod;
+    },
+  );
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -32,7 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.env.VELMURI_PORTAL_ORIGIN || DEFAULT_PORTAL_ORIGIN,
     release,
   );
-  return {
+  return withReleaseAndroid({
     ...config,
     name: 'Velmuri',
     slug: 'velmuri',
@@ -54,6 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
     web: {
@@ -62,9 +88,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#F5F4EF',
       favicon: './assets/icon.png',
     },
-    plugins: ['expo-secure-store', ['expo-notifications', { color: '#123D32' }]],
+    plugins: ['expo-secure-store', ['expo-notifications', { color: '#123D32' }], 'expo-system-ui'],
     extra: { portalOrigin, versionCode: VERSION_CODE },
-  };
+  });
 };
 
 const IP_OR_LOCAL = /^(localhost|[\d.]+|\[[\da-f:.]+\])$/i;

@@ -6,7 +6,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/integration'],
+      roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/integration', '<rootDir>/scripts'],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '**/*.node.test.ts',

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
+import { layoutJourneys } from './journeys_layout';
 import type { World } from './run';
 import { linksJourney } from './journeys_links';
 
@@ -325,4 +326,5 @@ export const journeys: Journey[] = [
       await expect(page.getByText('Профиль и приложение')).toBeVisible();
     },
   },
+  ...layoutJourneys,
 ];

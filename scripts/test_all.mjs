@@ -53,6 +53,7 @@ const steps = [
     jestCounts(jestReport),
   ],
   ['Android bundle', 'node', ['scripts/check_android_bundle.mjs']],
+  ['Android project', 'npx', ['tsx', 'scripts/check_prebuild.ts']],
   ['browser tests', 'npx', ['tsx', 'e2e/run.ts', `--report=${e2eReport}`], jestCounts(e2eReport)],
 ];
 

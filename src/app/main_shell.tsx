@@ -90,11 +90,14 @@ const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
 function Splash() {
   return (
     <View style={styles.splash} testID="splash">
-      <View style={styles.splashBadge}>
+      <View style={styles.splashBadge} testID="splash-badge">
         <Text style={styles.splashLetter}>V</Text>
       </View>
       <Text style={styles.splashName}>VELMURI</Text>
-      <ProgressBar indeterminate color={BRAND_GREEN} style={styles.splashBar} />
+      {/* The bar's own wrapper fills its parent on the web: this box gives it its size. */}
+      <View style={styles.splashBar}>
+        <ProgressBar indeterminate color={BRAND_GREEN} />
+      </View>
     </View>
   );
 }
@@ -206,7 +209,7 @@ const styles = StyleSheet.create({
   },
   splashLetter: { color: WHITE, fontSize: 30, fontWeight: '900' },
   splashName: { marginTop: 18, color: BRAND_GREEN, fontSize: 26, fontWeight: '900' },
-  splashBar: { marginTop: 14, width: 130 },
+  splashBar: { marginTop: 14, width: 130, height: 4 },
   // No padding of its own: the mark and the offline icon set their distance from the edges.
   topBar: { backgroundColor: WHITE, paddingHorizontal: 0 },
   mark: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },

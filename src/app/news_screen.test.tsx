@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
+import { _keys } from './news_screen';
 import { makeTestApp, renderVelmuriApp, type TestApp } from './testing/render_app';
 
 jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
@@ -64,6 +65,30 @@ test('the header scrolls with the list', () => {
   }
   expect(header.getByLabelText('Найти новость')).toBeTruthy();
   expect(header.getByTestId('news-chips')).toBeTruthy();
+});
+
+test('the search field keeps the letters as typed, with suggestions', () => {
+  showNews(many(1));
+  expect(screen.getByLabelText('Найти новость').props).toMatchObject({
+    autoCapitalize: 'none',
+    autoCorrect: true,
+    keyboardType: 'default',
+  });
+});
+
+describe('list keys', () => {
+  test.each<[string, string[]]>([
+    ['distinct addresses', ['/a', '/b']],
+    ['a repeated address', ['/a', '/a', '/a']],
+    ['a made-up key that is also an address', ['/a#2', '/a', '/a']],
+    ['made-up keys taken before and after', ['/a', '/a#1', '/a', '/a#2', '/a#3']],
+    ['records without an address', ['', '', '#1']],
+  ])('%s: every key differs and names its address', (_, addresses) => {
+    const keys = _keys(addresses.map((url) => ({ url })));
+    expect(new Set(keys).size).toBe(addresses.length);
+    expect(keys[0]).toBe(addresses[0]);
+    keys.forEach((key, index) => expect(`${key}#`.startsWith(`${addresses[index]}#`)).toBe(true));
+  });
 });
 
 test('no notice line without a notice', () => {

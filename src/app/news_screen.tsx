@@ -34,11 +34,13 @@ function _passes(record: JsonObject, category: string, query: string): boolean {
 }
 
 /** Unique list keys: the article address, made unique by position where it repeats. */
-function _keys(records: readonly JsonObject[]): string[] {
+export function _keys(records: readonly JsonObject[]): string[] {
   const used = new Set<string>();
   return records.map((record, index) => {
-    let key = textOf(field(record, 'url'));
-    if (used.has(key)) key = `${key}#${index}`;
+    const address = textOf(field(record, 'url'));
+    let key = address;
+    // A made-up key can itself be an address of the list ("/a#2"): count on until one is free.
+    for (let n = index; used.has(key); n += 1) key = `${address}#${n}`;
     used.add(key);
     return key;
   });
@@ -84,7 +86,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
         placeholder="Найти новость"
         accessibilityLabel="Найти новость"
         autoCorrect
-        autoCapitalize="sentences"
+        autoCapitalize="none"
         keyboardType="default"
         left={searchIcon()}
       />

@@ -4,7 +4,13 @@ import { StrictMode } from 'react';
 import { PoehaliScreen } from './poehali_screen';
 import { makeTestApp, pressTab, renderInApp, renderVelmuriApp } from './testing/render_app';
 import { AppProviders, RootStack } from './velmuri_app';
-import { currentWebView, resetWebViews, webViews } from './web_view/testing/fake_webview';
+import {
+  REPORT_ORDERS,
+  currentWebView,
+  resetWebViews,
+  setReportOrder,
+  webViews,
+} from './web_view/testing/fake_webview';
 
 jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
 
@@ -21,7 +27,9 @@ async function showTab() {
 
 const progressBar = () => screen.queryByTestId('poehali-progress');
 
-describe('ride-share tab', () => {
+describe.each(REPORT_ORDERS)('ride-share tab (%s report order)', (order) => {
+  beforeEach(() => setReportOrder(order));
+
   test('loads the section with the bar over the web view until 100, without a top bar', async () => {
     await showTab();
     const view = currentWebView();
@@ -62,6 +70,24 @@ describe('ride-share tab', () => {
     act(() => view.progress(30));
     expect(screen.queryByText(PANEL_TITLE)).toBeNull();
     expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 30 });
+  });
+
+  test('without a network the panel stays through failed retries; a success clears it', async () => {
+    await showTab();
+    const view = currentWebView();
+    act(() => view.mainDocumentError());
+    act(() => view.progress(100));
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    act(() => view.mainDocumentError());
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    act(() => view.loadSucceeds());
+    expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+    expect(view.reloads).toBe(2);
   });
 
   test('links follow the host-only policy', async () => {

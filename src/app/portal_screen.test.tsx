@@ -1,12 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { openInside, usePageStack } from './navigation';
 import { PortalScreen } from './portal_screen';
 import { makeTestApp, renderInApp } from './testing/render_app';
+import { BRAND_GREEN } from './theme';
 import { AppProviders, RootStack } from './velmuri_app';
-import { currentWebView, resetWebViews, webViews } from './web_view/testing/fake_webview';
+import {
+  REPORT_ORDERS,
+  currentWebView,
+  resetWebViews,
+  setReportOrder,
+  webViews,
+} from './web_view/testing/fake_webview';
 
 jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
 
@@ -36,7 +43,9 @@ async function openPage(url = ARTICLE) {
 
 const progressBar = () => screen.queryByTestId('page-progress');
 
-describe('portal page', () => {
+describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
+  beforeEach(() => setReportOrder(order));
+
   test('loads the address in a web view that leaves every decision to the app', async () => {
     await openPage();
     const view = currentWebView();
@@ -51,8 +60,15 @@ describe('portal page', () => {
     expect(view.props.style).toContainEqual(
       expect.objectContaining({ backgroundColor: '#F5F4EF' }),
     );
-    expect(screen.getByLabelText('Назад')).toBeTruthy();
-    expect(screen.getByLabelText('Обновить')).toBeTruthy();
+    // Top-bar icons are brand green, the refresh action (inside its tooltip) too.
+    for (const label of ['Назад', 'Обновить']) {
+      const icons = screen
+        .getByLabelText(label)
+        .findAll((node) => typeof node.type === 'string' && node.props.style !== undefined);
+      const colours = icons.map((node) => StyleSheet.flatten(node.props.style).color);
+      expect(colours.filter(Boolean)).toEqual(expect.arrayContaining([BRAND_GREEN]));
+      expect(colours.filter((colour) => colour && colour !== BRAND_GREEN)).toEqual([]);
+    }
   });
 
   test('the progress bar shows from 0 until the page reports 100', async () => {
@@ -78,7 +94,40 @@ describe('portal page', () => {
     expect(screen.getByText(PANEL_MESSAGE)).toBeTruthy();
     // The failure came before 100: the bar stays above the panel.
     expect(progressBar()).toBeTruthy();
+    // The error page's own start is no new page: the panel stays.
     act(() => currentWebView().pageStarted());
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+  });
+
+  test('without a network the panel stays through every failed retry; a success clears it', async () => {
+    await openPage();
+    const view = currentWebView();
+    act(() => view.mainDocumentError());
+    act(() => view.progress(100));
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    act(() => view.mainDocumentError());
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Обновить'));
+    act(() => view.loadSucceeds());
+    expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+    expect(view.reloads).toBe(2);
+  });
+
+  test('after a failure only a load the policy allowed clears the panel', async () => {
+    await openPage();
+    const view = currentWebView();
+    act(() => view.mainDocumentError());
+    act(() => {
+      view.follow('https://example.org/');
+      view.pageStarted();
+    });
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    act(() => {
+      view.follow('https://portal.test/weather/');
+    });
     expect(screen.queryByText(PANEL_TITLE)).toBeNull();
   });
 

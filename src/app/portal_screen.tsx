@@ -72,7 +72,9 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title={title} titleStyle={styles.title} />
-        <Tooltip title="Обновить">
+        {/* The top bar hands its Tooltip children a colour (none), which the tooltip passes on
+            to the action: give it the brand one. */}
+        <Tooltip title="Обновить" {...({ color: BRAND_GREEN } as object)}>
           <Appbar.Action
             icon="refresh"
             color={BRAND_GREEN}

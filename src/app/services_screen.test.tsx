@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ServicesScreen } from './services_screen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { CATALOGUE, ServicesScreen } from './services_screen';
 import { makeTestApp, renderInApp } from './testing/render_app';
 import { currentWebView, resetWebViews } from './web_view/testing/fake_webview';
 
@@ -39,6 +41,16 @@ describe('services catalogue', () => {
       expect(within(card).getByText(title)).toBeTruthy();
       expect(within(card).getByText(subtitle)).toBeTruthy();
     });
+  });
+
+  test('each icon is drawn in lines wherever the icon set has such a glyph', () => {
+    const glyphs = MaterialCommunityIcons.getRawGlyphMap();
+    for (const { icon } of CATALOGUE) {
+      expect(icon in glyphs).toBe(true);
+      if (!icon.endsWith('-outline')) expect(`${icon}-outline` in glyphs).toBe(false);
+    }
+    // The filled markers of the route glyph have a line-drawn counterpart.
+    expect(CATALOGUE.map(({ icon }) => icon)).not.toContain('map-marker-path');
   });
 
   test('"Автобусы" opens the portal page "/transport/" titled "Автобусы"', async () => {

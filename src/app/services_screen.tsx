@@ -16,7 +16,8 @@ interface CatalogueEntry {
 /** The portal sections of the catalogue, in the order shown. */
 export const CATALOGUE: readonly CatalogueEntry[] = [
   {
-    icon: 'map-marker-path',
+    // Drawn in lines; the set has no outlined bus, so the bus stays filled.
+    icon: 'transit-connection-variant',
     title: 'Поехали',
     subtitle: 'Объявления о совместных поездках',
     path: '/poehali/',

@@ -2,6 +2,7 @@ import {
   HttpClient,
   HttpConnectionError,
   HttpRequest,
+  HttpRequestError,
   HttpResponse,
   HttpTimeoutError,
 } from './http';
@@ -38,6 +39,25 @@ function isTypeError(error: unknown): error is TypeError {
   return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
 }
 
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+// Visible ASCII, space and tab: one rule on every platform, checked before anything is sent. fetch
+// refuses a value outside Latin-1 or with CR, LF or NUL by a TypeError that reads like a network
+// failure; React Native's Android networking (NetworkingModule.kt, addUnsafeNonAscii) checks no
+// value at all and would send CR/LF as they stand.
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
+
+/** Fails with `HttpRequestError` for a header that cannot be sent; the value is not repeated. */
+function checkHeaders(headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    if (!TOKEN.test(name)) {
+      throw new HttpRequestError(`Header name ${JSON.stringify(name)} is not valid`);
+    }
+    if (!HEADER_VALUE.test(value)) {
+      throw new HttpRequestError(`Header ${name} holds a character that HTTP cannot carry`);
+    }
+  }
+}
+
 function headerList(headers: Headers): [string, string][] {
   const list: [string, string][] = [];
   headers.forEach((value, name) => {
@@ -59,6 +79,7 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly credentials: Credentials = 'omit') {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    checkHeaders(request.headers);
     const abort = new AbortController();
     const started = Date.now();
     const startLimit = Math.min(
@@ -80,7 +101,8 @@ export class FetchHttpClient implements HttpClient {
         'reply start',
       );
     } catch (error) {
-      // fetch rejects with a TypeError (possibly of another realm) for every network-level failure.
+      // fetch rejects with a TypeError (possibly of another realm) for every network-level failure;
+      // the requests it would refuse to build were caught above.
       if (isTypeError(error)) throw new HttpConnectionError(error.message);
       throw error;
     }

@@ -30,3 +30,8 @@ export class HttpTimeoutError extends Error {
 export class HttpConnectionError extends Error {
   override name = 'HttpConnectionError';
 }
+
+/** The request cannot be sent as given (a header HTTP cannot carry); nothing reached the network. */
+export class HttpRequestError extends Error {
+  override name = 'HttpRequestError';
+}

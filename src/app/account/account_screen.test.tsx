@@ -57,7 +57,8 @@ describe('variants', () => {
       'update',
       'logout',
     ]);
-    expect(screen.getByText('АП')).toBeTruthy();
+    // Bold letters, as on every other avatar.
+    expect(screen.getByText('АП')).toHaveStyle({ fontWeight: '800' });
     expect(screen.getByText('Анна Петрова')).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
     expect(screen.getByText('Velmuri · версия 2.5.0 · Android 5.0+')).toBeTruthy();

@@ -61,6 +61,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         label={initials(displayName)}
         color={WHITE}
         style={styles.avatar}
+        labelStyle={styles.avatarLetters}
       />,
       <Text key="name" testID="account:name" style={styles.heading}>
         {displayName}
@@ -113,6 +114,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 18, paddingBottom: 28, gap: 10 },
   avatar: { alignSelf: 'center', backgroundColor: BRAND_GREEN, marginTop: 8 },
+  avatarLetters: { fontWeight: '800' },
   heading: {
     marginTop: 6,
     color: BRAND_GREEN,

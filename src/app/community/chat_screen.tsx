@@ -17,7 +17,8 @@ import {
 import { showingChat } from '../../core/viewed_chat';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
+import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
+import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -131,15 +132,14 @@ export function ChatScreen({
         )}
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <TextInput
-            mode="outlined"
+            {...textFieldProps}
             placeholder="Сообщение"
             accessibilityLabel="Сообщение"
             value={text}
             onChangeText={setText}
             multiline
-            style={styles.field}
-            contentStyle={styles.fieldContent}
-            outlineStyle={styles.fieldOutline}
+            style={[textFieldProps.style, styles.field]}
+            contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
             dense
           />
           <IconButton
@@ -194,7 +194,13 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: WHITE,
   },
-  field: { flex: 1, backgroundColor: WHITE, lineHeight: LINE, marginBottom: 4 },
-  fieldContent: { maxHeight: LINE * 4 + 16 },
-  fieldOutline: { borderRadius: 20 },
+  field: { flex: 1, lineHeight: LINE, marginBottom: 4 },
+  // One line, up to four, then it scrolls. The paddings are part of the height; with 10 + 10 one
+  // line fills the dense field's own minimum of 40.
+  fieldContent: {
+    minHeight: LINE + 20,
+    maxHeight: LINE * 4 + 20,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
 });

@@ -12,7 +12,7 @@ import {
   type JsonObject,
 } from '../../core/json_record';
 import { openChat, usePageStack, type PageStack } from '../navigation';
-import { SECONDARY_TEXT, WHITE } from '../theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import { _Avatar, recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -44,7 +44,14 @@ export function ConversationsView({
     <ScrollView
       style={styles.fill}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[BRAND_GREEN]}
+          tintColor={BRAND_GREEN}
+        />
+      }
       testID="conversations-list"
     >
       {conversations.length === 0 ? (

@@ -182,7 +182,7 @@ describe('the feed list', () => {
     expect(screen.queryAllByTestId('post-card')).toEqual([]);
     const pending = deferred();
     const loadFeed = jest.spyOn(app.controller, 'loadFeed').mockReturnValue(pending.promise);
-    fireEvent(screen.getByTestId('feed-list'), 'refresh');
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await settle();
     expect(loadFeed).toHaveBeenCalledTimes(1);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);

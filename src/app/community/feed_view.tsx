@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
 import { trimWhite, type JsonObject } from '../../core/json_record';
-import { BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT, WHITE } from '../theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
+import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
@@ -85,8 +86,14 @@ export function FeedView({
           ) : null}
         </>
       }
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[BRAND_GREEN]}
+          tintColor={BRAND_GREEN}
+        />
+      }
       keyboardShouldPersistTaps="handled"
       testID="feed-list"
     />
@@ -111,14 +118,13 @@ function _Composer({
   return (
     <View style={styles.composer}>
       <TextInput
-        mode="flat"
+        {...textFieldProps}
         placeholder="Что нового в посёлке Вельмури?"
         value={text}
         onChangeText={change}
         multiline
-        underlineStyle={styles.hidden}
-        style={styles.field}
-        contentStyle={styles.fieldContent}
+        style={[textFieldProps.style, styles.field]}
+        contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
         accessibilityLabel="Что нового в посёлке Вельмури?"
       />
       <Text style={styles.counter}>{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
@@ -137,16 +143,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 12, flexGrow: 1 },
   composer: { backgroundColor: WHITE, borderRadius: 15, padding: 14, marginBottom: 12 },
-  field: {
-    backgroundColor: PAGE_BACKGROUND,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    borderBottomLeftRadius: 12,
-    borderBottomRightRadius: 12,
-    lineHeight: LINE,
+  field: { lineHeight: LINE },
+  // Two lines when empty, up to five, then it scrolls (the paddings are part of the height).
+  fieldContent: {
+    minHeight: LINE * 2 + 16,
+    maxHeight: LINE * 5 + 16,
+    paddingTop: 8,
+    paddingBottom: 8,
   },
-  fieldContent: { minHeight: LINE * 2 + 16, maxHeight: LINE * 5 + 16, paddingVertical: 8 },
-  hidden: { display: 'none' },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: SECONDARY_TEXT },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   bar: { marginBottom: 10 },

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { trimWhite } from '../../core/json_record';
-import { BRAND_GREEN } from '../theme';
+import { BRAND_GREEN, textFieldProps } from '../theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -117,6 +117,7 @@ export function PasswordResetDialog({
       <Dialog.Content>
         <Text>Введите почту, указанную при регистрации.</Text>
         <TextInput
+          {...textFieldProps}
           label="Электронная почта"
           accessibilityLabel="Электронная почта"
           value={email}
@@ -124,7 +125,7 @@ export function PasswordResetDialog({
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          style={styles.field}
+          style={[textFieldProps.style, styles.field]}
         />
         {result !== null ? <Text style={styles.result}>{result}</Text> : null}
       </Dialog.Content>

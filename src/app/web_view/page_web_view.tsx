@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -26,12 +26,25 @@ export function PageWebView({
 }: PageWebViewProps) {
   const view = useRef<WebView>(null);
   const source = useMemo(() => ({ uri: url }), [url]);
+  // Set by a main-document error, cleared when a new load begins (reload, back, an allowed link).
+  // On Android the error page that commits after the error reports a load start of its own
+  // (load end, error, then load start); that start must not pass for a new page.
+  const failed = useRef(false);
+  useEffect(() => {
+    failed.current = false;
+  }, [url]);
 
   useImperativeHandle(
     ref,
     () => ({
-      reload: () => view.current?.reload(),
-      goBack: () => view.current?.goBack(),
+      reload: () => {
+        failed.current = false;
+        view.current?.reload();
+      },
+      goBack: () => {
+        failed.current = false;
+        view.current?.goBack();
+      },
     }),
     [],
   );
@@ -51,14 +64,20 @@ export function PageWebView({
       renderLoading={nothing}
       renderError={nothing}
       // Frames inside a page load as the page wants.
-      onShouldStartLoadWithRequest={(request) =>
-        request.isTopFrame === false ? true : onNavigationRequest(request.url)
-      }
-      onLoadStart={() => onPageStarted()}
+      onShouldStartLoadWithRequest={(request) => {
+        if (request.isTopFrame === false) return true;
+        const allowed = onNavigationRequest(request.url);
+        if (allowed) failed.current = false;
+        return allowed;
+      }}
+      onLoadStart={() => {
+        if (!failed.current) onPageStarted();
+      }}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onError={(event) => {
         // Keeps the web view's own error view away.
         event.preventDefault();
+        failed.current = true;
         onMainDocumentError(event.nativeEvent.description ?? '');
       }}
       onNavigationStateChange={(state) => onCanGoBackChanged?.(state.canGoBack)}

@@ -7,6 +7,7 @@
  * is pointed at it, so only loads the app starts (first load, reload) can report a failure.
  * A same-origin page (the app served by the portal itself) also gets link clicks checked by the
  * policy, history back, and a page start and progress 100 for each page it loads.
+ * A failed load reports its start first, then the error (no error page of its own follows).
  */
 import {
   useCallback,

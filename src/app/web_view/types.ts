@@ -14,7 +14,7 @@ export interface PageWebViewProps {
   url: string;
   /** Asked before the view itself moves to a new address; true lets it load. Must answer at once. */
   onNavigationRequest: (url: string) => boolean;
-  /** A page (of the main document) has started loading. */
+  /** A page (of the main document) has started loading; never reported for the error page of a failed load. */
   onPageStarted: () => void;
   /** Loading progress, 0 to 100. */
   onProgress: (percent: number) => void;

@@ -2,6 +2,29 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } fro
 import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
+/**
+ * The order in which the platform reports a failed load of the main document.
+ *
+ * - 'android': react-native-webview's RNCWebViewClient.java
+ *   (node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/)
+ *   sends no load start from onPageStarted; onReceivedError emits the finish event first, then the
+ *   error; the error page that Chromium commits afterwards goes through doUpdateVisitedHistory, which
+ *   emits a load start. So: load end, error, load start (of the error page).
+ * - 'ios': RNCWebViewImpl.m (node_modules/react-native-webview/apple/) reports the start from
+ *   didStartProvisionalNavigation and the error from didFailProvisionalNavigation: load start,
+ *   error, load end. The browser stand-in (page_web_view.web.tsx) reports in this order too.
+ */
+export type ReportOrder = 'android' | 'ios';
+
+export const REPORT_ORDERS: ReportOrder[] = ['android', 'ios'];
+
+let reportOrder: ReportOrder = 'android';
+
+/** Sets the order every fake web view uses from now on. */
+export function setReportOrder(order: ReportOrder): void {
+  reportOrder = order;
+}
+
 /** One mounted fake web view: its latest props, the commands it got, and report helpers. */
 export class FakeWebViewInstance {
   props: WebViewProps = {};
@@ -30,25 +53,58 @@ export class FakeWebViewInstance {
     });
   }
 
+  /** The raw load-start report. */
   pageStarted(url = this.url): void {
     this.props.onLoadStart?.({ nativeEvent: navigationState(url) } as never);
+  }
+
+  /** The raw load-end report. */
+  pageFinished(url = this.url): void {
+    const event = { nativeEvent: navigationState(url) } as never;
+    this.props.onLoad?.(event);
+    this.props.onLoadEnd?.(event);
+  }
+
+  /** A page that loads: its start, progress to 100, its end. */
+  loadSucceeds(url = this.url): void {
+    this.pageStarted(url);
+    this.progress(100);
+    this.pageFinished(url);
+  }
+
+  /** A link inside the page: asks the policy and, when allowed, loads the address. */
+  follow(url: string): boolean {
+    const allowed = this.request(url);
+    if (allowed) this.loadSucceeds(url);
+    return allowed;
   }
 
   progress(percent: number): void {
     this.props.onLoadProgress?.({ nativeEvent: { progress: percent / 100 } } as never);
   }
 
-  /** A failure of the main document, as the web view reports it. */
+  /** A load of the main document that fails (no network), reported in the current order. */
   mainDocumentError(description = 'net::ERR_INTERNET_DISCONNECTED'): { prevented: boolean } {
     const outcome = { prevented: false };
-    this.props.onError?.({
-      nativeEvent: { url: this.url, code: -2, description, domain: 'undefined' },
-      preventDefault: () => {
-        outcome.prevented = true;
-      },
-      isDefaultPrevented: () => outcome.prevented,
-      persist: () => {},
-    } as never);
+    const error = () => {
+      this.props.onError?.({
+        nativeEvent: { url: this.url, code: -2, description, domain: 'undefined' },
+        preventDefault: () => {
+          outcome.prevented = true;
+        },
+        isDefaultPrevented: () => outcome.prevented,
+        persist: () => {},
+      } as never);
+      this.props.onLoadEnd?.({ nativeEvent: navigationState(this.url) } as never);
+    };
+    if (reportOrder === 'android') {
+      this.pageFinished();
+      error();
+      this.pageStarted();
+    } else {
+      this.pageStarted();
+      error();
+    }
     return outcome;
   }
 

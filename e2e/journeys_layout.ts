@@ -1,0 +1,154 @@
+// Journeys that measure drawn boxes: what only a real layout shows.
+import { expect, type Locator, type Page } from './expect';
+import type { Journey } from './journeys';
+import type { World } from './run';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.first().boundingBox();
+  if (!found) throw new Error(`${locator} has no box`);
+  return found;
+}
+
+/** Within `tolerance` of `expected`, with a message that names what was measured. */
+function near(what: string, actual: number, expected: number, tolerance = 1): void {
+  if (Math.abs(actual - expected) > tolerance) {
+    throw new Error(`${what}: ${actual.toFixed(1)}, expected ${expected} ± ${tolerance}`);
+  }
+}
+
+async function launch(world: World): Promise<Page> {
+  const page = await world.newPage();
+  await page.goto(world.webOrigin);
+  await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+async function register(page: Page, name: string, login: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Вельмури' }).click();
+  await page.getByText('Регистрация', { exact: true }).click();
+  await page.getByLabel('Ваше имя').fill(name);
+  await page.getByLabel('Логин', { exact: true }).fill(login);
+  await page.getByLabel('Электронная почта').fill(`${login}@example.org`);
+  await page.getByLabel('Пароль').fill('velmuri-test-1');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
+}
+
+function lines(count: number): string {
+  return Array.from({ length: count }, (_, i) => `строка ${i + 1}`).join('\n');
+}
+
+interface Growth {
+  /** Field height by number of typed lines. */
+  heights: Map<number, number>;
+  lineHeight: number;
+  /** Whether the field scrolls at the last count. */
+  scrollsAtEnd: boolean;
+}
+
+/** Types 0, 1, 2, 5 and 8 lines into the field and measures its drawn height after each. */
+async function measureGrowth(field: Locator): Promise<Growth> {
+  const heights = new Map<number, number>();
+  for (const count of [0, 1, 2, 5, 8]) {
+    await field.fill(lines(count));
+    await field.page().waitForTimeout(150);
+    heights.set(count, (await box(field)).height);
+  }
+  const { lineHeight, scrolls } = await field.evaluate((node) => ({
+    lineHeight: parseFloat(getComputedStyle(node).lineHeight),
+    scrolls: node.scrollHeight > node.clientHeight + 4,
+  }));
+  return { heights, lineHeight, scrollsAtEnd: scrolls };
+}
+
+function describeGrowth(growth: Growth): string {
+  return [...growth.heights].map(([n, h]) => `${n}: ${h.toFixed(1)}`).join(', ');
+}
+
+/** Checks that the field shows `min` lines at least, grows line by line and stops at `max`. */
+function expectGrowth(name: string, growth: Growth, min: number, max: number): void {
+  const { heights, lineHeight } = growth;
+  const at = (n: number) => heights.get(n)!;
+  const shown = (n: number) => Math.min(Math.max(n, min), max);
+  const context = `${name} (line ${lineHeight}; ${describeGrowth(growth)})`;
+  for (const n of [1, 2, 5, 8]) {
+    near(`${context}, ${n} lines`, at(n) - at(0), (shown(n) - shown(0)) * lineHeight, 3);
+  }
+  if (!growth.scrollsAtEnd) throw new Error(`${context}: 8 lines do not scroll`);
+}
+
+export const layoutJourneys: Journey[] = [
+  {
+    number: 131,
+    slug: 'splash-layout',
+    title: 'splash: a centred column, the bar 130 wide and centred, all inside the viewport',
+    // Every request waits, so the splash stays while it is measured.
+    portal: { latencyMs: 8000 },
+    async run(world) {
+      for (const [width, height] of [
+        [412, 915],
+        [360, 640],
+        [1280, 800],
+      ]) {
+        const page = await world.newPage();
+        await page.setViewportSize({ width, height });
+        await page.goto(world.webOrigin);
+        const splash = page.getByTestId('splash');
+        await expect(splash).toBeVisible({ timeout: 30_000 });
+        const size = `${width}×${height}`;
+        const badge = await box(page.getByTestId('splash-badge'));
+        const name = await box(splash.getByText('VELMURI', { exact: true }));
+        const bar = await box(splash.getByRole('progressbar'));
+        for (const [what, drawn] of [
+          ['badge', badge],
+          ['name', name],
+          ['bar', bar],
+        ] as const) {
+          const inside =
+            drawn.x >= 0 &&
+            drawn.y >= 0 &&
+            drawn.x + drawn.width <= width &&
+            drawn.y + drawn.height <= height;
+          if (!inside) throw new Error(`${size}: the ${what} is outside: ${JSON.stringify(drawn)}`);
+          near(`${size}: centre of the ${what}`, drawn.x + drawn.width / 2, width / 2);
+        }
+        near(`${size}: badge width`, badge.width, 68);
+        near(`${size}: badge height`, badge.height, 68);
+        near(`${size}: bar width`, bar.width, 130, 0.5);
+        near(`${size}: gap badge → name`, name.y - (badge.y + badge.height), 18);
+        near(`${size}: gap name → bar`, bar.y - (name.y + name.height), 14);
+        near(`${size}: middle of the column`, (badge.y + bar.y + bar.height) / 2, height / 2, 2);
+        const overflow = await page.evaluate(() => ({
+          x: document.documentElement.scrollWidth,
+          y: document.documentElement.scrollHeight,
+        }));
+        if (overflow.x > width || overflow.y > height) {
+          throw new Error(`${size}: the page scrolls: ${JSON.stringify(overflow)}`);
+        }
+        await expect(splash).toBeVisible();
+      }
+    },
+  },
+  {
+    number: 132,
+    slug: 'composer-growth',
+    title: 'composers grow: the feed from two lines to five, the chat from one to four',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Вера Соколова', 'vera');
+      const feed = await measureGrowth(page.getByLabel('Что нового в посёлке Вельмури?'));
+      expectGrowth('feed composer', feed, 2, 5);
+
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      await page.getByLabel('Имя или логин').fill('пётр');
+      const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
+      await expect(person).toBeVisible();
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Написать' }).click();
+      const chat = await measureGrowth(page.getByLabel('Сообщение'));
+      expectGrowth('chat composer', chat, 1, 4);
+    },
+  },
+];

@@ -1,0 +1,164 @@
+// What the generated Android project must hold. Each check reads the parsed files and returns the
+// faults it finds; a new rule is one more entry in `PREBUILD_CHECKS`.
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The generated files a check can look at. */
+export interface PrebuildTree {
+  /** android/app/src/main/AndroidManifest.xml, the manifest of release builds. */
+  manifest: Manifest;
+  /** android/gradle.properties as key → value. */
+  gradleProperties: Map<string, string>;
+  /** A resource file by name (for example "xml/secure_store_backup_rules"), parsed, or null. */
+  resource: (name: string) => Record<string, unknown> | null;
+  /** Everything prebuild printed. */
+  output: string;
+}
+
+export interface PrebuildCheck {
+  name: string;
+  faults: (tree: PrebuildTree) => string[];
+}
+
+/** The permissions the app asks for; every other one is a fault. */
+export const APP_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+
+const SYSTEM_ALERT_WINDOW = 'android.permission.SYSTEM_ALERT_WINDOW';
+const MIN_SDK = '24';
+// The encrypted store keeps its values in this shared-preferences file (expo-secure-store).
+const SECURE_STORE_FILE = 'SecureStore';
+
+interface PermissionEntry {
+  name: string;
+  removed: boolean;
+}
+
+function permissions(manifest: Manifest): PermissionEntry[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => {
+    const attributes = entry.$ as Record<string, string>;
+    return {
+      name: attributes['android:name'],
+      removed: attributes['tools:node'] === 'remove',
+    };
+  });
+}
+
+function application(manifest: Manifest): Record<string, string> {
+  return (manifest.manifest.application?.[0]?.$ ?? {}) as Record<string, string>;
+}
+
+/** The `exclude` rules of one backup section, as "domain:path". */
+function excludes(section: unknown): string[] {
+  const node = section as { exclude?: { $: { domain: string; path: string } }[] } | undefined;
+  return (node?.exclude ?? []).map((rule) => `${rule.$.domain}:${rule.$.path}`);
+}
+
+function resourceName(reference: string | undefined): string | null {
+  return reference?.startsWith('@xml/') ? `xml/${reference.slice(5)}` : null;
+}
+
+export const PREBUILD_CHECKS: PrebuildCheck[] = [
+  {
+    name: 'no "draw over other apps" permission',
+    faults: ({ manifest }) => {
+      const entries = permissions(manifest).filter((entry) => entry.name === SYSTEM_ALERT_WINDOW);
+      if (entries.some((entry) => !entry.removed)) return [`${SYSTEM_ALERT_WINDOW} is requested`];
+      // The removal marker also strips it when a library asks for it.
+      if (entries.length === 0) return [`${SYSTEM_ALERT_WINDOW} is not blocked`];
+      return [];
+    },
+  },
+  {
+    name: 'only the permissions the app uses',
+    faults: ({ manifest }) => {
+      const requested = permissions(manifest)
+        .filter((entry) => !entry.removed)
+        .map((entry) => entry.name);
+      return [
+        ...requested
+          .filter((name) => !APP_PERMISSIONS.includes(name))
+          .map((name) => `unexpected permission ${name}`),
+        ...APP_PERMISSIONS.filter((name) => !requested.includes(name)).map(
+          (name) => `missing permission ${name}`,
+        ),
+      ];
+    },
+  },
+  {
+    name: 'no cleartext traffic in release',
+    faults: ({ manifest }) => {
+      const value = application(manifest)['android:usesCleartextTraffic'];
+      return value === 'false' ? [] : [`usesCleartextTraffic is ${value ?? 'not set'}`];
+    },
+  },
+  {
+    name: 'backups leave the encrypted store out',
+    faults: ({ manifest, resource }) => {
+      const faults: string[] = [];
+      const attributes = application(manifest);
+      const wanted = `sharedpref:${SECURE_STORE_FILE}`;
+      const sections: [string, (file: Record<string, unknown>) => unknown[]][] = [
+        ['android:fullBackupContent', (file) => [(file['full-backup-content'] as unknown) ?? null]],
+        [
+          'android:dataExtractionRules',
+          (file) => {
+            const rules = (file['data-extraction-rules'] ?? {}) as Record<string, unknown[]>;
+            return [rules['cloud-backup']?.[0] ?? null, rules['device-transfer']?.[0] ?? null];
+          },
+        ],
+      ];
+      for (const [attribute, sectionsOf] of sections) {
+        const name = resourceName(attributes[attribute]);
+        const file = name ? resource(name) : null;
+        if (!file) {
+          faults.push(`${attribute} does not name a rules file (${attributes[attribute]})`);
+          continue;
+        }
+        for (const section of sectionsOf(file)) {
+          if (!excludes(section).includes(wanted))
+            faults.push(`${name} does not exclude ${wanted}`);
+        }
+      }
+      return faults;
+    },
+  },
+  {
+    name: `minSdk ${MIN_SDK}`,
+    faults: ({ gradleProperties }) => {
+      const value = gradleProperties.get('android.minSdkVersion');
+      return value === MIN_SDK ? [] : [`android.minSdkVersion is ${value ?? 'not set'}`];
+    },
+  },
+  {
+    name: 'no prebuild warning',
+    faults: ({ output }) =>
+      output
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => /^(»|⚠)|\bwarn(ing)?\b/i.test(line)),
+  },
+];
+
+/** Every fault of every check, as "check: fault". */
+export function prebuildFaults(tree: PrebuildTree): string[] {
+  return PREBUILD_CHECKS.flatMap((check) =>
+    check.faults(tree).map((fault) => `${check.name}: ${fault}`),
+  );
+}
+
+export async function parseManifest(text: string): Promise<Manifest> {
+  return (await XML.parseXMLAsync(text)) as unknown as Manifest;
+}
+
+export function parseProperties(text: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const item of AndroidConfig.Properties.parsePropertiesFile(text)) {
+    if (item.type === 'property') map.set(item.key, item.value);
+  }
+  return map;
+}
