@@ -5,7 +5,7 @@ import { withAndroidManifest, withGradleProperties, type ConfigPlugin } from 'ex
 const VERSION = '2.5.0';
 const VERSION_CODE = 11;
 
-const DEFAULT_PORTAL_ORIGIN = 'https://velmuri.ru';
+export const DEFAULT_PORTAL_ORIGIN = 'https://velmuri.ru';
 
 // The Android floor, pinned so that a toolkit upgrade cannot move it silently.
 const MIN_SDK = 24;

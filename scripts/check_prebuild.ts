@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import { DEFAULT_PORTAL_ORIGIN } from '../app.config';
 import { parseManifest, parseProperties, prebuildFaults } from './prebuild_checks';
 
 const root = path.resolve(__dirname, '..');
@@ -76,6 +77,7 @@ async function main(): Promise<number> {
     ),
     resource: (name) => resources.get(name) ?? null,
     output,
+    portalHost: new URL(DEFAULT_PORTAL_ORIGIN).hostname,
   });
   if (faults.length > 0) {
     process.stdout.write(output);

@@ -18,9 +18,22 @@ const APPLICATION =
   'android:fullBackupContent="@xml/secure_store_backup_rules" ' +
   'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"';
 
-function manifest(permissions = PERMISSIONS, application = APPLICATION): string {
+const APP_LINKS = `<intent-filter android:autoVerify="true">
+  <action android:name="android.intent.action.VIEW"/>
+  <data android:scheme="https" android:host="velmuri.ru"/>
+  <data android:scheme="https" android:host="www.velmuri.ru"/>
+  <data android:pathPrefix="/events/"/>
+  <category android:name="android.intent.category.BROWSABLE"/>
+  <category android:name="android.intent.category.DEFAULT"/>
+</intent-filter>`;
+
+function manifest(
+  permissions = PERMISSIONS,
+  application = APPLICATION,
+  filters = APP_LINKS,
+): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}
-  <application ${application}><activity android:name=".MainActivity"/></application>
+  <application ${application}><activity android:name=".MainActivity">${filters}</activity></application>
 </manifest>`;
 }
 
@@ -58,6 +71,7 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
     ),
     resource: (name) => resources.get(name) ?? null,
     output: fixture.output ?? '✔ Finished prebuild\n› Using expo@56.0.23\n',
+    portalHost: 'velmuri.ru',
   };
 }
 
@@ -121,6 +135,28 @@ describe('generated Android project checks', () => {
       'the Android floor left to the toolkit',
       { properties: 'android.useAndroidX=true\n' },
       ['minSdk 24: android.minSdkVersion is not set'],
+    ],
+    [
+      'no App Links filter',
+      { manifest: manifest(PERMISSIONS, APPLICATION, '') },
+      ['App Links for the portal host: no verified intent filter'],
+    ],
+    [
+      'an App Links filter without the www. form and with plain http',
+      {
+        manifest: manifest(
+          PERMISSIONS,
+          APPLICATION,
+          APP_LINKS.replace(
+            'https" android:host="www.velmuri.ru',
+            'http" android:host="velmuri.ru',
+          ),
+        ),
+      },
+      [
+        'App Links for the portal host: no verified https filter for www.velmuri.ru',
+        'App Links for the portal host: plain http link filter for velmuri.ru',
+      ],
     ],
     [
       'a prebuild warning',

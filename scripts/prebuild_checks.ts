@@ -14,6 +14,8 @@ export interface PrebuildTree {
   resource: (name: string) => Record<string, unknown> | null;
   /** Everything prebuild printed. */
   output: string;
+  /** The host of the portal origin the project was built for. */
+  portalHost: string;
 }
 
 export interface PrebuildCheck {
@@ -60,6 +62,54 @@ function excludes(section: unknown): string[] {
 
 function resourceName(reference: string | undefined): string | null {
   return reference?.startsWith('@xml/') ? `xml/${reference.slice(5)}` : null;
+}
+
+interface IntentFilter {
+  $?: Record<string, string>;
+  action?: { $: Record<string, string> }[];
+  category?: { $: Record<string, string> }[];
+  data?: { $: Record<string, string> }[];
+}
+
+function intentFilters(manifest: Manifest): IntentFilter[] {
+  const activities = (manifest.manifest.application?.[0]?.activity ?? []) as {
+    'intent-filter'?: IntentFilter[];
+  }[];
+  return activities.flatMap((activity) => activity['intent-filter'] ?? []);
+}
+
+function names(entries: { $: Record<string, string> }[] | undefined): string[] {
+  return (entries ?? []).map((entry) => entry.$['android:name']);
+}
+
+/** The verified App Links filter: https for the portal host and its www. form, nothing in plain http. */
+function appLinkFaults(manifest: Manifest, host: string): string[] {
+  const verified = intentFilters(manifest).filter(
+    (filter) => filter.$?.['android:autoVerify'] === 'true',
+  );
+  if (verified.length === 0) return ['no verified intent filter'];
+  const faults: string[] = [];
+  for (const wanted of [host, `www.${host}`]) {
+    const found = verified.some((filter) => {
+      const data = (filter.data ?? []).map((entry) => entry.$);
+      return (
+        names(filter.action).includes('android.intent.action.VIEW') &&
+        ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'].every((c) =>
+          names(filter.category).includes(c),
+        ) &&
+        data.some((d) => d['android:scheme'] === 'https' && d['android:host'] === wanted)
+      );
+    });
+    if (!found) faults.push(`no verified https filter for ${wanted}`);
+  }
+  for (const filter of intentFilters(manifest)) {
+    for (const data of filter.data ?? []) {
+      if (data.$['android:scheme'] === 'http') {
+        faults.push(`plain http link filter for ${data.$['android:host'] ?? 'any host'}`);
+      }
+    }
+  }
+  return faults;
 }
 
 export const PREBUILD_CHECKS: PrebuildCheck[] = [
@@ -133,6 +183,10 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
       const value = gradleProperties.get('android.minSdkVersion');
       return value === MIN_SDK ? [] : [`android.minSdkVersion is ${value ?? 'not set'}`];
     },
+  },
+  {
+    name: 'App Links for the portal host',
+    faults: ({ manifest, portalHost }) => appLinkFaults(manifest, portalHost),
   },
   {
     name: 'no prebuild warning',
