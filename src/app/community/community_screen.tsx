@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { AppController } from '../../core/app_controller';
-import type { ScreenProps } from '../main_shell';
+import type { ScreenProps } from '../screen_props';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
