@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,9 +15,9 @@ import {
   type JsonObject,
 } from '../../core/json_record';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
+import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
-import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 
 /** The `Chat` page of the root stack. */
@@ -91,6 +91,7 @@ export function ChatScreen({
 
   // Inverted list: the last message is the first row, drawn at the bottom.
   const rows = useMemo(() => [...thread].reverse(), [thread]);
+  const keys = useMemo(() => rowKeys(rows), [rows]);
   const selfId = field(controller.user, 'id');
 
   return (
@@ -115,7 +116,7 @@ export function ChatScreen({
             inverted
             data={rows}
             extraData={selfId}
-            keyExtractor={recordKey}
+            keyExtractor={(_, index) => keys[index]}
             renderItem={({ item }) => (
               <_Bubble message={item} own={jsonEquals(field(item, 'senderId'), selfId)} />
             )}
@@ -150,7 +151,13 @@ export function ChatScreen({
   );
 }
 
-function _Bubble({ message, own }: { message: JsonObject; own: boolean }) {
+/** Messages are only ever replaced, never changed in place: the record itself is compared. */
+const _Bubble = memo(
+  _BubbleView,
+  (drawn, next) => drawn.own === next.own && sameRecord(drawn.message, next.message),
+);
+
+function _BubbleView({ message, own }: { message: JsonObject; own: boolean }) {
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
