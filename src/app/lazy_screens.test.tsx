@@ -3,12 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { crowdedApp } from './testing/crowded_app';
 import { pressTab, renderVelmuriApp } from './testing/render_app';
 
-// Which screen modules have been evaluated, in order.
-const mockEvaluated: string[] = [];
+// Which screen modules have been evaluated, in order; kept on the global object, since a module
+// imported at start-up is evaluated before this file's own constants exist.
+const scope = globalThis as { screensEvaluated?: string[] };
 
 function mockTracked(name: string, path: string) {
-  mockEvaluated.push(name);
+  const record = globalThis as { screensEvaluated?: string[] };
+  (record.screensEvaluated ??= []).push(name);
   return jest.requireActual(path);
+}
+
+function evaluated(): string[] {
+  return scope.screensEvaluated ?? [];
 }
 
 jest.mock('./poehali_screen', () => mockTracked('poehali', './poehali_screen'));
@@ -26,16 +32,16 @@ test('the first frame evaluates the news tab only; other tabs and pushed pages l
   renderVelmuriApp(app);
   await act(async () => {});
   expect(screen.getByText('Новость 1')).toBeTruthy();
-  expect(mockEvaluated).toEqual([]);
+  expect(evaluated()).toEqual([]);
 
   pressTab('Вельмури');
   await act(async () => {});
   fireEvent.press(screen.getByRole('tab', { name: 'Сообщения' }));
   await act(async () => {});
-  expect(mockEvaluated).toEqual(['community']);
+  expect(evaluated()).toEqual(['community']);
 
   fireEvent.press(screen.getByText('Житель 101'));
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-  expect(mockEvaluated).toEqual(['community', 'chat']);
+  expect(evaluated()).toEqual(['community', 'chat']);
   expect(screen.getByLabelText('Сообщение')).toBeTruthy();
 });
