@@ -12,13 +12,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/app_controller';
-import { AccountScreen } from './account/account_screen';
-import { CommunityScreen } from './community/community_screen';
 import { NewsScreen } from './news_screen';
 import { useIncomingEntry } from './open_entry';
-import { PoehaliScreen } from './poehali_screen';
+import type { ScreenProps } from './screen_props';
 import { useServices } from './services';
-import { ServicesScreen } from './services_screen';
 import {
   ACCENT_ORANGE,
   BRAND_GREEN,
@@ -28,12 +25,6 @@ import {
   WHITE,
 } from './theme';
 
-/** What every destination screen is given; `revision` changes on every controller notification. */
-export interface ScreenProps {
-  controller: AppController;
-  revision: number;
-}
-
 interface Destination {
   key: string;
   title: string;
@@ -42,6 +33,17 @@ interface Destination {
   Screen: ComponentType<ScreenProps>;
 }
 
+/** A screen whose module is first evaluated when the screen is first drawn. */
+function _lazyScreen(load: () => ComponentType<ScreenProps>): ComponentType<ScreenProps> {
+  let Loaded: ComponentType<ScreenProps> | undefined;
+  return function LazyScreen(props: ScreenProps) {
+    Loaded ??= load();
+    return <Loaded {...props} />;
+  };
+}
+
+// Only the news tab is on the first frame; the other tabs load when first selected.
+/* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
 const DESTINATIONS: Destination[] = [
   {
     key: 'news',
@@ -55,30 +57,31 @@ const DESTINATIONS: Destination[] = [
     title: 'Поехали',
     icon: 'map-marker-path',
     selectedIcon: 'map-marker-path',
-    Screen: PoehaliScreen,
+    Screen: _lazyScreen(() => require('./poehali_screen').PoehaliScreen),
   },
   {
     key: 'services',
     title: 'Сервисы',
     icon: 'view-grid-outline',
     selectedIcon: 'view-grid',
-    Screen: ServicesScreen,
+    Screen: _lazyScreen(() => require('./services_screen').ServicesScreen),
   },
   {
     key: 'community',
     title: 'Вельмури',
     icon: 'account-group-outline',
     selectedIcon: 'account-group',
-    Screen: CommunityScreen,
+    Screen: _lazyScreen(() => require('./community/community_screen').CommunityScreen),
   },
   {
     key: 'account',
     title: 'Профиль',
     icon: 'account-outline',
     selectedIcon: 'account',
-    Screen: AccountScreen,
+    Screen: _lazyScreen(() => require('./account/account_screen').AccountScreen),
   },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
   key,

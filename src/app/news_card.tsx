@@ -6,6 +6,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { field, textOf, type JsonObject } from '../core/json_record';
 import { articleAddress, portalAddress } from '../core/portal_address';
 import { openInside, usePageStack } from './navigation';
+import { sameRecord } from './record_rows';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
 
@@ -90,8 +91,8 @@ function NewsCardView({ record }: { record: JsonObject }) {
   );
 }
 
-/** Redrawn only when its record is replaced. */
-export const NewsCard = memo(NewsCardView);
+/** Redrawn only when its record's content changes (a reload replaces every record). */
+export const NewsCard = memo(NewsCardView, (drawn, next) => sameRecord(drawn.record, next.record));
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, borderRadius: 16, overflow: 'hidden' },

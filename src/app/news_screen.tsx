@@ -4,7 +4,7 @@ import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
 import { _EmptyState } from './empty_state';
-import type { ScreenProps } from './main_shell';
+import type { ScreenProps } from './screen_props';
 import { NewsCard } from './news_card';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from './theme';
 import { searchIcon } from './search_icon';

@@ -10,10 +10,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/app_controller';
-import { ChatRoute } from './community/chat_screen';
 import { MainShell } from './main_shell';
 import type { RootStackParamList } from './navigation';
-import { PortalRoute } from './portal_screen';
 import { ServicesProvider, type AppServices } from './services';
 import { PAGE_BACKGROUND, velmuriTheme } from './theme';
 
@@ -43,14 +41,20 @@ export function AppProviders({
   );
 }
 
+// Pushed pages are not on the first frame: their modules are evaluated when first opened.
+/* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
+const loadPortalRoute = () => require('./portal_screen').PortalRoute;
+const loadChatRoute = () => require('./community/chat_screen').ChatRoute;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /** The page stack: `home` at the bottom, portal and chat pages pushed above it. */
 export function RootStack({ home }: { home: ComponentType }) {
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmuri' }}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
         <Stack.Screen name="Main" component={home} />
-        <Stack.Screen name="Portal" component={PortalRoute} />
-        <Stack.Screen name="Chat" component={ChatRoute} />
+        <Stack.Screen name="Portal" getComponent={loadPortalRoute} />
+        <Stack.Screen name="Chat" getComponent={loadChatRoute} />
       </Stack.Navigator>
     </NavigationContainer>
   );

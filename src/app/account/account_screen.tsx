@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { field, initials, textOf } from '../../core/json_record';
-import type { ScreenProps } from '../main_shell';
+import type { ScreenProps } from '../screen_props';
 import { openInside, usePageStack } from '../navigation';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import { useAccountContext } from './account_context';

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,10 +16,10 @@ import {
 } from '../../core/json_record';
 import { showingChat } from '../../core/viewed_chat';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
+import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
-import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 
 /** The `Chat` page of the root stack. */
@@ -98,6 +98,7 @@ export function ChatScreen({
 
   // Inverted list: the last message is the first row, drawn at the bottom.
   const rows = useMemo(() => [...thread].reverse(), [thread]);
+  const keys = useMemo(() => rowKeys(rows), [rows]);
   const selfId = field(controller.user, 'id');
 
   return (
@@ -122,7 +123,7 @@ export function ChatScreen({
             inverted
             data={rows}
             extraData={selfId}
-            keyExtractor={recordKey}
+            keyExtractor={(_, index) => keys[index]}
             renderItem={({ item }) => (
               <_Bubble message={item} own={jsonEquals(field(item, 'senderId'), selfId)} />
             )}
@@ -156,7 +157,13 @@ export function ChatScreen({
   );
 }
 
-function _Bubble({ message, own }: { message: JsonObject; own: boolean }) {
+/** Messages are only ever replaced, never changed in place: the record itself is compared. */
+const _Bubble = memo(
+  _BubbleView,
+  (drawn, next) => drawn.own === next.own && sameRecord(drawn.message, next.message),
+);
+
+function _BubbleView({ message, own }: { message: JsonObject; own: boolean }) {
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}

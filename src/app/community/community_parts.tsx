@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
-import { initials, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
+import { initials, textOf, type JsonSlot } from '../../core/json_record';
 import { BRAND_GREEN, WHITE } from '../theme';
 
 /** The text form of a value, or an empty text when it is missing or null. */
@@ -15,19 +15,6 @@ export function failureMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof Error) return error.message || String(error);
   return String(error);
-}
-
-const keys = new WeakMap<JsonObject, string>();
-let nextKey = 0;
-
-/** A list key that follows the record object, so records changed in place keep their rows. */
-export function recordKey(record: JsonObject): string {
-  let key = keys.get(record);
-  if (key === undefined) {
-    key = `r${++nextKey}`;
-    keys.set(record, key);
-  }
-  return key;
 }
 
 /** A circular brand green avatar with white initials. */

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { AppController } from '../../core/app_controller';
-import type { ScreenProps } from '../main_shell';
+import type { ScreenProps } from '../screen_props';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
@@ -38,27 +38,52 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
   return <CommunityTabs controller={controller} revision={revision} />;
 }
 
+/**
+ * A page of the tabs. While hidden it keeps its last drawing (and all its state); once shown it is
+ * drawn again when a notification came in the meantime.
+ */
+const _Page = memo(
+  function _Page({ children }: { shown: boolean; revision: number; children: ReactNode }) {
+    return children;
+  },
+  (drawn, next) => !next.shown || drawn.revision === next.revision,
+);
+
 function CommunityTabs({ controller, revision }: { controller: AppController; revision: number }) {
   const layout = useWindowDimensions();
   // Mounted afresh whenever the tabs appear, so "Лента" comes first.
   const [index, setIndex] = useState(0);
+  // While a swipe moves the pages, its neighbours are in view too.
+  const [swiping, setSwiping] = useState(false);
 
-  // Not a SceneMap: the pages must redraw with every controller notification.
+  // Not a SceneMap: the shown page must redraw with every controller notification.
   const renderScene = ({ route }: SceneRendererProps & { route: CommunityRoute }) => {
+    const shown = swiping || ROUTES[index].key === route.key;
+    let page;
     switch (route.key) {
       case 'feed':
-        return <FeedView controller={controller} revision={revision} />;
+        page = <FeedView controller={controller} revision={revision} />;
+        break;
       case 'people':
-        return <PeopleView controller={controller} revision={revision} />;
+        page = <PeopleView controller={controller} revision={revision} />;
+        break;
       case 'conversations':
-        return <ConversationsView controller={controller} revision={revision} />;
+        page = <ConversationsView controller={controller} revision={revision} />;
+        break;
     }
+    return (
+      <_Page shown={shown} revision={revision}>
+        {page}
+      </_Page>
+    );
   };
 
   return (
     <TabView
       navigationState={{ index, routes: ROUTES }}
       onIndexChange={setIndex}
+      onSwipeStart={() => setSwiping(true)}
+      onSwipeEnd={() => setSwiping(false)}
       renderScene={renderScene}
       commonOptions={TAB_OPTIONS}
       initialLayout={{ width: layout.width }}

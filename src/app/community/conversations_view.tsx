@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
@@ -12,8 +12,9 @@ import {
   type JsonObject,
 } from '../../core/json_record';
 import { openChat, usePageStack, type PageStack } from '../navigation';
+import { rowKeys, sameRecord } from '../record_rows';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
-import { _Avatar, recordKey } from './community_parts';
+import { _Avatar } from './community_parts';
 import { useMounted } from '../use_mounted';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
@@ -39,6 +40,11 @@ export function ConversationsView({
   };
 
   const conversations = controller.conversations;
+  // One conversation per partner: the partner's id keys the row across reloads.
+  const keys = rowKeys(conversations, (conversation) => {
+    const user = field(conversation, 'user');
+    return isJsonObject(user) ? field(user, 'id') : undefined;
+  });
   // A plain scroll view: every card is built at once.
   return (
     <ScrollView
@@ -59,19 +65,27 @@ export function ConversationsView({
           <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
         </View>
       ) : (
-        conversations.map((conversation) => (
-          <ConversationCard
-            key={recordKey(conversation)}
-            conversation={conversation}
-            stack={stack}
-          />
+        conversations.map((conversation, index) => (
+          <ConversationCard key={keys[index]} conversation={conversation} stack={stack} />
         ))
       )}
     </ScrollView>
   );
 }
 
-function ConversationCard({ conversation, stack }: { conversation: JsonObject; stack: PageStack }) {
+/** Conversations are only ever replaced, never changed in place: the record itself is compared. */
+const ConversationCard = memo(
+  ConversationCardView,
+  (drawn, next) => drawn.stack === next.stack && sameRecord(drawn.conversation, next.conversation),
+);
+
+function ConversationCardView({
+  conversation,
+  stack,
+}: {
+  conversation: JsonObject;
+  stack: PageStack;
+}) {
   const user = field(conversation, 'user');
   const partner: JsonObject = isJsonObject(user) ? user : {};
   const last = field(conversation, 'lastMessage');

@@ -1,13 +1,20 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
-import { trimWhite, type JsonObject } from '../../core/json_record';
+import {
+  copyRecord,
+  field,
+  jsonEquals,
+  trimWhite,
+  type JsonObject,
+  type JsonSlot,
+} from '../../core/json_record';
+import { rowKeys, sameRecord } from '../record_rows';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
-import { recordKey } from './community_parts';
 import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
 
@@ -60,18 +67,24 @@ export function FeedView({
     if (mounted.current) setRefreshing(false);
   };
 
+  const feed = controller.feed;
+  const keys = rowKeys(feed);
+  const selfId = field(controller.user, 'id');
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <PostCard controller={controller} post={item} />,
-    [controller],
+    // A copy: a like changes the record in place, and the row compares with what it drew.
+    ({ item }: { item: JsonObject }) => (
+      <_PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
+    ),
+    [controller, selfId],
   );
 
   return (
     <FlatList
       style={styles.fill}
       contentContainerStyle={styles.content}
-      data={controller.feed}
+      data={feed}
       extraData={revision}
-      keyExtractor={recordKey}
+      keyExtractor={(_, index) => keys[index]}
       renderItem={renderItem}
       ListHeaderComponent={
         <>
@@ -99,6 +112,24 @@ export function FeedView({
     />
   );
 }
+
+/** A post card, redrawn only when the post's content or the signed-in user's id has changed. */
+const _PostRow = memo(
+  function _PostRow({
+    controller,
+    post,
+  }: {
+    controller: AppController;
+    post: JsonObject;
+    selfId: JsonSlot;
+  }) {
+    return <PostCard controller={controller} post={post} />;
+  },
+  (drawn, next) =>
+    drawn.controller === next.controller &&
+    jsonEquals(drawn.selfId, next.selfId) &&
+    sameRecord(drawn.post, next.post),
+);
 
 function _Composer({
   text,

@@ -1,19 +1,22 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import {
+  copyRecord,
   field,
   identifierOf,
   isFlagSet,
   jsonEquals,
   textOf,
   type JsonObject,
+  type JsonSlot,
 } from '../../core/json_record';
 import { openChat, usePageStack, type PageStack } from '../navigation';
+import { rowKeys, sameRecord } from '../record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
-import { _Avatar, recordKey } from './community_parts';
+import { _Avatar } from './community_parts';
 import { searchIcon } from '../search_icon';
 
 /** The people directory: the search field and one card per person. */
@@ -33,20 +36,24 @@ export function PeopleView({
     controller.loadPeople(text).catch(() => {});
   };
 
+  const people = controller.people;
+  const keys = rowKeys(people);
+  const selfId = field(controller.user, 'id');
   const renderItem = useCallback(
+    // A copy: blocking changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
-      <PersonCard controller={controller} person={item} stack={stack} />
+      <PersonCard controller={controller} person={copyRecord(item)} stack={stack} selfId={selfId} />
     ),
-    [controller, stack],
+    [controller, stack, selfId],
   );
 
   return (
     <FlatList
       style={styles.fill}
       contentContainerStyle={styles.content}
-      data={controller.people}
+      data={people}
       extraData={revision}
-      keyExtractor={recordKey}
+      keyExtractor={(_, index) => keys[index]}
       renderItem={renderItem}
       ListHeaderComponent={
         <TextInput
@@ -67,17 +74,29 @@ export function PeopleView({
   );
 }
 
-function PersonCard({
+/** One person; redrawn only when the record's content or the signed-in user's id has changed. */
+const PersonCard = memo(
+  PersonCardView,
+  (drawn, next) =>
+    drawn.controller === next.controller &&
+    drawn.stack === next.stack &&
+    jsonEquals(drawn.selfId, next.selfId) &&
+    sameRecord(drawn.person, next.person),
+);
+
+function PersonCardView({
   controller,
   person,
   stack,
+  selfId,
 }: {
   controller: AppController;
   person: JsonObject;
   stack: PageStack;
+  selfId: JsonSlot;
 }) {
   const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
-  const self = jsonEquals(field(person, 'id'), field(controller.user, 'id'));
+  const self = jsonEquals(field(person, 'id'), selfId);
   const bio = field(person, 'bio');
   const bioText = bio === undefined || bio === null ? '' : textOf(bio);
   const subtitle = `@${textOf(field(person, 'username'))}${bioText === '' ? '' : `\n${bioText}`}`;

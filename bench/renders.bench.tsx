@@ -1,0 +1,321 @@
+// First: the renderer must find the counting hook when it loads.
+import { countRenders, mountedCount } from '../src/app/testing/render_counts';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { useState, type ReactElement } from 'react';
+
+import type { AppController } from '../src/core/app_controller';
+import { ChatScreen } from '../src/app/community/chat_screen';
+import { ConversationsView } from '../src/app/community/conversations_view';
+import { PeopleView } from '../src/app/community/people_view';
+import { crowdedApp, messageRecord, type Crowd } from '../src/app/testing/crowded_app';
+import {
+  pressTab,
+  renderInApp,
+  renderVelmuriApp,
+  type TestApp,
+} from '../src/app/testing/render_app';
+
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+interface BenchRow {
+  section: string;
+  name: string;
+  value: number;
+  unit?: string;
+  note?: string;
+}
+
+const rows: BenchRow[] = [];
+
+afterAll(() => {
+  const out = process.env.VELMURI_BENCH_OUT;
+  if (out) writeFileSync(out, JSON.stringify({ rows }, null, 2) + '\n');
+  else
+    console.log(
+      rows.map((r) => `${r.section} | ${r.name} | ${r.value} ${r.unit ?? ''}`).join('\n'),
+    );
+});
+
+const RENDERS = 'Renders per controller notification (test renderer)';
+const MOUNTED = 'Rows mounted (test renderer)';
+
+const PAGES = {
+  feed: 'FeedView',
+  people: 'PeopleView',
+  conversations: 'ConversationsView',
+} as const;
+const PAGE_TABS = { feed: 'Лента', people: 'Жители', conversations: 'Сообщения' } as const;
+const ROWS = ['PostCard', 'PersonCardView', 'ConversationCardView', 'NewsCardView', '_BubbleView'];
+const CROWD: Crowd = { news: 50, posts: 50, people: 1000, conversations: 1000 };
+
+async function wait(ms = 30): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+const ROW_HEIGHT = 80;
+const LAID_OUT = 'once the list stops growing on a 760-high viewport of 80-high rows';
+const VIEWPORT = 760;
+
+function layoutEvent(y: number, height: number) {
+  return { persist() {}, nativeEvent: { layout: { x: 0, y, width: 390, height } } };
+}
+
+/** The index of the list cell whose outer view `node` is, if it is one. */
+function cellIndex(node: ReactTestInstance): number | undefined {
+  let parent = node.parent;
+  for (let up = 0; up < 3 && parent !== null; up++, parent = parent.parent) {
+    if (typeof parent.props.index === 'number' && typeof parent.props.cellKey === 'string')
+      return parent.props.index;
+  }
+  return undefined;
+}
+
+/**
+ * Lays the lists out as on a phone, round after round until they mount no more rows: a 760-high
+ * viewport, every cell 80 high at its place, every other view 80 high.
+ */
+async function phoneLayout(): Promise<void> {
+  let mounted = -1;
+  let steady = 0;
+  for (let round = 0; round < 60 && steady < 2; round++) {
+    const listening = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.onLayout === 'function',
+    );
+    const lists = listening.filter((node) => /-list$|^thread$/.test(node.props.testID ?? ''));
+    act(() => {
+      for (const node of listening) {
+        if (lists.includes(node)) continue;
+        const index = cellIndex(node);
+        try {
+          node.props.onLayout(
+            layoutEvent(typeof index === 'number' ? index * ROW_HEIGHT : 0, ROW_HEIGHT),
+          );
+        } catch {
+          // Some library internals expect a native layout pass; the lists do not.
+        }
+      }
+      for (const list of lists) {
+        const cells = list.findAll((node) => typeof node.props.cellKey === 'string').length;
+        list.props.onLayout(layoutEvent(0, VIEWPORT));
+        list.props.onContentSizeChange?.(390, Math.max(cells, 1) * ROW_HEIGHT);
+      }
+    });
+    // Longer than the lists' 50 ms batching period.
+    await wait(80);
+    const now = screen.UNSAFE_root.findAll((node) => typeof node.props.cellKey === 'string').length;
+    steady = now === mounted ? steady + 1 : 0;
+    mounted = now;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function sum(counts: Record<string, number>, names: readonly string[]): number {
+  return names.reduce((total, name) => total + (counts[name] ?? 0), 0);
+}
+
+async function startedOn(destination: string, page?: keyof typeof PAGES): Promise<TestApp> {
+  const app = crowdedApp(CROWD);
+  renderVelmuriApp(app);
+  await wait();
+  if (destination !== 'Новости') {
+    pressTab(destination);
+    await wait();
+  }
+  if (page !== undefined) {
+    fireEvent.press(screen.getByRole('tab', { name: PAGE_TABS[page] }));
+    await wait();
+  }
+  return app;
+}
+
+async function measure(app: TestApp, operation: (controller: AppController) => Promise<void>) {
+  let notifications = 0;
+  const listener = () => (notifications += 1);
+  app.controller.addListener(listener);
+  const started = performance.now();
+  const counts = await countRenders(async () => {
+    await act(async () => {
+      await operation(app.controller).catch(() => {});
+    });
+  });
+  const ms = performance.now() - started;
+  app.controller.removeListener(listener);
+  return { counts, notifications, ms };
+}
+
+describe('renders per notification', () => {
+  const screens: [string, string][] = [
+    ['Новости', 'NewsScreen'],
+    ['Поехали', 'PoehaliScreen'],
+    ['Сервисы', 'ServicesScreen'],
+    ['Профиль', 'AccountScreen'],
+  ];
+  test.each(screens)('%s', async (destination, screenName) => {
+    const app = await startedOn(destination);
+    const { counts } = await measure(app, async (c) => c.notifyListeners());
+    const tab = `${destination}: `;
+    rows.push(
+      { section: RENDERS, name: `${tab}shell`, value: counts.MainShell ?? 0, unit: 'renders' },
+      {
+        section: RENDERS,
+        name: `${tab}shown screen`,
+        value: counts[screenName] ?? 0,
+        unit: 'renders',
+      },
+      { section: RENDERS, name: `${tab}rows`, value: sum(counts, ROWS), unit: 'renders' },
+    );
+  });
+
+  test.each(Object.keys(PAGES) as (keyof typeof PAGES)[])('Вельмури, page %s', async (page) => {
+    const app = await startedOn('Вельмури', page);
+    const { counts } = await measure(app, async (c) => c.notifyListeners());
+    const hidden = Object.entries(PAGES)
+      .filter(([key]) => key !== page)
+      .map(([, name]) => name);
+    const tab = `Вельмури/${PAGE_TABS[page]}: `;
+    rows.push(
+      { section: RENDERS, name: `${tab}shell`, value: counts.MainShell ?? 0, unit: 'renders' },
+      {
+        section: RENDERS,
+        name: `${tab}shown screen`,
+        value: counts.CommunityScreen ?? 0,
+        unit: 'renders',
+      },
+      {
+        section: RENDERS,
+        name: `${tab}shown page`,
+        value: counts[PAGES[page]] ?? 0,
+        unit: 'renders',
+      },
+      { section: RENDERS, name: `${tab}hidden pages`, value: sum(counts, hidden), unit: 'renders' },
+      { section: RENDERS, name: `${tab}rows`, value: sum(counts, ROWS), unit: 'renders' },
+    );
+  });
+
+  const operations: [string, keyof typeof PAGES, (c: AppController) => Promise<void>][] = [
+    ['a like', 'feed', (c) => c.like(2)],
+    ['a people-search answer', 'people', (c) => c.loadPeople('Ж')],
+    ['a feed load (start and end)', 'feed', (c) => c.loadFeed()],
+  ];
+  test.each(operations)('Вельмури, %s', async (action, page, operation) => {
+    const app = await startedOn('Вельмури', page);
+    await measure(app, operation); // warm-up
+    const { counts, notifications, ms } = await measure(app, operation);
+    const name = `Вельмури/${PAGE_TABS[page]}, ${action}`;
+    const note = `${notifications} notification(s), ${CROWD.people} people, ${CROWD.conversations} conversations`;
+    rows.push(
+      {
+        section: RENDERS,
+        name: `${name}: pages`,
+        value: sum(counts, Object.values(PAGES)),
+        unit: 'renders',
+        note,
+      },
+      { section: RENDERS, name: `${name}: rows`, value: sum(counts, ROWS), unit: 'renders', note },
+      { section: RENDERS, name: `${name}: time`, value: Math.round(ms), unit: 'ms', note },
+    );
+  });
+});
+
+/** Shows `view` in an already running app and times its first render and commit. */
+async function firstRender(app: TestApp, view: () => ReactElement): Promise<number> {
+  let show!: () => void;
+  function Host() {
+    const [shown, setShown] = useState(false);
+    show = () => setShown(true);
+    return shown ? view() : null;
+  }
+  renderInApp(() => <Host />, app);
+  await wait();
+  const started = performance.now();
+  await act(async () => show());
+  return performance.now() - started;
+}
+
+type ListKind = 'messages' | 'people' | 'conversations';
+
+function listApp(kind: ListKind, n: number): { app: TestApp; view: () => ReactElement } {
+  const app = crowdedApp(kind === 'messages' ? {} : { [kind]: n });
+  if (kind === 'messages') {
+    const thread = Array.from({ length: n }, (_, i) => messageRecord(i + 1, 101));
+    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue(thread);
+  }
+  const view = {
+    messages: () => (
+      <ChatScreen controller={app.controller} partner={{ id: 101, displayName: 'Житель 101' }} />
+    ),
+    people: () => <PeopleView controller={app.controller} revision={0} />,
+    conversations: () => <ConversationsView controller={app.controller} revision={0} />,
+  }[kind];
+  return { app, view };
+}
+
+const ROW_OF: Record<ListKind, string> = {
+  messages: '_BubbleView',
+  people: 'PersonCardView',
+  conversations: 'ConversationCardView',
+};
+
+describe('rows mounted', () => {
+  test.each<[ListKind, number]>([
+    ['messages', 5000],
+    ['people', 1000],
+    ['conversations', 1000],
+  ])('%s: %d', async (kind, n) => {
+    const { app, view } = listApp(kind, n);
+    await firstRender(app, view);
+    await phoneLayout();
+    rows.push({
+      section: MOUNTED,
+      name: `${n} ${kind}`,
+      value: mountedCount(ROW_OF[kind]),
+      unit: 'rows',
+      note: LAID_OUT,
+    });
+  });
+
+  test('news: 50', async () => {
+    const app = crowdedApp({ news: 50 });
+    renderVelmuriApp(app);
+    await wait();
+    await phoneLayout();
+    rows.push({
+      section: MOUNTED,
+      name: '50 news',
+      value: mountedCount('NewsCardView'),
+      unit: 'rows',
+      note: LAID_OUT,
+    });
+  });
+
+  test.each<ListKind>(['messages', 'people', 'conversations'])(
+    'first render of 1,000 %s against 10',
+    async (kind) => {
+      const times = async (n: number) => {
+        const runs: number[] = [];
+        for (let run = 0; run < 4; run++) {
+          const { app, view } = listApp(kind, n);
+          runs.push(await firstRender(app, view));
+          screen.unmount();
+        }
+        return median(runs.slice(1)); // the first run warms up
+      };
+      const ten = await times(10);
+      const thousand = await times(1000);
+      rows.push({
+        section: MOUNTED,
+        name: `first render, 1,000 ${kind} / 10`,
+        value: Math.round((thousand / ten) * 100) / 100,
+        unit: '×',
+        note: `median ${Math.round(thousand)} ms / ${Math.round(ten)} ms`,
+      });
+    },
+  );
+});
