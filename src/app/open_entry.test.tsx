@@ -12,7 +12,7 @@ import {
   resolveIncoming,
   type Destination,
 } from './open_entry';
-import { CATALOGUE } from './services_screen';
+import { CATALOGUE } from './catalogue';
 import { makeTestApp, pressTab, renderVelmuriApp, type TestApp } from './testing/render_app';
 import { resetWebViews, webViews } from './web_view/testing/fake_webview';
 

@@ -6,7 +6,7 @@ import { field, identifierOf, textOf, type JsonObject } from '../core/json_recor
 import { articleAddress } from './news_card';
 import { openChat, openInside, usePageStack } from './navigation';
 import { useServices } from './services';
-import { CATALOGUE } from './services_screen';
+import { CATALOGUE } from './catalogue';
 import { portalPagePolicy } from './web_policies';
 
 /** Something to open from outside the app: a link, a notification tap. */

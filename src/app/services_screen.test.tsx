@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { CATALOGUE, ServicesScreen } from './services_screen';
+import { CATALOGUE } from './catalogue';
+import { ServicesScreen } from './services_screen';
 import { makeTestApp, renderInApp } from './testing/render_app';
 import { currentWebView, resetWebViews } from './web_view/testing/fake_webview';
 
