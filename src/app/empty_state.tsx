@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { BUTTON_SLOP } from './accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from './theme';
 
 export interface EmptyStateProps {
@@ -19,7 +20,12 @@ export function _EmptyState({ icon, title, message, action }: EmptyStateProps) {
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.message}>{message}</Text>
         {action ? (
-          <Button mode="contained-tonal" onPress={action} style={styles.button}>
+          <Button
+            mode="contained-tonal"
+            onPress={action}
+            style={styles.button}
+            hitSlop={BUTTON_SLOP}
+          >
             Повторить
           </Button>
         ) : null}

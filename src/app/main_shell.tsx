@@ -88,12 +88,25 @@ const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
 
 function Splash() {
   return (
-    <View style={styles.splash} testID="splash">
+    <View
+      style={styles.splash}
+      testID="splash"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Загрузка"
+      accessibilityState={{ busy: true }}
+    >
       <View style={styles.splashBadge}>
         <Text style={styles.splashLetter}>V</Text>
       </View>
       <Text style={styles.splashName}>VELMURI</Text>
-      <ProgressBar indeterminate color={BRAND_GREEN} style={styles.splashBar} />
+      <ProgressBar
+        indeterminate
+        color={BRAND_GREEN}
+        style={styles.splashBar}
+        accessibilityLabel="Загрузка"
+        aria-hidden
+      />
     </View>
   );
 }
@@ -101,7 +114,7 @@ function Splash() {
 function Mark() {
   return (
     <View style={styles.mark} testID="top-bar-mark">
-      <View style={styles.markBadge}>
+      <View style={styles.markBadge} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.markLetter}>V</Text>
       </View>
       <View>
@@ -157,6 +170,7 @@ export function MainShell({ controller }: { controller: AppController }) {
           <View
             style={styles.offline}
             accessibilityLabel="Нет соединения"
+            accessibilityRole="image"
             accessible
             testID="offline-icon"
           >

@@ -56,6 +56,7 @@ function Picture({ address }: { address: string }) {
         cachePolicy="disk"
         transition={FADE_IN}
         accessible={false}
+        alt=""
         onLoad={() => {
           Animated.timing(boxOpacity, {
             toValue: 0,
@@ -76,11 +77,15 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const { settings } = useServices();
   const title = textOf(field(record, 'title'));
   const picture = _portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
+  const meta = _metaLine(record);
+  const excerpt = textOf(field(record, 'excerpt'));
 
   return (
     <View style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
+        // Read as one element: meta line, headline, summary.
+        accessibilityLabel={`${meta}. ${title}. ${excerpt}`}
         onPress={() =>
           void openInside(stack, _articleAddress(settings.portalOrigin, record), title)
         }
@@ -89,10 +94,10 @@ function NewsCardView({ record }: { record: JsonObject }) {
           {/* Keyed by address: a new picture starts from the placeholder again. */}
           <Picture key={picture} address={picture} />
           <View style={styles.body}>
-            <Text style={styles.meta}>{_metaLine(record)}</Text>
+            <Text style={styles.meta}>{meta}</Text>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
-              {textOf(field(record, 'excerpt'))}
+              {excerpt}
             </Text>
           </View>
         </View>

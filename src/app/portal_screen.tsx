@@ -86,6 +86,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           progress={progress / 100}
           color={BRAND_GREEN}
           style={styles.bar}
+          accessibilityLabel="Загрузка страницы"
           testID="page-progress"
         />
       ) : null}
@@ -94,6 +95,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           <PageWebView
             ref={webView}
             url={url}
+            title={title}
             onNavigationRequest={onNavigationRequest}
             onPageStarted={() => {
               if (!closed.current) setError(null);

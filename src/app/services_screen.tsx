@@ -68,7 +68,9 @@ export function ServicesScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Text style={styles.eyebrow}>ПОЛЕЗНОЕ РЯДОМ</Text>
-      <Text style={styles.heading}>Сервисы Вельмури</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Сервисы Вельмури
+      </Text>
       {CATALOGUE.map((entry) => (
         <Card
           key={entry.path}

@@ -13,6 +13,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/app_controller';
 import { ChatRoute } from './community/chat_screen';
+import { paperSettings } from './decorative_icon';
 import { MainShell } from './main_shell';
 import type { RootStackParamList } from './navigation';
 import { PortalRoute } from './portal_screen';
@@ -39,7 +40,7 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={velmuriTheme}>
+        <PaperProvider theme={velmuriTheme} settings={paperSettings}>
           <ServicesProvider services={services}>
             <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
           </ServicesProvider>

@@ -14,6 +14,7 @@ import {
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
+import { spokenAs } from '../accessibility';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { useServices } from '../services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../theme';
@@ -92,6 +93,7 @@ export function ChatScreen({
   // Inverted list: the last message is the first row, drawn at the bottom.
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const selfId = field(controller.user, 'id');
+  const partnerName = textOf(field(partner, 'displayName'));
 
   return (
     <View style={styles.page}>
@@ -106,7 +108,11 @@ export function ChatScreen({
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={BRAND_GREEN} testID="thread-loading" />
+            <ActivityIndicator
+              color={BRAND_GREEN}
+              accessibilityLabel="Загрузка сообщений"
+              testID="thread-loading"
+            />
           </View>
         ) : (
           <FlatList
@@ -117,7 +123,11 @@ export function ChatScreen({
             extraData={selfId}
             keyExtractor={recordKey}
             renderItem={({ item }) => (
-              <_Bubble message={item} own={jsonEquals(field(item, 'senderId'), selfId)} />
+              <_Bubble
+                message={item}
+                own={jsonEquals(field(item, 'senderId'), selfId)}
+                partnerName={partnerName}
+              />
             )}
             keyboardShouldPersistTaps="handled"
             testID="thread"
@@ -141,7 +151,7 @@ export function ChatScreen({
             mode="contained"
             containerColor={BRAND_GREEN}
             iconColor={WHITE}
-            accessibilityLabel="Отправить"
+            accessibilityLabel="Отправить сообщение"
             onPress={() => void send()}
           />
         </View>
@@ -150,13 +160,24 @@ export function ChatScreen({
   );
 }
 
-function _Bubble({ message, own }: { message: JsonObject; own: boolean }) {
+function _Bubble({
+  message,
+  own,
+  partnerName,
+}: {
+  message: JsonObject;
+  own: boolean;
+  partnerName: string;
+}) {
+  const body = textOf(field(message, 'body'));
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
       testID={own ? 'bubble-own' : 'bubble-other'}
+      // Who wrote it, which the side of the screen shows.
+      {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}`)}
     >
-      <Text style={own ? styles.ownText : styles.otherText}>{textOf(field(message, 'body'))}</Text>
+      <Text style={own ? styles.ownText : styles.otherText}>{body}</Text>
     </View>
   );
 }

@@ -64,6 +64,12 @@ export function ConversationsView({
   );
 }
 
+/** "3 непрочитанных", "1 непрочитанное", "21 непрочитанное". */
+export function unreadPhrase(text: string, count: number): string {
+  const one = count % 10 === 1 && count % 100 !== 11;
+  return `${text} ${one ? 'непрочитанное' : 'непрочитанных'}`;
+}
+
 function ConversationCard({ conversation, stack }: { conversation: JsonObject; stack: PageStack }) {
   const user = field(conversation, 'user');
   const partner: JsonObject = isJsonObject(user) ? user : {};
@@ -72,6 +78,9 @@ function ConversationCard({ conversation, stack }: { conversation: JsonObject; s
     last === undefined || last === null ? `@${textOf(field(partner, 'username'))}` : textOf(last);
   const unread = field(conversation, 'unread');
   const unreadCount = unread === undefined || unread === null ? 0 : (identifierOf(unread) ?? 0);
+  const name = textOf(field(partner, 'displayName'));
+  const spoken = [name, subtitle];
+  if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
 
   return (
     <View style={styles.card} testID="conversation-card">
@@ -80,6 +89,8 @@ function ConversationCard({ conversation, stack }: { conversation: JsonObject; s
         borderless
         style={styles.ripple}
         accessibilityRole="button"
+        accessibilityLabel={spoken.join(', ')}
+        accessibilityHint="Открыть переписку"
       >
         <View style={styles.row}>
           <_Avatar name={textOf(field(partner, 'displayName'))} />

@@ -4,6 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
+import { BUTTON_SLOP } from '../accessibility';
 import { trimWhite, type JsonObject } from '../../core/json_record';
 import { BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT, WHITE } from '../theme';
 import { recordKey } from './community_parts';
@@ -80,6 +81,7 @@ export function FeedView({
               indeterminate
               color={BRAND_GREEN}
               style={styles.bar}
+              accessibilityLabel="Загрузка ленты"
               testID="feed-loading"
             />
           ) : null}
@@ -123,7 +125,7 @@ function _Composer({
       />
       <Text style={styles.counter}>{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={onPublish} disabled={busy}>
+        <Button mode="contained" onPress={onPublish} disabled={busy} hitSlop={BUTTON_SLOP}>
           Опубликовать
         </Button>
       </View>

@@ -11,6 +11,7 @@ import {
   textOf,
   type JsonObject,
 } from '../../core/json_record';
+import { searchFieldProps } from '../accessibility';
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
 import { _Avatar, recordKey } from './community_parts';
@@ -54,6 +55,7 @@ export function PeopleView({
           style={[textFieldProps.style, styles.search]}
           placeholder="Имя или логин"
           accessibilityLabel="Имя или логин"
+          {...searchFieldProps}
           value={query}
           onChangeText={search}
           left={searchIcon()}
@@ -98,7 +100,11 @@ function PersonCard({
   };
 
   const menuButton = (
-    <IconButton icon="dots-vertical" accessibilityLabel="Действия" onPress={openMenu} />
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel={`Действия: ${textOf(field(person, 'displayName'))}`}
+      onPress={openMenu}
+    />
   );
 
   return (
@@ -116,9 +122,16 @@ function PersonCard({
       ) : (
         // Mounted only while open: a closed menu hands focus to its button in the browser,
         // which scrolls the tab pager sideways.
-        <Menu visible onDismiss={() => setMenu(null)} anchor={menuButton}>
-          <Menu.Item title="Написать" onPress={write} />
-          <Menu.Item title={menu.blockLabel} onPress={toggleBlock} />
+        <Menu
+          visible
+          onDismiss={() => setMenu(null)}
+          anchor={menuButton}
+          overlayAccessibilityLabel="Закрыть меню"
+        >
+          <View accessibilityRole="menu">
+            <Menu.Item title="Написать" onPress={write} />
+            <Menu.Item title={menu.blockLabel} onPress={toggleBlock} />
+          </View>
         </Menu>
       )}
     </View>
