@@ -1,19 +1,6 @@
-import { Platform, type Insets } from 'react-native';
+import { Platform } from 'react-native';
 
-/** Minimum touch target on every side, in dp. */
-export const MIN_TARGET = 48;
-
-/**
- * Hit slop that lifts a control drawn `drawn` dp high to the minimum target. Only vertical: the
- * toolkit's buttons are at least 64 dp wide, and neighbours in a row must not overlap.
- */
-export function slopFor(drawn: number): Insets {
-  const each = Math.max(0, Math.ceil((MIN_TARGET - drawn) / 2));
-  return { top: each, bottom: each };
-}
-
-/** The toolkit's buttons and segments are drawn 40 dp high. */
-export const BUTTON_SLOP = slopFor(40);
+export { BUTTON_SLOP, MIN_TARGET, slopFor } from './touch_target';
 
 /**
  * A search field: the search role for the screen reader on the device; on the web the input's
@@ -30,4 +17,12 @@ export const searchFieldProps =
  */
 export function spokenAs(label: string) {
   return Platform.OS === 'web' ? {} : ({ accessible: true, accessibilityLabel: label } as const);
+}
+
+/**
+ * The label of a control that holds several texts, for the device's screen reader. On the web the
+ * control is named by its content instead, which the browser joins the same way.
+ */
+export function deviceLabel(label: string) {
+  return Platform.OS === 'web' ? {} : ({ accessibilityLabel: label } as const);
 }

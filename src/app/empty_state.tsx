@@ -18,7 +18,9 @@ export function _EmptyState({ icon, title, message, action }: EmptyStateProps) {
       <View style={styles.column}>
         <Icon source={icon} size={44} color={ACCENT_ORANGE} />
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} testID="empty-message">
+          {message}
+        </Text>
         {action ? (
           <Button
             mode="contained-tonal"

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
+import { deviceLabel } from './accessibility';
 import { openInside, usePageStack } from './navigation';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
@@ -56,7 +57,7 @@ function Picture({ address }: { address: string }) {
         cachePolicy="disk"
         transition={FADE_IN}
         accessible={false}
-        alt=""
+        accessibilityLabel=""
         onLoad={() => {
           Animated.timing(boxOpacity, {
             toValue: 0,
@@ -85,7 +86,7 @@ function NewsCardView({ record }: { record: JsonObject }) {
       <TouchableRipple
         accessibilityRole="button"
         // Read as one element: meta line, headline, summary.
-        accessibilityLabel={`${meta}. ${title}. ${excerpt}`}
+        {...deviceLabel(`${meta}. ${title}. ${excerpt}`)}
         onPress={() =>
           void openInside(stack, _articleAddress(settings.portalOrigin, record), title)
         }
@@ -94,7 +95,9 @@ function NewsCardView({ record }: { record: JsonObject }) {
           {/* Keyed by address: a new picture starts from the placeholder again. */}
           <Picture key={picture} address={picture} />
           <View style={styles.body}>
-            <Text style={styles.meta}>{meta}</Text>
+            <Text style={styles.meta} testID="news-meta">
+              {meta}
+            </Text>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
               {excerpt}

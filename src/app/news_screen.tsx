@@ -76,11 +76,15 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
 
   const header = (
     <View style={styles.header}>
-      <Text style={styles.eyebrow}>ЛЕНТА VELMURI</Text>
+      <Text style={styles.eyebrow} testID="eyebrow">
+        ЛЕНТА VELMURI
+      </Text>
       <Text style={styles.heading} accessibilityRole="header">
         Новости рядом
       </Text>
-      <Text style={styles.subtitle}>Вельмури · Велегорск · Ястрединск · Ястрединская область</Text>
+      <Text style={styles.subtitle} testID="news-subtitle">
+        Вельмури · Велегорск · Ястрединск · Ястрединская область
+      </Text>
       <TextInput
         {...textFieldProps}
         style={[textFieldProps.style, styles.search]}
@@ -107,6 +111,8 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
             key={chip}
             mode="outlined"
             selected={chip === category}
+            // Drawn through the app's icons, which are hidden from accessibility.
+            icon={chip === category ? 'check' : undefined}
             hitSlop={CHIP_SLOP}
             onPress={() => {
               setCategory(chip);
@@ -117,7 +123,11 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
           </Chip>
         ))}
       </ScrollView>
-      {notice !== null ? <Text style={styles.notice}>{notice}</Text> : null}
+      {notice !== null ? (
+        <Text style={styles.notice} testID="news-notice">
+          {notice}
+        </Text>
+      ) : null}
     </View>
   );
 

@@ -64,7 +64,9 @@ export function PoehaliScreen() {
             <Text style={styles.title} accessibilityRole="header">
               Раздел «Поехали» пока недоступен
             </Text>
-            <Text style={styles.message}>Проверьте интернет-соединение и повторите.</Text>
+            <Text style={styles.message} testID="poehali-message">
+              Проверьте интернет-соединение и повторите.
+            </Text>
             <Button
               mode="contained"
               icon="refresh"

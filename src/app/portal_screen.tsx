@@ -66,7 +66,10 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
+        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={BRAND_GREEN}
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}

@@ -1,11 +1,14 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,6 +55,26 @@ function Backdrop(props: BottomSheetBackdropProps) {
       appearsOnIndex={0}
       disappearsOnIndex={-1}
       pressBehavior="close"
+      accessibilityLabel="Закрыть"
+      accessibilityHint={null}
+    />
+  );
+}
+
+// The library's own background announces itself as an adjustable element named in English.
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
+
+// The drag handle is only drawn: screen readers close the sheet by the backdrop or back.
+function Handle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
@@ -143,6 +166,12 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
         backdropComponent={Backdrop}
+        handleComponent={Handle}
+        backgroundComponent={Background}
+        // Not one element: its content is what screen readers reach.
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
         backgroundStyle={styles.sheet}
         handleIndicatorStyle={styles.handle}
       >

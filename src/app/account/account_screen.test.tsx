@@ -5,6 +5,9 @@ import * as navigation from '../navigation';
 import { makeTestApp } from '../testing/render_app';
 import { ANNA, elementOrder, renderAccount, settle } from './testing/account_harness';
 
+// Avatar letters are drawn only: the name beside them is what screen readers read.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./testing/bottom_sheet_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -57,7 +60,7 @@ describe('variants', () => {
       'update',
       'logout',
     ]);
-    expect(screen.getByText('АП')).toBeTruthy();
+    expect(screen.getByText('АП', HIDDEN)).toBeTruthy();
     expect(screen.getByText('Анна Петрова')).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
     expect(screen.getByText('Velmuri · версия 2.5.0 · Android 5.0+')).toBeTruthy();

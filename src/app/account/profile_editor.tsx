@@ -5,6 +5,7 @@ import { Button, TextInput, type TextInputProps } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
+import { BUTTON_SLOP } from '../accessibility';
 import { textFieldProps } from '../theme';
 import type { AccountContext, SheetHandle } from './account_context';
 
@@ -63,7 +64,12 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
         contentStyle={styles.bio}
         render={renderInput}
       />
-      <Button mode="contained" onPress={() => void save()} style={styles.button}>
+      <Button
+        mode="contained"
+        onPress={() => void save()}
+        style={styles.button}
+        hitSlop={BUTTON_SLOP}
+      >
         Сохранить
       </Button>
     </View>

@@ -12,8 +12,8 @@ import { showPasswordResetDialog, useDialogContext } from './password_reset_dial
 type Mode = 'login' | 'register';
 
 const MODES = [
-  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP },
-  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP },
+  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP, testID: 'mode-login' },
+  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP, testID: 'mode-register' },
 ];
 
 const ERROR_RED = '#B3261E';
@@ -49,11 +49,15 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.eyebrow}>ВЕЛЬМУРИ РЯДОМ</Text>
+        <Text style={styles.eyebrow} testID="eyebrow">
+          ВЕЛЬМУРИ РЯДОМ
+        </Text>
         <Text style={styles.heading} accessibilityRole="header">
           Место для своих
         </Text>
-        <Text style={styles.lead}>Обсуждайте жизнь посёлка и общайтесь с соседями.</Text>
+        <Text style={styles.lead} testID="auth-lead">
+          Обсуждайте жизнь посёлка и общайтесь с соседями.
+        </Text>
         <SegmentedButtons
           value={mode}
           onValueChange={(value) => setMode(value === 'register' ? 'register' : 'login')}

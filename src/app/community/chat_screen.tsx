@@ -98,7 +98,10 @@ export function ChatScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={BRAND_GREEN}
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}

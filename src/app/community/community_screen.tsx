@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { AppController } from '../../core/app_controller';
@@ -56,22 +56,24 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
   };
 
   return (
-    <TabView
-      navigationState={{ index, routes: ROUTES }}
-      onIndexChange={setIndex}
-      renderScene={renderScene}
-      commonOptions={TAB_OPTIONS}
-      initialLayout={{ width: layout.width }}
-      renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          style={styles.bar}
-          indicatorStyle={styles.indicator}
-          activeColor={BRAND_GREEN}
-          inactiveColor={SECONDARY_TEXT}
-        />
-      )}
-      style={styles.fill}
-    />
+    <View style={styles.fill} testID="community-tabs">
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        commonOptions={TAB_OPTIONS}
+        initialLayout={{ width: layout.width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.bar}
+            indicatorStyle={styles.indicator}
+            activeColor={BRAND_GREEN}
+            inactiveColor={SECONDARY_TEXT}
+          />
+        )}
+        style={styles.fill}
+      />
+    </View>
   );
 }

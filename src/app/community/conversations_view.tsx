@@ -11,6 +11,7 @@ import {
   textOf,
   type JsonObject,
 } from '../../core/json_record';
+import { deviceLabel } from '../accessibility';
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { SECONDARY_TEXT, WHITE } from '../theme';
 import { _Avatar, recordKey } from './community_parts';
@@ -89,7 +90,7 @@ function ConversationCard({ conversation, stack }: { conversation: JsonObject; s
         borderless
         style={styles.ripple}
         accessibilityRole="button"
-        accessibilityLabel={spoken.join(', ')}
+        {...deviceLabel(spoken.join(', '))}
         accessibilityHint="Открыть переписку"
       >
         <View style={styles.row}>
