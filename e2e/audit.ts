@@ -1,7 +1,7 @@
 // Accessibility audit of the state a journey has reached: axe-core over the app's own document
 // (the portal's pages inside web views are the portal's, not the app's), and the size of every
 // touch target. Serious and critical findings fail the journey; everything else is listed.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 
 import { BUTTON_SLOP, MIN_TARGET } from '../src/app/touch_target';

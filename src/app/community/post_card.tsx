@@ -64,8 +64,8 @@ export function PostCard({ controller, post }: { controller: AppController; post
           mode="text"
           compact
           onPress={like}
-          accessibilityLabel={`Нравится, ${likes}`}
-          accessibilityState={{ selected: liked }}
+          // The toolkit's button keeps no selected state of its own: the label says it.
+          accessibilityLabel={`Нравится, ${likes}${liked ? ', отмечено' : ''}`}
           hitSlop={BUTTON_SLOP}
           icon={({ size, color }) => (
             <Icon

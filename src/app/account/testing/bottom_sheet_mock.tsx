@@ -57,9 +57,12 @@ export const BottomSheetModal = forwardRef(function BottomSheetModal(props: Moda
         {Backdrop ? (
           <Backdrop animatedIndex={{ value: 0 }} animatedPosition={{ value: 0 }} />
         ) : null}
+        {/* A gesture, not an element screen readers reach. */}
         <Pressable
           testID="sheet-drag-down"
           onPress={props.enablePanDownToClose ? close : undefined}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
         />
         {props.children}
       </View>
@@ -67,10 +70,24 @@ export const BottomSheetModal = forwardRef(function BottomSheetModal(props: Moda
   );
 });
 
-export function BottomSheetBackdrop({ pressBehavior = 'close' }: { pressBehavior?: unknown }) {
+// With the library's own accessibility defaults, which null removes.
+export function BottomSheetBackdrop({
+  pressBehavior = 'close',
+  accessibilityRole = 'button',
+  accessibilityLabel = 'Bottom sheet backdrop',
+}: {
+  pressBehavior?: unknown;
+  accessibilityRole?: 'button' | null;
+  accessibilityLabel?: string | null;
+}) {
   const close = useContext(CloseContext);
   return (
-    <Pressable testID="sheet-backdrop" onPress={pressBehavior === 'close' ? close : undefined} />
+    <Pressable
+      testID="sheet-backdrop"
+      onPress={pressBehavior === 'close' ? close : undefined}
+      accessibilityRole={accessibilityRole ?? undefined}
+      accessibilityLabel={accessibilityLabel ?? undefined}
+    />
   );
 }
 
