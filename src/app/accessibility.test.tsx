@@ -65,6 +65,8 @@ function faults(): string[] {
     if (role === undefined && inner.some((n) => /Switch$/.test(String(n.type)))) continue;
     // The toolkit's dialog backdrop keeps its English label: the dialog does not pass one on.
     if (p.testID === 'modal-backdrop') continue;
+    // The sheet stand-in's drag-down gesture.
+    if (p.testID === 'sheet-drag-down') continue;
     if (
       String(node.type) !== 'TextInput' &&
       !ROLES.has(role) &&

@@ -57,12 +57,9 @@ export const BottomSheetModal = forwardRef(function BottomSheetModal(props: Moda
         {Backdrop ? (
           <Backdrop animatedIndex={{ value: 0 }} animatedPosition={{ value: 0 }} />
         ) : null}
-        {/* A gesture, not an element screen readers reach. */}
         <Pressable
           testID="sheet-drag-down"
           onPress={props.enablePanDownToClose ? close : undefined}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
         />
         {props.children}
       </View>
