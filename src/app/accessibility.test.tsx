@@ -5,6 +5,7 @@ import { rec, records, settle, signedInApp } from './community/test_kit';
 import { unreadPhrase } from './community/conversations_view';
 import { currentWebView } from './web_view/testing/fake_webview';
 import { makeTestApp, pressTab, renderVelmuriApp, type TestApp } from './testing/render_app';
+import { BUTTON_SLOP } from './touch_target';
 
 jest.mock('@gorhom/bottom-sheet', () => jest.requireActual('./account/testing/bottom_sheet_mock'));
 jest.mock('react-native-webview', () => jest.requireActual('./web_view/testing/fake_webview'));
@@ -237,6 +238,50 @@ test.each(STATES)('%s: every control has a role and a Russian label', async (_, 
   await reach();
   await wait();
   expect(faults()).toEqual([]);
+});
+
+/** The hit slop (above and below) each of the toolkit's small controls needs to reach 48 dp. */
+const NEEDED_SLOP: Record<string, number> = {
+  Button: BUTTON_SLOP.top ?? 0,
+  SegmentedButtonItem: BUTTON_SLOP.top ?? 0,
+  // In the chip row of 40: as far as the row reaches.
+  Chip: 4,
+  // The toolkit's own.
+  IconButton: 6,
+};
+
+/** Which of the toolkit's small controls a host element is, told by the test ids it gives them. */
+function toolkitKind(node: ReactTestInstance): string | undefined {
+  const id: unknown = node.props.testID;
+  if (typeof id !== 'string') return undefined;
+  if (id === 'chip') return 'Chip';
+  if (id === 'icon-button') return 'IconButton';
+  if (id.startsWith('mode-')) return 'SegmentedButtonItem';
+  for (let n = node.parent; n; n = n.parent) {
+    if (n.props.testID === `${id}-container`) return 'Button';
+  }
+  return undefined;
+}
+
+/** The toolkit's small controls shown whose touch area stays under 48 dp. */
+function smallTargets(): string[] {
+  const found: string[] = [];
+  for (const node of screen.UNSAFE_root.findAll(isControl)) {
+    if (hidden(node)) continue;
+    const kind = toolkitKind(node);
+    if (kind === undefined) continue;
+    const slop = node.props.hitSlop ?? {};
+    if ((slop.top ?? 0) < NEEDED_SLOP[kind] || (slop.bottom ?? 0) < NEEDED_SLOP[kind]) {
+      found.push(`${kind} "${spoken(node)}" with slop ${JSON.stringify(node.props.hitSlop)}`);
+    }
+  }
+  return found;
+}
+
+test.each(STATES)('%s: the small controls carry their hit slop', async (_, reach) => {
+  await reach();
+  await wait();
+  expect(smallTargets()).toEqual([]);
 });
 
 describe('what a screen reader says', () => {
