@@ -98,9 +98,6 @@ export const journeys: Journey[] = [
       await expect(cards).toHaveCount(1);
       await expect(cards.first()).toHaveText(/ёлку/i);
       await audit(page, 'news search with results');
-      await search.fill('нет такой новости');
-      await expect(page.getByText('Ничего не найдено')).toBeVisible();
-      await audit(page, 'news empty panel');
       await search.fill('');
 
       await page.getByText('Транспорт', { exact: true }).first().click();
@@ -122,6 +119,10 @@ export const journeys: Journey[] = [
       await expect(page.getByLabel('Обновить')).toBeHidden();
       expect(await headline(cards.first())).toBe(firstTitle);
       expect((await allHeadlines(page)).length).toBe(transport.length);
+      await scrollToTop(page);
+      await search.fill('нет такой новости');
+      await expect(page.getByText('Ничего не найдено')).toBeVisible();
+      await audit(page, 'news empty panel');
     },
   },
   {
