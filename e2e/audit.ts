@@ -183,7 +183,12 @@ async function touchTargets(page: Page): Promise<Target[]> {
         }
         const effective = Math.min(box.width + (sideways ? 2 * slop : 0), box.height + 2 * slop);
         found.push({
-          name: element.getAttribute('aria-label') ?? element.innerText.trim().slice(0, 40),
+          // Without the icon glyphs (private use characters).
+          name: (element.getAttribute('aria-label') ?? element.innerText)
+            .replace(/[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '')
+            .replace(/\s+/g, ' ')
+            .trim()
+            .slice(0, 40),
           width: Math.round(box.width),
           height: Math.round(box.height),
           effective: Math.floor(effective),
