@@ -35,7 +35,11 @@ const TAB_OPTIONS = { labelStyle: styles.label };
 /** The residents' network: the sign-in form while signed out, otherwise the three tabs. */
 export function CommunityScreen({ controller, revision }: ScreenProps) {
   if (controller.user === null) return <AuthScreen controller={controller} />;
-  return <CommunityTabs controller={controller} revision={revision} />;
+  return (
+    <View style={styles.fill} testID="community-tabs">
+      <CommunityTabs controller={controller} revision={revision} />
+    </View>
+  );
 }
 
 function CommunityTabs({ controller, revision }: { controller: AppController; revision: number }) {
@@ -56,24 +60,22 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
   };
 
   return (
-    <View style={styles.fill} testID="community-tabs">
-      <TabView
-        navigationState={{ index, routes: ROUTES }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        commonOptions={TAB_OPTIONS}
-        initialLayout={{ width: layout.width }}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.bar}
-            indicatorStyle={styles.indicator}
-            activeColor={BRAND_GREEN}
-            inactiveColor={SECONDARY_TEXT}
-          />
-        )}
-        style={styles.fill}
-      />
-    </View>
+    <TabView
+      navigationState={{ index, routes: ROUTES }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      commonOptions={TAB_OPTIONS}
+      initialLayout={{ width: layout.width }}
+      renderTabBar={(props) => (
+        <TabBar
+          {...props}
+          style={styles.bar}
+          indicatorStyle={styles.indicator}
+          activeColor={BRAND_GREEN}
+          inactiveColor={SECONDARY_TEXT}
+        />
+      )}
+      style={styles.fill}
+    />
   );
 }
