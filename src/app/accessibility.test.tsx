@@ -307,6 +307,7 @@ describe('what a screen reader says', () => {
     expect(theirs.getByRole('button', { name: 'Нравится, 0, отмечено' })).toBeTruthy();
     expect(theirs.getByLabelText('Комментарии, 4')).toBeTruthy();
     expect(mine.getByRole('button', { name: 'Удалить запись' })).toBeTruthy();
+    expect(screen.getByLabelText('Набрано 0 из 3000 знаков')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Сообщения' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Мария, Привет, 3 непрочитанных' })).toBeTruthy();

@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../accessibility';
+import { BUTTON_SLOP, spokenAs } from '../accessibility';
 import { trimWhite, type JsonObject } from '../../core/json_record';
 import { BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT, WHITE } from '../theme';
 import { recordKey } from './community_parts';
@@ -123,7 +123,10 @@ function _Composer({
         contentStyle={styles.fieldContent}
         accessibilityLabel="Что нового в посёлке Вельмури?"
       />
-      <Text style={styles.counter}>{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
+      <Text
+        style={styles.counter}
+        {...spokenAs(`Набрано ${countGraphemes(text)} из ${POST_LIMIT} знаков`)}
+      >{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
       <View style={styles.actions}>
         <Button mode="contained" onPress={onPublish} disabled={busy} hitSlop={BUTTON_SLOP}>
           Опубликовать
