@@ -1,3 +1,4 @@
+import { audit } from './audit';
 import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
 import { layoutJourneys } from './journeys_layout';
@@ -87,6 +88,7 @@ export const journeys: Journey[] = [
       const cards = newsCards(page);
       await expect(cards.first()).toBeVisible();
       await expect(page.locator('img').first()).toBeVisible();
+      await audit(page, 'news');
       expect((await allHeadlines(page)).length).toBe(15);
       await expect(page.getByRole('button', { name: 'Показать ещё' })).toBeVisible();
       await page.getByRole('button', { name: 'Показать ещё' }).click();
@@ -97,6 +99,7 @@ export const journeys: Journey[] = [
       await search.fill('ЁЛКУ');
       await expect(cards).toHaveCount(1);
       await expect(cards.first()).toHaveText(/ёлку/i);
+      await audit(page, 'news search with results');
       await search.fill('');
 
       await page.getByText('Транспорт', { exact: true }).first().click();
@@ -113,10 +116,15 @@ export const journeys: Journey[] = [
       await expect(
         page.frameLocator('iframe').getByRole('heading', { name: firstTitle }),
       ).toBeVisible();
+      await audit(page, 'article page');
       await page.getByLabel('Назад').click();
       await expect(page.getByLabel('Обновить')).toBeHidden();
       expect(await headline(cards.first())).toBe(firstTitle);
       expect((await allHeadlines(page)).length).toBe(transport.length);
+      await scrollToTop(page);
+      await search.fill('нет такой новости');
+      await expect(page.getByText('Ничего не найдено')).toBeVisible();
+      await audit(page, 'news empty panel');
     },
   },
   {
@@ -140,12 +148,14 @@ export const journeys: Journey[] = [
       for (const title of sections) {
         await expect(page.getByRole('button', { name: new RegExp(`^${title}`) })).toBeVisible();
       }
+      await audit(page, 'services');
       await page.getByRole('button', { name: /^Автобусы/ }).click();
       await expect(page.getByLabel('Обновить')).toBeVisible();
       await expect(page.getByText('Автобусы', { exact: true }).last()).toBeVisible();
       await expect(
         page.frameLocator('iframe').getByRole('heading', { name: 'Автобусы' }),
       ).toBeVisible();
+      await audit(page, 'portal page');
     },
   },
   {
@@ -158,6 +168,7 @@ export const journeys: Journey[] = [
       await expect(
         page.frameLocator('iframe').getByRole('heading', { name: 'Поехали' }),
       ).toBeVisible();
+      await audit(page, 'ride-share');
       await world.stopPortal();
       await tab(page, 'Новости').click();
       await tab(page, 'Поехали').click();
@@ -165,6 +176,7 @@ export const journeys: Journey[] = [
         timeout: 20_000,
       });
       await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+      await audit(page, 'ride-share error panel');
     },
   },
   {
@@ -173,6 +185,14 @@ export const journeys: Journey[] = [
     title: 'community: register, publish, like, delete',
     async run(world) {
       const page = await launch(world);
+      await tab(page, 'Вельмури').click();
+      await expect(page.getByRole('button', { name: 'Восстановить пароль' })).toBeVisible();
+      await audit(page, 'sign-in form');
+      await page.getByRole('button', { name: 'Восстановить пароль' }).click();
+      await expect(page.getByText('Восстановление пароля')).toBeVisible();
+      await audit(page, 'reset dialog');
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await expect(page.getByText('Восстановление пароля')).toBeHidden();
       await register(page, 'Ольга Лебедева', 'olga');
       const text = `Кто едет в Велегорск в субботу? ${Date.now()}`;
       await page.getByLabel('Что нового в посёлке Вельмури?').fill(text);
@@ -185,6 +205,7 @@ export const journeys: Journey[] = [
       await expect(like).toHaveText(/0/);
       await like.click();
       await expect(like).toHaveText(/1/);
+      await audit(page, 'feed');
       await card.getByLabel('Удалить').click();
       await expect(card).toHaveCount(0);
     },
@@ -202,22 +223,26 @@ export const journeys: Journey[] = [
       await expect(person).toBeVisible();
       await expect(page.getByTestId('person-card')).toHaveCount(1);
       await person.getByLabel('Действия').click();
+      await expect(page.getByRole('menuitem', { name: 'Написать' })).toBeVisible();
+      await audit(page, 'people with the menu open');
       await page.getByRole('menuitem', { name: 'Написать' }).click();
-      await expect(page.getByLabel('Сообщение')).toBeVisible();
+      await expect(page.getByLabel('Сообщение', { exact: true })).toBeVisible();
       const message = `Здравствуйте! Велосипед посмотрите? ${Date.now()}`;
-      await page.getByLabel('Сообщение').fill(message);
+      await page.getByLabel('Сообщение', { exact: true }).fill(message);
       await page.getByLabel('Отправить').click();
       const bubble = page.getByTestId('bubble-own').filter({ hasText: message });
       await expect(bubble).toBeVisible();
       const box = (await bubble.boundingBox())!;
-      const composer = (await page.getByLabel('Сообщение').boundingBox())!;
+      const composer = (await page.getByLabel('Сообщение', { exact: true }).boundingBox())!;
       expect(box.x + box.width).toBeGreaterThan(390 - 40);
       expect(composer.y - (box.y + box.height)).toBeLessThan(80);
+      await audit(page, 'chat');
       await page.getByLabel('Назад').click();
       await page.getByRole('tab', { name: 'Сообщения' }).click();
       const conversation = page.getByTestId('conversation-card').filter({ hasText: 'Пётр Ильин' });
       await expect(conversation).toBeVisible();
       await expect(conversation).toHaveText(new RegExp(message.slice(0, 20)));
+      await audit(page, 'conversations');
     },
   },
   {
@@ -228,14 +253,19 @@ export const journeys: Journey[] = [
     async run(world) {
       const page = await launch(world);
       await expect(page.getByLabel('Доступно обновление')).toBeVisible();
+      await tab(page, 'Профиль').click();
+      await expect(page.getByText('Профиль и приложение')).toBeVisible();
+      await audit(page, 'account signed out');
       await register(page, 'Нина Жукова', 'nina');
       await tab(page, 'Профиль').click();
       await expect(page.getByText('@nina')).toBeVisible();
       await expect(page.getByText(/^Доступна версия 2\.6\.0/)).toBeVisible();
+      await audit(page, 'account signed in');
 
       await page.getByText('Редактировать профиль').click();
       const name = page.getByLabel('Имя', { exact: true });
       await expect(name).toHaveValue('Нина Жукова');
+      await audit(page, 'profile editor sheet');
       await name.fill('Нина Сергеевна Жукова');
       await page.getByLabel('О себе').fill('Пеку хлеб по субботам.');
       await page.getByRole('button', { name: 'Сохранить' }).click();
@@ -246,6 +276,7 @@ export const journeys: Journey[] = [
       await page.getByText('Уведомления Velmuri').click();
       const master = page.getByLabel('Получать уведомления');
       await expect(master).toBeVisible();
+      await audit(page, 'notification settings sheet');
       await master.click();
       await expect(
         page.getByText('Разрешите уведомления для Velmuri в настройках Android.'),
@@ -269,6 +300,7 @@ export const journeys: Journey[] = [
       await expect(page.getByText('Показана сохранённая лента')).toBeVisible();
       await expect(page.getByLabel('Нет соединения')).toBeVisible();
       expect(await headline(cards.first())).toBe(first);
+      await audit(page, 'offline news');
     },
   },
   linksJourney,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import { BUTTON_SLOP } from './accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from './theme';
 
 export interface EmptyStateProps {
@@ -17,9 +18,16 @@ export function _EmptyState({ icon, title, message, action }: EmptyStateProps) {
       <View style={styles.column}>
         <Icon source={icon} size={44} color={ACCENT_ORANGE} />
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message} testID="empty-message">
+          {message}
+        </Text>
         {action ? (
-          <Button mode="contained-tonal" onPress={action} style={styles.button}>
+          <Button
+            mode="contained-tonal"
+            onPress={action}
+            style={styles.button}
+            hitSlop={BUTTON_SLOP}
+          >
             Повторить
           </Button>
         ) : null}

@@ -92,14 +92,21 @@ const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
 
 function Splash() {
   return (
-    <View style={styles.splash} testID="splash">
+    <View
+      style={styles.splash}
+      testID="splash"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Загрузка"
+      accessibilityState={{ busy: true }}
+    >
       <View style={styles.splashBadge} testID="splash-badge">
         <Text style={styles.splashLetter}>V</Text>
       </View>
       <Text style={styles.splashName}>VELMURI</Text>
       {/* The bar's own wrapper fills its parent on the web: this box gives it its size. */}
       <View style={styles.splashBar}>
-        <ProgressBar indeterminate color={BRAND_GREEN} />
+        <ProgressBar indeterminate color={BRAND_GREEN} accessibilityLabel="Загрузка" aria-hidden />
       </View>
     </View>
   );
@@ -108,7 +115,7 @@ function Splash() {
 function Mark() {
   return (
     <View style={styles.mark} testID="top-bar-mark">
-      <View style={styles.markBadge}>
+      <View style={styles.markBadge} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.markLetter}>V</Text>
       </View>
       <View>
@@ -165,6 +172,7 @@ export function MainShell({ controller }: { controller: AppController }) {
           <View
             style={styles.offline}
             accessibilityLabel="Нет соединения"
+            accessibilityRole="image"
             accessible
             testID="offline-icon"
           >

@@ -5,6 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
 import { articleAddress, portalAddress } from '../core/portal_address';
+import { deviceLabel } from './accessibility';
 import { openInside, usePageStack } from './navigation';
 import { sameRecord } from './record_rows';
 import { useServices } from './services';
@@ -48,6 +49,7 @@ function Picture({ address }: { address: string }) {
         cachePolicy="disk"
         transition={FADE_IN}
         accessible={false}
+        accessibilityLabel=""
         onLoad={() => {
           Animated.timing(boxOpacity, {
             toValue: 0,
@@ -68,21 +70,27 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const { settings } = useServices();
   const title = textOf(field(record, 'title'));
   const picture = portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
+  const meta = _metaLine(record);
+  const excerpt = textOf(field(record, 'excerpt'));
 
   return (
     <View style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
+        // Read as one element: meta line, headline, summary.
+        {...deviceLabel(`${meta}. ${title}. ${excerpt}`)}
         onPress={() => void openInside(stack, articleAddress(settings.portalOrigin, record), title)}
       >
         <View>
           {/* Keyed by address: a new picture starts from the placeholder again. */}
           <Picture key={picture} address={picture} />
           <View style={styles.body}>
-            <Text style={styles.meta}>{_metaLine(record)}</Text>
+            <Text style={styles.meta} testID="news-meta">
+              {meta}
+            </Text>
             <Text style={styles.title}>{title}</Text>
             <Text style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
-              {textOf(field(record, 'excerpt'))}
+              {excerpt}
             </Text>
           </View>
         </View>

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
+import { BUTTON_SLOP, searchFieldProps, slopFor } from './accessibility';
 import { _EmptyState } from './empty_state';
 import type { ScreenProps } from './screen_props';
 import { NewsCard } from './news_card';
@@ -12,6 +13,8 @@ import { useMounted } from './use_mounted';
 
 const ALL = 'Все';
 const PAGE = 15;
+// Chips are drawn 32 high in a row 40 high: the slop reaches the row's edges.
+const CHIP_SLOP = slopFor(40);
 
 /** "Все", then each record's category text in order of first occurrence. */
 function _chipTexts(news: readonly JsonObject[]): string[] {
@@ -75,9 +78,15 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
 
   const header = (
     <View style={styles.header}>
-      <Text style={styles.eyebrow}>ЛЕНТА VELMURI</Text>
-      <Text style={styles.heading}>Новости рядом</Text>
-      <Text style={styles.subtitle}>Вельмури · Велегорск · Ястрединск · Ястрединская область</Text>
+      <Text style={styles.eyebrow} testID="eyebrow">
+        ЛЕНТА VELMURI
+      </Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Новости рядом
+      </Text>
+      <Text style={styles.subtitle} testID="news-subtitle">
+        Вельмури · Велегорск · Ястрединск · Ястрединская область
+      </Text>
       <TextInput
         {...textFieldProps}
         style={[textFieldProps.style, styles.search]}
@@ -85,6 +94,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
         onChangeText={setQuery}
         placeholder="Найти новость"
         accessibilityLabel="Найти новость"
+        {...searchFieldProps}
         autoCorrect
         autoCapitalize="none"
         keyboardType="default"
@@ -103,6 +113,9 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
             key={chip}
             mode="outlined"
             selected={chip === category}
+            // Drawn through the app's icons, which are hidden from accessibility.
+            icon={chip === category ? 'check' : undefined}
+            hitSlop={CHIP_SLOP}
             onPress={() => {
               setCategory(chip);
               setCount(PAGE);
@@ -112,13 +125,22 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
           </Chip>
         ))}
       </ScrollView>
-      {notice !== null ? <Text style={styles.notice}>{notice}</Text> : null}
+      {notice !== null ? (
+        <Text style={styles.notice} testID="news-notice">
+          {notice}
+        </Text>
+      ) : null}
     </View>
   );
 
   const more =
     filtered.length > visible.length ? (
-      <Button mode="contained-tonal" style={styles.more} onPress={() => setCount((n) => n + PAGE)}>
+      <Button
+        mode="contained-tonal"
+        style={styles.more}
+        hitSlop={BUTTON_SLOP}
+        onPress={() => setCount((n) => n + PAGE)}
+      >
         Показать ещё
       </Button>
     ) : null;

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
+import { BUTTON_SLOP } from './accessibility';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from './theme';
 import { poehaliPolicy } from './web_policies';
@@ -32,6 +33,7 @@ export function PoehaliScreen() {
       <PageWebView
         ref={webView}
         url={startAddress}
+        title="Поехали"
         style={styles.fill}
         onNavigationRequest={onNavigationRequest}
         onPageStarted={() => {
@@ -50,6 +52,7 @@ export function PoehaliScreen() {
             progress={progress / 100}
             color={BRAND_GREEN}
             style={styles.bar}
+            accessibilityLabel="Загрузка раздела"
             testID="poehali-progress"
           />
         </View>
@@ -58,12 +61,17 @@ export function PoehaliScreen() {
         <View style={styles.panel}>
           <View style={styles.column}>
             <Icon source="cloud-off-outline" size={48} color={ACCENT_ORANGE} />
-            <Text style={styles.title}>Раздел «Поехали» пока недоступен</Text>
-            <Text style={styles.message}>Проверьте интернет-соединение и повторите.</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Раздел «Поехали» пока недоступен
+            </Text>
+            <Text style={styles.message} testID="poehali-message">
+              Проверьте интернет-соединение и повторите.
+            </Text>
             <Button
               mode="contained"
               icon="refresh"
               style={styles.button}
+              hitSlop={BUTTON_SLOP}
               // The panel stays until the reload reports the start of a page.
               onPress={() => webView.current?.reload()}
             >

@@ -66,7 +66,10 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.topBar}>
-        <Appbar.BackAction
+        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={BRAND_GREEN}
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}
@@ -88,6 +91,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           progress={progress / 100}
           color={BRAND_GREEN}
           style={styles.bar}
+          accessibilityLabel="Загрузка страницы"
           testID="page-progress"
         />
       ) : null}
@@ -96,6 +100,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           <PageWebView
             ref={webView}
             url={url}
+            title={title}
             onNavigationRequest={onNavigationRequest}
             onPageStarted={() => {
               if (!closed.current) setError(null);

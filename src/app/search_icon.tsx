@@ -7,6 +7,7 @@ export function searchIcon() {
       icon="magnify"
       accessible={false}
       focusable={false}
+      tabIndex={-1}
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     />

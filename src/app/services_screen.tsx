@@ -12,8 +12,12 @@ export function ServicesScreen() {
   const { settings } = useServices();
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.eyebrow}>ПОЛЕЗНОЕ РЯДОМ</Text>
-      <Text style={styles.heading}>Сервисы Вельмури</Text>
+      <Text style={styles.eyebrow} testID="eyebrow">
+        ПОЛЕЗНОЕ РЯДОМ
+      </Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Сервисы Вельмури
+      </Text>
       {CATALOGUE.map((entry) => (
         <Card
           key={entry.path}

@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/app_controller';
+import { paperSettings } from './decorative_icon';
 import { MainShell } from './main_shell';
 import type { RootStackParamList } from './navigation';
 import { ServicesProvider, type AppServices } from './services';
@@ -34,7 +35,7 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics} style={styles.fill}>
-      <PaperProvider theme={velmuriTheme}>
+      <PaperProvider theme={velmuriTheme} settings={paperSettings}>
         <ServicesProvider services={services}>{children}</ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>

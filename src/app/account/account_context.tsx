@@ -3,6 +3,7 @@ import {
   Dimensions,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -142,6 +143,16 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       <Modal
         isVisible={visible}
         onBackdropPress={dismiss}
+        // The library's own backdrop is an unnamed touch area; this one says what it does.
+        customBackdrop={
+          <Pressable
+            style={styles.backdrop}
+            onPress={dismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть"
+            testID="sheet-backdrop"
+          />
+        }
         onBackButtonPress={dismiss}
         swipeDirection="down"
         onSwipeComplete={dismiss}
@@ -172,6 +183,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
 }
 
 const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'black' },
   modal: { margin: 0, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: PAGE_BACKGROUND,

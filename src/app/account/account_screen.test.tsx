@@ -5,6 +5,9 @@ import * as navigation from '../navigation';
 import { makeTestApp } from '../testing/render_app';
 import { ANNA, elementOrder, renderAccount, settle } from './testing/account_harness';
 
+// Avatar letters are drawn only: the name beside them is what screen readers read.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -58,7 +61,7 @@ describe('variants', () => {
       'logout',
     ]);
     // Bold letters, as on every other avatar.
-    expect(screen.getByText('АП')).toHaveStyle({ fontWeight: '800' });
+    expect(screen.getByText('АП', HIDDEN)).toHaveStyle({ fontWeight: '800' });
     expect(screen.getByText('Анна Петрова')).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
     expect(screen.getByText('Velmuri · версия 2.5.0 · Android 5.0+')).toBeTruthy();

@@ -3,6 +3,7 @@ import { Avatar, Button, Text } from 'react-native-paper';
 
 import { field, initials, textOf } from '../../core/json_record';
 import type { ScreenProps } from '../screen_props';
+import { BUTTON_SLOP } from '../accessibility';
 import { openInside, usePageStack } from '../navigation';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import { useAccountContext } from './account_context';
@@ -36,12 +37,19 @@ export function AccountScreen({ controller }: ScreenProps) {
       <Avatar.Icon
         key="avatar"
         testID="account:avatar"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         size={88}
         icon="account-outline"
         color={WHITE}
         style={styles.avatar}
       />,
-      <Text key="heading" testID="account:heading" style={styles.heading}>
+      <Text
+        key="heading"
+        testID="account:heading"
+        style={styles.heading}
+        accessibilityRole="header"
+      >
         Профиль и приложение
       </Text>,
       <Text key="hint" testID="account:hint" style={styles.hint}>
@@ -57,13 +65,15 @@ export function AccountScreen({ controller }: ScreenProps) {
       <Avatar.Text
         key="avatar"
         testID="account:avatar"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         size={88}
         label={initials(displayName)}
         color={WHITE}
         style={styles.avatar}
         labelStyle={styles.avatarLetters}
       />,
-      <Text key="name" testID="account:name" style={styles.heading}>
+      <Text key="name" testID="account:name" style={styles.heading} accessibilityRole="header">
         {displayName}
       </Text>,
       <Text key="username" testID="account:username" style={styles.username}>
@@ -92,6 +102,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         mode="outlined"
         icon="logout"
         style={styles.logout}
+        hitSlop={BUTTON_SLOP}
         // The controller forgets the user whether or not the server's sign-out succeeds.
         onPress={() => void controller.logout().catch(() => undefined)}
       >

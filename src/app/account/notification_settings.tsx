@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
+import { SwitchRow } from '../switch_row';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import type { AccountContext, SheetHandle } from './account_context';
 import { AccountTile } from './account_tile';
@@ -89,17 +90,25 @@ function NotificationSettings({
   return (
     <View style={styles.column}>
       <Avatar.Icon
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         size={64}
         icon="bell-ring-outline"
         color={WHITE}
         style={{ backgroundColor: BRAND_GREEN }}
       />
-      <Text style={styles.heading}>Уведомления Velmuri</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Уведомления Velmuri
+      </Text>
       <Text style={styles.explanation}>
         Android проверяет новые сообщения в фоне. Мгновенные уведомления доступны также в
         установленной PWA.
       </Text>
-      <View style={styles.masterRow}>
+      <SwitchRow
+        style={styles.masterRow}
+        testID="push-master"
+        onPress={() => void changeEnabled(!enabled)}
+      >
         <View style={styles.rowText}>
           <Text style={styles.masterTitle}>Получать уведомления</Text>
           <Text style={styles.subtitle}>Системные уведомления этого приложения</Text>
@@ -112,9 +121,15 @@ function NotificationSettings({
           accessibilityLabel="Получать уведомления"
           onValueChange={(value) => void changeEnabled(value)}
         />
-      </View>
+      </SwitchRow>
       {TOPICS.map((topic) => (
-        <View key={topic.name} style={styles.topicRow} testID={`topic:${topic.name}`}>
+        <SwitchRow
+          key={topic.name}
+          style={styles.topicRow}
+          testID={`topic:${topic.name}`}
+          disabled={!enabled}
+          onPress={() => void changeTopic(topic.name, !topicOn(topic.name))}
+        >
           <View style={styles.rowText}>
             <Text style={styles.topicTitle}>{topic.title}</Text>
             <Text style={styles.subtitle}>{topic.subtitle}</Text>
@@ -128,7 +143,7 @@ function NotificationSettings({
             accessibilityLabel={topic.title}
             onValueChange={enabled ? (value) => void changeTopic(topic.name, value) : undefined}
           />
-        </View>
+        </SwitchRow>
       ))}
     </View>
   );

@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
+import { BUTTON_SLOP } from '../accessibility';
 import { textFieldProps } from '../theme';
 import type { AccountContext, SheetHandle } from './account_context';
 
@@ -55,7 +56,12 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
         numberOfLines={3}
         contentStyle={styles.bio}
       />
-      <Button mode="contained" onPress={() => void save()} style={styles.button}>
+      <Button
+        mode="contained"
+        onPress={() => void save()}
+        style={styles.button}
+        hitSlop={BUTTON_SLOP}
+      >
         Сохранить
       </Button>
     </View>

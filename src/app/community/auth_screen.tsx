@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
+import { BUTTON_SLOP } from '../accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
@@ -11,8 +12,8 @@ import { showPasswordResetDialog, useDialogContext } from './password_reset_dial
 type Mode = 'login' | 'register';
 
 const MODES = [
-  { value: 'login', label: 'Войти' },
-  { value: 'register', label: 'Регистрация' },
+  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP, testID: 'mode-login' },
+  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP, testID: 'mode-register' },
 ];
 
 const ERROR_RED = '#B3261E';
@@ -48,9 +49,15 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.eyebrow}>ВЕЛЬМУРИ РЯДОМ</Text>
-        <Text style={styles.heading}>Место для своих</Text>
-        <Text style={styles.lead}>Обсуждайте жизнь посёлка и общайтесь с соседями.</Text>
+        <Text style={styles.eyebrow} testID="eyebrow">
+          ВЕЛЬМУРИ РЯДОМ
+        </Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Место для своих
+        </Text>
+        <Text style={styles.lead} testID="auth-lead">
+          Обсуждайте жизнь посёлка и общайтесь с соседями.
+        </Text>
         <SegmentedButtons
           value={mode}
           onValueChange={(value) => setMode(value === 'register' ? 'register' : 'login')}
@@ -103,17 +110,26 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           onChangeText={setPassword}
           secureTextEntry
         />
-        {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+        {error !== null ? (
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        ) : null}
         <Button
           mode="contained"
           onPress={() => void submit()}
           disabled={busy}
           style={styles.submit}
+          hitSlop={BUTTON_SLOP}
           testID="auth-submit"
         >
           {busy ? 'Подождите…' : mode === 'register' ? 'Создать аккаунт' : 'Войти'}
         </Button>
-        <Button mode="text" onPress={() => void showPasswordResetDialog(dialogs, controller)}>
+        <Button
+          mode="text"
+          hitSlop={BUTTON_SLOP}
+          onPress={() => void showPasswordResetDialog(dialogs, controller)}
+        >
           Восстановить пароль
         </Button>
       </ScrollView>

@@ -143,8 +143,8 @@ describe('sending', () => {
       const send = jest.spyOn(app.controller, 'sendMessage').mockResolvedValue();
       await openThread(app);
       fireEvent.changeText(composer(), typed);
-      expect(screen.getByLabelText('Отправить')).toBeEnabled();
-      fireEvent.press(screen.getByLabelText('Отправить'));
+      expect(screen.getByLabelText('Отправить сообщение')).toBeEnabled();
+      fireEvent.press(screen.getByLabelText('Отправить сообщение'));
       await settle();
       expect(send).not.toHaveBeenCalled();
       expect(composer().props.value).toBe(typed);
@@ -161,7 +161,7 @@ describe('sending', () => {
     const send = jest.spyOn(app.controller, 'sendMessage').mockResolvedValue();
     await openThread(app);
     fireEvent.changeText(composer(), '  Здравствуй \n');
-    fireEvent.press(screen.getByLabelText('Отправить'));
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
     await settle();
     expect(send.mock.calls).toEqual([[3, 'Здравствуй']]);
     expect(composer().props.value).toBe('');
@@ -185,7 +185,7 @@ describe('sending', () => {
       .mockRejectedValue(new ApiException('Не удалось выполнить действие.', 500));
     await openThread(app);
     fireEvent.changeText(composer(), 'Текст');
-    fireEvent.press(screen.getByLabelText('Отправить'));
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
     await settle();
     expect(composer().props.value).toBe('Текст');
     expect(messagesWith).toHaveBeenCalledTimes(1);
@@ -209,7 +209,7 @@ describe('sending', () => {
       }));
     await openThread(app);
     fireEvent.changeText(composer(), 'Добрый вечер');
-    fireEvent.press(screen.getByLabelText('Отправить'));
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
     await settle();
     expect(screen.getByTestId('bubble-own')).toHaveTextContent('Добрый вечер');
     expect(app.controller.conversations).toHaveLength(1);

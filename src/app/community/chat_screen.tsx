@@ -15,6 +15,7 @@ import {
   type JsonObject,
 } from '../../core/json_record';
 import { showingChat } from '../../core/viewed_chat';
+import { spokenAs } from '../accessibility';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
@@ -100,11 +101,15 @@ export function ChatScreen({
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const selfId = field(controller.user, 'id');
+  const partnerName = textOf(field(partner, 'displayName'));
 
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
           color={BRAND_GREEN}
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}
@@ -114,7 +119,11 @@ export function ChatScreen({
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={BRAND_GREEN} testID="thread-loading" />
+            <ActivityIndicator
+              color={BRAND_GREEN}
+              accessibilityLabel="Загрузка сообщений"
+              testID="thread-loading"
+            />
           </View>
         ) : (
           <FlatList
@@ -125,7 +134,11 @@ export function ChatScreen({
             extraData={selfId}
             keyExtractor={(_, index) => keys[index]}
             renderItem={({ item }) => (
-              <_Bubble message={item} own={jsonEquals(field(item, 'senderId'), selfId)} />
+              <_Bubble
+                message={item}
+                own={jsonEquals(field(item, 'senderId'), selfId)}
+                partnerName={partnerName}
+              />
             )}
             keyboardShouldPersistTaps="handled"
             testID="thread"
@@ -148,7 +161,7 @@ export function ChatScreen({
             mode="contained"
             containerColor={BRAND_GREEN}
             iconColor={WHITE}
-            accessibilityLabel="Отправить"
+            accessibilityLabel="Отправить сообщение"
             onPress={() => void send()}
           />
         </View>
@@ -160,16 +173,30 @@ export function ChatScreen({
 /** Messages are only ever replaced, never changed in place: the record itself is compared. */
 const _Bubble = memo(
   _BubbleView,
-  (drawn, next) => drawn.own === next.own && sameRecord(drawn.message, next.message),
+  (drawn, next) =>
+    drawn.own === next.own &&
+    drawn.partnerName === next.partnerName &&
+    sameRecord(drawn.message, next.message),
 );
 
-function _BubbleView({ message, own }: { message: JsonObject; own: boolean }) {
+function _BubbleView({
+  message,
+  own,
+  partnerName,
+}: {
+  message: JsonObject;
+  own: boolean;
+  partnerName: string;
+}) {
+  const body = textOf(field(message, 'body'));
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
       testID={own ? 'bubble-own' : 'bubble-other'}
+      // Who wrote it, which the side of the screen shows.
+      {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}`)}
     >
-      <Text style={own ? styles.ownText : styles.otherText}>{textOf(field(message, 'body'))}</Text>
+      <Text style={own ? styles.ownText : styles.otherText}>{body}</Text>
     </View>
   );
 }

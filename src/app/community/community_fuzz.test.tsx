@@ -56,7 +56,7 @@ const list = fc.array(record, { maxLength: 6 });
 
 const RUNS = { numRuns: 30 };
 
-async function pressAll(label: string) {
+async function pressAll(label: string | RegExp) {
   for (const node of screen.queryAllByLabelText(label)) {
     await act(async () => fireEvent.press(node));
   }
@@ -80,8 +80,8 @@ test('the feed and its cards draw any records, and their buttons survive them', 
       await check(async () => {
         renderInApp(() => <FeedView controller={app.controller} revision={0} />, app);
         await act(async () => {});
-        await pressAll('Нравится');
-        await pressAll('Удалить');
+        await pressAll(/^Нравится/);
+        await pressAll('Удалить запись');
       });
     }),
     RUNS,
@@ -111,7 +111,7 @@ test('the people directory draws any records, and its menus survive them', async
       await check(async () => {
         renderInApp(() => <PeopleView controller={app.controller} revision={0} />, app);
         await act(async () => {});
-        const menus = screen.queryAllByLabelText('Действия');
+        const menus = screen.queryAllByLabelText(/^Действия/);
         if (menus.length > 0) {
           await act(async () => fireEvent.press(menus[0]));
           const block = screen.queryByText(/^(Заблокировать|Разблокировать)$/);
@@ -152,7 +152,7 @@ test('the chat page draws any partner and thread, and sending survives them', as
         renderInApp(() => <ChatScreen controller={app.controller} partner={partner} />, app);
         await act(async () => {});
         fireEvent.changeText(screen.getByLabelText('Сообщение'), ' привет ');
-        await act(async () => fireEvent.press(screen.getByLabelText('Отправить')));
+        await act(async () => fireEvent.press(screen.getByLabelText('Отправить сообщение')));
       });
     }),
     RUNS,

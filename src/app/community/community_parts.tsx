@@ -20,7 +20,12 @@ export function failureMessage(error: unknown): string {
 /** A circular brand green avatar with white initials. */
 export function _Avatar({ name, size = 44 }: { name: string; size?: number }) {
   return (
-    <View style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}>
+    <View
+      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
+      // The name beside it says who it is.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Text style={[styles.letters, { fontSize: size * 0.38 }]}>{initials(name)}</Text>
     </View>
   );

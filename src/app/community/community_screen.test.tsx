@@ -26,18 +26,18 @@ test('inside the shell, in-place changes of the controller redraw the tab pages'
   await startSignedIn();
   expect(screen.getByRole('tab', { name: 'Лента' })).toBeSelected();
   const card = within(screen.getByTestId('post-card'));
-  fireEvent.press(card.getByLabelText('Нравится'));
+  fireEvent.press(card.getByLabelText(/^Нравится/));
   await settle();
   expect(card.getByText('3')).toBeTruthy();
   expect(card.getByTestId('heart-filled', { includeHiddenElements: true })).toBeTruthy();
 
   fireEvent.press(screen.getByRole('tab', { name: 'Жители' }));
   await settle();
-  fireEvent.press(screen.getByLabelText('Действия'));
+  fireEvent.press(screen.getByLabelText(/^Действия/));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   fireEvent.press(screen.getByText('Заблокировать'));
   await settle();
-  fireEvent.press(screen.getByLabelText('Действия'));
+  fireEvent.press(screen.getByLabelText(/^Действия/));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(screen.getByText('Разблокировать')).toBeTruthy();
 });

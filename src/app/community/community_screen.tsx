@@ -1,5 +1,5 @@
 import { memo, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { AppController } from '../../core/app_controller';
@@ -35,7 +35,11 @@ const TAB_OPTIONS = { labelStyle: styles.label };
 /** The residents' network: the sign-in form while signed out, otherwise the three tabs. */
 export function CommunityScreen({ controller, revision }: ScreenProps) {
   if (controller.user === null) return <AuthScreen controller={controller} />;
-  return <CommunityTabs controller={controller} revision={revision} />;
+  return (
+    <View style={styles.fill} testID="community-tabs">
+      <CommunityTabs controller={controller} revision={revision} />
+    </View>
+  );
 }
 
 /**

@@ -5,6 +5,9 @@ import { ApiException } from '../../core/api_client';
 import { ConversationsView } from './conversations_view';
 import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
 
+// Avatar letters are drawn only: the name beside them is what screen readers read.
+const HIDDEN = { includeHiddenElements: true };
+
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -87,7 +90,7 @@ test('rows: initials, name, last message on one line, or "@username" without one
   );
   await renderConversations(app);
   const [first, second, third] = screen.getAllByTestId('conversation-card').map(within);
-  expect(first.getByText('МС')).toBeTruthy();
+  expect(first.getByText('МС', HIDDEN)).toBeTruthy();
   expect(first.getByText('Мария Сергеевна')).toHaveStyle({ fontWeight: '800' });
   expect(first.getByText('До завтра!\nЖду.').props.numberOfLines).toBe(1);
   expect(second.getByText('@petr')).toBeTruthy();

@@ -11,6 +11,7 @@ import {
   textOf,
   type JsonObject,
 } from '../../core/json_record';
+import { deviceLabel } from '../accessibility';
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
@@ -73,6 +74,12 @@ export function ConversationsView({
   );
 }
 
+/** "3 непрочитанных", "1 непрочитанное", "21 непрочитанное". */
+export function unreadPhrase(text: string, count: number): string {
+  const one = count % 10 === 1 && count % 100 !== 11;
+  return `${text} ${one ? 'непрочитанное' : 'непрочитанных'}`;
+}
+
 /** Conversations are only ever replaced, never changed in place: the record itself is compared. */
 const ConversationCard = memo(
   ConversationCardView,
@@ -93,6 +100,9 @@ function ConversationCardView({
     last === undefined || last === null ? `@${textOf(field(partner, 'username'))}` : textOf(last);
   const unread = field(conversation, 'unread');
   const unreadCount = unread === undefined || unread === null ? 0 : (identifierOf(unread) ?? 0);
+  const name = textOf(field(partner, 'displayName'));
+  const spoken = [name, subtitle];
+  if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
 
   return (
     <View style={styles.card} testID="conversation-card">
@@ -101,6 +111,8 @@ function ConversationCardView({
         borderless
         style={styles.ripple}
         accessibilityRole="button"
+        {...deviceLabel(spoken.join(', '))}
+        accessibilityHint="Открыть переписку"
       >
         <View style={styles.row}>
           <_Avatar name={textOf(field(partner, 'displayName'))} />

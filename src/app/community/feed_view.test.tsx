@@ -6,6 +6,9 @@ import { ACCENT_ORANGE } from '../theme';
 import { countGraphemes, FeedView } from './feed_view';
 import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
 
+// Avatar letters are drawn only: the name beside them is what screen readers read.
+const HIDDEN = { includeHiddenElements: true };
+
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -218,7 +221,7 @@ describe('post cards', () => {
     const app = signedInApp(user);
     app.controller.feed = [rec(`{"id":1,"author":${author},"body":"текст"}`)];
     await renderFeed(app);
-    expect(onlyCard().queryByLabelText('Удалить') !== null).toBe(own);
+    expect(onlyCard().queryByLabelText('Удалить запись') !== null).toBe(own);
   });
 
   test.each([
@@ -241,7 +244,7 @@ describe('post cards', () => {
     app.controller.feed = [rec('{"id":1,"createdAt":"вчера","body":"Тихо"}')];
     await renderFeed(app);
     const card = onlyCard();
-    expect(card.getByText('С')).toBeTruthy();
+    expect(card.getByText('С', HIDDEN)).toBeTruthy();
     expect(card.getByText('@ · вчера')).toBeTruthy();
     expect(card.getAllByText('0')).toHaveLength(2);
     expect(card.getByText('Тихо')).toBeTruthy();
@@ -254,7 +257,7 @@ describe('post cards', () => {
       app.controller.feed = [rec(`{"id":1,"author":${author}}`)];
       await renderFeed(app);
       const card = onlyCard();
-      expect(card.getByText('С')).toBeTruthy();
+      expect(card.getByText('С', HIDDEN)).toBeTruthy();
       expect(card.getByText('@ · ')).toBeTruthy();
       expect(card.getByText('null')).toBeTruthy();
     },
@@ -269,7 +272,7 @@ describe('post cards', () => {
     ];
     await renderFeed(app);
     const card = onlyCard();
-    expect(card.getByText('МИ')).toBeTruthy();
+    expect(card.getByText('МИ', HIDDEN)).toBeTruthy();
     expect(card.getByText(' мария  иванова петровна')).toBeTruthy();
     expect(card.getByText('@maria · 12:30')).toBeTruthy();
     expect(card.getByText('12.0')).toBeTruthy();
@@ -287,8 +290,8 @@ describe('post cards', () => {
     const like = jest.spyOn(app.controller, 'like').mockResolvedValue();
     const remove = jest.spyOn(app.controller, 'deletePost').mockResolvedValue();
     await renderFeed(app);
-    fireEvent.press(screen.getByLabelText('Нравится'));
-    fireEvent.press(screen.getByLabelText('Удалить'));
+    fireEvent.press(screen.getByLabelText(/^Нравится/));
+    fireEvent.press(screen.getByLabelText('Удалить запись'));
     await settle();
     expect(like.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
     expect(remove.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
@@ -305,8 +308,8 @@ describe('post cards', () => {
       .on('/api/social/posts/1', { json: { ok: true } });
     await renderFeed(app);
     const [mine, theirs] = screen.getAllByTestId('post-card');
-    fireEvent.press(within(theirs).getByLabelText('Нравится'));
-    fireEvent.press(within(mine).getByLabelText('Нравится'));
+    fireEvent.press(within(theirs).getByLabelText(/^Нравится/));
+    fireEvent.press(within(mine).getByLabelText(/^Нравится/));
     await settle();
     expect(within(theirs).getByText('5')).toBeTruthy();
     expect(
@@ -317,7 +320,7 @@ describe('post cards', () => {
       within(mine).getByTestId('heart-outlined', { includeHiddenElements: true }),
     ).toBeTruthy();
 
-    fireEvent.press(within(mine).getByLabelText('Удалить'));
+    fireEvent.press(within(mine).getByLabelText('Удалить запись'));
     await settle();
     expect(screen.queryByText('мой')).toBeNull();
     expect(screen.getByText('чужой')).toBeTruthy();

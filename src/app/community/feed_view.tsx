@@ -4,6 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
+import { BUTTON_SLOP, spokenAs } from '../accessibility';
 import {
   copyRecord,
   field,
@@ -94,6 +95,7 @@ export function FeedView({
               indeterminate
               color={BRAND_GREEN}
               style={styles.bar}
+              accessibilityLabel="Загрузка ленты"
               testID="feed-loading"
             />
           ) : null}
@@ -158,9 +160,12 @@ function _Composer({
         contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
         accessibilityLabel="Что нового в посёлке Вельмури?"
       />
-      <Text style={styles.counter}>{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
+      <Text
+        style={styles.counter}
+        {...spokenAs(`Набрано ${countGraphemes(text)} из ${POST_LIMIT} знаков`)}
+      >{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={onPublish} disabled={busy}>
+        <Button mode="contained" onPress={onPublish} disabled={busy} hitSlop={BUTTON_SLOP}>
           Опубликовать
         </Button>
       </View>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
+import { BUTTON_SLOP } from '../accessibility';
 import { trimWhite } from '../../core/json_record';
 import { BRAND_GREEN, textFieldProps } from '../theme';
 import { failureMessage } from './community_parts';
@@ -127,13 +128,22 @@ export function PasswordResetDialog({
           autoCorrect={false}
           style={[textFieldProps.style, styles.field]}
         />
-        {result !== null ? <Text style={styles.result}>{result}</Text> : null}
+        {result !== null ? (
+          <Text style={styles.result} accessibilityLiveRegion="polite">
+            {result}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={onClose} disabled={sending}>
+        <Button mode="text" onPress={onClose} disabled={sending} hitSlop={BUTTON_SLOP}>
           Закрыть
         </Button>
-        <Button mode="contained" onPress={() => void send()} disabled={sending || result !== null}>
+        <Button
+          mode="contained"
+          onPress={() => void send()}
+          disabled={sending || result !== null}
+          hitSlop={BUTTON_SLOP}
+        >
           {sending ? 'Отправляем…' : 'Отправить'}
         </Button>
       </Dialog.Actions>

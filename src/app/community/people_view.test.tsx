@@ -3,6 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { PeopleView } from './people_view';
 import { rec, records, renderView, settle, signedInApp } from './test_kit';
 
+// Avatar letters are drawn only: the name beside them is what screen readers read.
+const HIDDEN = { includeHiddenElements: true };
+
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -16,7 +19,7 @@ async function renderPeople(app = signedInApp()) {
 }
 
 async function openMenu(index = 0) {
-  fireEvent.press(screen.getAllByLabelText('Действия')[index]);
+  fireEvent.press(screen.getAllByLabelText(/^Действия/)[index]);
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
@@ -47,7 +50,7 @@ describe('searching', () => {
       .on('/api/social/users?q=x', { status: 500, json: { ok: false, error: 'Ошибка' } });
     await renderPeople(app);
     expect(screen.getByLabelText(SEARCH)).toBeTruthy();
-    expect(screen.queryByLabelText('Действия')).toBeNull();
+    expect(screen.queryByLabelText(/^Действия/)).toBeNull();
     fireEvent.changeText(screen.getByLabelText(SEARCH), 'м');
     await settle();
     expect(screen.getByText('Мария')).toBeTruthy();
@@ -75,7 +78,7 @@ describe('person cards', () => {
     await renderPeople(app);
     expect(screen.getByText(subtitle)).toBeTruthy();
     expect(screen.getByText('Мария')).toHaveStyle({ fontWeight: '800' });
-    expect(screen.getByText('М')).toBeTruthy();
+    expect(screen.getByText('М', HIDDEN)).toBeTruthy();
   });
 
   test('the signed-in user has no menu, everybody else has one', async () => {
@@ -86,7 +89,7 @@ describe('person cards', () => {
     await renderPeople(app);
     const menus = screen
       .getAllByTestId('person-card')
-      .map((card) => within(card).queryByLabelText('Действия') !== null);
+      .map((card) => within(card).queryByLabelText(/^Действия/) !== null);
     expect(menus).toEqual([true, false, true, true]);
   });
 

@@ -13,6 +13,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
+import { searchFieldProps } from '../accessibility';
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
@@ -61,6 +62,7 @@ export function PeopleView({
           style={[textFieldProps.style, styles.search]}
           placeholder="Имя или логин"
           accessibilityLabel="Имя или логин"
+          {...searchFieldProps}
           value={query}
           onChangeText={search}
           left={searchIcon()}
@@ -117,7 +119,11 @@ function PersonCardView({
   };
 
   const menuButton = (
-    <IconButton icon="dots-vertical" accessibilityLabel="Действия" onPress={openMenu} />
+    <IconButton
+      icon="dots-vertical"
+      accessibilityLabel={`Действия: ${textOf(field(person, 'displayName'))}`}
+      onPress={openMenu}
+    />
   );
 
   return (
@@ -135,9 +141,16 @@ function PersonCardView({
       ) : (
         // Mounted only while open: a closed menu hands focus to its button in the browser,
         // which scrolls the tab pager sideways.
-        <Menu visible onDismiss={() => setMenu(null)} anchor={menuButton}>
-          <Menu.Item title="Написать" onPress={write} />
-          <Menu.Item title={menu.blockLabel} onPress={toggleBlock} />
+        <Menu
+          visible
+          onDismiss={() => setMenu(null)}
+          anchor={menuButton}
+          overlayAccessibilityLabel="Закрыть меню"
+        >
+          <View accessibilityRole="menu">
+            <Menu.Item title="Написать" onPress={write} />
+            <Menu.Item title={menu.blockLabel} onPress={toggleBlock} />
+          </View>
         </Menu>
       )}
     </View>

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
+import { BUTTON_SLOP, spokenAs } from '../accessibility';
 import {
   field,
   identifierOf,
@@ -28,6 +29,8 @@ export function PostCard({ controller, post }: { controller: AppController; post
   const own = jsonEquals(field(author, 'id'), field(controller.user, 'id'));
   const liked = isFlagSet(field(post, 'liked'));
   const postId = identifierOf(field(post, 'id'));
+  const likes = countText(field(post, 'likes'));
+  const comments = countText(field(post, 'comments'));
 
   const like = () => {
     if (postId !== undefined) controller.like(postId).catch(() => {});
@@ -49,7 +52,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
         {own ? (
           <IconButton
             icon="delete-outline"
-            accessibilityLabel="Удалить"
+            accessibilityLabel="Удалить запись"
             onPress={remove}
             style={styles.dustbin}
           />
@@ -61,8 +64,9 @@ export function PostCard({ controller, post }: { controller: AppController; post
           mode="text"
           compact
           onPress={like}
-          accessibilityLabel="Нравится"
-          accessibilityState={{ selected: liked }}
+          // The toolkit's button keeps no selected state of its own: the label says it.
+          accessibilityLabel={`Нравится, ${likes}${liked ? ', отмечено' : ''}`}
+          hitSlop={BUTTON_SLOP}
           icon={({ size, color }) => (
             <Icon
               source={liked ? 'heart' : 'heart-outline'}
@@ -72,11 +76,11 @@ export function PostCard({ controller, post }: { controller: AppController; post
             />
           )}
         >
-          {countText(field(post, 'likes'))}
+          {likes}
         </Button>
-        <View style={styles.comments}>
+        <View style={styles.comments} {...spokenAs(`Комментарии, ${comments}`)}>
           <Icon source="comment-outline" size={18} color={SECONDARY_TEXT} />
-          <Text style={styles.commentCount}>{countText(field(post, 'comments'))}</Text>
+          <Text style={styles.commentCount}>{comments}</Text>
         </View>
       </View>
     </View>

@@ -43,7 +43,7 @@ function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   }
 }
 
-export function PageWebView({ url, style, ref, ...reports }: PageWebViewProps) {
+export function PageWebView({ url, style, ref, title, ...reports }: PageWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [src, setSrc] = useState<string | null>(null);
   const latest = useRef(reports);
@@ -131,7 +131,9 @@ export function PageWebView({ url, style, ref, ...reports }: PageWebViewProps) {
 
   return (
     <View style={[styles.page, style]}>
-      {src ? <iframe ref={frame} src={src} onLoad={onLoad} style={frameStyle} /> : null}
+      {src ? (
+        <iframe ref={frame} src={src} onLoad={onLoad} style={frameStyle} title={title} />
+      ) : null}
     </View>
   );
 }

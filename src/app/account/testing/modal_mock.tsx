@@ -17,6 +17,7 @@ interface ModalProps {
   onSwipeComplete?: () => void;
   onModalHide?: () => void;
   swipeDirection?: string | string[];
+  customBackdrop?: ReactNode;
 }
 
 export default function Modal(props: ModalProps) {
@@ -43,7 +44,9 @@ export default function Modal(props: ModalProps) {
     direction === 'down' || (Array.isArray(direction) && direction.includes('down'));
   return (
     <View testID="sheet">
-      <Pressable testID="sheet-backdrop" onPress={props.onBackdropPress} />
+      {props.customBackdrop ?? (
+        <Pressable testID="sheet-backdrop" onPress={props.onBackdropPress} />
+      )}
       <Pressable
         testID="sheet-drag-down"
         onPress={swipesDown ? props.onSwipeComplete : undefined}
