@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { listenForNotificationTaps } from './app/notification_routes';
@@ -65,8 +65,15 @@ export function main(): void {
   // Links and notification taps are held until start-up has ended.
   listenForLinks(createIncomingLinks(), buildSettings.portalOrigin);
   listenForNotificationTaps(createNotificationTaps());
+  // Start-up runs once the root is on screen: a start for the background check alone mounts no
+  // root, so it loads nothing and writes neither the saved news nor the session.
+  let initialized = false;
   registerRootComponent(function Root() {
+    useEffect(() => {
+      if (initialized) return;
+      initialized = true;
+      void controller.initialize();
+    }, []);
     return createElement(VelmuriApp, { controller, services });
   });
-  void controller.initialize();
 }
