@@ -45,6 +45,12 @@ export const FIXED_COLOURS: readonly {
     background: '#f5f4ef',
     why: 'secondary text (black at 54 %) on the page background',
   },
+  {
+    selector: '[data-testid="push-master-subtitle"]',
+    foreground: '#6f716f',
+    background: '#f1f5f2',
+    why: 'secondary text (black at 54 %) on the pale grey-green master switch row',
+  },
 ];
 
 /** Findings from a library's markup that the app cannot change, by rule and element. */

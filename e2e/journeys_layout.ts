@@ -100,7 +100,7 @@ export const layoutJourneys: Journey[] = [
         const size = `${width}×${height}`;
         const badge = await box(page.getByTestId('splash-badge'));
         const name = await box(splash.getByText('VELMURI', { exact: true }));
-        const bar = await box(splash.getByRole('progressbar'));
+        const bar = await box(page.getByTestId('splash-bar'));
         for (const [what, drawn] of [
           ['badge', badge],
           ['name', name],
@@ -147,7 +147,7 @@ export const layoutJourneys: Journey[] = [
       await expect(person).toBeVisible();
       await person.getByLabel('Действия').click();
       await page.getByRole('menuitem', { name: 'Написать' }).click();
-      const chat = await measureGrowth(page.getByLabel('Сообщение'));
+      const chat = await measureGrowth(page.getByLabel('Сообщение', { exact: true }));
       expectGrowth('chat composer', chat, 1, 4);
     },
   },

@@ -361,7 +361,10 @@ describe('what a screen reader says', () => {
         String(n.type) === 'Text' &&
         [n.props.style]
           .flat(Infinity)
-          .some((s) => typeof s?.fontFamily === 'string' && /material/i.test(s.fontFamily)),
+          .some(
+            (s) =>
+              typeof s?.fontFamily === 'string' && /material|velmuri-icons/i.test(s.fontFamily),
+          ),
     );
     expect(glyphs.length).toBeGreaterThan(0);
     expect(glyphs.filter((glyph) => !hidden(glyph))).toEqual([]);

@@ -105,7 +105,7 @@ function Splash() {
       </View>
       <Text style={styles.splashName}>VELMURI</Text>
       {/* The bar's own wrapper fills its parent on the web: this box gives it its size. */}
-      <View style={styles.splashBar}>
+      <View style={styles.splashBar} testID="splash-bar">
         <ProgressBar indeterminate color={BRAND_GREEN} accessibilityLabel="Загрузка" aria-hidden />
       </View>
     </View>

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BuildSettings } from '../../platform/build_settings';
 import type { Launcher } from '../../platform/launcher';
 import { useServices } from '../services';
-import { PAGE_BACKGROUND, SECONDARY_TEXT } from '../theme';
+import { SECONDARY_TEXT, WHITE } from '../theme';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -31,8 +31,8 @@ export interface AccountContext {
   readonly shown: boolean;
   readonly launcher: Launcher;
   readonly settings: BuildSettings;
-  /** Opens a modal bottom sheet; completes when it has closed, by whatever means. */
-  openSheet(content: (sheet: SheetHandle) => ReactNode): Promise<void>;
+  /** Opens a modal bottom sheet named `label`; completes when it has closed, by whatever means. */
+  openSheet(content: (sheet: SheetHandle) => ReactNode, label: string): Promise<void>;
   /** Shows a transient message at the bottom of the screen. */
   showMessage(text: string): void;
 }
@@ -60,6 +60,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
   const mounted = useRef(true);
   const open = useRef<OpenSheet | null>(null);
   const [content, setContent] = useState<ReactNode>(null);
+  const [label, setLabel] = useState('');
   const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState<Message>({ text: '', serial: 0, visible: false });
 
@@ -100,8 +101,9 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       },
       launcher,
       settings,
-      openSheet(render) {
+      openSheet(render, name) {
         finish();
+        setLabel(name);
         return new Promise<void>((resolve) => {
           const state = { shown: true };
           open.current = { state, resolve };
@@ -162,6 +164,8 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         // Edge to edge, the dimmed backdrop covers the system bars too.
         deviceHeight={Platform.OS === 'android' ? Dimensions.get('screen').height : undefined}
         style={styles.modal}
+        // The browser's dialog element needs a name; on Android the sheet is a window, not an element.
+        accessibilityLabel={Platform.OS === 'web' ? label : undefined}
       >
         {/* Lifts the sheet by the part of the keyboard that covers it. */}
         <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
@@ -186,7 +190,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'black' },
   modal: { margin: 0, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: WHITE,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

@@ -47,9 +47,10 @@ export function showNotificationSettings(
   context: AccountContext,
   controller: AppController,
 ): Promise<void> {
-  return context.openSheet((sheet) => (
-    <NotificationSettings controller={controller} sheet={sheet} context={context} />
-  ));
+  return context.openSheet(
+    (sheet) => <NotificationSettings controller={controller} sheet={sheet} context={context} />,
+    'Уведомления Velmuri',
+  );
 }
 
 function NotificationSettings({
@@ -111,7 +112,9 @@ function NotificationSettings({
       >
         <View style={styles.rowText}>
           <Text style={styles.masterTitle}>Получать уведомления</Text>
-          <Text style={styles.subtitle}>Системные уведомления этого приложения</Text>
+          <Text style={styles.subtitle} testID="push-master-subtitle">
+            Системные уведомления этого приложения
+          </Text>
         </View>
         <Switch
           value={enabled}

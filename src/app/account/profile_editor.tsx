@@ -19,7 +19,10 @@ export function showProfileEditor(
   context: AccountContext,
   controller: AppController,
 ): Promise<void> {
-  return context.openSheet((sheet) => <ProfileEditor controller={controller} sheet={sheet} />);
+  return context.openSheet(
+    (sheet) => <ProfileEditor controller={controller} sheet={sheet} />,
+    'Редактировать профиль',
+  );
 }
 
 function ProfileEditor({ controller, sheet }: { controller: AppController; sheet: SheetHandle }) {

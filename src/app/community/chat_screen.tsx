@@ -229,12 +229,12 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   field: { flex: 1, lineHeight: LINE, marginBottom: 4 },
-  // One line, up to four, then it scrolls. The paddings are part of the height; with 10 + 10 one
-  // line fills the dense field's own minimum of 40.
+  // One line, up to four, then it scrolls. The paddings are part of the height; with 14 + 14 one
+  // line makes a touch target of 48.
   fieldContent: {
-    minHeight: LINE + 20,
-    maxHeight: LINE * 4 + 20,
-    paddingTop: 10,
-    paddingBottom: 10,
+    minHeight: LINE + 28,
+    maxHeight: LINE * 4 + 28,
+    paddingTop: 14,
+    paddingBottom: 14,
   },
 });
