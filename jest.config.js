@@ -2,6 +2,8 @@ const expoTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-tab-view|react-native-pager-view|lossless-json|@material/.*))';
 
 module.exports = {
+  // Screens load their modules when first shown, so a first render may transform them on a cold cache.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
