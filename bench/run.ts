@@ -1,14 +1,14 @@
 // `npm run bench`: the app against a baseline app (Expo, Paper, the native stack, one screen), built
 // and measured side by side in one run. Prints one table and writes it to bench/results.json.
 // Timings vary with the machine; they are printed, never checked.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startPortal, type Portal } from '../devportal/server';
+import { startPortal } from '../devportal/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../devportal/seed';
 import { launchBrowser } from '../e2e/browser';
 import { freePort } from '../e2e/free_port';
@@ -150,7 +150,58 @@ function controllerOn(origin: string, stores: Stores, http: HttpClient): AppCont
   });
 }
 
-async function startupRuns(portal: Portal, fresh: () => Stores) {
+interface RemotePortal {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The local portal in a process of its own, as the real server is on another machine: its work
+ * must not run on the event loop of the client being measured.
+ */
+function remotePortal(latency: number): Promise<RemotePortal> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'devportal', 'main.ts'),
+      '--port',
+      '0',
+      '--memory',
+      '--latency',
+      String(latency),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const close = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let started = false;
+    const timer = setTimeout(() => reject(new Error('the portal did not start')), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (started) return; // request lines are dropped
+      seen += chunk.toString();
+      const match = /Velmuri portal: (http:\/\/\S+)/.exec(seen);
+      if (match) {
+        started = true;
+        clearTimeout(timer);
+        resolve({ origin: match[1], close });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (!started) reject(new Error(`the portal ended with ${code}`));
+    });
+  });
+}
+
+async function startupRuns(portal: RemotePortal, fresh: () => Stores) {
   const times: number[] = [];
   const trips: number[] = [];
   for (let run = 0; run < STARTUP_RUNS; run++) {
@@ -166,7 +217,7 @@ async function startupRuns(portal: Portal, fresh: () => Stores) {
 
 async function startup() {
   for (const latency of LATENCIES) {
-    const portal = await startPortal({ port: 0, memory: true, latencyMs: latency });
+    const portal = await remotePortal(latency);
     try {
       // Signed in, with the news saved by an earlier launch.
       const saved: Stores = {
