@@ -28,15 +28,20 @@ function permission(
 beforeEach(() => jest.clearAllMocks());
 
 describe('permissionGranted', () => {
+  // Granted, the channels of each kind are made sure of: a start-up after an update from the
+  // single channel must not leave its notifications on the system's fallback channel.
   test.each([
-    ['granted', true],
-    ['denied', false],
-    ['undetermined', false],
-  ] as const)('%s → %s', async (status, expected) => {
+    ['granted', true, ['messages', 'alerts', 'news', 'transport', 'events']],
+    ['denied', false, []],
+    ['undetermined', false, []],
+  ] as const)('%s → %s', async (status, expected, channels) => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(status));
     expect(await new ExpoNotificationsChannel().invokeMethod('permissionGranted')).toBe(expected);
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
-    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(channels);
+    expect(mocked.deleteNotificationChannelAsync.mock.calls).toEqual(
+      expected ? [[OLD_ANDROID_CHANNEL_ID]] : [],
+    );
   });
 });
 
@@ -114,6 +119,12 @@ describe('setEnabled', () => {
     await expect(
       new ExpoNotificationsChannel().invokeMethod('setEnabled', { enabled: true }),
     ).rejects.toThrow('binder died');
+  });
+
+  test('a channel refused at start-up leaves the permission answer as it is', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('binder died'));
+    expect(await new ExpoNotificationsChannel().invokeMethod('permissionGranted')).toBe(true);
   });
 });
 

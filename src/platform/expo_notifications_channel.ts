@@ -61,7 +61,7 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
     }
     const module = notifications(this.name);
     try {
-      if (method === 'permissionGranted') return permitted(await module.getPermissionsAsync());
+      if (method === 'permissionGranted') return await this.granted(module);
       return enabled ? await this.enable(module) : await this.disable(module);
     } catch (error) {
       if (isUnavailable(error)) {
@@ -71,19 +71,30 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
     }
   }
 
+  // Creating a channel that exists keeps the resident's settings for it.
+  private async createChannels(module: Notifications): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    for (const channel of NOTIFICATION_CHANNELS) {
+      await module.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: channel.high ? module.AndroidImportance.HIGH : module.AndroidImportance.DEFAULT,
+      });
+    }
+    await module.deleteNotificationChannelAsync(OLD_ANDROID_CHANNEL_ID);
+  }
+
+  // Asked at start-up while notifications are on: a version that was switched on before it had
+  // one channel per kind gets them here, or its notifications would go to the system's fallback.
+  private async granted(module: Notifications): Promise<boolean> {
+    const granted = permitted(await module.getPermissionsAsync());
+    // The answer is about the permission: a channel the system refuses does not change it.
+    if (granted) await this.createChannels(module).catch(() => {});
+    return granted;
+  }
+
   private async enable(module: Notifications): Promise<boolean> {
     // Android 13+ shows the permission prompt only once the app has a channel.
-    if (Platform.OS === 'android') {
-      for (const channel of NOTIFICATION_CHANNELS) {
-        await module.setNotificationChannelAsync(channel.id, {
-          name: channel.name,
-          importance: channel.high
-            ? module.AndroidImportance.HIGH
-            : module.AndroidImportance.DEFAULT,
-        });
-      }
-      await module.deleteNotificationChannelAsync(OLD_ANDROID_CHANNEL_ID);
-    }
+    await this.createChannels(module);
     const current = await module.getPermissionsAsync();
     if (permitted(current)) return true;
     if (!current.canAskAgain) return false;
