@@ -1,7 +1,7 @@
 // First: the renderer must find the counting hook when it loads.
-import { countRenders, mountedCount } from '../src/app/testing/render_counts';
+import { mountedCount } from '../src/app/testing/render_counts';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useState, type ReactElement } from 'react';
@@ -11,12 +11,8 @@ import { ChatScreen } from '../src/app/community/chat_screen';
 import { ConversationsView } from '../src/app/community/conversations_view';
 import { PeopleView } from '../src/app/community/people_view';
 import { crowdedApp, messageRecord, type Crowd } from '../src/app/testing/crowded_app';
-import {
-  pressTab,
-  renderInApp,
-  renderVelmuriApp,
-  type TestApp,
-} from '../src/app/testing/render_app';
+import { measureNotifications, startedOn, wait } from '../src/app/testing/notification_renders';
+import { renderInApp, renderVelmuriApp, type TestApp } from '../src/app/testing/render_app';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -50,10 +46,6 @@ const PAGES = {
 const PAGE_TABS = { feed: 'Лента', people: 'Жители', conversations: 'Сообщения' } as const;
 const ROWS = ['PostCard', 'PersonCardView', 'ConversationCardView', 'NewsCardView', '_BubbleView'];
 const CROWD: Crowd = { news: 50, posts: 50, people: 1000, conversations: 1000 };
-
-async function wait(ms = 30): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-}
 
 const ROW_HEIGHT = 80;
 const LAID_OUT = 'once the list stops growing on a 760-high viewport of 80-high rows';
@@ -120,35 +112,11 @@ function sum(counts: Record<string, number>, names: readonly string[]): number {
   return names.reduce((total, name) => total + (counts[name] ?? 0), 0);
 }
 
-async function startedOn(destination: string, page?: keyof typeof PAGES): Promise<TestApp> {
-  const app = crowdedApp(CROWD);
-  renderVelmuriApp(app);
-  await wait();
-  if (destination !== 'Новости') {
-    pressTab(destination);
-    await wait();
-  }
-  if (page !== undefined) {
-    fireEvent.press(screen.getByRole('tab', { name: PAGE_TABS[page] }));
-    await wait();
-  }
-  return app;
+function started(destination: string, page?: keyof typeof PAGES): Promise<TestApp> {
+  return startedOn(CROWD, destination, page === undefined ? undefined : PAGE_TABS[page]);
 }
 
-async function measure(app: TestApp, operation: (controller: AppController) => Promise<void>) {
-  let notifications = 0;
-  const listener = () => (notifications += 1);
-  app.controller.addListener(listener);
-  const started = performance.now();
-  const counts = await countRenders(async () => {
-    await act(async () => {
-      await operation(app.controller).catch(() => {});
-    });
-  });
-  const ms = performance.now() - started;
-  app.controller.removeListener(listener);
-  return { counts, notifications, ms };
-}
+const measure = measureNotifications;
 
 describe('renders per notification', () => {
   const screens: [string, string][] = [
@@ -158,7 +126,7 @@ describe('renders per notification', () => {
     ['Профиль', 'AccountScreen'],
   ];
   test.each(screens)('%s', async (destination, screenName) => {
-    const app = await startedOn(destination);
+    const app = await started(destination);
     const { counts } = await measure(app, async (c) => c.notifyListeners());
     const tab = `${destination}: `;
     rows.push(
@@ -174,7 +142,7 @@ describe('renders per notification', () => {
   });
 
   test.each(Object.keys(PAGES) as (keyof typeof PAGES)[])('Вельмури, page %s', async (page) => {
-    const app = await startedOn('Вельмури', page);
+    const app = await started('Вельмури', page);
     const { counts } = await measure(app, async (c) => c.notifyListeners());
     const hidden = Object.entries(PAGES)
       .filter(([key]) => key !== page)
@@ -205,7 +173,7 @@ describe('renders per notification', () => {
     ['a feed load (start and end)', 'feed', (c) => c.loadFeed()],
   ];
   test.each(operations)('Вельмури, %s', async (action, page, operation) => {
-    const app = await startedOn('Вельмури', page);
+    const app = await started('Вельмури', page);
     await measure(app, operation); // warm-up
     const { counts, notifications, ms } = await measure(app, operation);
     const name = `Вельмури/${PAGE_TABS[page]}, ${action}`;

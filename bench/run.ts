@@ -1,13 +1,14 @@
 // `npm run bench`: the app against a baseline app (Expo, Paper, the native stack, one screen), built
 // and measured side by side in one run. Prints one table and writes it to bench/results.json.
 // Timings vary with the machine; they are printed, never checked.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { startChildPortal, stopChildPortal } from '../devportal/child_portal';
 import { startPortal } from '../devportal/server';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../devportal/seed';
 import { launchBrowser } from '../e2e/browser';
@@ -159,46 +160,15 @@ interface RemotePortal {
  * The local portal in a process of its own, as the real server is on another machine: its work
  * must not run on the event loop of the client being measured.
  */
-function remotePortal(latency: number): Promise<RemotePortal> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(__dirname, '..', 'devportal', 'main.ts'),
-      '--port',
-      '0',
-      '--memory',
-      '--latency',
-      String(latency),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const close = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let started = false;
-    const timer = setTimeout(() => reject(new Error('the portal did not start')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (started) return; // request lines are dropped
-      seen += chunk.toString();
-      const match = /Velmuri portal: (http:\/\/\S+)/.exec(seen);
-      if (match) {
-        started = true;
-        clearTimeout(timer);
-        resolve({ origin: match[1], close });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (!started) reject(new Error(`the portal ended with ${code}`));
-    });
-  });
+async function remotePortal(latency: number): Promise<RemotePortal> {
+  const { child, origin } = await startChildPortal([
+    '--port',
+    '0',
+    '--memory',
+    '--latency',
+    String(latency),
+  ]);
+  return { origin, close: () => stopChildPortal(child, 'SIGTERM') };
 }
 
 async function startupRuns(portal: RemotePortal, fresh: () => Stores) {

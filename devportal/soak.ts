@@ -1,11 +1,13 @@
 // `npm run devportal:soak`: a bounded load and fault run against the local portal in a child
 // process with a file database. It prints what held and exits 1 when anything did not.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+
+import { startChildPortal, stopChildPortal } from './child_portal';
 
 const USAGE = `Usage: npm run devportal:soak -- [options]
   --clients N    parallel clients of the load run (default 50)
@@ -26,32 +28,9 @@ class Portal {
   ) {}
 
   /** Starts the portal on a free port and waits for its address line. */
-  static start(dataFile: string): Promise<Portal> {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', join(__dirname, 'main.ts'), '--port', '0', '--data', dataFile],
-      { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    return new Promise((resolve, reject) => {
-      let seen = '';
-      let started = false;
-      const timer = setTimeout(() => reject(new Error('the portal did not start')), 60_000);
-      child.stdout!.on('data', (chunk: Buffer) => {
-        if (started) return; // request lines are read and dropped
-        seen += chunk.toString();
-        const match = /Velmuri portal: (http:\/\/\S+)/.exec(seen);
-        if (match) {
-          started = true;
-          clearTimeout(timer);
-          resolve(new Portal(child, match[1]));
-        }
-      });
-      child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the portal ended with ${code}`));
-      });
-    });
+  static async start(dataFile: string): Promise<Portal> {
+    const { child, origin } = await startChildPortal(['--port', '0', '--data', dataFile]);
+    return new Portal(child, origin);
   }
 
   async call(method: string, path: string, body?: unknown, cookie?: string): Promise<Reply> {
@@ -61,19 +40,11 @@ class Portal {
   }
 
   kill(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null || this.child.signalCode !== null) return resolve();
-      this.child.once('exit', () => resolve());
-      this.child.kill('SIGKILL');
-    });
+    return stopChildPortal(this.child, 'SIGKILL');
   }
 
   stop(): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.child.exitCode !== null || this.child.signalCode !== null) return resolve();
-      this.child.once('exit', () => resolve());
-      this.child.kill('SIGTERM');
-    });
+    return stopChildPortal(this.child, 'SIGTERM');
   }
 }
 

@@ -4,6 +4,7 @@ import type { PortalOptions } from '../devportal/server';
 import { layoutJourneys } from './journeys_layout';
 import type { World } from './run';
 import { linksJourney } from './journeys_links';
+import { launch, register, tab } from './steps';
 
 export interface Journey {
   number: number;
@@ -14,18 +15,6 @@ export interface Journey {
   run(world: World): Promise<void>;
 }
 
-/** Opens the app and waits for the splash to give way to the shell. */
-async function launch(world: World): Promise<Page> {
-  const page = await world.newPage();
-  await page.goto(world.webOrigin);
-  await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
-  return page;
-}
-
-function tab(page: Page, label: string): Locator {
-  return page.getByRole('tab', { name: label });
-}
-
 /** News cards: pressable, with the meta line "… · …". */
 function newsCards(page: Page): Locator {
   return page.getByRole('button').filter({ hasText: ' · ' });
@@ -34,21 +23,6 @@ function newsCards(page: Page): Locator {
 async function headline(card: Locator): Promise<string> {
   const lines = (await card.innerText()).split('\n').filter((line) => line.trim() !== '');
   return lines[1].trim();
-}
-
-async function register(page: Page, name: string, login: string): Promise<void> {
-  await tab(page, 'Вельмури').click();
-  await page.getByText('Регистрация', { exact: true }).click();
-  await page.getByLabel('Ваше имя').fill(name);
-  await page.getByLabel('Логин', { exact: true }).fill(login);
-  await page.getByLabel('Электронная почта').fill(`${login}@example.org`);
-  await page.getByLabel('Пароль').fill('velmuri-test-1');
-  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
-  await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
-  // The feed page stands where it should, not shifted sideways by a stray focus.
-  await page.waitForTimeout(500);
-  const composer = await page.getByLabel('Что нового в посёлке Вельмури?').boundingBox();
-  expect(composer !== null && composer.x >= 0 && composer.x + composer.width <= 390).toBe(true);
 }
 
 function postCard(page: Page, text: string): Locator {

@@ -1,7 +1,7 @@
 // Journeys that measure drawn boxes: what only a real layout shows.
-import { expect, type Locator, type Page } from './expect';
+import { expect, type Locator } from './expect';
 import type { Journey } from './journeys';
-import type { World } from './run';
+import { launch, register } from './steps';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -16,24 +16,6 @@ function near(what: string, actual: number, expected: number, tolerance = 1): vo
   if (Math.abs(actual - expected) > tolerance) {
     throw new Error(`${what}: ${actual.toFixed(1)}, expected ${expected} ± ${tolerance}`);
   }
-}
-
-async function launch(world: World): Promise<Page> {
-  const page = await world.newPage();
-  await page.goto(world.webOrigin);
-  await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
-  return page;
-}
-
-async function register(page: Page, name: string, login: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Вельмури' }).click();
-  await page.getByText('Регистрация', { exact: true }).click();
-  await page.getByLabel('Ваше имя').fill(name);
-  await page.getByLabel('Логин', { exact: true }).fill(login);
-  await page.getByLabel('Электронная почта').fill(`${login}@example.org`);
-  await page.getByLabel('Пароль').fill('velmuri-test-1');
-  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
-  await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
 }
 
 function lines(count: number): string {

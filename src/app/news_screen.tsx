@@ -7,7 +7,13 @@ import { BUTTON_SLOP, searchFieldProps, slopFor } from './accessibility';
 import { _EmptyState } from './empty_state';
 import type { ScreenProps } from './screen_props';
 import { NewsCard } from './news_card';
-import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from './theme';
+import {
+  ACCENT_ORANGE,
+  BRAND_GREEN,
+  SECONDARY_TEXT,
+  refreshColours,
+  textFieldProps,
+} from './theme';
 import { searchIcon } from './search_icon';
 import { useMounted } from './use_mounted';
 
@@ -183,8 +189,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={() => void refresh()}
-          colors={[BRAND_GREEN]}
-          tintColor={BRAND_GREEN}
+          {...refreshColours}
         />
       }
     />

@@ -11,11 +11,11 @@ import { MemoryNotificationTaps } from '../platform/doubles/memory_taps';
 import { incomingFromNotification, listenForNotificationTaps } from './notification_routes';
 import { resetIncoming } from './open_entry';
 import {
-  TEST_ORIGIN,
+  endStartUp,
   makeTestApp,
   pressTab,
   renderVelmuriApp,
-  type TestApp,
+  TEST_ORIGIN,
 } from './testing/render_app';
 import { resetWebViews, webViews } from './web_view/testing/fake_webview';
 
@@ -65,11 +65,6 @@ beforeEach(() => {
   resetIncoming();
   resetWebViews();
 });
-
-async function endStartUp(app: TestApp) {
-  app.controller.loading = false;
-  await act(async () => app.controller.notifyListeners());
-}
 
 function launch(initial: Record<string, unknown> | null = null) {
   const app = makeTestApp();

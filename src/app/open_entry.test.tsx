@@ -13,7 +13,7 @@ import {
   type Destination,
 } from './open_entry';
 import { CATALOGUE } from './catalogue';
-import { makeTestApp, pressTab, renderVelmuriApp, type TestApp } from './testing/render_app';
+import { endStartUp, makeTestApp, pressTab, renderVelmuriApp } from './testing/render_app';
 import { resetWebViews, webViews } from './web_view/testing/fake_webview';
 
 const RELEASE = { portalOrigin: 'https://velmuri.ru', portalHost: 'velmuri.ru' };
@@ -216,11 +216,6 @@ beforeEach(() => {
   resetIncoming();
   resetWebViews();
 });
-
-async function endStartUp(app: TestApp) {
-  app.controller.loading = false;
-  await act(async () => app.controller.notifyListeners());
-}
 
 async function launch(initial: string | null = null) {
   const app = makeTestApp();

@@ -4,8 +4,9 @@ import { countRenders } from './testing/render_counts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppController } from '../core/app_controller';
-import { conversationRecord, crowdedApp } from './testing/crowded_app';
-import { pressTab, renderVelmuriApp, type TestApp } from './testing/render_app';
+import { conversationRecord } from './testing/crowded_app';
+import { measureNotifications, startedOn, wait } from './testing/notification_renders';
+import type { TestApp } from './testing/render_app';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -21,40 +22,15 @@ const PAGE_TABS: Record<Page, string> = {
   ConversationsView: 'Сообщения',
 };
 
-async function wait(ms = 30): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+function started(destination: string, page?: Page): Promise<TestApp> {
+  return startedOn(
+    { news: 20, posts: 20, people: 20, conversations: 40 },
+    destination,
+    page === undefined ? undefined : PAGE_TABS[page],
+  );
 }
 
-async function started(destination: string, page?: Page): Promise<TestApp> {
-  const app = crowdedApp({ news: 20, posts: 20, people: 20, conversations: 40 });
-  renderVelmuriApp(app);
-  await wait();
-  if (destination !== 'Новости') {
-    pressTab(destination);
-    await wait();
-  }
-  if (page !== undefined) {
-    fireEvent.press(screen.getByRole('tab', { name: PAGE_TABS[page] }));
-    await wait();
-  }
-  return app;
-}
-
-/** Runs `operation` and counts its notifications and the renders they cause. */
-async function measure(app: TestApp, operation: (controller: AppController) => Promise<void>) {
-  let notifications = 0;
-  const listener = () => (notifications += 1);
-  app.controller.addListener(listener);
-  const counts = await countRenders(async () => {
-    await act(async () => {
-      await operation(app.controller).catch(() => {});
-    });
-    await wait(10);
-  });
-  app.controller.removeListener(listener);
-  const of = (name: string) => counts[name] ?? 0;
-  return { notifications, counts, of };
-}
+const measure = measureNotifications;
 
 describe('one notification redraws the shell, the shown screen and its changed rows only', () => {
   test.each<{

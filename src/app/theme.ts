@@ -60,3 +60,6 @@ export const cardStyle = {
   elevation: 0,
   shadowOpacity: 0,
 } as const;
+
+/** Pull-to-refresh spinners in brand green (`colors` on Android, `tintColor` elsewhere). */
+export const refreshColours = { colors: [BRAND_GREEN], tintColor: BRAND_GREEN };

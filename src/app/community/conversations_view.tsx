@@ -14,7 +14,7 @@ import {
 import { deviceLabel } from '../accessibility';
 import { openChat, usePageStack, type PageStack } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { SECONDARY_TEXT, WHITE, refreshColours } from '../theme';
 import { _Avatar } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -55,8 +55,7 @@ export function ConversationsView({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={() => void refresh()}
-          colors={[BRAND_GREEN]}
-          tintColor={BRAND_GREEN}
+          {...refreshColours}
         />
       }
       testID="conversations-list"

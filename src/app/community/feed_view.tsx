@@ -14,7 +14,7 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { rowKeys, sameRecord } from '../record_rows';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE, refreshColours, textFieldProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
@@ -105,8 +105,7 @@ export function FeedView({
         <RefreshControl
           refreshing={refreshing}
           onRefresh={() => void refresh()}
-          colors={[BRAND_GREEN]}
-          tintColor={BRAND_GREEN}
+          {...refreshColours}
         />
       }
       keyboardShouldPersistTaps="handled"

@@ -72,6 +72,12 @@ export function layoutAll(width = 390, height = 80): void {
 }
 
 /** Taps a destination of the navigation bar by its label. */
+/** Ends start-up as `initialize` does: `loading` cleared, then a notification. */
+export async function endStartUp(app: TestApp): Promise<void> {
+  app.controller.loading = false;
+  await act(async () => app.controller.notifyListeners());
+}
+
 export function pressTab(label: string): void {
   layoutAll();
   fireEvent.press(screen.getByLabelText(label));

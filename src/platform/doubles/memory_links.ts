@@ -1,25 +1,9 @@
 import type { IncomingLinks } from '../incoming_links';
+import { MemoryStartEvents } from './memory_start_events';
 
-/**
- * Links as Android hands them over: `initial` (the start link) once when listening begins, then
- * each `arrive` as an event.
- */
-export class MemoryIncomingLinks implements IncomingLinks {
-  private listener: ((url: string) => void) | null = null;
-
-  constructor(public initial: string | null = null) {}
-
-  listen(listener: (url: string) => void): () => void {
-    this.listener = listener;
-    const initial = this.initial;
-    this.initial = null;
-    if (initial) listener(initial);
-    return () => {
-      if (this.listener === listener) this.listener = null;
-    };
-  }
-
+/** Links as Android hands them over: the start link once, then each `arrive`. */
+export class MemoryIncomingLinks extends MemoryStartEvents<string> implements IncomingLinks {
   arrive(url: string): void {
-    this.listener?.(url);
+    this.emit(url);
   }
 }
