@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { PortalError } from './errors';
+
 const KEY_LENGTH = 64;
 
 export interface ScryptCost {
@@ -30,7 +32,7 @@ function usableCost(cost: ScryptCost): boolean {
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs about 128·N·r bytes; Node refuses anything above maxmem (32 MiB by default).
-  const maxmem = 128 * cost.N * cost.r * 2 + 1024 * 1024;
+  const maxmem = scryptBytes(cost) * 2 + 1024 * 1024;
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -100,11 +102,14 @@ export function loginKey(normalisedLogin: string): string {
 }
 
 /**
- * Counts sign-in attempts per key in a sliding window. An attempt is reserved before the password
- * is checked, so parallel guesses cannot pass the limit; a success forgets the key. The table keeps
- * at most `maxKeys` keys and forgets the least recently tried first.
+ * Counts attempts per key in a sliding window. An attempt is reserved before the work is done, so
+ * parallel attempts cannot pass the limit; a success may forget the key. The table keeps at most
+ * `maxKeys` keys: when it is full, keys whose attempts have all left the window go first, and a
+ * new key is refused for as long as every held key is still live, so a flood of new keys can
+ * never push out the count of a locked one.
  */
-export class SignInLimiter {
+export class RateLimiter {
+  // Every reserve puts its key last, so the map runs from the oldest last attempt to the newest.
   private readonly attempts = new Map<string, number[]>();
 
   constructor(
@@ -127,8 +132,9 @@ export class SignInLimiter {
   }
 
   /**
-   * Reserves one attempt for `key`: answers 0 when it may go ahead, or the time in ms until
-   * the oldest counted attempt leaves the window.
+   * Reserves one attempt for `key`: answers 0 when it may go ahead, or the time in ms until it
+   * may try again (its oldest counted attempt leaves the window, or, with the table full of live
+   * keys, the first of them expires).
    */
   reserve(key: string): number {
     const list = this.recent(key);
@@ -136,27 +142,102 @@ export class SignInLimiter {
       this.attempts.set(key, list);
       return Math.max(1, list[0] + this.windowMs - this.now());
     }
+    if (!list.length && this.attempts.size >= this.maxKeys) {
+      const waitMs = this.dropExpired();
+      if (waitMs > 0) return waitMs;
+    }
     list.push(this.now());
-    // Re-inserted last, so the first key of the map is the least recently tried.
     this.attempts.delete(key);
-    if (this.attempts.size >= this.maxKeys) this.forget();
     this.attempts.set(key, list);
     return 0;
   }
 
-  /** A successful sign-in: the key's attempts are forgotten. */
+  /** A success: the key's attempts are forgotten. */
   succeed(key: string): void {
     this.attempts.delete(key);
   }
 
-  private forget(): void {
+  /** Drops expired keys from the front; answers the wait until the first live one expires, or 0. */
+  private dropExpired(): number {
     const since = this.now() - this.windowMs;
     for (const [key, list] of this.attempts) {
-      if (list[list.length - 1] <= since) this.attempts.delete(key);
+      const last = list[list.length - 1];
+      if (last > since) {
+        return this.attempts.size < this.maxKeys ? 0 : Math.max(1, last - since);
+      }
+      this.attempts.delete(key);
     }
-    while (this.attempts.size >= this.maxKeys) {
-      const oldest = this.attempts.keys().next().value as string;
-      this.attempts.delete(oldest);
+    return 0;
+  }
+}
+
+export const BUSY = 'Сервер занят. Попробуйте через минуту.';
+
+/**
+ * Password hashing as a bounded resource: at most `concurrency` operations run at once and at
+ * most `queueLength` wait; beyond that `run` refuses at once with 503. It also learns how long
+ * an operation takes, so that a sign-in with nothing to check can take as long as a real one
+ * without spending a slot, the memory and the CPU of a real one.
+ */
+export class HashPool {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  private averageMs: number | undefined;
+  /** Operations run to their end; for tests and the soak run. */
+  completed = 0;
+
+  constructor(
+    readonly concurrency: number,
+    readonly queueLength: number,
+    private readonly clock: () => number = () => performance.now(),
+    private readonly sleep: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  /** Whether `run` would refuse now. */
+  get full(): boolean {
+    return this.active >= this.concurrency && this.waiting.length >= this.queueLength;
+  }
+
+  /** Runs `work` when a slot is free; refuses with 503 when the slots and the queue are full. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active < this.concurrency) {
+      this.active++;
+    } else {
+      if (this.waiting.length >= this.queueLength) throw new PortalError(503, BUSY);
+      // A finished operation hands its slot over directly.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    const started = this.clock();
+    try {
+      return await work();
+    } finally {
+      const ms = this.clock() - started;
+      this.averageMs = this.averageMs === undefined ? ms : this.averageMs * 0.8 + ms * 0.2;
+      this.completed++;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
     }
   }
+
+  /**
+   * Takes as long as `work` would take through `run` now (its average time, times the rounds of
+   * the queue ahead), refusing alike when full; runs `work` for real only to learn that time.
+   */
+  async imitate(work: () => Promise<unknown>): Promise<void> {
+    if (this.averageMs === undefined) {
+      await this.run(work);
+      return;
+    }
+    if (this.full) throw new PortalError(503, BUSY);
+    const rounds =
+      this.active < this.concurrency ? 1 : 1 + Math.ceil((this.waiting.length + 1) / this.concurrency);
+    await this.sleep(this.averageMs * rounds);
+  }
+}
+
+/** Bytes scrypt needs at `cost`. */
+export function scryptBytes(cost: ScryptCost): number {
+  return 128 * cost.N * cost.r;
 }

@@ -22,6 +22,13 @@ describe('command line', () => {
       trustProxy: false,
       androidPackage: 'ru.velmuri.app',
       androidCertSha256: [DEBUG_CERT_SHA256],
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 500,
+      hashConcurrency: undefined,
+      hashQueue: undefined,
+      postsPerMinute: 10,
     });
     expect(DEBUG_CERT_SHA256).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/);
     expect(DEFAULT_DATA_FILE).toMatch(/devportal[\\/]data[\\/]portal\.sqlite$/);
@@ -54,6 +61,20 @@ describe('command line', () => {
         'ru.velmuri.app.dev',
         '--android-cert-sha256',
         `${'ab'.repeat(32)}, ${DEBUG_CERT_SHA256}`,
+        '--headers-timeout',
+        '2000',
+        '--request-timeout',
+        '4000',
+        '--idle-timeout',
+        '100',
+        '--max-connections',
+        '64',
+        '--hash-concurrency',
+        '3',
+        '--hash-queue',
+        '0',
+        '--posts-per-minute',
+        '1000',
       ]),
     ).toEqual({
       port: 0,
@@ -68,6 +89,13 @@ describe('command line', () => {
       trustProxy: true,
       androidPackage: 'ru.velmuri.app.dev',
       androidCertSha256: [Array(32).fill('AB').join(':'), DEBUG_CERT_SHA256],
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 4000,
+      keepAliveTimeoutMs: 100,
+      maxConnections: 64,
+      hashConcurrency: 3,
+      hashQueue: 0,
+      postsPerMinute: 1000,
     });
   });
 
@@ -84,6 +112,11 @@ describe('command line', () => {
     [['--android-package', 'ru.velmuri.app;rm'], '--android-package must be an application id'],
     [['--android-cert-sha256', 'AB:CD'], '--android-cert-sha256 must be SHA-256 fingerprints'],
     [['--android-cert-sha256', ','], '--android-cert-sha256 must be SHA-256 fingerprints'],
+    [['--headers-timeout', '0'], '--headers-timeout must be a whole number from 1'],
+    [['--headers-timeout', '40000'], '--headers-timeout must not be longer than --request-timeout'],
+    [['--max-connections', '0'], '--max-connections must be a whole number from 1'],
+    [['--hash-concurrency', '0'], '--hash-concurrency must be a whole number from 1'],
+    [['--posts-per-minute', '0'], '--posts-per-minute must be a whole number from 1'],
     [['--verbose'], "Unknown option '--verbose'"],
   ])('refuses %j', (args, message) => {
     expect(() => readOptions(args)).toThrow(message);

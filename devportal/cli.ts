@@ -9,6 +9,7 @@ import {
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_DATA_FILE,
+  DEFAULT_LIMITS,
   DEFAULT_PORT,
   DEFAULT_RELEASE_CODE,
   PortalOptions,
@@ -35,7 +36,21 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
   --android-cert-sha256 LIST
                        signing certificate SHA-256 fingerprints there, comma-separated
                        (default the Android debug key's
-                       ${DEBUG_CERT_SHA256})`;
+                       ${DEBUG_CERT_SHA256})
+  --headers-timeout MS time a client has to send the request head
+                       (default ${DEFAULT_LIMITS.headersTimeoutMs})
+  --request-timeout MS time a client has to send the whole request
+                       (default ${DEFAULT_LIMITS.requestTimeoutMs})
+  --idle-timeout MS    close an idle keep-alive connection after MS
+                       (default ${DEFAULT_LIMITS.keepAliveTimeoutMs})
+  --max-connections N  close connections beyond N open ones at once
+                       (default ${DEFAULT_LIMITS.maxConnections})
+  --hash-concurrency N password hashes computed at once (default the CPU count,
+                       at least 2, at most 2 at the real cost for memory's sake)
+  --hash-queue N       password hashes that may wait; beyond, sign-in and
+                       registration answer 503 (default 4 per hash computed at once)
+  --posts-per-minute N posts one account may publish per minute
+                       (default ${DEFAULT_LIMITS.postsPerMinute})`;
 
 export const USAGE = `Usage: npm run devportal -- [options]
 ${PORTAL_OPTIONS_HELP}
@@ -55,6 +70,13 @@ export const PORTAL_OPTION_DEFS = {
   'trust-proxy': { type: 'boolean' },
   'android-package': { type: 'string' },
   'android-cert-sha256': { type: 'string' },
+  'headers-timeout': { type: 'string' },
+  'request-timeout': { type: 'string' },
+  'idle-timeout': { type: 'string' },
+  'max-connections': { type: 'string' },
+  'hash-concurrency': { type: 'string' },
+  'hash-queue': { type: 'string' },
+  'posts-per-minute': { type: 'string' },
 } as const;
 
 function integer(name: string, raw: string | undefined, min: number, max: number) {
@@ -96,6 +118,15 @@ type Values = {
 /** Portal options from parsed values, checked, with the defaults filled in. */
 export function portalOptions(values: Values): PortalOptions {
   const publicOrigin = values['public-origin'];
+  const headersTimeoutMs =
+    integer('headers-timeout', values['headers-timeout'], 1, 3_600_000) ??
+    DEFAULT_LIMITS.headersTimeoutMs;
+  const requestTimeoutMs =
+    integer('request-timeout', values['request-timeout'], 1, 3_600_000) ??
+    DEFAULT_LIMITS.requestTimeoutMs;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('--headers-timeout must not be longer than --request-timeout');
+  }
   return {
     port: integer('port', values.port, 0, 65535) ?? DEFAULT_PORT,
     host: values.host ?? '127.0.0.1',
@@ -111,6 +142,19 @@ export function portalOptions(values: Values): PortalOptions {
     trustProxy: values['trust-proxy'] ?? false,
     androidPackage: androidPackage(values['android-package'] ?? DEFAULT_ANDROID_PACKAGE),
     androidCertSha256: certFingerprints(values['android-cert-sha256'] ?? DEBUG_CERT_SHA256),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs:
+      integer('idle-timeout', values['idle-timeout'], 1, 3_600_000) ??
+      DEFAULT_LIMITS.keepAliveTimeoutMs,
+    maxConnections:
+      integer('max-connections', values['max-connections'], 1, 1_000_000) ??
+      DEFAULT_LIMITS.maxConnections,
+    hashConcurrency: integer('hash-concurrency', values['hash-concurrency'], 1, 1024),
+    hashQueue: integer('hash-queue', values['hash-queue'], 0, 100_000),
+    postsPerMinute:
+      integer('posts-per-minute', values['posts-per-minute'], 1, 1_000_000) ??
+      DEFAULT_LIMITS.postsPerMinute,
   };
 }
 

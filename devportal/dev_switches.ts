@@ -5,11 +5,13 @@ import { BAD_REQUEST, PortalError } from './errors';
 import { isLoopback } from './faults';
 import { renderPage } from './pages';
 import { Store } from './store';
-import { escapeHtml, fold, hasForbiddenCode, longerThan } from './text';
+import { escapeHtml, hasForbiddenCode, loginForm, longerThan } from './text';
 
 /** Published items get ids above every seeded article. */
 const FIRST_ID = 100_001;
 const LIMITS = { title: 200, excerpt: 1000, category: 40, message: 2000 };
+/** Published items kept; older ones drop out of the news API and their pages. */
+export const PUBLISHED_KEPT = 200;
 /** Room for the longest legal texts, escaped. */
 const BODY_LIMIT = 256 * 1024;
 
@@ -73,11 +75,12 @@ export function registerDevSwitches(
   ctx: { store: Store; now: () => Date },
 ): DevSwitches {
   const published: PublishedNews[] = [];
+  let nextId = FIRST_ID;
 
   const switches: DevSwitches = {
     publishNews(input) {
       const body = bodyOf(input);
-      const id = FIRST_ID + published.length;
+      const id = nextId;
       const item: PublishedNews = {
         id,
         url: `/news/dev/${id}/`,
@@ -87,13 +90,15 @@ export function registerDevSwitches(
         place: '',
         date: displayTime(ctx.now(), ctx.now()),
       };
+      nextId++;
       published.unshift(item);
+      published.length = Math.min(published.length, PUBLISHED_KEPT);
       return item;
     },
     sendMessage(input) {
       const body = bodyOf(input);
       const resident = (key: string) => {
-        const found = ctx.store.userByLogin(fold(text(body, key, 254, true)));
+        const found = ctx.store.userByLogin(loginForm(text(body, key, 254, true)));
         if (!found) throw new PortalError(404, `Жителя «${String(body[key])}» нет.`);
         return found;
       };

@@ -1,18 +1,19 @@
 import cors from '@fastify/cors';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
-import { networkInterfaces } from 'node:os';
+import { isUtf8 } from 'node:buffer';
+import { availableParallelism, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { DEBUG_CERT_SHA256, DEFAULT_ANDROID_PACKAGE, registerAssetLinks } from './assetlinks';
-import { PASSWORD_COST, ScryptCost, SignInLimiter } from './auth';
-import { BAD_REQUEST, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
+import { HashPool, PASSWORD_COST, RateLimiter, ScryptCost, scryptBytes } from './auth';
+import { BAD_REQUEST, NOT_JSON, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
 import { registerDevSwitches } from './dev_switches';
 import { Fault, Faults, Sleeper, registerFaultRoutes } from './faults';
 import { apiNews, hasPicture, newsIndex, releaseRecord } from './news';
 import { notFoundPage, registerPages } from './pages';
 import { newsPicture } from './png';
 import { seedDemo } from './seed';
-import { BODY_LIMITS, registerSocial } from './social';
+import { BODY_LIMITS, FORBIDDEN_TEXT, registerSocial } from './social';
 import { registerWebRoot } from './static';
 import { Store } from './store';
 
@@ -26,6 +27,24 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:8788',
 ];
 export const DEFAULT_RELEASE_CODE = 11;
+export const DEFAULT_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 500,
+  postsPerMinute: 10,
+};
+/** Memory that parallel password hashes may take together. */
+const HASH_MEMORY = 256 * 1024 * 1024;
+
+/**
+ * Parallel password hashes by default: one per CPU, at least 2, and no more than fit in
+ * `HASH_MEMORY` at the given cost (2 at the real cost, 128 MiB each).
+ */
+export function defaultHashConcurrency(cost: ScryptCost): number {
+  const fit = Math.floor(HASH_MEMORY / scryptBytes(cost));
+  return Math.max(2, Math.min(availableParallelism(), fit));
+}
 
 export interface PortalOptions {
   /** 0 picks a free port. Default 8787. */
@@ -57,6 +76,20 @@ export interface PortalOptions {
   androidCertSha256?: string[];
   /** Cost of new password hashes; tests lower it. */
   passwordCost?: ScryptCost;
+  /** Time a client has to send the request head, in ms (default 10 s). */
+  headersTimeoutMs?: number;
+  /** Time a client has to send the whole request, in ms (default 30 s). */
+  requestTimeoutMs?: number;
+  /** An idle keep-alive connection is closed after this many ms (default 5 s). */
+  keepAliveTimeoutMs?: number;
+  /** Open connections beyond this many are closed at once (default 500). */
+  maxConnections?: number;
+  /** Password hashes computed at once (default the CPU count within a memory budget, at least 2). */
+  hashConcurrency?: number;
+  /** Password hashes that may wait for a slot; beyond, 503 (default 4 per slot). */
+  hashQueue?: number;
+  /** Posts one account may publish per minute (default 10). */
+  postsPerMinute?: number;
   /** Clock for timestamps and display texts. */
   now?: () => Date;
   /** Receives one line per request (method, path, status, time); never bodies or headers. */
@@ -71,6 +104,8 @@ export interface Portal {
   port: number;
   app: FastifyInstance;
   store: Store;
+  /** Where password hashes are computed; for tests and the soak run. */
+  hashing: HashPool;
   setFault(fault: Fault): void;
   clearFaults(): void;
   close(): Promise<void>;
@@ -120,19 +155,62 @@ export async function buildPortal(
   store: Store,
   options: PortalOptions,
   publicOrigin: () => string,
-): Promise<{ app: FastifyInstance; faults: Faults; sleeper: Sleeper }> {
+): Promise<{ app: FastifyInstance; faults: Faults; sleeper: Sleeper; hashing: HashPool }> {
   const now = options.now ?? (() => new Date());
   const releaseCode = options.releaseCode ?? DEFAULT_RELEASE_CODE;
   const sleeper = new Sleeper();
   const faults = new Faults(sleeper);
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_LIMITS.headersTimeoutMs;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_LIMITS.requestTimeoutMs;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     trustProxy: options.trustProxy ?? false,
     // Routes that take texts set their own limit from their longest legal text.
     bodyLimit: BODY_LIMITS.small * 16,
+    requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_LIMITS.keepAliveTimeoutMs,
+    http: {
+      headersTimeout,
+      // How often slow requests are looked for: the timeouts hold within this much.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
+    },
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_LIMITS.maxConnections;
   app.decorate('publicOrigin', publicOrigin);
+
+  // Every write takes a JSON body in UTF-8 or none at all. Other types are refused before they
+  // are read: forms and plain text would let any page of the same site write with the cookie.
+  app.addHook('onRequest', async (request) => {
+    if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return;
+    const type = request.headers['content-type'];
+    if (type === undefined) {
+      const length = request.headers['content-length'];
+      const hasBody =
+        request.headers['transfer-encoding'] !== undefined ||
+        (length !== undefined && length !== '0');
+      if (hasBody) throw new PortalError(415, NOT_JSON);
+      return;
+    }
+    const [media, ...parameters] = type.split(';').map((part) => part.trim().toLowerCase());
+    const charset = parameters.find((part) => part.startsWith('charset='));
+    if (
+      media !== 'application/json' ||
+      (charset !== undefined && !['charset=utf-8', 'charset="utf-8"'].includes(charset))
+    ) {
+      throw new PortalError(415, NOT_JSON);
+    }
+  });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
+      done(new PortalError(400, FORBIDDEN_TEXT), undefined);
+      return;
+    }
+    parseJson(request, bytes.toString('utf8'), done);
+  });
 
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -207,11 +285,20 @@ export async function buildPortal(
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 
+  const clock = () => now().getTime();
+  const cost = options.passwordCost ?? PASSWORD_COST;
+  const hashConcurrency = options.hashConcurrency ?? defaultHashConcurrency(cost);
+  const hashing = new HashPool(hashConcurrency, options.hashQueue ?? hashConcurrency * 4);
   registerSocial(app, {
     store,
     now,
-    limiter: new SignInLimiter(10, 15 * 60_000, () => now().getTime()),
-    passwordCost: options.passwordCost ?? PASSWORD_COST,
+    limits: {
+      accounts: new RateLimiter(10, 15 * 60_000, clock),
+      logins: new RateLimiter(10, 15 * 60_000, clock),
+      posts: new RateLimiter(options.postsPerMinute ?? DEFAULT_LIMITS.postsPerMinute, 60_000, clock),
+    },
+    hashing,
+    passwordCost: cost,
     secure: (request) => request.protocol === 'https',
   });
   registerAssetLinks(
@@ -224,7 +311,7 @@ export async function buildPortal(
   registerPages(app, releaseCode);
   if (options.webRoot) registerWebRoot(app, options.webRoot);
 
-  return { app, faults, sleeper };
+  return { app, faults, sleeper, hashing };
 }
 
 /** Opens the store, seeds a new database and starts listening. */
@@ -236,7 +323,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     await seedDemo(store, now().getTime(), options.passwordCost);
     store.sweepSessions(now().getTime());
     let publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : '';
-    const { app, faults, sleeper } = await buildPortal(store, options, () => publicOrigin);
+    const { app, faults, sleeper, hashing } = await buildPortal(
+      store,
+      options,
+      () => publicOrigin,
+    );
     try {
       await app.listen({ port: options.port ?? DEFAULT_PORT, host });
     } catch (error) {
@@ -253,6 +344,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       port,
       app,
       store,
+      hashing,
       setFault: (fault) => faults.set(fault),
       clearFaults: () => faults.clear(),
       close: () =>

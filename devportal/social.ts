@@ -1,20 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  HashPool,
   PASSWORD_COST,
+  RateLimiter,
   ScryptCost,
-  SignInLimiter,
   hashPassword,
   loginKey,
   needsRehash,
   newToken,
   tokenHash,
   verifyPassword,
+  BUSY,
 } from './auth';
 import { displayTime } from './dates';
 import { BAD_REQUEST, NOT_SIGNED_IN, PortalError } from './errors';
 import { DuplicateError, PostRow, SESSION_LIFETIME_MS, Store, UserRow } from './store';
-import { UNITS_PER_GRAPHEME, fold, hasForbiddenCode, longerThan, shorterThan } from './text';
+import {
+  UNITS_PER_GRAPHEME,
+  fold,
+  hasForbiddenCode,
+  loginForm,
+  longerThan,
+  shorterThan,
+} from './text';
 
 export const SESSION_COOKIE = 'velmu_session';
 const ENDING_COOKIE = `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax`;
@@ -59,7 +68,16 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export interface SocialContext {
   store: Store;
   now: () => Date;
-  limiter: SignInLimiter;
+  limits: {
+    /** Sign-in attempts per account. */
+    accounts: RateLimiter;
+    /** Sign-in attempts per typed login that names no account. */
+    logins: RateLimiter;
+    /** Posts per account. */
+    posts: RateLimiter;
+  };
+  /** Where every password hash is computed. */
+  hashing: HashPool;
   /** Cost of new password hashes (default `PASSWORD_COST`). */
   passwordCost?: ScryptCost;
   /** Whether the session cookie is marked Secure for this request. */
@@ -135,7 +153,7 @@ function postRecord(post: PostRow, now: Date) {
 }
 
 export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
-  const { store, limiter } = ctx;
+  const { store, limits, hashing } = ctx;
   const cost = ctx.passwordCost ?? PASSWORD_COST;
 
   function sessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
@@ -186,12 +204,16 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
 
   app.post('/api/social/login', limit(BODY_LIMITS.login), async (request, reply) => {
     const body = bodyObject(request);
-    const login = fold(field(body, 'login').trim().normalize('NFC'));
+    const login = loginForm(field(body, 'login'));
     const password = field(body, 'password');
     if (!login || !password) throw new PortalError(400, 'Введите логин и пароль.');
+    // Refused before an attempt is counted, for known and unknown logins alike.
+    if (hashing.full) throw new PortalError(503, BUSY);
     const found = login.length <= LIMITS.email ? store.userByLogin(login) : undefined;
-    // Attempts count per account, or per typed login when there is no such account. The attempt
-    // is reserved before the hash is computed, so parallel guesses cannot pass the limit.
+    // Attempts count per account, or per typed login when there is no such account, in tables of
+    // their own, so a flood of unknown logins cannot fill the accounts' table. The attempt is
+    // reserved before the hash is computed, so parallel guesses cannot pass the limit.
+    const limiter = found ? limits.accounts : limits.logins;
     const key = found ? `user:${found.id}` : loginKey(login);
     const waitMs = limiter.reserve(key);
     if (waitMs > 0) {
@@ -202,13 +224,21 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
         { 'retry-after': String(Math.ceil(waitMs / 1000)) },
       );
     }
-    const stored = found?.passwordHash ?? null;
-    const valid = await verifyPassword(password, stored, cost);
-    if (!found || !valid) throw new PortalError(401, 'Неверный логин или пароль.');
+    if (!found) {
+      // Nothing to check against: as long as a check, but without its memory and CPU, so unknown
+      // logins in any number cannot crowd out the residents' sign-ins.
+      await hashing.imitate(() => verifyPassword(password, null, cost));
+      throw new PortalError(401, 'Неверный логин или пароль.');
+    }
+    const stored = found.passwordHash;
+    const valid = await hashing.run(() => verifyPassword(password, stored, cost));
+    if (!valid) throw new PortalError(401, 'Неверный логин или пароль.');
     limiter.succeed(key);
-    // Hashes made with an older cost are made anew while the password is at hand.
-    if (needsRehash(stored, cost))
-      store.setPasswordHash(found.id, await hashPassword(password, cost));
+    // Hashes made with an older cost are made anew while the password is at hand, when there is
+    // room for it.
+    if (needsRehash(stored, cost) && !hashing.full) {
+      store.setPasswordHash(found.id, await hashing.run(() => hashPassword(password, cost)));
+    }
     startSession(request, reply, found.id);
     return { ok: true, user: publicUser(found) };
   });
@@ -216,8 +246,9 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
   app.post('/api/social/register', limit(BODY_LIMITS.register), async (request, reply) => {
     const body = bodyObject(request);
     const displayName = field(body, 'displayName').trim();
-    const username = field(body, 'username').trim();
-    const email = field(body, 'email').trim();
+    // One Unicode form, the one sign-in looks them up in.
+    const username = field(body, 'username').trim().normalize('NFC');
+    const email = field(body, 'email').trim().normalize('NFC');
     const password = field(body, 'password');
     if (!displayName || !username || !email || !password) {
       throw new PortalError(400, 'Заполните имя, логин, почту и пароль.');
@@ -246,9 +277,9 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
           ? 'Этот логин уже занят.'
           : 'На этот адрес почты уже зарегистрирован аккаунт.',
       );
-    if (store.usernameTaken(fold(username))) throw taken('username');
-    if (store.emailTaken(fold(email))) throw taken('email');
-    const passwordHash = await hashPassword(password, cost);
+    if (store.usernameTaken(loginForm(username))) throw taken('username');
+    if (store.emailTaken(loginForm(email))) throw taken('email');
+    const passwordHash = await hashing.run(() => hashPassword(password, cost));
     let id: number;
     try {
       id = store.insertUser({
@@ -277,7 +308,7 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
   app.post('/api/social/password/request', limit(BODY_LIMITS.passwordRequest), async (request) => {
     const email = field(bodyObject(request), 'email').trim();
     if (!email) throw new PortalError(400, 'Укажите адрес электронной почты.');
-    const user = store.userByEmail(fold(email));
+    const user = store.userByEmail(loginForm(email));
     if (user) {
       // The local portal sends no mail: the token is only kept, as a digest.
       const now = ctx.now().getTime();
@@ -312,6 +343,13 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     const text = field(bodyObject(request), 'body').trim();
     if (!text) throw new PortalError(400, 'Напишите текст поста.');
     checkLength(text, LIMITS.post, 'Пост не должен быть длиннее 3000 символов.');
+    const waitMs = limits.posts.reserve(`user:${user.id}`);
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      throw new PortalError(429, `Вы публикуете слишком часто. Попробуйте снова через ${seconds} с.`, {
+        'retry-after': String(seconds),
+      });
+    }
     const id = store.insertPost(user.id, text, ctx.now().getTime());
     return { ok: true, post: postRecord(store.post(id, user.id)!, ctx.now()) };
   });
@@ -339,12 +377,15 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
   app.get('/api/social/users', async (request, reply) => {
     const user = reader(request, reply);
     const raw = (request.query as { q?: unknown }).q;
-    const query = fold(typeof raw === 'string' ? raw.trim() : '');
+    const query = fold(typeof raw === 'string' ? raw.trim().normalize('NFC') : '');
     const blocked = store.blockedBy(user.id);
     const items = store
       .allUsers()
       .filter(
-        (u) => !query || fold(u.displayName).includes(query) || fold(u.username).includes(query),
+        (u) =>
+          !query ||
+          fold(u.displayName.normalize('NFC')).includes(query) ||
+          fold(u.username).includes(query),
       )
       .sort((a, b) => a.displayName.localeCompare(b.displayName, 'ru') || a.id - b.id)
       .map((u) => ({ ...publicUser(u), blocked: blocked.has(u.id) }));

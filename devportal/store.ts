@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { loginForm } from './text';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -132,7 +134,34 @@ export class Store {
       this.addSessionExpiry();
       this.db.exec(SCHEMA);
       this.db.exec('CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)');
+      this.rekeyUsers();
     })();
+  }
+
+  /**
+   * Files written before keys were composed (NFC) hold keys that sign-in cannot find: they are
+   * made anew. A key whose new form another account already holds stays as it was.
+   */
+  private rekeyUsers(): void {
+    const rows = this.db
+      .prepare('SELECT id, username, username_key AS u, email, email_key AS e FROM users')
+      .all() as { id: number; username: string; u: string; email: string; e: string }[];
+    const statements = (column: string) => ({
+      taken: this.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`),
+      update: this.db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`),
+    });
+    const username = statements('username_key');
+    const email = statements('email_key');
+    for (const row of rows) {
+      for (const [sql, value, key] of [
+        [username, row.username, row.u],
+        [email, row.email, row.e],
+      ] as const) {
+        const wanted = loginForm(value);
+        if (wanted === key || sql.taken.get(wanted) !== undefined) continue;
+        sql.update.run(wanted, row.id);
+      }
+    }
   }
 
   /** Files written before sessions expired: every session gets its lifetime from its start. */
@@ -179,9 +208,9 @@ export class Store {
       ).run(
         user.displayName,
         user.username,
-        user.username.toLowerCase(),
+        loginForm(user.username),
         user.email,
-        user.email.toLowerCase(),
+        loginForm(user.email),
         user.bio ?? '',
         user.passwordHash,
         user.createdAt,

@@ -43,6 +43,14 @@ export function fold(text: string): string {
   return text.toLowerCase();
 }
 
+/**
+ * The one form of a login, user name or e-mail address for look-ups and unique keys: trimmed,
+ * composed (NFC) and folded. Look-alike letters of other scripts stay distinct.
+ */
+export function loginForm(text: string): string {
+  return fold(text.trim().normalize('NFC')).normalize('NFC');
+}
+
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
