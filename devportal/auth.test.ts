@@ -1,8 +1,9 @@
 import { scryptSync } from 'node:crypto';
 
 import {
+  HashPool,
   PASSWORD_COST,
-  SignInLimiter,
+  RateLimiter,
   hashPassword,
   loginKey,
   needsRehash,
@@ -82,7 +83,7 @@ describe('sign-in limiter', () => {
   function limiter(maxKeys = 100) {
     let at = 1_000_000;
     const clock = { now: () => at, advance: (ms: number) => (at += ms) };
-    return { clock, limiter: new SignInLimiter(3, 60_000, clock.now, maxKeys) };
+    return { clock, limiter: new RateLimiter(3, 60_000, clock.now, maxKeys) };
   }
 
   it('reserves attempts up to the limit and answers the wait until the oldest expires', () => {
@@ -101,19 +102,21 @@ describe('sign-in limiter', () => {
     ]);
   });
 
-  it('keeps a bounded table, forgetting expired keys first and then the least recently tried', () => {
+  it('keeps a bounded table: expired keys go first, then new keys wait instead of live ones going', () => {
     const { clock, limiter: l } = limiter(3);
     l.reserve('a');
     clock.advance(61_000);
-    l.reserve('b');
-    l.reserve('c');
-    l.reserve('d'); // 'a' has expired and goes
+    const tries = ['b', 'locked', 'locked', 'locked', 'c'].map((key) => l.reserve(key));
+    expect(tries).toEqual([0, 0, 0, 0, 0]); // 'a' had expired and made room for 'c'
+    clock.advance(10_000);
+    // Full of live keys: a flood of new ones is refused and the locked key stays locked.
+    for (let i = 0; i < 1000; i++) expect(l.reserve(`junk-${i}`)).toBe(50_000);
     expect(l.size).toBe(3);
-    l.reserve('b'); // 'b' is now the most recent
-    l.reserve('e'); // 'c' goes
-    expect(l.size).toBe(3);
-    for (let i = 0; i < 1000; i++) l.reserve(`junk-${i}`);
-    expect(l.size).toBe(3);
+    expect(l.reserve('locked')).toBe(50_000);
+    // Held keys still count; new keys get in once live ones have expired.
+    expect(l.reserve('b')).toBe(0);
+    clock.advance(50_001);
+    expect([l.reserve('new'), l.reserve('locked')]).toEqual([0, 0]);
   });
 
   it('keys unknown logins by a digest of fixed length', () => {

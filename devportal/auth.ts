@@ -232,7 +232,9 @@ export class HashPool {
     }
     if (this.full) throw new PortalError(503, BUSY);
     const rounds =
-      this.active < this.concurrency ? 1 : 1 + Math.ceil((this.waiting.length + 1) / this.concurrency);
+      this.active < this.concurrency
+        ? 1
+        : 1 + Math.ceil((this.waiting.length + 1) / this.concurrency);
     await this.sleep(this.averageMs * rounds);
   }
 }

@@ -295,7 +295,11 @@ export async function buildPortal(
     limits: {
       accounts: new RateLimiter(10, 15 * 60_000, clock),
       logins: new RateLimiter(10, 15 * 60_000, clock),
-      posts: new RateLimiter(options.postsPerMinute ?? DEFAULT_LIMITS.postsPerMinute, 60_000, clock),
+      posts: new RateLimiter(
+        options.postsPerMinute ?? DEFAULT_LIMITS.postsPerMinute,
+        60_000,
+        clock,
+      ),
     },
     hashing,
     passwordCost: cost,
@@ -323,11 +327,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     await seedDemo(store, now().getTime(), options.passwordCost);
     store.sweepSessions(now().getTime());
     let publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : '';
-    const { app, faults, sleeper, hashing } = await buildPortal(
-      store,
-      options,
-      () => publicOrigin,
-    );
+    const { app, faults, sleeper, hashing } = await buildPortal(store, options, () => publicOrigin);
     try {
       await app.listen({ port: options.port ?? DEFAULT_PORT, host });
     } catch (error) {

@@ -346,9 +346,13 @@ export function registerSocial(app: FastifyInstance, ctx: SocialContext): void {
     const waitMs = limits.posts.reserve(`user:${user.id}`);
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
-      throw new PortalError(429, `Вы публикуете слишком часто. Попробуйте снова через ${seconds} с.`, {
-        'retry-after': String(seconds),
-      });
+      throw new PortalError(
+        429,
+        `Вы публикуете слишком часто. Попробуйте снова через ${seconds} с.`,
+        {
+          'retry-after': String(seconds),
+        },
+      );
     }
     const id = store.insertPost(user.id, text, ctx.now().getTime());
     return { ok: true, post: postRecord(store.post(id, user.id)!, ctx.now()) };
