@@ -1,6 +1,7 @@
 import { scryptSync } from 'node:crypto';
 
 import {
+  BUSY,
   HashPool,
   PASSWORD_COST,
   RateLimiter,
@@ -124,5 +125,77 @@ describe('sign-in limiter', () => {
     expect(long).toHaveLength(loginKey('anna').length);
     expect(long.length).toBeLessThan(64);
     expect(loginKey('anna')).not.toBe(loginKey('anna2'));
+  });
+});
+
+describe('hash pool', () => {
+  function pool(concurrency: number, queueLength: number) {
+    let at = 0;
+    const sleeps: number[] = [];
+    const hashing = new HashPool(
+      concurrency,
+      queueLength,
+      () => at,
+      async (ms) => {
+        sleeps.push(ms);
+      },
+    );
+    return { hashing, sleeps, advance: (ms: number) => (at += ms) };
+  }
+
+  function task() {
+    let finish!: () => void;
+    let ran = false;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    return {
+      work: () => {
+        ran = true;
+        return done;
+      },
+      finish,
+      ran: () => ran,
+    };
+  }
+
+  it('runs up to its slots, queues a few, refuses the rest with 503 and hands slots over', async () => {
+    const { hashing } = pool(2, 1);
+    const [a, b, c, d] = [task(), task(), task(), task()];
+    const running = [hashing.run(a.work), hashing.run(b.work), hashing.run(c.work)];
+    expect(hashing.full).toBe(true);
+    await expect(hashing.run(d.work)).rejects.toMatchObject({ status: 503, message: BUSY });
+    await Promise.resolve();
+    expect([a.ran(), b.ran(), c.ran(), d.ran()]).toEqual([true, true, false, false]);
+    a.finish();
+    await running[0];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(c.ran()).toBe(true);
+    expect(hashing.full).toBe(false);
+    b.finish();
+    c.finish();
+    await Promise.all(running);
+    expect(hashing.completed).toBe(3);
+  });
+
+  it('imitates a check in its learnt time without running it, and refuses alike when full', async () => {
+    const { hashing, sleeps, advance } = pool(1, 0);
+    const first = task();
+    // Nothing learnt yet: the first imitation runs the work for real.
+    const learning = hashing.imitate(first.work);
+    await Promise.resolve();
+    advance(300);
+    first.finish();
+    await learning;
+    expect(hashing.completed).toBe(1);
+
+    const second = task();
+    await hashing.imitate(second.work);
+    expect(second.ran()).toBe(false);
+    expect(sleeps).toEqual([300]);
+
+    const held = task();
+    const holding = hashing.run(held.work);
+    await expect(hashing.imitate(second.work)).rejects.toMatchObject({ status: 503 });
+    held.finish();
+    await holding;
   });
 });
