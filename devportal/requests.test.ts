@@ -21,7 +21,11 @@ async function send(
   const headers: Record<string, string> = {};
   if (type !== undefined) headers['content-type'] = type;
   if (cookie) headers.cookie = cookie;
-  const response = await fetch(portal.origin + path, { method, headers, body });
+  const response = await fetch(portal.origin + path, {
+    method,
+    headers,
+    body: body && Buffer.from(body),
+  });
   const text = await response.text();
   return { status: response.status, json: JSON.parse(text) };
 }
@@ -80,7 +84,14 @@ describe('request bodies', () => {
         (await call(ref.portal, 'GET', '/api/news')).json,
       ]);
     const before = await state();
-    const reply = await send(ref.portal, method, path, type, body && bytes(body), cookie);
+    const reply = await send(
+      ref.portal,
+      method,
+      path,
+      type,
+      body === undefined ? undefined : bytes(body),
+      cookie,
+    );
     expect([reply.status, reply.json.error]).toEqual([415, NOT_JSON]);
     // Nothing was done: the session still works and nothing changed.
     expect(await state()).toBe(before);

@@ -16,6 +16,9 @@ const USAGE = `Usage: npm start -- [options]
   --lan                bind to every interface and point the app at this computer's
                        LAN address (also VELMURI_LAN=1)
   --web-port N         port of the web preview (default 8788, or VELMURI_WEB_PORT)
+  --expo-port N        port of the Expo dev server (default 8081, or RCT_METRO_PORT)
+  --fresh              start again from the demo data: the portal's data file is
+                       deleted first (everything registered or written is lost)
   --help               show this text
 Options of the local portal, passed on to it (--port defaults to VELMURI_PORTAL_PORT or ${DEFAULT_PORT}):
 ${PORTAL_OPTIONS_HELP}`;
@@ -30,15 +33,22 @@ function readArgs(args: string[]) {
       'no-expo': { type: 'boolean' },
       lan: { type: 'boolean' },
       'web-port': { type: 'string' },
+      'expo-port': { type: 'string' },
+      fresh: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
   const lan = values.lan ?? process.env.VELMURI_LAN === '1';
-  const webPortText = values['web-port'] ?? process.env.VELMURI_WEB_PORT ?? '8788';
-  const webPort = Number(webPortText);
-  if (!/^\d+$/.test(webPortText) || webPort < 1 || webPort > 65535) {
-    throw new Error('--web-port must be a whole number from 1 to 65535');
-  }
+  const port = (name: string, text: string) => {
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+      throw new Error(`--${name} must be a whole number from 1 to 65535`);
+    }
+    return value;
+  };
+  const webPort = port('web-port', values['web-port'] ?? process.env.VELMURI_WEB_PORT ?? '8788');
+  const expoPort = port('expo-port', values['expo-port'] ?? process.env.RCT_METRO_PORT ?? '8081');
+  if (webPort === expoPort) throw new Error('--web-port and --expo-port must differ');
   const portal = portalOptions({
     ...values,
     port: values.port ?? process.env.VELMURI_PORTAL_PORT,
@@ -49,6 +59,8 @@ function readArgs(args: string[]) {
     withExpo: !values['no-expo'],
     lan,
     webPort,
+    expoPort,
+    fresh: values.fresh ?? false,
     portal,
     corsGiven: values['cors-origin'] !== undefined,
   };
@@ -85,7 +97,7 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const { lan, webPort, withExpo } = args;
+  const { lan, webPort, expoPort, withExpo } = args;
   const lanIp = lan ? lanAddress() : undefined;
   if (lan && !lanIp) throw new Error('--lan is set but this computer has no LAN address');
 
@@ -125,8 +137,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
-  const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
-  if (lanIp) webOrigins.push(`http://${lanIp}:${webPort}`);
+  const webOrigins = [webPort, expoPort].flatMap((port) => [
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+    ...(lanIp ? [`http://${lanIp}:${port}`] : []),
+  ]);
+  if (args.fresh && !args.portal.memory) {
+    const file = args.portal.dataFile!;
+    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+    console.log(
+      `Starting again from the demo data (${path.relative(root, file) || file} deleted).`,
+    );
+  }
   const others = args.corsGiven ? args.portal.corsOrigins! : DEFAULT_CORS_ORIGINS;
   portal = await startPortal({
     ...args.portal,
@@ -163,7 +185,8 @@ async function main(): Promise<void> {
   if (withExpo) {
     const devOrigin =
       args.portal.publicOrigin ?? (lanIp ? `http://${lanIp}:${portal.port}` : previewOrigin);
-    expo = spawn('npx', ['expo', 'start', ...(lanIp ? ['--lan'] : ['--localhost'])], {
+    const where = lanIp ? '--lan' : '--localhost';
+    expo = spawn('npx', ['expo', 'start', where, '--port', String(expoPort)], {
       cwd: root,
       stdio: 'inherit',
       detached: true,
