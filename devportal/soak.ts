@@ -2,7 +2,8 @@
 // process with a file database. It prints what held and exits 1 when anything did not.
 import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -29,7 +30,15 @@ class Portal {
 
   /** Starts the portal on a free port and waits for its address line. */
   static async start(dataFile: string): Promise<Portal> {
-    const { child, origin } = await startChildPortal(['--port', '0', '--data', dataFile]);
+    // The load run posts far faster than residents may; every other limit is the default.
+    const { child, origin } = await startChildPortal([
+      '--port',
+      '0',
+      '--data',
+      dataFile,
+      '--posts-per-minute',
+      '1000000',
+    ]);
     return new Portal(child, origin);
   }
 
@@ -52,14 +61,14 @@ async function send(
   origin: string,
   method: string,
   path: string,
-  body: string | undefined,
+  body: string | Uint8Array | undefined,
   headers: Record<string, string> = {},
 ): Promise<Reply> {
   const started = performance.now();
   const response = await fetch(origin + path, {
     method,
     headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
-    body,
+    body: body instanceof Uint8Array ? Buffer.from(body) : body,
     signal: AbortSignal.timeout(10_000),
   });
   const text = await response.text();
@@ -174,6 +183,268 @@ function malformedRequests(): {
   return list;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resident set size of a process now, in MiB (Linux), or 0 when unknown. */
+function rssMiB(pid: number | undefined): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const match = /VmRSS:\s+(\d+) kB/.exec(status);
+    return match ? Number(match[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the peak resident size of `pid` while `work` runs. */
+async function peakRss<T>(pid: number | undefined, work: Promise<T>): Promise<[T, number]> {
+  let peak = rssMiB(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 50);
+  try {
+    return [await work, Math.max(peak, rssMiB(pid))];
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+interface Client {
+  socket: Socket;
+  opened: number;
+  /** When the server closed it, ms after it was opened; undefined while open. */
+  closedAfter?: number;
+  received: string;
+}
+
+function openClient(origin: string): Promise<Client> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname === 'localhost' ? '127.0.0.1' : hostname);
+    const client: Client = { socket, opened: performance.now(), received: '' };
+    socket.on('data', (chunk: Buffer) => (client.received += chunk.toString('latin1')));
+    socket.on('error', () => {}); // a reset is one way of being cut off
+    socket.on('close', () => (client.closedAfter = performance.now() - client.opened));
+    socket.once('connect', () => resolve(client));
+    socket.once('error', () => resolve(client));
+  });
+}
+
+/**
+ * Slow clients: heads and bodies sent a piece every 2 s and idle keep-alive connections, all
+ * cut off within their limits while ordinary requests are answered; then connections beyond the
+ * cap are refused and the portal answers again once the silent ones are cut off.
+ */
+async function slowClientRound(portal: Portal): Promise<boolean> {
+  const limits = { head: 10_000, body: 30_000, idle: 5_000 };
+  const slack = 3_000;
+  const heads = await Promise.all(Array.from({ length: 200 }, () => openClient(portal.origin)));
+  const bodies = await Promise.all(Array.from({ length: 100 }, () => openClient(portal.origin)));
+  const idle = await Promise.all(Array.from({ length: 50 }, () => openClient(portal.origin)));
+  for (const client of heads) client.socket.write('GET /api/news HTTP/1.1\r\nHost: soak\r\n');
+  for (const client of bodies) {
+    client.socket.write(
+      'POST /api/social/posts HTTP/1.1\r\nHost: soak\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100000\r\n\r\n{"body":"',
+    );
+  }
+  for (const client of idle) client.socket.write('GET /api/news HTTP/1.1\r\nHost: soak\r\n\r\n');
+  const drip = setInterval(() => {
+    for (const client of heads) if (!client.socket.destroyed) client.socket.write('X-Slow: 1\r\n');
+    for (const client of bodies) if (!client.socket.destroyed) client.socket.write('ж');
+  }, 2_000);
+  let ordinary = 0;
+  let ordinaryFailed = 0;
+  const all = [...heads, ...bodies, ...idle];
+  const deadline = performance.now() + limits.body + slack + 2_000;
+  try {
+    while (all.some((c) => c.closedAfter === undefined) && performance.now() < deadline) {
+      ordinary++;
+      try {
+        const reply = await portal.call('GET', ordinary % 2 ? '/api/news' : '/api/social/me');
+        if (reply.status !== 200 || reply.ms > 2_000) ordinaryFailed++;
+      } catch {
+        ordinaryFailed++;
+      }
+      await sleep(500);
+    }
+  } finally {
+    clearInterval(drip);
+    for (const client of all) client.socket.destroy();
+  }
+  const slowest = (list: Client[]) => Math.max(...list.map((c) => c.closedAfter ?? Infinity));
+  const cut = all.filter((c) => c.closedAfter !== undefined).length;
+  const [head, body, idleMs] = [slowest(heads), slowest(bodies), slowest(idle)];
+  console.log(
+    `slow clients: ${cut} of ${all.length} cut off (slowest: trickled heads ` +
+      `${(head / 1000).toFixed(1)} s, trickled bodies ${(body / 1000).toFixed(1)} s, ` +
+      `idle keep-alive ${(idleMs / 1000).toFixed(1)} s); ordinary requests meanwhile ` +
+      `${ordinary - ordinaryFailed} of ${ordinary} answered within 2 s`,
+  );
+  let held =
+    cut === all.length &&
+    head <= limits.head + slack &&
+    body <= limits.body + slack &&
+    idleMs <= limits.idle + slack &&
+    ordinaryFailed === 0;
+
+  // The cap: 550 silent connections against 500 allowed.
+  const crowd = await Promise.all(Array.from({ length: 550 }, () => openClient(portal.origin)));
+  await sleep(1_000);
+  const refused = crowd.filter((c) => c.closedAfter !== undefined && c.received === '').length;
+  const until = performance.now() + limits.head + slack;
+  while (crowd.some((c) => c.closedAfter === undefined) && performance.now() < until) {
+    await sleep(200);
+  }
+  for (const client of crowd) client.socket.destroy();
+  const after = await portal.call('GET', '/api/news').catch(() => undefined);
+  console.log(
+    `connection cap: ${refused} of ${crowd.length} silent connections refused at once, ` +
+      `the rest cut off after the head limit; portal answering afterwards: ` +
+      `${after?.status === 200 ? 'yes' : 'NO'}`,
+  );
+  held &&= refused >= 50 && after?.status === 200;
+  return held;
+}
+
+/**
+ * Sign-in floods: 100 unknown logins, then 80 wrong passwords for known accounts, then 50
+ * registrations, each with residents signing in meanwhile; every resident answered within 3 s
+ * (success or "busy") and the portal under 512 MiB.
+ */
+async function floodRound(
+  portal: Portal,
+  accounts: { username: string }[],
+  resident: { login: string; password: string },
+): Promise<boolean> {
+  const busy = 'Сервер занят. Попробуйте через минуту.';
+  let held = true;
+  const signIn = (login: string, password: string) =>
+    portal.call('POST', '/api/social/login', { login, password });
+  const floods: [string, () => Promise<Reply>[], number[]][] = [
+    [
+      '100 unknown-login sign-ins',
+      () => Array.from({ length: 100 }, (_, i) => signIn(`nobody-${i}@soak.example`, 'guess')),
+      [401, 503],
+    ],
+    [
+      `${accounts.length * 10} wrong-password sign-ins`,
+      () =>
+        accounts.flatMap((account) =>
+          Array.from({ length: 10 }, () => signIn(account.username, 'wrong-password')),
+        ),
+      [401, 503],
+    ],
+    [
+      '50 registrations',
+      () =>
+        Array.from({ length: 50 }, (_, i) =>
+          portal.call('POST', '/api/social/register', {
+            displayName: `Поток ${i}`,
+            username: `flood${i}`,
+            email: `flood${i}@soak.example`,
+            password: 'soak-password',
+          }),
+        ),
+      [200, 503],
+    ],
+  ];
+  for (const [name, start, allowed] of floods) {
+    const work = (async () => {
+      const flood = start();
+      const residents: Reply[] = [];
+      for (let i = 0; i < 5; i++) {
+        await sleep(100);
+        residents.push(await signIn(resident.login, resident.password));
+      }
+      return { flood: await Promise.all(flood), residents };
+    })();
+    const [{ flood, residents }, peak] = await peakRss(portal.child.pid, work);
+    const statuses = new Map<number, number>();
+    for (const reply of flood) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+    const slowest = Math.max(...residents.map((r) => r.ms));
+    const residentOk = residents.every(
+      (r) => r.status === 200 || (r.status === 503 && r.json?.error === busy),
+    );
+    const floodOk = flood.every((r) => allowed.includes(r.status));
+    console.log(
+      `flood of ${name}: replies ${[...statuses].map(([s, n]) => `${s}×${n}`).join(', ')}; ` +
+        `residents' sign-ins ${residents.map((r) => r.status).join('/')}, slowest ` +
+        `${slowest.toFixed(0)} ms; portal peak ${peak.toFixed(0)} MiB`,
+    );
+    held &&= residentOk && floodOk && slowest <= 3_000 && peak > 0 && peak < 512;
+  }
+  return held;
+}
+
+/** Bodies that are not UTF-8 or not JSON at all: refused, and nothing of them stored. */
+async function invalidUtf8Round(portal: Portal, cookie: string, file: string): Promise<boolean> {
+  const forbidden = 'Текст содержит недопустимые символы.';
+  const broken: number[][] = [[0xc3, 0x28], [0x80], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xff]];
+  const routes: [string, string, string][] = [
+    ['POST', '/api/social/posts', '{"body":"'],
+    ['POST', '/api/social/messages/2', '{"body":"'],
+    ['PATCH', '/api/social/profile', '{"bio":"'],
+    [
+      'POST',
+      '/api/social/register',
+      '{"displayName":"Г","username":"bad8","email":"b@x.ru","password":"',
+    ],
+    ['POST', '/api/social/login', '{"login":"anna","password":"'],
+    ['POST', '/api/social/password/request', '{"email":"'],
+    ['POST', '/__dev/news', '{"title":"'],
+  ];
+  let refused = 0;
+  let sent = 0;
+  const encoder = new TextEncoder();
+  for (const [method, path, start] of routes) {
+    for (const bytes of broken) {
+      sent++;
+      const body = new Uint8Array([
+        ...encoder.encode(`${start}utf8 `),
+        ...bytes,
+        ...encoder.encode('"}'),
+      ]);
+      const reply = await send(portal.origin, method, path, body, { cookie });
+      if (reply.status === 400 && reply.json?.error === forbidden) refused++;
+    }
+  }
+  let notJson = 0;
+  const plain: [string, string][] = [
+    ['POST', '/api/social/posts/1/like'],
+    ['POST', '/api/social/blocks/2'],
+    ['POST', '/api/social/posts'],
+    ['POST', '/api/social/logout'],
+  ];
+  for (const [method, path] of plain) {
+    const reply = await send(portal.origin, method, path, '{"body":"utf8 plain"}', {
+      cookie,
+      'content-type': 'text/plain',
+    });
+    if (reply.status === 415) notJson++;
+  }
+  const db = new Database(file, { readonly: true });
+  let stored: number;
+  try {
+    const row = db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM posts WHERE instr(body, 'utf8 ')) +
+           (SELECT COUNT(*) FROM messages WHERE instr(body, 'utf8 ')) +
+           (SELECT COUNT(*) FROM users WHERE instr(bio, ?) OR instr(display_name, ?)
+              OR username = 'bad8') AS n`,
+      )
+      .get('\ufffd', '\ufffd') as { n: number };
+    stored = row.n;
+  } finally {
+    db.close();
+  }
+  const news = await portal.call('GET', '/api/news');
+  const inNews = JSON.stringify(news.json).includes('utf8 ');
+  console.log(
+    `invalid UTF-8: ${refused} of ${sent} bodies refused with 400; text/plain writes refused ` +
+      `with 415: ${notJson} of ${plain.length}; stored from them: ${stored + (inNews ? 1 : 0)}`,
+  );
+  return refused === sent && notJson === plain.length && stored === 0 && !inNews;
+}
+
 async function main(): Promise<number> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
@@ -281,6 +552,13 @@ async function main(): Promise<number> {
         `unanswered ${unanswered}, portal answering afterwards: ${alive ? 'yes' : 'NO'}`,
     );
     if (serverErrors || unanswered || !alive) failed = true;
+
+    if (!(await slowClientRound(portal))) failed = true;
+    if (!(await invalidUtf8Round(portal, accounts[0].cookie, file))) failed = true;
+    const names = accounts.map((_, i) => ({ username: `soak${i}` }));
+    if (!(await floodRound(portal, names, { login: 'anna', password: 'velmuri-demo' }))) {
+      failed = true;
+    }
 
     // Faults: kill -9 while clients write, restart on the same file, check what was acknowledged.
     for (let round = 1; round <= kills; round++) {
