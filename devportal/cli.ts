@@ -48,7 +48,7 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
   --hash-concurrency N password hashes computed at once (default the CPU count,
                        at least 2, at most 2 at the real cost for memory's sake)
   --hash-queue N       password hashes that may wait; beyond, sign-in and
-                       registration answer 503 (default 4 per hash computed at once)
+                       registration answer 503 (default 2 per hash computed at once)
   --posts-per-minute N posts one account may publish per minute
                        (default ${DEFAULT_LIMITS.postsPerMinute})`;
 

@@ -86,7 +86,7 @@ export interface PortalOptions {
   maxConnections?: number;
   /** Password hashes computed at once (default the CPU count within a memory budget, at least 2). */
   hashConcurrency?: number;
-  /** Password hashes that may wait for a slot; beyond, 503 (default 4 per slot). */
+  /** Password hashes that may wait for a slot; beyond, 503 (default 2 per slot). */
   hashQueue?: number;
   /** Posts one account may publish per minute (default 10). */
   postsPerMinute?: number;
@@ -288,7 +288,7 @@ export async function buildPortal(
   const clock = () => now().getTime();
   const cost = options.passwordCost ?? PASSWORD_COST;
   const hashConcurrency = options.hashConcurrency ?? defaultHashConcurrency(cost);
-  const hashing = new HashPool(hashConcurrency, options.hashQueue ?? hashConcurrency * 4);
+  const hashing = new HashPool(hashConcurrency, options.hashQueue ?? hashConcurrency * 2);
   registerSocial(app, {
     store,
     now,
