@@ -3,11 +3,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
-import { PORTAL_OPTIONS_HELP, PORTAL_OPTION_DEFS, portalOptions } from '../devportal/cli';
+import { PORTAL_OPTIONS_HELP } from '../devportal/cli';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_PORT, lanAddress, startPortal } from '../devportal/server';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
+import { readStartArgs, removeDataFile } from './start_options';
 
 const root = path.join(__dirname, '..');
 
@@ -22,49 +22,6 @@ const USAGE = `Usage: npm start -- [options]
   --help               show this text
 Options of the local portal, passed on to it (--port defaults to VELMURI_PORTAL_PORT or ${DEFAULT_PORT}):
 ${PORTAL_OPTIONS_HELP}`;
-
-function readArgs(args: string[]) {
-  const { values } = parseArgs({
-    args,
-    strict: true,
-    allowPositionals: false,
-    options: {
-      ...PORTAL_OPTION_DEFS,
-      'no-expo': { type: 'boolean' },
-      lan: { type: 'boolean' },
-      'web-port': { type: 'string' },
-      'expo-port': { type: 'string' },
-      fresh: { type: 'boolean' },
-      help: { type: 'boolean' },
-    },
-  });
-  const lan = values.lan ?? process.env.VELMURI_LAN === '1';
-  const port = (name: string, text: string) => {
-    const value = Number(text);
-    if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
-      throw new Error(`--${name} must be a whole number from 1 to 65535`);
-    }
-    return value;
-  };
-  const webPort = port('web-port', values['web-port'] ?? process.env.VELMURI_WEB_PORT ?? '8788');
-  const expoPort = port('expo-port', values['expo-port'] ?? process.env.RCT_METRO_PORT ?? '8081');
-  if (webPort === expoPort) throw new Error('--web-port and --expo-port must differ');
-  const portal = portalOptions({
-    ...values,
-    port: values.port ?? process.env.VELMURI_PORTAL_PORT,
-    host: values.host ?? (lan ? '0.0.0.0' : '127.0.0.1'),
-  });
-  return {
-    help: values.help ?? false,
-    withExpo: !values['no-expo'],
-    lan,
-    webPort,
-    expoPort,
-    fresh: values.fresh ?? false,
-    portal,
-    corsGiven: values['cors-origin'] !== undefined,
-  };
-}
 
 /** Runs a command to its end; the child is handed to `track` so that a stop can end it. */
 function run(
@@ -87,7 +44,7 @@ function run(
 async function main(): Promise<void> {
   let args;
   try {
-    args = readArgs(process.argv.slice(2));
+    args = readStartArgs(process.argv.slice(2));
   } catch (error) {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
     process.exitCode = 2;
@@ -144,7 +101,7 @@ async function main(): Promise<void> {
   ]);
   if (args.fresh && !args.portal.memory) {
     const file = args.portal.dataFile!;
-    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+    removeDataFile(file);
     console.log(
       `Starting again from the demo data (${path.relative(root, file) || file} deleted).`,
     );
