@@ -5,7 +5,10 @@ import { parseArgs } from 'node:util';
 import { PORTAL_OPTION_DEFS, portalOptions } from '../devportal/cli';
 
 /** Reads `npm start`'s command line; `env` gives the defaults that environment variables set. */
-export function readStartArgs(args: string[], env: NodeJS.ProcessEnv = process.env) {
+export function readStartArgs(
+  args: string[],
+  env: Record<string, string | undefined> = process.env,
+) {
   const { values } = parseArgs({
     args,
     strict: true,
