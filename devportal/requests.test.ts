@@ -132,6 +132,26 @@ describe('request bodies', () => {
     ).toBe(200);
   });
 
+  it('sends its refusals with the CORS headers, so the web build can read them', async () => {
+    const origin = 'http://localhost:8081';
+    const refusals: [string, Uint8Array, number][] = [
+      ['text/plain', bytes('{"body":"x"}'), 415],
+      ['application/json', withBytes({}, 'body', [0xff]), 400],
+    ];
+    for (const [type, body, status] of refusals) {
+      const response = await fetch(`${ref.portal.origin}/api/social/posts`, {
+        method: 'POST',
+        headers: { 'content-type': type, origin },
+        body: Buffer.from(body),
+      });
+      expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([
+        status,
+        origin,
+      ]);
+      await response.text();
+    }
+  });
+
   const invalid: [string, number[]][] = [
     ['a broken sequence', [0xc3, 0x28]],
     ['a stray continuation byte', [0x80]],

@@ -179,8 +179,28 @@ export async function buildPortal(
   app.server.maxConnections = options.maxConnections ?? DEFAULT_LIMITS.maxConnections;
   app.decorate('publicOrigin', publicOrigin);
 
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    if (!isUtf8(bytes)) {
+      done(new PortalError(400, FORBIDDEN_TEXT), undefined);
+      return;
+    }
+    parseJson(request, bytes.toString('utf8'), done);
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    credentials: true,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Content-Type'],
+  });
+
   // Every write takes a JSON body in UTF-8 or none at all. Other types are refused before they
-  // are read: forms and plain text would let any page of the same site write with the cookie.
+  // are read (after the CORS headers are set, so the app's web build can read the refusal):
+  // forms and plain text need no preflight and would let any page of the same site write with
+  // the resident's cookie.
   app.addHook('onRequest', async (request) => {
     if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return;
     const type = request.headers['content-type'];
@@ -200,23 +220,6 @@ export async function buildPortal(
     ) {
       throw new PortalError(415, NOT_JSON);
     }
-  });
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    const bytes = body as Buffer;
-    if (!isUtf8(bytes)) {
-      done(new PortalError(400, FORBIDDEN_TEXT), undefined);
-      return;
-    }
-    parseJson(request, bytes.toString('utf8'), done);
-  });
-
-  await app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    credentials: true,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type'],
   });
 
   app.addHook('onRequest', async (request, reply) => {
