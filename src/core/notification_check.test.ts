@@ -246,7 +246,7 @@ describe('news', () => {
     check.setNews([
       article(1, 'Новости', { title: null, excerpt: null }),
       article(2, 'Новости', { title: undefined, excerpt: undefined }),
-      article(3, 'Новости', { title: '' }),
+      article(3, 'Новости', { title: ' ' }),
       ...[4, 5].map((id) => article(id)),
       article(6, 'Новости', { title: null }),
     ]);

@@ -85,8 +85,8 @@ export type CheckOutcome = 'done' | 'failed' | 'off';
 /** What recording the present state needs: no poster, nothing is shown. */
 export type RecordDeps = Omit<CheckDeps, 'poster' | 'isViewingChat'>;
 
-/** `record`: the state is taken as it is and nothing posted; `notify`: what is new is posted. */
-type Mode = 'notify' | 'record';
+/** `recordOnly`: the state is taken as it is and nothing posted; `notify`: what is new is posted. */
+type Mode = 'notify' | 'recordOnly';
 
 type Post = (notification: LocalNotification) => Promise<void>;
 
@@ -156,7 +156,7 @@ async function checkNews(
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
   const keys = merged.news.map((record) => textOf(field(record, 'url')));
-  const seen = mode === 'record' ? null : await readSeenNews(deps.preferences);
+  const seen = mode === 'recordOnly' ? null : await readSeenNews(deps.preferences);
   if (seen !== null) {
     const known = new Set(seen);
     const fresh = merged.news.filter((record, i) => !known.has(keys[i]) && topics[topicOf(record)]);
@@ -174,15 +174,16 @@ async function checkNews(
 
 function newsNotification(origin: string, record: JsonObject): LocalNotification {
   const title = shownText(field(record, 'title'));
+  const titled = title.trim() !== '';
   return {
     id: `news:${textOf(field(record, 'url'))}`,
     channelId: topicOf(record),
-    title: title || NEWS_TITLE_FALLBACK,
+    title: titled ? title : NEWS_TITLE_FALLBACK,
     body: shownText(field(record, 'excerpt')),
     data: {
       kind: 'address',
       url: articleAddress(origin, record),
-      title: title || PAGE_TITLE_FALLBACK,
+      title: titled ? title : PAGE_TITLE_FALLBACK,
     },
   };
 }
@@ -194,7 +195,7 @@ function summaryNotification(rest: JsonObject[]): LocalNotification {
     title: moreNewsTitle(rest.length),
     body: rest
       .map((record) => shownText(field(record, 'title')))
-      .filter((title) => title !== '')
+      .filter((title) => title.trim() !== '')
       .join(' · '),
     data: { kind: 'news' },
   };
@@ -300,8 +301,8 @@ export async function recordPresent(deps: RecordDeps): Promise<boolean> {
     await forgetSeen(deps.preferences);
     const api = await sessionClient(deps);
     const outcomes = [
-      await checkNews(api, deps, 'record', NO_POSTS, TOPIC_DEFAULTS).catch(() => false),
-      await checkMessages(api, deps, 'record', NO_POSTS).catch(() => false),
+      await checkNews(api, deps, 'recordOnly', NO_POSTS, TOPIC_DEFAULTS).catch(() => false),
+      await checkMessages(api, deps, 'recordOnly', NO_POSTS).catch(() => false),
     ];
     return outcomes.every(Boolean);
   } catch {
