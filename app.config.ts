@@ -88,7 +88,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       backgroundColor: '#F5F4EF',
       favicon: './assets/icon.png',
     },
-    plugins: ['expo-secure-store', ['expo-notifications', { color: '#123D32' }], 'expo-system-ui'],
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-notifications',
+        // The status-bar icon: white on transparent (scripts/generate_notification_icon.ts).
+        { icon: './assets/notification-icon.png', color: '#123D32' },
+      ],
+      'expo-system-ui',
+    ],
     extra: { portalOrigin, versionCode: VERSION_CODE },
   });
 };

@@ -1,5 +1,5 @@
 // Generates the Android project with release settings on a temporary copy of the tree and checks
-// the manifest, the Gradle properties and the backup rules (see prebuild_checks.ts).
+// the manifest, the Gradle properties, the backup rules and the notification icon (see prebuild_checks.ts).
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -76,6 +76,10 @@ async function main(): Promise<number> {
       readFileSync(path.join(android, 'gradle.properties'), 'utf8'),
     ),
     resource: (name) => resources.get(name) ?? null,
+    resourceFile: (relativePath) => {
+      const file = path.join(android, 'app/src/main/res', relativePath);
+      return existsSync(file) ? readFileSync(file) : null;
+    },
     output,
     portalHost: new URL(DEFAULT_PORTAL_ORIGIN).hostname,
   });
@@ -85,7 +89,7 @@ async function main(): Promise<number> {
     return 1;
   }
   console.log(
-    'Android project generated; manifest, Gradle properties and backup rules as expected',
+    'Android project generated; manifest, Gradle properties, backup rules and notification icon as expected',
   );
   return 0;
 }

@@ -1,4 +1,5 @@
 import { XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 import {
   parseManifest,
@@ -27,14 +28,42 @@ const APP_LINKS = `<intent-filter android:autoVerify="true">
   <category android:name="android.intent.category.DEFAULT"/>
 </intent-filter>`;
 
+const ICON_META_DATA = `
+  <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+  <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>`;
+
 function manifest(
   permissions = PERMISSIONS,
   application = APPLICATION,
   filters = APP_LINKS,
+  metaData = ICON_META_DATA,
 ): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}
-  <application ${application}><activity android:name=".MainActivity">${filters}</activity></application>
+  <application ${application}>${metaData}<activity android:name=".MainActivity">${filters}</activity></application>
 </manifest>`;
+}
+
+/** A status-bar icon: a mark in the middle half, in `mark` on `background` (RGBA). */
+function iconPng(size: number, mark = [255, 255, 255, 255], background = [0, 0, 0, 0]): Buffer {
+  const png = new PNG({ width: size, height: size });
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inside = [x, y].every((c) => c >= size / 4 && c < (size * 3) / 4);
+      png.data.set(inside ? mark : background, (y * size + x) * 4);
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+const ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+function icons(make: (size: number) => Buffer | null = iconPng): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const [density, size] of Object.entries(ICON_SIZES)) {
+    const png = make(size);
+    if (png) files.set(`drawable-${density}/notification_icon.png`, png);
+  }
+  return files;
 }
 
 const BACKUP_RULES = `<full-backup-content>
@@ -54,6 +83,7 @@ interface Fixture {
   properties?: string;
   extraction?: string;
   output?: string;
+  files?: Map<string, Buffer>;
 }
 
 async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
@@ -70,6 +100,7 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
       fixture.properties ?? 'android.useAndroidX=true\nandroid.minSdkVersion=24\n',
     ),
     resource: (name) => resources.get(name) ?? null,
+    resourceFile: (relativePath) => (fixture.files ?? icons()).get(relativePath) ?? null,
     output: fixture.output ?? '✔ Finished prebuild\n› Using expo@56.0.23\n',
     portalHost: 'velmuri.ru',
   };
@@ -156,6 +187,46 @@ describe('generated Android project checks', () => {
       [
         'App Links for the portal host: no verified https filter for www.velmuri.ru',
         'App Links for the portal host: plain http link filter for velmuri.ru',
+      ],
+    ],
+    [
+      'a notification icon the manifest does not name',
+      { manifest: manifest(PERMISSIONS, APPLICATION, APP_LINKS, '') },
+      [
+        'a white-on-transparent status-bar icon: expo.modules.notifications.default_notification_icon is not set',
+        'a white-on-transparent status-bar icon: com.google.firebase.messaging.default_notification_icon is not set',
+      ],
+    ],
+    [
+      'the opaque launcher icon as the small icon (green square, white mark)',
+      {
+        files: icons((size) =>
+          size === 24 ? iconPng(size, undefined, [18, 61, 50, 255]) : iconPng(size),
+        ),
+      },
+      [
+        'a white-on-transparent status-bar icon: drawable-mdpi/notification_icon.png: 432 drawn pixels are not white',
+        'a white-on-transparent status-bar icon: drawable-mdpi/notification_icon.png: corners are not transparent',
+      ],
+    ],
+    [
+      'a grey, a blank, a missing and a wrongly sized density',
+      {
+        files: icons((size) => {
+          const odd: Record<number, Buffer | null> = {
+            36: iconPng(36, [128, 128, 128, 255]),
+            48: iconPng(48, [255, 255, 255, 0]),
+            72: null,
+            96: iconPng(64),
+          };
+          return size in odd ? odd[size] : iconPng(size);
+        }),
+      },
+      [
+        'a white-on-transparent status-bar icon: drawable-hdpi/notification_icon.png: 324 drawn pixels are not white',
+        'a white-on-transparent status-bar icon: drawable-xhdpi/notification_icon.png: nothing is drawn',
+        'a white-on-transparent status-bar icon: drawable-xxhdpi/notification_icon.png is missing',
+        'a white-on-transparent status-bar icon: drawable-xxxhdpi/notification_icon.png: 64 × 64 instead of 96 × 96',
       ],
     ],
     [

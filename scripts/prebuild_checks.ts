@@ -1,6 +1,7 @@
 // What the generated Android project must hold. Each check reads the parsed files and returns the
 // faults it finds; a new rule is one more entry in `PREBUILD_CHECKS`.
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -12,6 +13,8 @@ export interface PrebuildTree {
   gradleProperties: Map<string, string>;
   /** A resource file by name (for example "xml/secure_store_backup_rules"), parsed, or null. */
   resource: (name: string) => Record<string, unknown> | null;
+  /** A file under android/app/src/main/res (for example "drawable-mdpi/notification_icon.png"), or null. */
+  resourceFile: (relativePath: string) => Buffer | null;
   /** Everything prebuild printed. */
   output: string;
   /** The host of the portal origin the project was built for. */
@@ -112,6 +115,80 @@ function appLinkFaults(manifest: Manifest, host: string): string[] {
   return faults;
 }
 
+// The small icon of notifications: the meta-data the notifications library reads when it posts
+// (ExpoNotificationBuilder.kt) and the one of pushes, and the drawable the plugin writes per density.
+export const NOTIFICATION_ICON_META_DATA = [
+  'expo.modules.notifications.default_notification_icon',
+  'com.google.firebase.messaging.default_notification_icon',
+];
+const NOTIFICATION_ICON = 'notification_icon';
+// A 24 dp icon in each density folder.
+const NOTIFICATION_ICON_SIZES: Record<string, number> = {
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+};
+// What scaling may leave of white at a drawn pixel's edge.
+const WHITE_FROM = 250;
+
+/**
+ * Faults of a status-bar icon: Android draws it by its alpha alone, so it must be white where
+ * drawn and transparent around the mark (an opaque square shows as a solid blob).
+ */
+export function whiteOnTransparentFaults(file: Buffer, size: number): string[] {
+  let image: PNG;
+  try {
+    image = PNG.sync.read(file);
+  } catch (error) {
+    return [`not a PNG (${(error as Error).message})`];
+  }
+  const faults: string[] = [];
+  const { width, height, data } = image;
+  if (width !== size || height !== size) {
+    faults.push(`${width} × ${height} instead of ${size} × ${size}`);
+  }
+  let drawn = 0;
+  let coloured = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] === 0) continue;
+    if (data[i + 3] >= 128) drawn += 1;
+    if (Math.min(data[i], data[i + 1], data[i + 2]) < WHITE_FROM) coloured += 1;
+  }
+  if (coloured > 0) faults.push(`${coloured} drawn pixels are not white`);
+  if (drawn === 0) faults.push('nothing is drawn');
+  const corners = [0, width - 1, (height - 1) * width, height * width - 1];
+  if (corners.some((pixel) => data[pixel * 4 + 3] !== 0))
+    faults.push('corners are not transparent');
+  return faults;
+}
+
+function metaData(manifest: Manifest): Map<string, Record<string, string>> {
+  const entries = (manifest.manifest.application?.[0]?.['meta-data'] ?? []) as {
+    $: Record<string, string>;
+  }[];
+  return new Map(entries.map((entry) => [entry.$['android:name'], entry.$]));
+}
+
+function notificationIconFaults(manifest: Manifest, resourceFile: PrebuildTree['resourceFile']) {
+  const faults: string[] = [];
+  const entries = metaData(manifest);
+  for (const name of NOTIFICATION_ICON_META_DATA) {
+    const resource = entries.get(name)?.['android:resource'];
+    if (resource !== `@drawable/${NOTIFICATION_ICON}`) {
+      faults.push(`${name} is ${resource ?? 'not set'}`);
+    }
+  }
+  for (const [density, size] of Object.entries(NOTIFICATION_ICON_SIZES)) {
+    const file = `drawable-${density}/${NOTIFICATION_ICON}.png`;
+    const png = resourceFile(file);
+    if (!png) faults.push(`${file} is missing`);
+    else faults.push(...whiteOnTransparentFaults(png, size).map((fault) => `${file}: ${fault}`));
+  }
+  return faults;
+}
+
 export const PREBUILD_CHECKS: PrebuildCheck[] = [
   {
     name: 'no "draw over other apps" permission',
@@ -187,6 +264,10 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
   {
     name: 'App Links for the portal host',
     faults: ({ manifest, portalHost }) => appLinkFaults(manifest, portalHost),
+  },
+  {
+    name: 'a white-on-transparent status-bar icon',
+    faults: ({ manifest, resourceFile }) => notificationIconFaults(manifest, resourceFile),
   },
   {
     name: 'no prebuild warning',

@@ -7,7 +7,7 @@ import { listenForLinks } from './app/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
-import { forgetSeen, runNotificationCheck } from './core/notification_check';
+import { recordPresent, runNotificationCheck, type RecordDeps } from './core/notification_check';
 import { shownChatPartner } from './core/viewed_chat';
 import { buildSettings } from './platform/build_settings';
 import { createNotificationsChannel } from './platform/create_channel';
@@ -26,14 +26,21 @@ import { createLifecycle } from './platform/lifecycle';
 import { createNotificationTaps } from './platform/notification_taps';
 import { SchedulingChannel } from './platform/scheduling_channel';
 
+/** What the background check reads: the portal and the stores, each opened afresh. */
+function checkSources(): RecordDeps {
+  return {
+    portalOrigin: buildSettings.portalOrigin,
+    http: createHttpClient(),
+    secureStore: createSecureStore(),
+    preferences: createPreferenceStore(),
+  };
+}
+
 // Defined as the bundle loads: a start of the app for the background check alone finds it here.
 defineCheckTask(
   async () =>
     (await runNotificationCheck({
-      portalOrigin: buildSettings.portalOrigin,
-      http: createHttpClient(),
-      secureStore: createSecureStore(),
-      preferences: createPreferenceStore(),
+      ...checkSources(),
       poster: createNotificationPoster(),
       isViewingChat: (id) => AppState.currentState === 'active' && shownChatPartner() === id,
     })) !== 'failed',
@@ -50,8 +57,12 @@ export function main(): void {
   const api = new ApiClient(buildSettings.portalOrigin, createHttpClient(), createSecureStore());
   const controller = new AppController(api, {
     preferences,
-    channel: new SchedulingChannel(createNotificationsChannel(), createBackgroundScheduler(), () =>
-      forgetSeen(preferences),
+    // Switching on records the present state, so the first check already notifies what is new;
+    // not waited for, so that switching on does not hang on a slow network.
+    channel: new SchedulingChannel(
+      createNotificationsChannel(),
+      createBackgroundScheduler(),
+      async () => void recordPresent(checkSources()),
     ),
     installedVersionCode: buildSettings.versionCode,
   });

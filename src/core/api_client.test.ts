@@ -400,6 +400,34 @@ describe('restore', () => {
       [],
       { velmuri_cookies: '{}' },
     ],
+    [
+      'jar values HTTP cannot carry are dropped and the jar saved without them',
+      {
+        velmuri_cookies: JSON.stringify({
+          a: '1',
+          velmu_session: 'сессия',
+          latin1: 'x\u0080\u00ff',
+          space: 'a b',
+          semicolon: 'a;b',
+          backslash: 'a\\b',
+          quoted: '"q=1"',
+          quoteInside: 'a"b',
+          z: '~!#+-:<[]',
+        }),
+      },
+      [
+        ['a', '1'],
+        ['quoted', '"q=1"'],
+        ['z', '~!#+-:<[]'],
+      ],
+      { velmuri_cookies: '{"a":"1","quoted":"\\"q=1\\"","z":"~!#+-:<[]"}' },
+    ],
+    [
+      'an older key whose value HTTP cannot carry is dropped and deleted',
+      { velmuri_session: 'velmu_session=ключ' },
+      [],
+      { velmuri_cookies: '{}' },
+    ],
   ])('%s', async (_name, entries, jar, after) => {
     const store = storeWith(entries);
     const api = client(store);
@@ -426,6 +454,21 @@ describe('restore', () => {
     broken.failReads = true;
     broken.failDeletes = new RangeError('not a store error');
     await expect(client(broken).restore()).rejects.toThrow(RangeError);
+  });
+
+  test('the background mode leaves an unreadable store alone and passes its error on', async () => {
+    const entries = { velmuri_cookies: '{"velmu_session":"s"}', velmuri_session: 'a=b' };
+    const store = storeWith(entries);
+    store.failReads = true;
+    const api = client(store);
+    await expect(api.restore({ onStoreFailure: 'keep' })).rejects.toBeInstanceOf(SecureStoreError);
+    expect(api.cookies.size).toBe(0);
+    expect(Object.fromEntries(store.entries)).toEqual(entries);
+
+    // Any other failure keeps the start-up's rule.
+    const notJson = storeWith({ velmuri_cookies: 'nope' });
+    await client(notJson).restore({ onStoreFailure: 'keep' });
+    expect(Object.fromEntries(notJson.entries)).toEqual({ velmuri_cookies: '{}' });
   });
 
   test('the store failure type is distinct', () => {

@@ -110,6 +110,25 @@ export function topLevelKeys(text: string): string[] {
   return keys;
 }
 
+// Cookie octets: visible ASCII but for the double quote, comma, semicolon and backslash; the whole
+// value may stand in double quotes.
+const COOKIE_OCTETS = '[\\x21\\x23-\\x2B\\x2D-\\x3A\\x3C-\\x5B\\x5D-\\x7E]*';
+const COOKIE_VALUE = new RegExp(`^(?:${COOKIE_OCTETS}|"${COOKIE_OCTETS}")$`);
+
+/** Whether a cookie value can be sent back in a "Cookie" header as it is. */
+export function isCookieValue(value: string): boolean {
+  return COOKIE_VALUE.test(value);
+}
+
+export interface RestoreOptions {
+  /**
+   * What an unreadable encrypted store does. 'wipe' (the app's start-up): the jar is emptied and
+   * the store deleted, so the resident can sign in again. 'keep' (the background check): the store
+   * is left alone and the error passes on, as a keystore that fails now may read again later.
+   */
+  onStoreFailure?: 'wipe' | 'keep';
+}
+
 function checkPath(path: string): void {
   // The jar goes only to the portal origin: "https://portal" + "@other.host/x" would be another host.
   if (!path.startsWith('/')) throw new TypeError('request path must begin with "/"');
@@ -137,28 +156,36 @@ export class ApiClient {
     this.publicTimeoutMs = options.publicTimeoutMs ?? 15_000;
   }
 
-  async restore(): Promise<void> {
+  async restore({ onStoreFailure = 'wipe' }: RestoreOptions = {}): Promise<void> {
     try {
+      // A value HTTP cannot carry would fail every request: it is dropped, and the jar saved.
+      let save = false;
       const saved = await this.storage.getItem(COOKIES_KEY);
       if (saved !== null) {
         const jar = parseJson(saved);
         if (!isJsonObject(jar)) throw new TypeError('stored cookie jar is not an object');
         for (const name of topLevelKeys(saved)) {
           const value = jar[name];
-          if (typeof value === 'string' && value !== '') this.cookies.set(name, value);
+          if (typeof value !== 'string' || value === '') continue;
+          if (isCookieValue(value)) this.cookies.set(name, value);
+          else save = true;
         }
       }
       const legacy = await this.storage.getItem(LEGACY_SESSION_KEY);
       if (legacy !== null && legacy !== '') {
         const eq = legacy.indexOf('=');
         if (eq >= 1) {
-          this.cookies.set(legacy.slice(0, eq), legacy.slice(eq + 1));
-          await this._persistCookies();
+          const value = legacy.slice(eq + 1);
+          if (isCookieValue(value)) this.cookies.set(legacy.slice(0, eq), value);
+          // Saving deletes the older key.
+          save = true;
         }
       }
+      if (save) await this._persistCookies();
     } catch (error) {
       this.cookies.clear();
       if (error instanceof SecureStoreError) {
+        if (onStoreFailure === 'keep') throw error;
         try {
           await this.storage.deleteAll();
         } catch (wipeError) {

@@ -1,3 +1,4 @@
+import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import { MissingPluginError } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
@@ -74,6 +75,11 @@ export class AppController {
   pushTopics: ReadonlyMap<string, boolean> = new Map(
     PUSH_TOPICS.map((t) => [t, TOPIC_DEFAULTS[t]] as [string, boolean]),
   );
+  /**
+   * Set by each `setPushEnabled`: whether switching on failed because the background check could
+   * not be registered, although the system permitted notifications (not a refusal of the system).
+   */
+  pushCheckFailed = false;
 
   private readonly preferences: PreferenceStore;
   private readonly channel: NotificationsChannel;
@@ -353,10 +359,18 @@ export class AppController {
   }
 
   async setPushEnabled(wanted: boolean): Promise<boolean> {
-    const answer = await this.ask('setEnabled', { enabled: wanted });
+    let answer = false;
+    let checkFailed = false;
+    try {
+      answer = await this.ask('setEnabled', { enabled: wanted });
+    } catch (error) {
+      if (!(error instanceof CheckNotRegisteredError)) throw error;
+      checkFailed = true;
+    }
     // This call's own outcome: an overlapping call may change the field while the write runs.
     const enabled = wanted && answer;
     this.pushEnabled = enabled;
+    this.pushCheckFailed = checkFailed;
     await this.preferences.setFlag(PUSH_ENABLED_KEY, enabled);
     this.notifyListeners();
     return enabled === wanted;

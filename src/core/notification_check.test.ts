@@ -7,8 +7,8 @@ import { COOKIES_KEY } from './api_client';
 import {
   SEEN_MESSAGES_KEY,
   SEEN_NEWS_KEY,
-  forgetSeen,
   moreNewsTitle,
+  recordPresent,
   runNotificationCheck,
   topicOf,
 } from './notification_check';
@@ -75,6 +75,18 @@ function makeCheck() {
         poster,
         isViewingChat: (id) => id === viewing,
       }),
+    /** Switching on: records the present state (the flag is stored once this has ended). */
+    switchOn: async () => {
+      check.preferences.raw.delete('push_enabled');
+      const recorded = await recordPresent({
+        portalOrigin: ORIGIN,
+        http,
+        secureStore,
+        preferences,
+      });
+      check.preferences.plantFlag('push_enabled', true);
+      return recorded;
+    },
     /** A first run that records the current state; the posts are cleared after it. */
     async primed() {
       await check.run();
@@ -101,16 +113,46 @@ describe('the first run', () => {
     expect(await check.run()).toBe('done');
     expect(check.poster.posts).toEqual([]);
   });
+});
 
-  test('after switching on again, the state is recorded afresh', async () => {
+describe('switching on', () => {
+  test('records the present state at once: the first run notifies what came after', async () => {
     const check = makeCheck();
-    await check.primed();
+    // What an earlier time switched on had recorded is forgotten.
+    check.preferences.plantString(SEEN_NEWS_KEY, '["/news/9/"]');
+    check.setNews([article(1), article(2)]);
+    check.signIn([conversation(7, 'Привет', 1)]);
+
+    expect(await check.switchOn()).toBe(true);
+    expect(check.poster.posts).toEqual([]);
+
+    check.setNews([article(1), article(2), article(3)]);
+    check.signIn([conversation(7, 'Привет', 1), conversation(8, 'Новое', 1)]);
+    await check.run();
+    expect(check.titles()).toEqual(['Новость 3', 'Житель 8']);
+  });
+
+  test('a source it cannot read is left to the first run, which records it', async () => {
+    const check = makeCheck();
+    check.preferences.plantString(SEEN_NEWS_KEY, '["/news/9/"]');
     check.setNews([article(1)]);
     check.signIn([conversation(7, 'Привет', 1)]);
-    await forgetSeen(check.preferences);
+    check.portal.me = { status: 502, body: '' };
 
+    expect(await check.switchOn()).toBe(false);
+    check.signIn([conversation(7, 'Привет', 1)]);
+    check.setNews([article(1), article(2)]);
     await check.run();
-    expect(check.poster.posts).toEqual([]);
+    expect(check.titles()).toEqual(['Новость 2']);
+
+    const offline = makeCheck();
+    offline.preferences.plantString(SEEN_NEWS_KEY, '["/news/9/"]');
+    offline.setNews([article(1)]);
+    offline.http.fault = 'connection';
+    expect(await offline.switchOn()).toBe(false);
+    offline.http.fault = null;
+    await offline.run();
+    expect(offline.poster.posts).toEqual([]);
   });
 });
 
@@ -199,6 +241,26 @@ describe('news', () => {
     expect(kept.at(-1)).toBe('/news/40/');
   });
 
+  test('a record without a title or excerpt shows no "null"', async () => {
+    const check = await makeCheck().primed();
+    check.setNews([
+      article(1, 'Новости', { title: null, excerpt: null }),
+      article(2, 'Новости', { title: undefined, excerpt: undefined }),
+      article(3, 'Новости', { title: ' ' }),
+      ...[4, 5].map((id) => article(id)),
+      article(6, 'Новости', { title: null }),
+    ]);
+
+    await check.run();
+
+    expect(check.poster.posts.map((n) => [n.title, n.body, n.data.title])).toEqual([
+      ['Новости Вельмури', '', 'Вельмури'],
+      ['Новости Вельмури', '', 'Вельмури'],
+      ['Новости Вельмури', 'Коротко о 3', 'Вельмури'],
+      ['Ещё 3 новости', 'Новость 4 · Новость 5', undefined],
+    ]);
+  });
+
   test('the saved news copy is never written', async () => {
     const check = makeCheck();
     check.setNews([article(1)]);
@@ -258,6 +320,20 @@ describe('messages', () => {
     check.view(null);
     await check.run();
     expect(check.titles()).toEqual(['Житель 8']);
+  });
+
+  test.each([
+    ['no display name', { id: 7, username: 'petr' }, 'petr'],
+    ['a null display name', { id: 7, displayName: null, username: 'petr' }, 'petr'],
+    ['a blank display name', { id: 7, displayName: '  ', username: 'petr' }, 'petr'],
+    ['neither name', { id: 7, displayName: null, username: null }, ''],
+  ])('a partner with %s is named by the login', async (_name, user, title) => {
+    const check = makeCheck();
+    check.signIn([]);
+    await check.primed();
+    check.signIn([{ user, lastMessage: 'Привет', unread: 1 }]);
+    await check.run();
+    expect(check.titles()).toEqual([title]);
   });
 
   test('signed out: no conversations request; another resident signing in records first', async () => {
@@ -323,6 +399,31 @@ describe('failures', () => {
     expect(check.titles()).toEqual([other]);
     const key = source === 'news' ? SEEN_NEWS_KEY : SEEN_MESSAGES_KEY;
     expect(check.preferences.stringOf(key)).toBe(before[source]);
+  });
+
+  test('the channels are made sure of before the first post; failing that, nothing is posted', async () => {
+    // A fresh install whose app never started in the foreground has no channels yet.
+    const check = await makeCheck().primed();
+    check.setNews([article(1, 'ЖКХ'), article(2)]);
+    check.poster.channelFault = new Error('channel refused');
+    expect(await check.run()).toBe('failed');
+    expect(check.poster.posts).toEqual([]);
+
+    check.poster.channelFault = null;
+    expect(await check.run()).toBe('done');
+    expect(check.titles()).toEqual(['Новость 1', 'Новость 2']);
+    expect(check.poster.misrouted).toEqual([]);
+  });
+
+  test('an unreadable keystore ends the run and leaves the session alone', async () => {
+    const check = makeCheck();
+    check.secureStore.entries.set(COOKIES_KEY, '{"velmu_session":"abc"}');
+    check.secureStore.failReads = true;
+    expect(await check.run()).toBe('failed');
+    expect(check.http.requests).toEqual([]);
+    expect(Object.fromEntries(check.secureStore.entries)).toEqual({
+      [COOKIES_KEY]: '{"velmu_session":"abc"}',
+    });
   });
 
   test('no network: failed, nothing posted, nothing recorded', async () => {

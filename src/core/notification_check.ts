@@ -25,6 +25,16 @@ export const SEEN_MESSAGES_KEY = 'notify_seen_messages';
 const SEEN_NEWS_LIMIT = 200;
 const NEWS_PER_RUN = 3;
 
+/** The title of a news notification whose record has none. */
+export const NEWS_TITLE_FALLBACK = 'Новости Вельмури';
+// The title of the article page a tap opens, when the record has none.
+const PAGE_TITLE_FALLBACK = 'Вельмури';
+
+/** A missing or null text field shows as nothing. */
+function shownText(value: JsonSlot): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
 export type Topic = (typeof PUSH_TOPICS)[number];
 
 const TOPIC_OF_CATEGORY: Record<string, Topic> = {
@@ -72,6 +82,28 @@ export interface CheckDeps {
 /** `off`: notifications are off, nothing was asked; `failed`: some source could not be read. */
 export type CheckOutcome = 'done' | 'failed' | 'off';
 
+/** What recording the present state needs: no poster, nothing is shown. */
+export type RecordDeps = Omit<CheckDeps, 'poster' | 'isViewingChat'>;
+
+/** `recordOnly`: the state is taken as it is and nothing posted; `notify`: what is new is posted. */
+type Mode = 'notify' | 'recordOnly';
+
+type Post = (notification: LocalNotification) => Promise<void>;
+
+/** Posts through the poster, making sure of its channels once, before the first post of a run. */
+function posting(poster: NotificationPoster): Post {
+  let channels: Promise<void> | null = null;
+  return async (notification) => {
+    channels ??= poster.makeSureOfChannels();
+    await channels;
+    await poster.post(notification);
+  };
+}
+
+const NO_POSTS: Post = async () => {
+  throw new Error('nothing is posted while recording');
+};
+
 /** Forgets what was notified, so that the next run only records the current state. */
 export async function forgetSeen(preferences: PreferenceStore): Promise<void> {
   await preferences.setString(SEEN_NEWS_KEY, '');
@@ -115,22 +147,24 @@ async function readSeenMessages(preferences: PreferenceStore): Promise<SeenMessa
 
 async function checkNews(
   api: ApiClient,
-  deps: CheckDeps,
+  deps: RecordDeps,
+  mode: Mode,
+  post: Post,
   topics: Record<Topic, boolean>,
 ): Promise<boolean> {
   const merged = await mergeNews(api);
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
   const keys = merged.news.map((record) => textOf(field(record, 'url')));
-  const seen = await readSeenNews(deps.preferences);
+  const seen = mode === 'recordOnly' ? null : await readSeenNews(deps.preferences);
   if (seen !== null) {
     const known = new Set(seen);
     const fresh = merged.news.filter((record, i) => !known.has(keys[i]) && topics[topicOf(record)]);
     for (const record of fresh.slice(0, NEWS_PER_RUN)) {
-      await deps.poster.post(newsNotification(deps.portalOrigin, record));
+      await post(newsNotification(deps.portalOrigin, record));
     }
     const rest = fresh.slice(NEWS_PER_RUN);
-    if (rest.length > 0) await deps.poster.post(summaryNotification(rest));
+    if (rest.length > 0) await post(summaryNotification(rest));
   }
   const current = new Set(keys);
   const next = [...(seen ?? []).filter((key) => !current.has(key)), ...keys];
@@ -139,14 +173,18 @@ async function checkNews(
 }
 
 function newsNotification(origin: string, record: JsonObject): LocalNotification {
-  const title = textOf(field(record, 'title'));
-  const excerpt = field(record, 'excerpt');
+  const title = shownText(field(record, 'title'));
+  const titled = title.trim() !== '';
   return {
     id: `news:${textOf(field(record, 'url'))}`,
     channelId: topicOf(record),
-    title,
-    body: excerpt === undefined || excerpt === null ? '' : textOf(excerpt),
-    data: { kind: 'address', url: articleAddress(origin, record), title },
+    title: titled ? title : NEWS_TITLE_FALLBACK,
+    body: shownText(field(record, 'excerpt')),
+    data: {
+      kind: 'address',
+      url: articleAddress(origin, record),
+      title: titled ? title : PAGE_TITLE_FALLBACK,
+    },
   };
 }
 
@@ -155,12 +193,27 @@ function summaryNotification(rest: JsonObject[]): LocalNotification {
     id: 'news:more',
     channelId: 'news',
     title: moreNewsTitle(rest.length),
-    body: rest.map((record) => textOf(field(record, 'title'))).join(' · '),
+    body: rest
+      .map((record) => shownText(field(record, 'title')))
+      .filter((title) => title.trim() !== '')
+      .join(' · '),
     data: { kind: 'news' },
   };
 }
 
-async function checkMessages(api: ApiClient, deps: CheckDeps): Promise<boolean> {
+/** The partner as a notification names them: the display name, else the login. */
+function partnerName(partner: JsonObject): string {
+  const name = shownText(field(partner, 'displayName'));
+  return name.trim() !== '' ? name : shownText(field(partner, 'username'));
+}
+
+async function checkMessages(
+  api: ApiClient,
+  deps: RecordDeps,
+  mode: Mode,
+  post: Post,
+  isViewingChat: CheckDeps['isViewingChat'] = () => false,
+): Promise<boolean> {
   const me = field(await api.getJson(ApiPaths.me), 'user');
   if (!isJsonObject(me)) return me === undefined || me === null;
   const userId = identifierOf(field(me, 'id'));
@@ -169,7 +222,8 @@ async function checkMessages(api: ApiClient, deps: CheckDeps): Promise<boolean> 
 
   const stored = await readSeenMessages(deps.preferences);
   // Another resident's state, or none yet: this run only records.
-  const seen = stored !== null && stored.user === userId ? stored.partners : null;
+  const seen =
+    mode === 'notify' && stored !== null && stored.user === userId ? stored.partners : null;
   const next = new Map<string, string>();
   for (const conversation of conversations) {
     const partner = field(conversation, 'user');
@@ -187,11 +241,11 @@ async function checkMessages(api: ApiClient, deps: CheckDeps): Promise<boolean> 
     }
     next.set(key, text);
     if (seen === null || earlier === text) continue;
-    if (deps.isViewingChat?.(partnerId)) continue;
-    await deps.poster.post({
+    if (isViewingChat(partnerId)) continue;
+    await post({
       id: `chat:${key}`,
       channelId: 'messages',
-      title: textOf(field(partner, 'displayName')),
+      title: partnerName(partner),
       body: text,
       data: { kind: 'chat', partner: stringifyJson(partner) },
     });
@@ -214,14 +268,44 @@ export async function runNotificationCheck(deps: CheckDeps): Promise<CheckOutcom
     for (const topic of PUSH_TOPICS) {
       topics[topic] = (await deps.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic];
     }
-    api = new ApiClient(deps.portalOrigin, deps.http, deps.secureStore);
-    await api.restore();
+    api = await sessionClient(deps);
   } catch {
     return 'failed';
   }
+  const post = posting(deps.poster);
   const outcomes = [
-    await checkNews(api, deps, topics).catch(() => false),
-    await checkMessages(api, deps).catch(() => false),
+    await checkNews(api, deps, 'notify', post, topics).catch(() => false),
+    await checkMessages(api, deps, 'notify', post, deps.isViewingChat).catch(() => false),
   ];
   return outcomes.every(Boolean) ? 'done' : 'failed';
+}
+
+/**
+ * The resident's session, read without the start-up's wipe: a keystore that cannot be read now
+ * ends the run and keeps the session for the app and for later runs.
+ */
+async function sessionClient(deps: RecordDeps): Promise<ApiClient> {
+  const api = new ApiClient(deps.portalOrigin, deps.http, deps.secureStore);
+  await api.restore({ onStoreFailure: 'keep' });
+  return api;
+}
+
+/**
+ * Switching on: forgets what was notified before, then records the present news and messages
+ * without posting, so that the first run notifies what is new since the switch. A source that
+ * cannot be read stays unrecorded, and the first run records it. Answers whether both were
+ * recorded; never throws.
+ */
+export async function recordPresent(deps: RecordDeps): Promise<boolean> {
+  try {
+    await forgetSeen(deps.preferences);
+    const api = await sessionClient(deps);
+    const outcomes = [
+      await checkNews(api, deps, 'recordOnly', NO_POSTS, TOPIC_DEFAULTS).catch(() => false),
+      await checkMessages(api, deps, 'recordOnly', NO_POSTS).catch(() => false),
+    ];
+    return outcomes.every(Boolean);
+  } catch {
+    return false;
+  }
 }

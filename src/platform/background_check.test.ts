@@ -136,8 +136,15 @@ describe('the background check follows the switch', () => {
 
     expect(await controller.setPushEnabled(true)).toBe(false);
     expect(controller.pushEnabled).toBe(false);
+    // Told apart from a refusal of the system, which the sheet words otherwise.
+    expect(controller.pushCheckFailed).toBe(true);
     expect(preferences.flagOf('push_enabled')).toBe(false);
     expect(channel.calls.map((c) => c.args?.enabled)).toEqual([true, false]);
+
+    scheduler.fault = null;
+    channel.answer('setEnabled', false);
+    expect(await controller.setPushEnabled(true)).toBe(false);
+    expect(controller.pushCheckFailed).toBe(false);
   });
 });
 

@@ -5,6 +5,11 @@ export interface BackgroundScheduler {
   unregister(): Promise<void>;
 }
 
+/** The system permitted notifications, but the background check could not be registered. */
+export class CheckNotRegisteredError extends Error {
+  override name = 'CheckNotRegisteredError';
+}
+
 export const CHECK_TASK = 'velmuri-notification-check';
 /** The platform's floor for a periodic background task. */
 export const CHECK_INTERVAL_MINUTES = 15;

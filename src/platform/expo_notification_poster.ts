@@ -1,9 +1,13 @@
 import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
 import type { LocalNotification, NotificationPoster } from './notification_poster';
-import { notifications } from './expo_notifications_channel';
+import { makeSureOfChannels, notifications } from './expo_notifications_channel';
 
 /** Shows notifications through expo-notifications, each on its Android channel, at once. */
 export class ExpoNotificationPoster implements NotificationPoster {
+  async makeSureOfChannels(): Promise<void> {
+    await makeSureOfChannels(notifications(NOTIFICATIONS_CHANNEL));
+  }
+
   async post(notification: LocalNotification): Promise<void> {
     const module = notifications(NOTIFICATIONS_CHANNEL);
     // One identifier is one tray entry: a later post with it replaces the earlier one.

@@ -2,6 +2,8 @@ import type { LocalNotification, NotificationPoster } from './notification_poste
 
 /** The web preview shows no system notifications (the check never runs there). */
 class NoPoster implements NotificationPoster {
+  async makeSureOfChannels(): Promise<void> {}
+
   async post(_notification: LocalNotification): Promise<void> {}
 }
 

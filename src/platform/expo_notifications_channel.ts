@@ -28,6 +28,20 @@ export function notifications(channel: string): Notifications {
   return require('expo-notifications') as Notifications;
 }
 
+/**
+ * Creates the app's Android channels, one per kind. Creating a channel that exists keeps the
+ * resident's settings for it, so this is safe before every post.
+ */
+export async function makeSureOfChannels(module: Notifications): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  for (const channel of NOTIFICATION_CHANNELS) {
+    await module.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: channel.high ? module.AndroidImportance.HIGH : module.AndroidImportance.DEFAULT,
+    });
+  }
+}
+
 /** Expo's "not available on this platform" error. */
 function isUnavailable(error: unknown): boolean {
   return (
@@ -71,15 +85,9 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
     }
   }
 
-  // Creating a channel that exists keeps the resident's settings for it.
   private async createChannels(module: Notifications): Promise<void> {
     if (Platform.OS !== 'android') return;
-    for (const channel of NOTIFICATION_CHANNELS) {
-      await module.setNotificationChannelAsync(channel.id, {
-        name: channel.name,
-        importance: channel.high ? module.AndroidImportance.HIGH : module.AndroidImportance.DEFAULT,
-      });
-    }
+    await makeSureOfChannels(module);
     await module.deleteNotificationChannelAsync(OLD_ANDROID_CHANNEL_ID);
   }
 

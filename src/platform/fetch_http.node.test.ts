@@ -112,10 +112,9 @@ describe('a request that cannot be built', () => {
   });
 
   test('through the portal client: its own error, not "no connection"; a refused port still is', async () => {
-    const store = new MemorySecureStore();
-    store.entries.set('velmuri_cookies', JSON.stringify({ velmu_session: 'ж' }));
-    const api = new ApiClient(origin, client, store);
-    await api.restore();
+    // A stored value like this is dropped at restore; put into the jar directly, it still fails so.
+    const api = new ApiClient(origin, client, new MemorySecureStore());
+    api.cookies.set('velmu_session', 'ж');
     const failure = api.getJson('/api/social/me');
     await expect(failure).rejects.toBeInstanceOf(HttpRequestError);
     await expect(failure).rejects.not.toBeInstanceOf(ApiException);

@@ -20,5 +20,10 @@ export interface LocalNotification {
 }
 
 export interface NotificationPoster {
+  /**
+   * Makes sure the channels exist: a post to a missing one goes to the library's fallback channel,
+   * under its name and at high importance. Keeps the resident's settings of existing ones.
+   */
+  makeSureOfChannels(): Promise<void>;
   post(notification: LocalNotification): Promise<void>;
 }

@@ -4,6 +4,8 @@ import { ExpoNotificationPoster } from './expo_notification_poster';
 import { ExpoNotificationTaps } from './notification_taps';
 
 jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+  setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   addNotificationResponseReceivedListener: jest.fn(),
   getLastNotificationResponse: jest.fn(),
@@ -36,6 +38,17 @@ test('a notification goes to its channel under its identifier, shown at once', a
     content: { title: 'Пётр', body: 'Лодка готова', data: { kind: 'chat', partner: '{"id":7}' } },
     trigger: { channelId: 'messages' },
   });
+});
+
+test('the poster makes the channel of each kind, the urgent one at high importance', async () => {
+  await new ExpoNotificationPoster().makeSureOfChannels();
+  expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
+    ['messages', { name: 'Сообщения', importance: 3 }],
+    ['alerts', { name: 'Срочно и важно', importance: 4 }],
+    ['news', { name: 'Главные новости', importance: 3 }],
+    ['transport', { name: 'Автобусы', importance: 3 }],
+    ['events', { name: 'Афиша', importance: 3 }],
+  ]);
 });
 
 test('the tap that started the app is read once, later taps come as events', () => {

@@ -1,9 +1,10 @@
-import type { BackgroundScheduler } from './background_scheduler';
+import { CheckNotRegisteredError, type BackgroundScheduler } from './background_scheduler';
 import type { NotificationsChannel } from './notifications_channel';
 
 /**
  * The notifications channel with the background check attached: switched on, the check is
- * registered (after `onSwitchedOn`, which starts it afresh); switched off, it is unregistered;
+ * registered (after `onSwitchedOn`, which starts it afresh), and a failure there switches the
+ * component off again and throws `CheckNotRegisteredError`; switched off, it is unregistered;
  * a start-up that finds notifications still permitted registers it again.
  */
 export class SchedulingChannel implements NotificationsChannel {
@@ -26,10 +27,10 @@ export class SchedulingChannel implements NotificationsChannel {
       try {
         await this.onSwitchedOn();
         await this.scheduler.register();
-      } catch {
-        // Without the check nothing would ever arrive: switching on is refused.
+      } catch (error) {
+        // Without the check nothing would ever arrive: switching on is refused, for this reason.
         await this.inner.invokeMethod('setEnabled', { enabled: false }).catch(() => {});
-        return false;
+        throw new CheckNotRegisteredError(`background check not registered: ${error}`);
       }
     } else if (method === 'permissionGranted') {
       // Asked at start-up only while notifications are stored as on.

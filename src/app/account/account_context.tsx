@@ -94,6 +94,18 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     };
   }, [finish]);
 
+  // The message keeps its own time: moving from the sheet's window to the screen when the sheet
+  // closes draws it anew there, which must not start its 4 seconds again.
+  useEffect(() => {
+    if (!message.visible) return;
+    const serial = message.serial;
+    const timer = setTimeout(
+      () => setMessage((m) => (m.serial === serial ? { ...m, visible: false } : m)),
+      MESSAGE_DURATION_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [message.serial, message.visible]);
+
   const context = useMemo<AccountContext>(
     () => ({
       get shown() {
@@ -132,7 +144,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     <Snackbar
       key={message.serial}
       visible={message.visible}
-      duration={MESSAGE_DURATION_MS}
+      duration={Number.POSITIVE_INFINITY}
       onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
     >
       {message.text}

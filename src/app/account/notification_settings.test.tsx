@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { CheckNotRegisteredError } from '../../platform/background_scheduler';
 import { makeTestApp } from '../testing/render_app';
-import { REFUSED_MESSAGE, TOPICS } from './notification_settings';
+import { CHECK_FAILED_MESSAGE, REFUSED_MESSAGE, TOPICS } from './notification_settings';
 import { renderAccount, settle } from './testing/account_harness';
 
 jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
@@ -84,14 +85,24 @@ describe('sheet', () => {
     [
       'the system refuses',
       (app: ReturnType<typeof makeTestApp>) => app.channel.answer('setEnabled', false),
+      REFUSED_MESSAGE,
     ],
     [
       'the platform has no notifications component',
       (app: ReturnType<typeof makeTestApp>) => {
         app.channel.missing = true;
       },
+      REFUSED_MESSAGE,
     ],
-  ])('switching on when %s leaves it off and shows the message', async (_name, script) => {
+    [
+      'the background check cannot be registered',
+      (app: ReturnType<typeof makeTestApp>) =>
+        app.channel.answer('setEnabled', () => {
+          throw new CheckNotRegisteredError('no task manager');
+        }),
+      CHECK_FAILED_MESSAGE,
+    ],
+  ])('switching on when %s leaves it off and tells why', async (_name, script, message) => {
     const app = appWith(false);
     script(app);
     await openSettings(app);
@@ -100,9 +111,36 @@ describe('sheet', () => {
     await settle();
 
     expect(screen.getByLabelText(MASTER)).not.toBeChecked();
-    expect(screen.getByText(REFUSED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    const other = message === REFUSED_MESSAGE ? CHECK_FAILED_MESSAGE : REFUSED_MESSAGE;
+    expect(screen.queryByText(other)).toBeNull();
     expect(app.preferences.flagOf('push_enabled')).toBe(false);
     expect(screen.getByLabelText('Афиша')).toBeDisabled();
+  });
+
+  test('the message keeps its 4 seconds when the sheet closes while it shows', async () => {
+    const app = appWith(false);
+    app.channel.answer('setEnabled', false);
+    await openSettings(app);
+    jest.useFakeTimers();
+    try {
+      const advance = async (ms: number) => {
+        // In small steps, so the show and hide animations run their frames.
+        for (let t = 0; t < ms; t += 100) await act(() => jest.advanceTimersByTimeAsync(100));
+      };
+      fireEvent(screen.getByLabelText(MASTER), 'valueChange', true);
+      await advance(1500);
+      expect(screen.getByText(REFUSED_MESSAGE)).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('sheet-backdrop'));
+      await advance(2300);
+      expect(screen.queryByTestId('sheet')).toBeNull();
+      expect(screen.getByText(REFUSED_MESSAGE)).toBeTruthy();
+      await advance(700);
+      expect(screen.queryByText(REFUSED_MESSAGE)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('switching off never shows the message', async () => {

@@ -9,6 +9,7 @@ import type { AccountContext, SheetHandle } from './account_context';
 import { AccountTile } from './account_tile';
 
 export const REFUSED_MESSAGE = 'Разрешите уведомления для Velmuri в настройках Android.';
+export const CHECK_FAILED_MESSAGE = 'Не удалось включить проверку уведомлений. Попробуйте ещё раз.';
 const TILE_ON_BACKGROUND = '#E4F2EB';
 const MASTER_ROW_BACKGROUND = '#F1F5F2';
 
@@ -76,7 +77,9 @@ function NotificationSettings({
     }
     if (!sheet.shown) return;
     redraw();
-    if (wanted && !done) context.showMessage(REFUSED_MESSAGE);
+    if (wanted && !done) {
+      context.showMessage(controller.pushCheckFailed ? CHECK_FAILED_MESSAGE : REFUSED_MESSAGE);
+    }
   }
 
   async function changeTopic(topic: string, value: boolean) {
