@@ -87,7 +87,8 @@ describe('where an incoming address leads', () => {
     // Other hosts go to the browser, as the portal page does with them.
     ['https://evil.example/news/335/', outside('https://evil.example/news/335/')],
     ['https://velmuri.ru@evil.example/', outside('https://velmuri.ru@evil.example/')],
-    ['https://evil.example@velmuri.ru/events/', page('https://velmuri.ru/events/', 'Афиша')],
+    // User info before the portal's host is refused.
+    ['https://evil.example@velmuri.ru/events/', NOTHING],
     ['https://velmuri.ru.evil.example/', outside('https://velmuri.ru.evil.example/')],
     ['https://news.velmuri.ru/', outside('https://news.velmuri.ru/')],
     ['tel:+78000000000', outside('tel:+78000000000')],
