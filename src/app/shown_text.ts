@@ -12,3 +12,9 @@ export function joinShown(values: readonly JsonSlot[], separator: string): strin
     .filter((text) => text !== '')
     .join(separator);
 }
+
+/** A login as shown under a name: "@" and the login, or nothing when there is none. */
+export function loginText(value: JsonSlot): string {
+  const login = textOrEmpty(value);
+  return login === '' ? '' : `@${login}`;
+}

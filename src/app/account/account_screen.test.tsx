@@ -67,10 +67,11 @@ describe('variants', () => {
     expect(screen.getByText('Velmuri · версия 2.5.0 · Android 5.0+')).toBeTruthy();
   });
 
-  test('a user without name or username shows their text form, no fallback', async () => {
-    await renderAccount(signedIn({ id: 8 }));
-    expect(screen.getByText('null')).toBeTruthy();
-    expect(screen.getByText('@null')).toBeTruthy();
+  test('a user without name or username shows neither', async () => {
+    await renderAccount(signedIn({ id: 8, displayName: null }));
+    expect(screen.getByTestId('account:name').props.children).toBe('');
+    expect(screen.getByTestId('account:username').props.children).toBe('');
+    expect(screen.queryByText(/null|@/)).toBeNull();
   });
 });
 

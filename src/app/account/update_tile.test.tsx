@@ -36,7 +36,7 @@ test.each([
   [
     'code 12 without a version',
     { versionCode: 12 },
-    'Доступна версия null',
+    'Доступна версия ',
     'Нажмите, чтобы скачать новую версию',
     '#FFEFE8',
   ],

@@ -1,5 +1,6 @@
 import type { AppController } from '../../core/app_controller';
-import { field, textOf } from '../../core/json_record';
+import { field } from '../../core/json_record';
+import { textOrEmpty } from '../shown_text';
 import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../theme';
 import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
@@ -29,7 +30,7 @@ export function _appUpdateTile(context: AccountContext, controller: AppControlle
         background={UPDATE_BACKGROUND}
         icon="cellphone-arrow-down"
         iconColor={ACCENT_ORANGE}
-        title={'Доступна версия ' + textOf(field(controller.releaseInfo, 'version'))}
+        title={'Доступна версия ' + textOrEmpty(field(controller.releaseInfo, 'version'))}
         subtitle="Нажмите, чтобы скачать новую версию"
         onPress={onPress}
       />

@@ -10,7 +10,6 @@ import {
   field,
   identifierOf,
   jsonEquals,
-  textOf,
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
@@ -19,6 +18,7 @@ import { spokenAs } from '../accessibility';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
+import { textOrEmpty } from '../shown_text';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
@@ -101,7 +101,9 @@ export function ChatScreen({
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const selfId = field(controller.user, 'id');
-  const partnerName = textOf(field(partner, 'displayName'));
+  const partnerName = textOrEmpty(field(partner, 'displayName'));
+  // Without a name the page is titled with the partner's login.
+  const pageTitle = partnerName || textOrEmpty(field(partner, 'username'));
 
   return (
     <View style={styles.page}>
@@ -114,7 +116,7 @@ export function ChatScreen({
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={textOf(field(partner, 'displayName'))} titleStyle={styles.title} />
+        <Appbar.Content title={pageTitle} titleStyle={styles.title} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
@@ -137,7 +139,7 @@ export function ChatScreen({
               <_Bubble
                 message={item}
                 own={jsonEquals(field(item, 'senderId'), selfId)}
-                partnerName={partnerName}
+                partnerName={pageTitle}
               />
             )}
             keyboardShouldPersistTaps="handled"
@@ -188,7 +190,7 @@ function _BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = textOf(field(message, 'body'));
+  const body = textOrEmpty(field(message, 'body'));
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
