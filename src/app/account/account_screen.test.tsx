@@ -64,7 +64,7 @@ describe('variants', () => {
     expect(screen.getByText('АП', HIDDEN)).toHaveStyle({ fontWeight: '800' });
     expect(screen.getByText('Анна Петрова')).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
-    expect(screen.getByText('Velmuri · версия 2.5.0 · Android 5.0+')).toBeTruthy();
+    expect(screen.getByText('Velmuri · версия 2.5.0 · Android 7.0+')).toBeTruthy();
   });
 
   test('a user without name or username shows neither', async () => {

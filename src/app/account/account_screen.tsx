@@ -94,7 +94,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         testID="account:about"
         icon="information-outline"
         title="О приложении"
-        subtitle={`Velmuri · версия ${settings.versionName} · Android 5.0+`}
+        subtitle={`Velmuri · версия ${settings.versionName} · Android ${settings.androidFloor}+`}
       />,
       _appUpdateTile(context, controller),
       <Button
