@@ -216,19 +216,32 @@ describe('profile editor', () => {
     expect(screen.queryByText('Имя слишком длинное')).toBeNull();
   });
 
-  test('"Сохранить" stays enabled and sends again while a save is still running', async () => {
+  test('a double tap on "Сохранить" saves once; after a failed save it saves again', async () => {
     const app = signedIn();
-    const finish: (() => void)[] = [];
+    const finish: ((failed: boolean) => void)[] = [];
     const save = jest
       .spyOn(app.controller, 'saveProfile')
-      .mockImplementation(() => new Promise<void>((resolve) => finish.push(resolve)));
+      .mockImplementation(
+        () =>
+          new Promise<void>((resolve, reject) =>
+            finish.push((failed) => (failed ? reject(new Error('offline')) : resolve())),
+          ),
+      );
     await openEditor(app);
 
     fireEvent.press(screen.getByText('Сохранить'));
     fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(save).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish[0](true));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Сохранить'));
+    fireEvent.press(screen.getByText('Сохранить'));
     expect(save).toHaveBeenCalledTimes(2);
 
-    finish.forEach((resolve) => resolve());
+    await act(async () => finish[1](false));
     await settle();
     expect(screen.queryByTestId('sheet')).toBeNull();
   });

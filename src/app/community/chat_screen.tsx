@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,6 +48,9 @@ export function ChatScreen({
   const [loading, setLoading] = useState(true);
   const [thread, setThread] = useState<JsonObject[]>([]);
   const [text, setText] = useState('');
+  // One message at a time: the button is inert while a send runs.
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   // Replaces the thread; the result is dropped once the page is gone.
   const load = async () => {
@@ -85,13 +88,20 @@ export function ChatScreen({
   const send = async () => {
     const trimmed = trimWhite(text);
     const partnerId = identifierOf(field(partner, 'id'));
-    if (trimmed === '' || partnerId === undefined) return;
+    if (trimmed === '' || partnerId === undefined || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    let sent = false;
     try {
       await controller.sendMessage(partnerId, trimmed);
+      sent = true;
     } catch {
-      return; // The composer keeps the text.
+      // The composer keeps the text.
     }
+    sending.current = false;
     if (!mounted.current) return;
+    setBusy(false);
+    if (!sent) return;
     setText('');
     // The old thread stays on screen until the new one replaces it.
     await load().catch(() => {});
@@ -164,6 +174,7 @@ export function ChatScreen({
             containerColor={BRAND_GREEN}
             iconColor={WHITE}
             accessibilityLabel="Отправить сообщение"
+            disabled={busy}
             onPress={() => void send()}
           />
         </View>
