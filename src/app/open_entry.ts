@@ -14,6 +14,7 @@ import {
   onPortal,
   type PortalSettings,
 } from './open_address';
+import { closeOpenSheets } from './open_sheets';
 import { textOrEmpty } from './shown_text';
 
 export { DEFAULT_PAGE_TITLE, onPortal };
@@ -179,6 +180,12 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
 
   useEffect(() => {
     if (!ready) return;
+    // An open sheet is closed first (nothing saved): its window would stand above the page.
+    const afterSheets = (show: () => void, dropped: () => void = () => {}) => {
+      const closing = closeOpenSheets();
+      if (closing === null) show();
+      else void closing.then(() => (executor === act ? show() : dropped()));
+    };
     const act: Executor = (item) => {
       const destination = resolveIncoming(item, settings, controller.news);
       const key = pageKey(destination);
@@ -186,8 +193,10 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
       switch (destination.to) {
         case 'news':
           last = null;
-          if (stack.getState().index > 0) stack.popToTop();
-          showNewsRef.current();
+          afterSheets(() => {
+            if (stack.getState().index > 0) stack.popToTop();
+            showNewsRef.current();
+          });
           return;
         case 'outside':
           last = null;
@@ -199,13 +208,16 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
           if (destination.to === 'chat' && controller.user === null) return;
           const opened = { key: key! };
           last = opened;
-          const closed =
-            destination.to === 'page'
-              ? openInside(stack, destination.url, destination.title)
-              : openChat(stack, destination.partner);
-          void closed.then(() => {
+          const forget = () => {
             if (last === opened) last = null;
-          });
+          };
+          afterSheets(() => {
+            const closed =
+              destination.to === 'page'
+                ? openInside(stack, destination.url, destination.title)
+                : openChat(stack, destination.partner);
+            void closed.then(forget);
+          }, forget);
           return;
         }
         default:
