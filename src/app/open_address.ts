@@ -26,15 +26,9 @@ export function cleanAddress(text: string): string {
  */
 export function onPortal(address: string, settings: PortalSettings): string | null {
   if (portalPagePolicy(address, settings.portalHost) !== 'inside') return null;
-  const text = cleanAddress(address);
-  const afterScheme = text.slice(text.indexOf(':') + 1).replace(/^[/\\]*/, '');
-  let rest = afterScheme.slice(/^[^/\\?#]*/.exec(afterScheme)![0].length);
-  // In a web address's path a backslash is a slash.
-  const pathEnd = rest.search(/[?#]/);
-  const path = pathEnd < 0 ? rest : rest.slice(0, pathEnd);
-  rest = path.replace(/\\/g, '/') + (pathEnd < 0 ? '' : rest.slice(pathEnd));
-  if (!rest.startsWith('/')) rest = `/${rest}`;
-  return settings.portalOrigin + rest;
+  // Path, query and fragment as the browser parsed them ("\\" read as "/", dot segments resolved).
+  const url = new URL(address);
+  return settings.portalOrigin + url.pathname + url.search + url.hash;
 }
 
 /**
