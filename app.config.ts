@@ -7,8 +7,9 @@ const VERSION_CODE = 11;
 
 export const DEFAULT_PORTAL_ORIGIN = 'https://velmuri.ru';
 
-// The Android floor, pinned so that a toolkit upgrade cannot move it silently.
-const MIN_SDK = 24;
+// The Android floor, pinned so that a toolkit upgrade cannot move it silently; the about tile
+// names it from `extra`.
+export const MIN_SDK = 24;
 
 /** Release Android settings: the pinned floor and no plain-HTTP traffic (debug builds allow it). */
 const withReleaseAndroid: ConfigPlugin = (config) =>
@@ -97,7 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-system-ui',
     ],
-    extra: { portalOrigin, versionCode: VERSION_CODE },
+    extra: { portalOrigin, versionCode: VERSION_CODE, minSdkVersion: MIN_SDK },
   });
 };
 

@@ -295,8 +295,8 @@ describe('what a screen reader says', () => {
   test('a news card reads as one button: meta line, headline, summary', async () => {
     started(withNews(makeTestApp()));
     await wait();
-    expect(screen.getByRole('button', { name: 'Посёлок · null. Ёлка. На площади' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Транспорт · 1 мая. Автобус. null' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Посёлок. Ёлка. На площади' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Транспорт · 1 мая. Автобус' })).toBeTruthy();
   });
 
   test('counts are said with what they count', async () => {
@@ -311,7 +311,7 @@ describe('what a screen reader says', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Сообщения' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Мария, Привет, 3 непрочитанных' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Пётр, @null' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Пётр' })).toBeTruthy();
   });
 
   test.each([

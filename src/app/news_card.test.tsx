@@ -38,19 +38,24 @@ describe('meta line', () => {
     ['a null place', { ...base, place: null }, 'Дороги · 3 мая'],
     ['no place', without(base, 'place'), 'Дороги · 3 мая'],
     ['a number as place', { ...base, place: 0 }, '0 · Дороги · 3 мая'],
+    ['no date', without(base, 'date'), 'Велегорск · Дороги'],
+    ['a null category', { ...base, category: null }, 'Велегорск · 3 мая'],
+    ['only a date', without(base, 'place', 'category'), '3 мая'],
   ])('%s', (_, record, line) => {
     renderCard(record);
     expect(screen.getByText(line)).toBeTruthy();
   });
 });
 
-test('missing texts show as null and the card still opens its article', () => {
-  const open = jest.spyOn(navigation, 'openInside');
-  renderCard({ id: 5, url: '/news/5/' });
-  expect(screen.getByText('null · null')).toBeTruthy();
-  expect(screen.getAllByText('null')).toHaveLength(2); // headline and summary
+test('missing texts show nothing, and the article page falls back to the portal name', async () => {
+  renderCard({ id: 5, url: '/news/5/', title: null });
+  expect(screen.queryByText(/null/, { includeHiddenElements: true })).toBeNull();
+  expect(screen.getByTestId('news-meta').props.children).toBe('');
+  expect(screen.getByTestId('news-picture-failed')).toBeTruthy();
   fireEvent.press(screen.getByRole('button'));
-  expect(open).toHaveBeenCalledWith(expect.anything(), `${TEST_ORIGIN}/news/5/`, 'null');
+  await act(async () => {});
+  expect(currentWebView().url).toBe(`${TEST_ORIGIN}/news/5/`);
+  expect(screen.getByRole('header', { name: 'Вельмури' })).toBeTruthy();
 });
 
 test('headline, and a summary cut at three lines', () => {
@@ -67,13 +72,18 @@ describe('picture', () => {
     ['a path without a slash', { ...base, image: 'media/a.jpg' }, `${TEST_ORIGIN}media/a.jpg`],
     ['an https address', { ...base, image: 'https://cdn.test/a.jpg' }, 'https://cdn.test/a.jpg'],
     ['an http address', { ...base, image: 'http://cdn.test/a.jpg' }, 'http://cdn.test/a.jpg'],
-    ['no image', without(base, 'image'), `${TEST_ORIGIN}null`],
   ])('%s', (_, record, address) => {
     renderCard(record);
     const picture = screen.getByTestId('news-picture');
     expect(picture.props.source).toEqual([{ uri: address }]);
     expect(picture.props.cachePolicy).toBe('disk');
     expect(picture.props.transition).toMatchObject({ duration: 500, timing: 'ease-in' });
+  });
+
+  test('no image shows the failure box without fetching anything', () => {
+    renderCard(without(base, 'image'));
+    expect(screen.getByTestId('news-picture-failed')).toBeTruthy();
+    expect(screen.queryByTestId('news-picture')).toBeNull();
   });
 
   test('a failing picture shows the failure box and leaves the rest of the card', () => {
@@ -93,8 +103,7 @@ describe('picture', () => {
 describe('a tap opens the article inside the app', () => {
   test.each<[string, JsonObject, string]>([
     ['a path', base, `${TEST_ORIGIN}/news/5/`],
-    ['a path without a slash', { ...base, url: 'news/5/' }, `${TEST_ORIGIN}news/5/`],
-    ['an https address', { ...base, url: 'https://other.test/a' }, 'https://other.test/a'],
+    ['an https address', { ...base, url: 'https://www.portal.test/a' }, `${TEST_ORIGIN}/a`],
     ['no url', without(base, 'url'), `${TEST_ORIGIN}/news/5/`],
     ['a null url', { ...base, url: null, id: 7 }, `${TEST_ORIGIN}/news/7/`],
     ['neither url nor id', without(base, 'url', 'id'), `${TEST_ORIGIN}/news/null/`],

@@ -3,10 +3,12 @@ import { memo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { field, textOf, type JsonObject } from '../core/json_record';
+import { field, type JsonObject } from '../core/json_record';
 import { articleAddress, portalAddress } from '../core/portal_address';
 import { deviceLabel } from './accessibility';
-import { openInside, usePageStack } from './navigation';
+import { usePageStack } from './navigation';
+import { openAddress } from './open_address';
+import { joinShown, textOrEmpty } from './shown_text';
 import { sameRecord } from './record_rows';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from './theme';
@@ -15,22 +17,22 @@ const PICTURE_BOX = '#DCE4DF';
 const PICTURE_HEIGHT = 190;
 const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
-/** The line above the headline: "place · category · date", without the place when it is empty. */
+/** The line above the headline: "place · category · date", each part left out when empty. */
 function _metaLine(record: JsonObject): string {
-  const place = field(record, 'place');
-  const placePart =
-    place !== undefined && place !== null && textOf(place) !== '' ? `${textOf(place)} · ` : '';
-  return `${placePart}${textOf(field(record, 'category'))} · ${textOf(field(record, 'date'))}`;
+  return joinShown(
+    [field(record, 'place'), field(record, 'category'), field(record, 'date')],
+    ' · ',
+  );
 }
 
 // The article address is shared with the links entry.
 export { articleAddress };
 
-function Picture({ address }: { address: string }) {
-  const [failed, setFailed] = useState(false);
+function Picture({ address }: { address: string | null }) {
+  const [failed, setFailed] = useState(address === null);
   const [boxOpacity] = useState(() => new Animated.Value(1));
 
-  if (failed) {
+  if (failed || address === null) {
     return (
       <View style={[styles.picture, styles.box]} testID="news-picture-failed">
         <Icon source="image-off-outline" size={40} color={SECONDARY_TEXT} />
@@ -67,23 +69,35 @@ function Picture({ address }: { address: string }) {
 /** One news record: picture, meta line, headline and summary; a tap opens the article inside the app. */
 function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
-  const { settings } = useServices();
-  const title = textOf(field(record, 'title'));
-  const picture = portalAddress(settings.portalOrigin, textOf(field(record, 'image')));
+  const { settings, launcher } = useServices();
+  const title = textOrEmpty(field(record, 'title'));
+  const image = textOrEmpty(field(record, 'image'));
+  // Without a picture there is nothing to fetch: the failure box at once.
+  const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
   const meta = _metaLine(record);
-  const excerpt = textOf(field(record, 'excerpt'));
+  const excerpt = textOrEmpty(field(record, 'excerpt'));
+  // Read as one element: meta line, headline, summary (the empty ones left out).
+  const spoken = [meta, title, excerpt].filter((part) => part !== '').join('. ');
 
   return (
     <View style={styles.card}>
       <TouchableRipple
         accessibilityRole="button"
-        // Read as one element: meta line, headline, summary.
-        {...deviceLabel(`${meta}. ${title}. ${excerpt}`)}
-        onPress={() => void openInside(stack, articleAddress(settings.portalOrigin, record), title)}
+        {...deviceLabel(spoken)}
+        // Off the portal the article goes to the browser; an address that cannot be read opens nothing.
+        onPress={() =>
+          void openAddress(
+            stack,
+            launcher,
+            settings,
+            articleAddress(settings.portalOrigin, record),
+            title,
+          )
+        }
       >
         <View>
           {/* Keyed by address: a new picture starts from the placeholder again. */}
-          <Picture key={picture} address={picture} />
+          <Picture key={picture ?? ''} address={picture} />
           <View style={styles.body}>
             <Text style={styles.meta} testID="news-meta">
               {meta}

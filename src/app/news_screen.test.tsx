@@ -169,7 +169,7 @@ describe('search', () => {
       ' ',
       ['Ремонт ДОРОГИ на Садовой', 'новый мост', 'Ёлка на площади', 'null'],
     ],
-    ['missing texts search as null', 'null null', ['null']],
+    ['missing texts are empty, not the word null', 'null', []],
   ])('%s', (_, query, titles) => {
     showNews(news);
     search(query);
@@ -199,13 +199,11 @@ describe('chips', () => {
     expect(isSelected('Все')).toBe(false);
   });
 
-  test('a category that is not text gets a chip but passes only under "Все"', () => {
+  test('a category that is not text gets a chip but passes only under "Все"; none gets no chip', () => {
     const { category: _, ...uncategorised } = item('b');
     showNews([{ ...item('a'), category: 5 }, uncategorised]);
-    expect(chipTexts()).toEqual(['Все', '5', 'null']);
+    expect(chipTexts()).toEqual(['Все', '5']);
     fireEvent.press(chip('5'));
-    expect(shownTitles()).toEqual([]);
-    fireEvent.press(chip('null'));
     expect(shownTitles()).toEqual([]);
     fireEvent.press(chip('Все'));
     expect(shownTitles()).toEqual(['a', 'b']);

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
+import { textOrEmpty } from './shown_text';
 import { BUTTON_SLOP, searchFieldProps, slopFor } from './accessibility';
 import { _EmptyState } from './empty_state';
 import type { ScreenProps } from './screen_props';
@@ -27,8 +28,9 @@ function _chipTexts(news: readonly JsonObject[]): string[] {
   const seen = new Set<string>([ALL]);
   const chips = [ALL];
   for (const record of news) {
-    const text = textOf(field(record, 'category'));
-    if (!seen.has(text)) {
+    // A record without a category is listed under "Все" only.
+    const text = textOrEmpty(field(record, 'category'));
+    if (text !== '' && !seen.has(text)) {
       seen.add(text);
       chips.push(text);
     }
@@ -38,7 +40,7 @@ function _chipTexts(news: readonly JsonObject[]): string[] {
 
 function _passes(record: JsonObject, category: string, query: string): boolean {
   if (category !== ALL && field(record, 'category') !== category) return false;
-  const searched = `${textOf(field(record, 'title'))} ${textOf(field(record, 'excerpt'))}`;
+  const searched = `${textOrEmpty(field(record, 'title'))} ${textOrEmpty(field(record, 'excerpt'))}`;
   return searched.toLowerCase().includes(query.toLowerCase());
 }
 

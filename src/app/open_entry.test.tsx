@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import appConfig from '../../app.config';
@@ -13,6 +13,7 @@ import {
   type Destination,
 } from './open_entry';
 import { CATALOGUE } from './catalogue';
+import * as navigation from './navigation';
 import { endStartUp, makeTestApp, pressTab, renderVelmuriApp } from './testing/render_app';
 import { resetWebViews, webViews } from './web_view/testing/fake_webview';
 
@@ -87,7 +88,8 @@ describe('where an incoming address leads', () => {
     // Other hosts go to the browser, as the portal page does with them.
     ['https://evil.example/news/335/', outside('https://evil.example/news/335/')],
     ['https://velmuri.ru@evil.example/', outside('https://velmuri.ru@evil.example/')],
-    ['https://evil.example@velmuri.ru/events/', page('https://velmuri.ru/events/', 'Афиша')],
+    // User info before the portal's host is refused.
+    ['https://evil.example@velmuri.ru/events/', NOTHING],
     ['https://velmuri.ru.evil.example/', outside('https://velmuri.ru.evil.example/')],
     ['https://news.velmuri.ru/', outside('https://news.velmuri.ru/')],
     ['tel:+78000000000', outside('tel:+78000000000')],
@@ -209,6 +211,8 @@ jest.mock('./poehali_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { PoehaliScreen: () => <Text>screen:poehali</Text> };
 });
+
+jest.mock('react-native-modal', () => jest.requireActual('./account/testing/modal_mock'));
 
 const EVENTS = 'https://portal.test/events/';
 
@@ -337,6 +341,49 @@ describe('acting on incoming links', () => {
     await act(async () => {});
     expect(screen.queryByRole('header', { name: 'Ольга Петрова' })).toBeNull();
     expect(screen.getByText('screen:news')).toBeTruthy();
+  });
+});
+
+describe('an open sheet', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, (links: MemoryIncomingLinks) => void]>([
+    ['a link', (links) => links.arrive(EVENTS)],
+    ['a notification tap', () => deliverIncoming({ kind: 'address', url: EVENTS })],
+  ])('%s closes it without saving, then opens its page', async (_, arrive) => {
+    const { app, links } = await launch();
+    app.controller.user = { id: 7, displayName: 'Анна', username: 'anna' };
+    await endStartUp(app);
+    pressTab('Профиль');
+    fireEvent.press(await screen.findByText('Редактировать профиль'));
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Другое имя');
+    const save = jest.spyOn(app.controller, 'saveProfile');
+    const openInside = navigation.openInside;
+    const sheetWhenOpened: boolean[] = [];
+    jest.spyOn(navigation, 'openInside').mockImplementation((...args) => {
+      sheetWhenOpened.push(screen.queryByTestId('sheet') !== null);
+      return openInside(...args);
+    });
+
+    await act(async () => arrive(links));
+
+    expect(sheetWhenOpened).toEqual([false]);
+    expect(openPages()).toEqual([EVENTS]);
+    expect(save).not.toHaveBeenCalled();
+    await back();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(app.controller.user).toEqual({ id: 7, displayName: 'Анна', username: 'anna' });
+  });
+
+  test('a link to another site leaves the sheet open', async () => {
+    const { app, links } = await launch();
+    await endStartUp(app);
+    pressTab('Профиль');
+    fireEvent.press(await screen.findByText('Уведомления Velmuri'));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await act(async () => links.arrive('https://example.org/'));
+    expect(app.launcher.opened).toEqual(['https://example.org/']);
+    expect(screen.getByTestId('sheet')).toBeTruthy();
   });
 });
 

@@ -7,7 +7,17 @@ import { articleAddress } from './news_card';
 import { openChat, openInside, usePageStack } from './navigation';
 import { useServices } from './services';
 import { CATALOGUE } from './catalogue';
-import { portalPagePolicy } from './web_policies';
+import {
+  DEFAULT_PAGE_TITLE,
+  addressDestination,
+  cleanAddress,
+  onPortal,
+  type PortalSettings,
+} from './open_address';
+import { closeOpenSheets } from './open_sheets';
+import { textOrEmpty } from './shown_text';
+
+export { DEFAULT_PAGE_TITLE, onPortal };
 
 /** Something to open from outside the app: a link, a notification tap. */
 export type Incoming =
@@ -26,15 +36,7 @@ export type Destination =
   | { to: 'chat'; partner: JsonObject }
   | { to: 'nothing' };
 
-/** The page title when no other rule names one. */
-export const DEFAULT_PAGE_TITLE = 'Вельмури';
-
 const APP_SCHEME = 'velmuri';
-
-// As a browser reads an address: surrounding blanks trimmed, tabs and line breaks dropped.
-function clean(text: string): string {
-  return text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
-}
 
 // One query parameter of `query` (without "?"), form-decoded; null when missing or malformed.
 function queryParam(query: string, name: string): string | null {
@@ -57,7 +59,7 @@ function queryParam(query: string, name: string): string | null {
  */
 export function parseLink(raw: string, portalOrigin: string): Incoming | null {
   if (typeof raw !== 'string') return null;
-  const text = clean(raw);
+  const text = cleanAddress(raw);
   if (text === '') return null;
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1].toLowerCase();
   if (scheme === undefined) return null;
@@ -68,29 +70,6 @@ export function parseLink(raw: string, portalOrigin: string): Incoming | null {
   // "//host" and "/\\host" read as another site wherever they are resolved as a link.
   if (path === null || !/^\/(?![/\\])/.test(path)) return null;
   return { kind: 'address', url: portalOrigin + path };
-}
-
-interface PortalSettings {
-  portalOrigin: string;
-  portalHost: string;
-}
-
-/**
- * A portal address moved onto the build's origin (scheme, `www.`, case and port of the host
- * dropped), keeping path, query and fragment; null when `address` is not one the portal page
- * keeps inside.
- */
-export function onPortal(address: string, settings: PortalSettings): string | null {
-  if (portalPagePolicy(address, settings.portalHost) !== 'inside') return null;
-  const text = clean(address);
-  const afterScheme = text.slice(text.indexOf(':') + 1).replace(/^[/\\]*/, '');
-  let rest = afterScheme.slice(/^[^/\\?#]*/.exec(afterScheme)![0].length);
-  // In a web address's path a backslash is a slash.
-  const pathEnd = rest.search(/[?#]/);
-  const path = pathEnd < 0 ? rest : rest.slice(0, pathEnd);
-  rest = path.replace(/\\/g, '/') + (pathEnd < 0 ? '' : rest.slice(pathEnd));
-  if (!rest.startsWith('/')) rest = `/${rest}`;
-  return settings.portalOrigin + rest;
 }
 
 function withoutFragment(address: string): string {
@@ -113,7 +92,9 @@ export function pageTitle(
   const link = withoutFragment(address);
   for (const record of news) {
     const own = onPortal(articleAddress(settings.portalOrigin, record), settings);
-    if (own !== null && withoutFragment(own) === link) return textOf(field(record, 'title'));
+    if (own !== null && withoutFragment(own) === link) {
+      return textOrEmpty(field(record, 'title')) || DEFAULT_PAGE_TITLE;
+    }
   }
   return DEFAULT_PAGE_TITLE;
 }
@@ -133,13 +114,10 @@ export function resolveIncoming(
       // The app's own links are accepted here too.
       const link = parseLink(item.url, settings.portalOrigin);
       if (link?.kind !== 'address') return { to: 'nothing' };
-      const address = onPortal(link.url, settings);
-      if (address === null) {
-        // As the portal page does: other sites and tel/mailto/sms outside, the rest ignored.
-        return portalPagePolicy(link.url, settings.portalHost) === 'outside'
-          ? { to: 'outside', url: link.url }
-          : { to: 'nothing' };
-      }
+      // The same rule as the news card's and the portal page's.
+      const target = addressDestination(link.url, settings);
+      if (target.to !== 'page') return target;
+      const address = target.url;
       const local = address.slice(settings.portalOrigin.length);
       if (/^\/(?:\?)?(?:#.*)?$/.test(local)) return { to: 'news' };
       const title = item.title || pageTitle(address, settings, news);
@@ -202,6 +180,12 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
 
   useEffect(() => {
     if (!ready) return;
+    // An open sheet is closed first (nothing saved): its window would stand above the page.
+    const afterSheets = (show: () => void, dropped: () => void = () => {}) => {
+      const closing = closeOpenSheets();
+      if (closing === null) show();
+      else void closing.then(() => (executor === act ? show() : dropped()));
+    };
     const act: Executor = (item) => {
       const destination = resolveIncoming(item, settings, controller.news);
       const key = pageKey(destination);
@@ -209,8 +193,10 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
       switch (destination.to) {
         case 'news':
           last = null;
-          if (stack.getState().index > 0) stack.popToTop();
-          showNewsRef.current();
+          afterSheets(() => {
+            if (stack.getState().index > 0) stack.popToTop();
+            showNewsRef.current();
+          });
           return;
         case 'outside':
           last = null;
@@ -222,13 +208,16 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
           if (destination.to === 'chat' && controller.user === null) return;
           const opened = { key: key! };
           last = opened;
-          const closed =
-            destination.to === 'page'
-              ? openInside(stack, destination.url, destination.title)
-              : openChat(stack, destination.partner);
-          void closed.then(() => {
+          const forget = () => {
             if (last === opened) last = null;
-          });
+          };
+          afterSheets(() => {
+            const closed =
+              destination.to === 'page'
+                ? openInside(stack, destination.url, destination.title)
+                : openChat(stack, destination.partner);
+            void closed.then(forget);
+          }, forget);
           return;
         }
         default:

@@ -18,8 +18,10 @@ export function PoehaliScreen() {
   const webView = useRef<PageWebViewHandle>(null);
   const alive = useMounted();
   const [progress, setProgress] = useState(0);
-  const [error, setError] = useState<string | null>(null);
   const startAddress = `${settings.portalOrigin}/poehali/`;
+  // Android loads the first address without asking the navigation hook (page_web_view.tsx).
+  const startAllowed = poehaliPolicy(startAddress, settings.portalHost) === 'inside';
+  const [error, setError] = useState<string | null>(startAllowed ? null : startAddress);
 
   const onNavigationRequest = (address: string): boolean => {
     if (!alive.current) return false;
@@ -30,22 +32,24 @@ export function PoehaliScreen() {
 
   return (
     <View style={styles.area}>
-      <PageWebView
-        ref={webView}
-        url={startAddress}
-        title="Поехали"
-        style={styles.fill}
-        onNavigationRequest={onNavigationRequest}
-        onPageStarted={() => {
-          if (alive.current) setError(null);
-        }}
-        onProgress={(percent) => {
-          if (alive.current) setProgress(percent);
-        }}
-        onMainDocumentError={(description) => {
-          if (alive.current) setError(description);
-        }}
-      />
+      {startAllowed ? (
+        <PageWebView
+          ref={webView}
+          url={startAddress}
+          title="Поехали"
+          style={styles.fill}
+          onNavigationRequest={onNavigationRequest}
+          onPageStarted={() => {
+            if (alive.current) setError(null);
+          }}
+          onProgress={(percent) => {
+            if (alive.current) setProgress(percent);
+          }}
+          onMainDocumentError={(description) => {
+            if (alive.current) setError(description);
+          }}
+        />
+      ) : null}
       {progress < 100 && error === null ? (
         <View style={styles.barLayer} pointerEvents="none">
           <ProgressBar

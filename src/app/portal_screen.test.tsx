@@ -228,8 +228,14 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(app.launcher.opened).toEqual(['https://example.org/']);
   });
 
-  test('an address that is not a web address shows a panel instead of a web view', async () => {
-    await openPage('https://portal.testjavascript:alert(1)');
+  // The first load asks no hook on Android: the page itself must refuse these.
+  test.each([
+    'https://portal.testjavascript:alert(1)',
+    'https://evil.example/',
+    'https://portal.test@evil.example/',
+    'https://user@portal.test/',
+  ])('%s shows a panel instead of a web view', async (address) => {
+    await openPage(address);
     expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
     expect(screen.getByText('Неверный адрес страницы.')).toBeTruthy();
     expect(webViews).toHaveLength(0);

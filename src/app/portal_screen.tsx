@@ -8,7 +8,8 @@ import { _EmptyState } from './empty_state';
 import { pageClosed, type RootStackParamList } from './navigation';
 import { useServices } from './services';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './theme';
-import { isPageAddress, portalPagePolicy } from './web_policies';
+import { DEFAULT_PAGE_TITLE } from './open_address';
+import { portalPagePolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
@@ -33,7 +34,10 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [canGoBack, setCanGoBack] = useState(false);
-  const loadable = isPageAddress(url);
+  // Android loads a web view's first address without asking the navigation hook (see
+  // page_web_view.tsx): it passes the same policy here, or no web view is made.
+  const loadable = portalPagePolicy(url, settings.portalHost) === 'inside';
+  const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
 
   // Back (device button or the arrow) goes back in the page's history while it can.
   usePreventRemove(canGoBack, () => webView.current?.goBack());
@@ -74,7 +78,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Content title={shownTitle} titleStyle={styles.title} />
         {/* The top bar hands its Tooltip children a colour (none), which the tooltip passes on
             to the action: give it the brand one. */}
         <Tooltip title="Обновить" {...({ color: BRAND_GREEN } as object)}>
@@ -100,7 +104,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           <PageWebView
             ref={webView}
             url={url}
-            title={title}
+            title={shownTitle}
             onNavigationRequest={onNavigationRequest}
             onPageStarted={() => {
               if (!closed.current) setError(null);

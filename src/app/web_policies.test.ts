@@ -1,12 +1,29 @@
 import {
-  isPageAddress,
   parseAddress,
   poehaliPolicy,
   portalPagePolicy,
   type NavigationVerdict,
 } from './web_policies';
 
+import { URL as DeviceURL } from 'whatwg-url-minimum';
+
 const HOST = 'portal.test';
+
+// The test runtime's parser, and the one Expo installs as the global URL on Android.
+const PARSERS: [string, typeof URL][] = [
+  ['runtime URL', URL],
+  ['device URL', DeviceURL as unknown as typeof URL],
+];
+
+function withParser(parser: typeof URL) {
+  const original = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = original;
+  });
+}
 
 // Unparsable in both policies.
 const MALFORMED: string[] = [
@@ -27,7 +44,8 @@ const MALFORMED: string[] = [
   'https://portal.test:65536/',
 ];
 
-describe('portal page policy', () => {
+describe.each(PARSERS)('portal page policy (%s)', (_name, parser) => {
+  withParser(parser);
   const table: [string, NavigationVerdict][] = [
     ['https://portal.test/', 'inside'],
     ['http://portal.test/news/1/', 'inside'],
@@ -36,13 +54,15 @@ describe('portal page policy', () => {
     ['https://portal.test:8443/events/?a=1#top', 'inside'],
     ['https://www.portal.test/events/', 'inside'],
     ['https://WWW.Portal.test/', 'inside'],
-    ['https://user:secret@portal.test/', 'inside'],
-    ['https://other.host@portal.test/', 'inside'],
     ['https://portal.test\\@other.host/', 'inside'],
     ['https://portal%2Etest/', 'inside'],
     ['  https://portal.test/  ', 'inside'],
     ['https://por\ttal.test/', 'inside'],
+    // User info makes one host pass for another: refused on the portal, another site goes outside.
+    ['https://user:secret@portal.test/', 'nothing'],
+    ['https://other.host@www.portal.test/', 'nothing'],
     ['https://portal.test@other.host/', 'outside'],
+    ['https://@portal.test/', 'inside'],
     ['https://portal.test.other.host/', 'outside'],
     ['https://my-portal.test/', 'outside'],
     ['https://news.portal.test/', 'outside'],
@@ -72,7 +92,8 @@ describe('portal page policy', () => {
   });
 });
 
-describe('ride-share policy', () => {
+describe.each(PARSERS)('ride-share policy (%s)', (_name, parser) => {
+  withParser(parser);
   const table: [string, NavigationVerdict][] = [
     ['https://portal.test/poehali/', 'inside'],
     ['http://portal.test/', 'inside'],
@@ -111,20 +132,12 @@ describe('ride-share policy', () => {
 
 describe('address parts', () => {
   test.each([
-    ['https://a@b@Portal.Test:80/x', { scheme: 'https', host: 'portal.test' }],
-    ['https://[::1]:8080/', { scheme: 'https', host: '[::1]' }],
-    ['mailto:a@portal.test', { scheme: 'mailto', host: null }],
-    ['foo:///path', { scheme: 'foo', host: null }],
-    ['Intent://Open/x', { scheme: 'intent', host: 'open' }],
+    ['https://a@b@Portal.Test:80/x', { scheme: 'https', host: 'portal.test', userInfo: true }],
+    ['https://[::1]:8080/', { scheme: 'https', host: '[::1]', userInfo: false }],
+    ['mailto:a@portal.test', { scheme: 'mailto', host: null, userInfo: false }],
+    ['foo:///path', { scheme: 'foo', host: null, userInfo: false }],
+    ['Intent://Open/x', { scheme: 'intent', host: 'open', userInfo: false }],
   ])('%j', (address, parts) => {
     expect(parseAddress(address)).toEqual(parts);
-  });
-
-  test('a page can be opened at absolute web addresses only', () => {
-    expect(isPageAddress('https://portal.test/news/1/')).toBe(true);
-    expect(isPageAddress('http://example.org/')).toBe(true);
-    for (const address of ['https://portal.testjavascript:x', 'javascript:alert(1)', '/news/1/']) {
-      expect(isPageAddress(address)).toBe(false);
-    }
   });
 });

@@ -261,7 +261,7 @@ describe('loadReleaseInfo', () => {
       '/data/app-release.json',
       raw('{"versionCode":12,"version":"2.6.0","downloadUrl":"/android/","notes":["a"]}'),
     );
-    await rig.controller.loadReleaseInfo();
+    await expect(rig.controller.loadReleaseInfo()).resolves.toBe(true);
     expect(rig.controller.releaseInfo).toEqual({
       versionCode: 12,
       version: '2.6.0',
@@ -287,7 +287,7 @@ describe('loadReleaseInfo', () => {
     expect(rig.controller.updateAvailable).toBe(true);
     if (broken === 'timeout' || broken === 'connection') rig.http.fault = broken;
     else rig.http.on('/data/app-release.json', broken);
-    await expect(rig.controller.loadReleaseInfo()).resolves.toBeUndefined();
+    await expect(rig.controller.loadReleaseInfo()).resolves.toBe(false);
     expect(rig.controller.releaseInfo).toBeNull();
     expect(rig.controller.updateAvailable).toBe(false);
     expect(rig.notified).toBe(2);

@@ -387,14 +387,18 @@ export class AppController {
 
   // Release information.
 
-  async loadReleaseInfo(): Promise<void> {
+  /** Reads the release record again; resolves false when it could not be read (never rejects). */
+  async loadReleaseInfo(): Promise<boolean> {
+    let read = false;
     try {
       const reply = await this.api.getPublicJson(ApiPaths.release);
-      this.releaseInfo = isJsonObject(reply) ? copyRecord(reply) : null;
+      read = isJsonObject(reply);
+      this.releaseInfo = read ? copyRecord(reply as JsonObject) : null;
     } catch {
       this.releaseInfo = null;
     }
     this.notifyListeners();
+    return read;
   }
 
   get updateAvailable(): boolean {

@@ -111,6 +111,7 @@ test('build settings come from the app config', () => {
     portalHost: 'velmuri.ru',
     versionName: '2.5.0',
     versionCode: 11,
+    androidFloor: '7.0',
   });
 });
 

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
 import type { Launcher } from '../../platform/launcher';
+import { sheetOpened } from '../open_sheets';
 import { useServices } from '../services';
 import { SECONDARY_TEXT, WHITE } from '../theme';
 
@@ -40,6 +41,8 @@ export interface AccountContext {
 interface OpenSheet {
   state: { shown: boolean };
   resolve: () => void;
+  /** Takes the sheet off the list that incoming links close. */
+  forget: () => void;
 }
 
 interface Message {
@@ -70,6 +73,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     open.current = null;
     if (current) {
       current.state.shown = false;
+      current.forget();
       current.resolve();
     }
     if (mounted.current) setContent(null);
@@ -116,9 +120,14 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       openSheet(render, name) {
         finish();
         setLabel(name);
-        return new Promise<void>((resolve) => {
+        const closed: Promise<void> = new Promise<void>((resolve) => {
           const state = { shown: true };
-          open.current = { state, resolve };
+          // A link or a notification tap closes the sheet (nothing is saved) before it opens a page.
+          const forget = sheetOpened(() => {
+            if (open.current?.state === state) dismiss();
+            return closed;
+          });
+          open.current = { state, resolve, forget };
           setContent(
             render({
               get shown() {
@@ -131,6 +140,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
           );
           setVisible(true);
         });
+        return closed;
       },
       showMessage(text) {
         if (!mounted.current) return;

@@ -64,13 +64,14 @@ describe('variants', () => {
     expect(screen.getByText('АП', HIDDEN)).toHaveStyle({ fontWeight: '800' });
     expect(screen.getByText('Анна Петрова')).toBeTruthy();
     expect(screen.getByText('@anna')).toBeTruthy();
-    expect(screen.getByText('Velmuri · версия 2.5.0 · Android 5.0+')).toBeTruthy();
+    expect(screen.getByText('Velmuri · версия 2.5.0 · Android 7.0+')).toBeTruthy();
   });
 
-  test('a user without name or username shows their text form, no fallback', async () => {
-    await renderAccount(signedIn({ id: 8 }));
-    expect(screen.getByText('null')).toBeTruthy();
-    expect(screen.getByText('@null')).toBeTruthy();
+  test('a user without name or username shows neither', async () => {
+    await renderAccount(signedIn({ id: 8, displayName: null }));
+    expect(screen.getByTestId('account:name').props.children).toBe('');
+    expect(screen.getByTestId('account:username').props.children).toBe('');
+    expect(screen.queryByText(/null|@/)).toBeNull();
   });
 });
 
@@ -215,19 +216,32 @@ describe('profile editor', () => {
     expect(screen.queryByText('Имя слишком длинное')).toBeNull();
   });
 
-  test('"Сохранить" stays enabled and sends again while a save is still running', async () => {
+  test('a double tap on "Сохранить" saves once; after a failed save it saves again', async () => {
     const app = signedIn();
-    const finish: (() => void)[] = [];
+    const finish: ((failed: boolean) => void)[] = [];
     const save = jest
       .spyOn(app.controller, 'saveProfile')
-      .mockImplementation(() => new Promise<void>((resolve) => finish.push(resolve)));
+      .mockImplementation(
+        () =>
+          new Promise<void>((resolve, reject) =>
+            finish.push((failed) => (failed ? reject(new Error('offline')) : resolve())),
+          ),
+      );
     await openEditor(app);
 
     fireEvent.press(screen.getByText('Сохранить'));
     fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(save).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish[0](true));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Сохранить'));
+    fireEvent.press(screen.getByText('Сохранить'));
     expect(save).toHaveBeenCalledTimes(2);
 
-    finish.forEach((resolve) => resolve());
+    await act(async () => finish[1](false));
     await settle();
     expect(screen.queryByTestId('sheet')).toBeNull();
   });

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
-import { field, initials, textOf } from '../../core/json_record';
+import { field, initials } from '../../core/json_record';
+import { loginText, textOrEmpty } from '../shown_text';
 import type { ScreenProps } from '../screen_props';
 import { BUTTON_SLOP } from '../accessibility';
 import { openInside, usePageStack } from '../navigation';
@@ -60,7 +61,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       privacyTile,
     ];
   } else {
-    const displayName = textOf(field(user, 'displayName'));
+    const displayName = textOrEmpty(field(user, 'displayName'));
     items = [
       <Avatar.Text
         key="avatar"
@@ -77,7 +78,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         {displayName}
       </Text>,
       <Text key="username" testID="account:username" style={styles.username}>
-        {'@' + textOf(field(user, 'username'))}
+        {loginText(field(user, 'username'))}
       </Text>,
       <AccountTile
         key="edit"
@@ -93,7 +94,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         testID="account:about"
         icon="information-outline"
         title="О приложении"
-        subtitle={`Velmuri · версия ${settings.versionName} · Android 5.0+`}
+        subtitle={`Velmuri · версия ${settings.versionName} · Android ${settings.androidFloor}+`}
       />,
       _appUpdateTile(context, controller),
       <Button

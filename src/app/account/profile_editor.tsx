@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -28,16 +28,28 @@ export function showProfileEditor(
 function ProfileEditor({ controller, sheet }: { controller: AppController; sheet: SheetHandle }) {
   const [name, setName] = useState(() => startingText(controller.user, 'displayName'));
   const [bio, setBio] = useState(() => startingText(controller.user, 'bio'));
+  // One save at a time: the button is inert while a save runs.
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   async function save() {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
     try {
       // Sent exactly as typed.
       await controller.saveProfile(name, bio);
     } catch {
       // A failed save leaves the sheet open with the typed texts.
+      saving.current = false;
+      if (sheet.shown) setBusy(false);
       return;
     }
-    if (sheet.shown) sheet.close();
+    saving.current = false;
+    if (sheet.shown) {
+      setBusy(false);
+      sheet.close();
+    }
   }
 
   return (
@@ -62,6 +74,8 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
       <Button
         mode="contained"
         onPress={() => void save()}
+        disabled={busy}
+        loading={busy}
         style={styles.button}
         hitSlop={BUTTON_SLOP}
       >

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTestApp, TEST_ORIGIN } from '../testing/render_app';
+import { makeTestApp, TEST_ORIGIN, type TestApp } from '../testing/render_app';
 import { renderAccount, settle } from './testing/account_harness';
-import { UP_TO_DATE_MESSAGE } from './update_tile';
+import { CHECK_FAILED_MESSAGE, UP_TO_DATE_MESSAGE } from './update_tile';
 
 jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -36,7 +36,7 @@ test.each([
   [
     'code 12 without a version',
     { versionCode: 12 },
-    'Доступна версия null',
+    'Доступна версия ',
     'Нажмите, чтобы скачать новую версию',
     '#FFEFE8',
   ],
@@ -80,17 +80,26 @@ describe('a tap checks again', () => {
     expect(app.launcher.opened).toEqual([TEST_ORIGIN + '/android/']);
   });
 
-  test('offline: the tile turns up to date and says so', async () => {
+  test.each<[string, (app: TestApp) => void]>([
+    [
+      'offline',
+      (app) => {
+        app.http.fault = 'connection';
+      },
+    ],
+    ['a broken release file', (app) => app.http.on(RELEASE, { body: '<html>' })],
+  ])('%s: the tile turns up to date, and the message says the check failed', async (_, fail) => {
     const app = appWithRelease({ version: '2.6.0', versionCode: 12 });
-    app.http.fault = 'connection';
     await renderAccount(app);
     expect(screen.getByText('Доступна версия 2.6.0')).toBeTruthy();
+    fail(app);
 
     fireEvent.press(screen.getByTestId('account:update'));
     await settle();
 
     expect(screen.getByText('Приложение обновлено')).toBeTruthy();
-    expect(screen.getByText(UP_TO_DATE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(CHECK_FAILED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(UP_TO_DATE_MESSAGE)).toBeNull();
     expect(app.launcher.opened).toEqual([]);
   });
 });

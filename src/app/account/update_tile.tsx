@@ -1,20 +1,23 @@
 import type { AppController } from '../../core/app_controller';
-import { field, textOf } from '../../core/json_record';
+import { field } from '../../core/json_record';
+import { textOrEmpty } from '../shown_text';
 import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../theme';
 import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 
 export const UP_TO_DATE_MESSAGE = 'У вас актуальная версия.';
+export const CHECK_FAILED_MESSAGE = 'Не удалось проверить обновления. Проверьте интернет.';
 const UPDATE_BACKGROUND = '#FFEFE8';
 
 /** Checks the release record again, then opens the download page or says the app is current. */
 async function checkForUpdate(context: AccountContext, controller: AppController): Promise<void> {
-  await controller.loadReleaseInfo();
+  const read = await controller.loadReleaseInfo();
   if (!context.shown) return;
   if (controller.updateAvailable) {
     void context.launcher.openExternal(controller.downloadAddress());
   } else {
-    context.showMessage(UP_TO_DATE_MESSAGE);
+    // A check that could not run says so, not that the app is current.
+    context.showMessage(read ? UP_TO_DATE_MESSAGE : CHECK_FAILED_MESSAGE);
   }
 }
 
@@ -29,7 +32,7 @@ export function _appUpdateTile(context: AccountContext, controller: AppControlle
         background={UPDATE_BACKGROUND}
         icon="cellphone-arrow-down"
         iconColor={ACCENT_ORANGE}
-        title={'Доступна версия ' + textOf(field(controller.releaseInfo, 'version'))}
+        title={'Доступна версия ' + textOrEmpty(field(controller.releaseInfo, 'version'))}
         subtitle="Нажмите, чтобы скачать новую версию"
         onPress={onPress}
       />

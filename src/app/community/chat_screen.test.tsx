@@ -177,6 +177,33 @@ describe('sending', () => {
     expect(screen.getByTestId('bubble-own')).toHaveTextContent('Здравствуй');
   });
 
+  test('a double tap sends once; the button answers again when the send has ended', async () => {
+    const app = signedInApp();
+    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+    const posted = deferred();
+    const send = jest
+      .spyOn(app.controller, 'sendMessage')
+      .mockReturnValueOnce(posted.promise)
+      .mockResolvedValue();
+    await openThread(app);
+    fireEvent.changeText(composer(), 'Лодка готова');
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    expect(send).toHaveBeenCalledTimes(1);
+
+    await act(async () => posted.resolve());
+    await settle();
+    fireEvent.changeText(composer(), 'Выхожу');
+    fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+    await settle();
+    expect(send.mock.calls).toEqual([
+      [3, 'Лодка готова'],
+      [3, 'Выхожу'],
+    ]);
+  });
+
   test('a failed send keeps the text and does not reload', async () => {
     const app = signedInApp();
     const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,6 @@ import {
   field,
   identifierOf,
   jsonEquals,
-  textOf,
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
@@ -19,6 +18,7 @@ import { spokenAs } from '../accessibility';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
+import { textOrEmpty } from '../shown_text';
 import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
@@ -48,6 +48,9 @@ export function ChatScreen({
   const [loading, setLoading] = useState(true);
   const [thread, setThread] = useState<JsonObject[]>([]);
   const [text, setText] = useState('');
+  // One message at a time: the button is inert while a send runs.
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   // Replaces the thread; the result is dropped once the page is gone.
   const load = async () => {
@@ -85,13 +88,20 @@ export function ChatScreen({
   const send = async () => {
     const trimmed = trimWhite(text);
     const partnerId = identifierOf(field(partner, 'id'));
-    if (trimmed === '' || partnerId === undefined) return;
+    if (trimmed === '' || partnerId === undefined || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    let sent = false;
     try {
       await controller.sendMessage(partnerId, trimmed);
+      sent = true;
     } catch {
-      return; // The composer keeps the text.
+      // The composer keeps the text.
     }
+    sending.current = false;
     if (!mounted.current) return;
+    setBusy(false);
+    if (!sent) return;
     setText('');
     // The old thread stays on screen until the new one replaces it.
     await load().catch(() => {});
@@ -101,7 +111,9 @@ export function ChatScreen({
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const selfId = field(controller.user, 'id');
-  const partnerName = textOf(field(partner, 'displayName'));
+  const partnerName = textOrEmpty(field(partner, 'displayName'));
+  // Without a name the page is titled with the partner's login.
+  const pageTitle = partnerName || textOrEmpty(field(partner, 'username'));
 
   return (
     <View style={styles.page}>
@@ -114,7 +126,7 @@ export function ChatScreen({
           accessibilityLabel="Назад"
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title={textOf(field(partner, 'displayName'))} titleStyle={styles.title} />
+        <Appbar.Content title={pageTitle} titleStyle={styles.title} />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
@@ -137,7 +149,7 @@ export function ChatScreen({
               <_Bubble
                 message={item}
                 own={jsonEquals(field(item, 'senderId'), selfId)}
-                partnerName={partnerName}
+                partnerName={pageTitle}
               />
             )}
             keyboardShouldPersistTaps="handled"
@@ -162,6 +174,7 @@ export function ChatScreen({
             containerColor={BRAND_GREEN}
             iconColor={WHITE}
             accessibilityLabel="Отправить сообщение"
+            disabled={busy}
             onPress={() => void send()}
           />
         </View>
@@ -188,7 +201,7 @@ function _BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = textOf(field(message, 'body'));
+  const body = textOrEmpty(field(message, 'body'));
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}

@@ -2,13 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
-import { initials, textOf, type JsonSlot } from '../../core/json_record';
+import { initials } from '../../core/json_record';
 import { BRAND_GREEN, WHITE } from '../theme';
 
-/** The text form of a value, or an empty text when it is missing or null. */
-export function textOrEmpty(value: JsonSlot): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
+export { textOrEmpty } from '../shown_text';
 
 /** The text a failed action shows: an ApiException's message unchanged, otherwise the error's own text. */
 export function failureMessage(error: unknown): string {

@@ -99,8 +99,8 @@ test('rows: initials, name, last message on one line, or "@username" without one
 
 test.each([
   ['the partner', '{"user":{"id":5,"displayName":"Ольга"}}', [[5]], 'Ольга'],
-  ['an empty partner when the user is missing', '{"lastMessage":"?"}', [], 'null'],
-  ['an empty partner when the user is not an object', '{"user":[5]}', [], 'null'],
+  ['an empty partner when the user is missing', '{"lastMessage":"?"}', [], null],
+  ['an empty partner when the user is not an object', '{"user":[5]}', [], null],
 ])('a tap opens the chat with %s', async (_what, conversation, loads, title) => {
   const app = signedInApp();
   app.controller.conversations = [rec(conversation)];
@@ -110,6 +110,7 @@ test.each([
   await settle();
   expect(messagesWith.mock.calls).toEqual(loads);
   expect(screen.getByLabelText('Сообщение')).toBeTruthy();
-  expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  if (title !== null) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  expect(screen.queryByText('null')).toBeNull();
   if (loads.length === 0) expect(screen.getByTestId('thread-loading')).toBeTruthy();
 });

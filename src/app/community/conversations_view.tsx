@@ -16,6 +16,7 @@ import { openChat, usePageStack, type PageStack } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../theme';
 import { _Avatar } from './community_parts';
+import { loginText, textOrEmpty } from '../shown_text';
 import { useMounted } from '../use_mounted';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
@@ -96,11 +97,11 @@ function ConversationCardView({
   const partner: JsonObject = isJsonObject(user) ? user : {};
   const last = field(conversation, 'lastMessage');
   const subtitle =
-    last === undefined || last === null ? `@${textOf(field(partner, 'username'))}` : textOf(last);
+    last === undefined || last === null ? loginText(field(partner, 'username')) : textOf(last);
   const unread = field(conversation, 'unread');
   const unreadCount = unread === undefined || unread === null ? 0 : (identifierOf(unread) ?? 0);
-  const name = textOf(field(partner, 'displayName'));
-  const spoken = [name, subtitle];
+  const name = textOrEmpty(field(partner, 'displayName'));
+  const spoken = [name, subtitle].filter((part) => part !== '');
   if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
 
   return (
@@ -114,9 +115,9 @@ function ConversationCardView({
         accessibilityHint="Открыть переписку"
       >
         <View style={styles.row}>
-          <_Avatar name={textOf(field(partner, 'displayName'))} />
+          <_Avatar name={name} />
           <View style={styles.texts}>
-            <Text style={styles.title}>{textOf(field(partner, 'displayName'))}</Text>
+            <Text style={styles.title}>{name}</Text>
             <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
               {subtitle}
             </Text>

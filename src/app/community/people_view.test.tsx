@@ -71,7 +71,7 @@ describe('person cards', () => {
       '{"id":2,"displayName":"Мария","username":"maria","bio":"Пеку хлеб.\\nЖиву у реки.\\nЗвоните."}',
       '@maria\nПеку хлеб.\nЖиву у реки.\nЗвоните.',
     ],
-    ['a missing username', '{"id":2,"displayName":"Мария","bio":12.0}', '@null\n12.0'],
+    ['a missing username', '{"id":2,"displayName":"Мария","bio":12.0}', '12.0'],
   ])('%s', async (_what, person, subtitle) => {
     const app = signedInApp();
     app.controller.people = [rec(person)];

@@ -9,7 +9,6 @@ import {
   identifierOf,
   isFlagSet,
   jsonEquals,
-  textOf,
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
@@ -18,6 +17,7 @@ import { openChat, usePageStack, type PageStack } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
 import { _Avatar } from './community_parts';
+import { loginText, textOrEmpty } from '../shown_text';
 import { searchIcon } from '../search_icon';
 
 /** The people directory: the search field and one card per person. */
@@ -100,8 +100,11 @@ function PersonCardView({
   const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
   const self = jsonEquals(field(person, 'id'), selfId);
   const bio = field(person, 'bio');
-  const bioText = bio === undefined || bio === null ? '' : textOf(bio);
-  const subtitle = `@${textOf(field(person, 'username'))}${bioText === '' ? '' : `\n${bioText}`}`;
+  const bioText = textOrEmpty(bio);
+  const subtitle = [loginText(field(person, 'username')), bioText]
+    .filter((part) => part !== '')
+    .join('\n');
+  const name = textOrEmpty(field(person, 'displayName'));
 
   // The block entry's label is chosen when the menu opens.
   const openMenu = () =>
@@ -119,11 +122,7 @@ function PersonCardView({
   };
 
   const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      accessibilityLabel={`Действия: ${textOf(field(person, 'displayName'))}`}
-      onPress={openMenu}
-    />
+    <IconButton icon="dots-vertical" accessibilityLabel={`Действия: ${name}`} onPress={openMenu} />
   );
 
   return (
@@ -131,9 +130,9 @@ function PersonCardView({
       style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}
       testID="person-card"
     >
-      <_Avatar name={textOf(field(person, 'displayName'))} />
+      <_Avatar name={name} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{textOf(field(person, 'displayName'))}</Text>
+        <Text style={styles.title}>{name}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       {self ? null : menu === null ? (

@@ -20,6 +20,7 @@ export const testSettings: BuildSettings = {
   portalHost: 'portal.test',
   versionName: '2.5.0',
   versionCode: 11,
+  androidFloor: '7.0',
 };
 
 /** A controller on in-memory doubles, and the services around it. */

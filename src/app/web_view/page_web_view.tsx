@@ -13,7 +13,15 @@ const ANY_ORIGIN = ['*'];
 // The screens draw their own loading and error states.
 const nothing = () => <></>;
 
-/** The embedded web view of the portal pages: JavaScript on, no file access, one window. */
+/**
+ * The embedded web view of the portal pages: JavaScript on, no file access, one window.
+ *
+ * `url` must already have passed the screen's policy. On Android the first load never reaches
+ * `onShouldStartLoadWithRequest`: the source goes to RNCWebViewManagerImpl.kt `loadSource`, which
+ * calls `view.loadUrl(url, headerMap)`, and WebView asks `shouldOverrideUrlLoading`
+ * (RNCWebViewClient.java, the only caller of the hook) only about navigations the page starts,
+ * never about a `loadUrl` of the app.
+ */
 export function PageWebView({
   url,
   onNavigationRequest,

@@ -72,6 +72,18 @@ export class FakeWebViewInstance {
     this.pageFinished(url);
   }
 
+  /**
+   * The load of the view's own source, as the platform does it. Android asks no hook: the source
+   * goes to `view.loadUrl` (RNCWebViewManagerImpl.kt, loadSource), and only navigations the page
+   * starts reach `shouldOverrideUrlLoading` (RNCWebViewClient.java). iOS asks the hook first, from
+   * decidePolicyForNavigationAction (RNCWebViewImpl.m). Returns whether the page loaded.
+   */
+  firstLoad(): boolean {
+    if (reportOrder === 'ios' && !this.request(this.url)) return false;
+    this.loadSucceeds(this.url);
+    return true;
+  }
+
   /** A link inside the page: asks the policy and, when allowed, loads the address. */
   follow(url: string): boolean {
     const allowed = this.request(url);
