@@ -74,15 +74,8 @@ function coded(javaClass: string, message: string): NativeError {
 const canceled = () =>
   new NativeError('Fetch request has been canceled', 'ERR_FETCH_REQUEST_CANCELED');
 
-/** The switches of the fake device. */
-export interface AndroidNetwork {
-  /** No network: every request fails as OkHttp's DNS lookup does without one. */
-  offline: boolean;
-  /** The platform cookie jar (android.webkit.CookieManager behind JavaNetCookieJar): host → name → value. */
-  readonly platformCookies: Map<string, Map<string, string>>;
-}
-
-export const androidNetwork: AndroidNetwork = { offline: false, platformCookies: new Map() };
+/** The platform cookie jar (android.webkit.CookieManager behind JavaNetCookieJar): host → name → value. */
+export const platformCookies = new Map<string, Map<string, string>>();
 
 type Listener = (...args: unknown[]) => void;
 
@@ -402,16 +395,8 @@ class FakeCall {
   /** BridgeInterceptor and CallServerInterceptor on one connection. */
   private exchange(request: WireRequest): Promise<WireResponse> {
     const { url } = request;
-    if (androidNetwork.offline) {
-      return Promise.reject(
-        coded(
-          'java.net.UnknownHostException',
-          `Unable to resolve host "${url.hostname}": No address associated with hostname`,
-        ),
-      );
-    }
     let headers: Pair[] = [['Host', url.host], ...request.headers];
-    const jar = this.cookies ? androidNetwork.platformCookies.get(url.host) : undefined;
+    const jar = this.cookies ? platformCookies.get(url.host) : undefined;
     if (jar && jar.size > 0) {
       headers = withHeader(headers, 'Cookie', [...jar].map(([n, v]) => `${n}=${v}`).join('; '));
     }
@@ -468,8 +453,8 @@ class FakeCall {
       const pair = value.split(';')[0].trim();
       const eq = pair.indexOf('=');
       if (eq < 1) continue;
-      const jar = androidNetwork.platformCookies.get(url.host) ?? new Map<string, string>();
-      androidNetwork.platformCookies.set(url.host, jar);
+      const jar = platformCookies.get(url.host) ?? new Map<string, string>();
+      platformCookies.set(url.host, jar);
       if (pair.slice(eq + 1) === '') jar.delete(pair.slice(0, eq));
       else jar.set(pair.slice(0, eq), pair.slice(eq + 1));
     }
@@ -575,10 +560,7 @@ export function useExpoFetchOnAndroid(): void {
       jest.requireActual('whatwg-fetch') as { Headers: typeof Headers }
     ).Headers;
   });
-  afterEach(() => {
-    androidNetwork.offline = false;
-    androidNetwork.platformCookies.clear();
-  });
+  afterEach(() => platformCookies.clear());
   afterAll(() => {
     globalThis.fetch = saved.fetch;
     globalThis.Headers = saved.Headers;
