@@ -121,7 +121,8 @@ export class FetchHttpClient implements HttpClient {
         'reply start',
       );
     } catch (error) {
-      // Only the time limit aborts; expo/fetch rejects an abort with a FetchError too.
+      if (error instanceof HttpTimeoutError) throw error;
+      // Only the time limit aborts, and expo/fetch rejects an abort with a FetchError: a time-out.
       if (abort.signal.aborted)
         throw new HttpTimeoutError(`reply start took longer than ${startLimit} ms`);
       // The requests fetch would refuse to build were caught above.
