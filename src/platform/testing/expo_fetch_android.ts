@@ -528,27 +528,39 @@ const fakeExpoFetchModule = {
   NativeResponse: FakeNativeResponse,
 };
 
-let expoFetch: typeof fetch | undefined;
+type FetchErrorClass = new (message: string) => Error;
 
-/** expo's fetch, loaded over the fake native module. */
-export function androidFetch(): typeof fetch {
-  if (expoFetch === undefined) {
-    jest.doMock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-      ExpoFetchModule: fakeExpoFetchModule,
-    }));
-    expoFetch = (jest.requireActual('expo/src/winter/fetch/fetch') as { fetch: typeof fetch })
-      .fetch;
+let loaded: { fetch: typeof fetch; FetchError: FetchErrorClass } | undefined;
+
+/** expo's fetch and FetchError, loaded afresh over the fake native module. */
+function load() {
+  if (loaded === undefined) {
+    // Afresh: a test setup may have loaded expo's fetch over another native mock already.
+    jest.isolateModules(() => {
+      jest.doMock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+        ExpoFetchModule: fakeExpoFetchModule,
+      }));
+      loaded = {
+        fetch: (jest.requireActual('expo/src/winter/fetch/fetch') as { fetch: typeof fetch }).fetch,
+        FetchError: (
+          jest.requireActual('expo/src/winter/fetch/FetchErrors') as {
+            FetchError: FetchErrorClass;
+          }
+        ).FetchError,
+      };
+    });
   }
-  return expoFetch;
+  return loaded!;
+}
+
+/** expo's fetch over the fake native module. */
+export function androidFetch(): typeof fetch {
+  return load().fetch;
 }
 
 /** expo's FetchError class, as the fetch above throws it. */
-export function expoFetchError(): new (message: string) => Error {
-  return (
-    jest.requireActual('expo/src/winter/fetch/FetchErrors') as {
-      FetchError: new (message: string) => Error;
-    }
-  ).FetchError;
+export function expoFetchError(): FetchErrorClass {
+  return load().FetchError;
 }
 
 /** Makes expo/fetch on Android the global fetch (and whatwg-fetch's Headers the global Headers) for a block. */
