@@ -175,12 +175,19 @@ describe('on Android, when the portal cannot be reached', () => {
     return { ...base, api, controller, services: { ...base.services, controller } };
   }
 
-  test.each(['Войти', 'Регистрация'] as const)(
+  test.each(['Войти', 'Регистрация', 'Восстановить пароль'] as const)(
     '"%s" shows the no-connection text, not expo/fetch’s own',
-    async (mode) => {
+    async (action) => {
       await renderForm(await unreachableApp());
-      if (mode === 'Регистрация') switchTo(mode);
-      fireEvent.press(submitButton());
+      if (action === 'Регистрация') switchTo(action);
+      if (action === 'Восстановить пароль') {
+        fireEvent.press(screen.getByText(action));
+        await settle();
+        fireEvent.changeText(screen.getByLabelText('Электронная почта'), 'a@b');
+        fireEvent.press(screen.getByText('Отправить'));
+      } else {
+        fireEvent.press(submitButton());
+      }
       await waitFor(() =>
         expect(screen.getByText('Нет соединения с сервером. Проверьте интернет.')).toBeTruthy(),
       );
