@@ -20,7 +20,8 @@
  * - `redirect` other than "follow" turns off followRedirects (NativeRequest.kt): the 3xx reply comes
  *   back as it is; with "error" it is a FetchRedirectException (NativeResponse.onResponse). With
  *   "follow" OkHttp follows (RetryAndFollowUpInterceptor): up to 20 times, a changed host drops only
- *   Authorization, so a hand-set Cookie goes along; 301/302/303 turn a POST into a bodyless GET;
+ *   Authorization, so a hand-set Cookie goes along; 300–303 turn any method but GET and HEAD into a
+ *   bodyless GET, 307/308 keep method and body;
  * - `start` resolves once the head is in (ResponseState RESPONSE_RECEIVED); the body is read after
  *   it into the sink, and arrayBuffer() waits for BODY_COMPLETED, which the pump reaches even when
  *   the connection breaks mid-body: the body read so far is the body (NativeResponse.kt);
