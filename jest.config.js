@@ -15,7 +15,8 @@ module.exports = {
         '<rootDir>/devportal/**/*.test.ts',
         '<rootDir>/integration/**/*.test.ts',
       ],
-      transformIgnorePatterns: ['node_modules/(?!(lossless-json|@material)/)'],
+      // expo/fetch's own JavaScript runs in the Android fetch double.
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|@material|expo/src)/)'],
     },
     {
       displayName: 'android',

@@ -129,6 +129,40 @@ export interface RestoreOptions {
   onStoreFailure?: 'wipe' | 'keep';
 }
 
+/** Redirects `_send` follows for one request. */
+const MAX_REDIRECTS = 5;
+
+interface Hop {
+  method: string;
+  url: string;
+  body?: Uint8Array;
+}
+
+/**
+ * The next request of a redirect reply, or null when the reply is the answer: not a redirect, no
+ * usable Location, or a Location off the portal's origin (or with user info). The method changes
+ * as fetch changes it: 303, and 301/302 after a POST, become a GET without body.
+ */
+function redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | null {
+  if (![301, 302, 303, 307, 308].includes(response.status)) return null;
+  const location = response.headers.find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (location === undefined) return null;
+  let target: URL;
+  let origin: string;
+  try {
+    target = new URL(location, hop.url);
+    origin = new URL(baseUrl).origin;
+  } catch {
+    return null;
+  }
+  if (target.origin !== origin || target.username !== '' || target.password !== '') return null;
+  target.hash = '';
+  const toGet =
+    (response.status === 303 && hop.method !== 'GET' && hop.method !== 'HEAD') ||
+    ((response.status === 301 || response.status === 302) && hop.method === 'POST');
+  return toGet ? { method: 'GET', url: target.href } : { ...hop, url: target.href };
+}
+
 function checkPath(path: string): void {
   // The jar goes only to the portal origin: "https://portal" + "@other.host/x" would be another host.
   if (!path.startsWith('/')) throw new TypeError('request path must begin with "/"');
@@ -235,31 +269,18 @@ export class ApiClient {
 
   async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
     checkPath(path);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (this.cookies.size > 0) {
-      headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    }
-    const request: HttpRequest = {
+    let hop: Hop | null = {
       method,
       url: this.baseUrl + path,
-      headers,
-      startTimeoutMs: this.replyStartTimeoutMs,
+      body: body === undefined ? undefined : new TextEncoder().encode(stringifyJson(body)),
     };
-    if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
-      request.body = new TextEncoder().encode(stringifyJson(body));
+    let response!: HttpResponse;
+    // Redirects are followed here, within the portal's origin only, so the jar never goes elsewhere.
+    for (let redirects = 0; hop !== null; redirects++) {
+      response = await this._exchange(hop);
+      await this.takeSessionCookie(response);
+      hop = redirects < MAX_REDIRECTS ? redirectHop(hop, response, this.baseUrl) : null;
     }
-
-    let response: HttpResponse;
-    try {
-      response = await this.http.send(request);
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw new ApiException(MESSAGES.slow, 0);
-      if (error instanceof HttpConnectionError) throw new ApiException(MESSAGES.noConnection, 0);
-      throw error;
-    }
-
-    await this.takeSessionCookie(response);
 
     let reply: JsonValue;
     try {
@@ -276,22 +297,50 @@ export class ApiClient {
     throw new ApiException(message, response.status);
   }
 
+  /** One request of `_send`, with the Cookie header built from the jar as it is now. */
+  private async _exchange(hop: Hop): Promise<HttpResponse> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.cookies.size > 0) {
+      headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    }
+    const request: HttpRequest = {
+      method: hop.method,
+      url: hop.url,
+      headers,
+      startTimeoutMs: this.replyStartTimeoutMs,
+      redirect: 'manual',
+    };
+    if (hop.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      request.body = hop.body;
+    }
+    try {
+      return await this.http.send(request);
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new ApiException(MESSAGES.slow, 0);
+      if (error instanceof HttpConnectionError) throw new ApiException(MESSAGES.noConnection, 0);
+      throw error;
+    }
+  }
+
+  /** Takes the session cookie of a reply; each set-cookie value is one cookie, read by its first pair. */
   private async takeSessionCookie(response: HttpResponse): Promise<void> {
-    const values = response.headers
-      .filter(([name]) => name.toLowerCase() === 'set-cookie')
-      .map(([, value]) => value.trimEnd());
-    if (values.length === 0) return;
-    const joined = values.join(',');
-    const semicolon = joined.indexOf(';');
-    const pair = (semicolon < 0 ? joined : joined.slice(0, semicolon)).trim();
-    const eq = pair.indexOf('=');
-    if (eq < 1) return;
-    const name = pair.slice(0, eq);
-    const value = pair.slice(eq + 1);
-    if (name !== SESSION_COOKIE) return;
-    if (value !== '') this.cookies.set(name, value);
-    else this.cookies.delete(name);
-    await this._persistCookies();
+    let taken = false;
+    for (const [header, raw] of response.headers) {
+      if (header.toLowerCase() !== 'set-cookie') continue;
+      const text = raw.trimEnd();
+      const semicolon = text.indexOf(';');
+      const pair = (semicolon < 0 ? text : text.slice(0, semicolon)).trim();
+      const eq = pair.indexOf('=');
+      if (eq < 1 || pair.slice(0, eq) !== SESSION_COOKIE) continue;
+      const value = pair.slice(eq + 1);
+      if (value === '') this.cookies.delete(SESSION_COOKIE);
+      else if (COOKIE_VALUE.test(value)) this.cookies.set(SESSION_COOKIE, value);
+      // A value HTTP cannot carry back would lock every later request out: it is ignored.
+      else continue;
+      taken = true;
+    }
+    if (taken) await this._persistCookies();
   }
 
   async _persistCookies(): Promise<void> {

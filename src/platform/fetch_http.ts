@@ -1,3 +1,5 @@
+import { splitCookiesString } from 'set-cookie-parser';
+
 import {
   HttpClient,
   HttpConnectionError,
@@ -35,8 +37,18 @@ function withLimit<T>(
   });
 }
 
-function isTypeError(error: unknown): error is TypeError {
-  return typeof error === 'object' && error !== null && (error as Error).name === 'TypeError';
+/**
+ * A request that got no reply: browsers and Node reject with a TypeError (possibly of another
+ * realm); expo/fetch on Android wraps every failure of its request start in FetchError, whose name
+ * stays "Error" and whose message begins "fetch failed: " (expo/src/winter/fetch/FetchErrors.ts,
+ * thrown from fetch.ts around `request.start`): no network, host not found, refused, reset, TLS.
+ */
+function isConnectionFailure(error: unknown): error is Error {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as Error;
+  return (
+    name === 'TypeError' || (typeof message === 'string' && message.startsWith('fetch failed: '))
+  );
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -67,14 +79,21 @@ function headerList(headers: Headers): [string, string][] {
   if (typeof withSetCookie.getSetCookie === 'function') {
     for (const value of withSetCookie.getSetCookie()) list.push(['set-cookie', value]);
   } else {
-    // Some fetch implementations fold repeated headers into one value.
+    // React Native's Headers (whatwg-fetch, used by expo/fetch) joins repeats with ", ": split the
+    // value back into its cookies, minding the commas of Expires dates.
     const folded = headers.get('set-cookie');
-    if (folded !== null) list.push(['set-cookie', folded]);
+    if (folded !== null) {
+      for (const value of splitCookiesString(folded)) list.push(['set-cookie', value]);
+    }
   }
   return list;
 }
 
-/** The HTTP layer on `fetch`. Native builds omit credentials so no platform cookie jar is used. */
+/**
+ * The HTTP layer on `fetch`. Native builds omit credentials so no platform cookie jar is used.
+ * With the platform's credentials (a browser) the platform follows every redirect: it keeps its
+ * cookies to their own site, and a manual redirect would come back opaque (status 0, no Location).
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly credentials: Credentials = 'omit') {}
 
@@ -94,6 +113,7 @@ export class FetchHttpClient implements HttpClient {
           headers: request.headers,
           body: request.body as BodyInit | undefined,
           credentials: this.credentials,
+          redirect: this.credentials === 'include' ? 'follow' : (request.redirect ?? 'follow'),
           signal: abort.signal,
         }),
         Number.isFinite(startLimit) ? startLimit : undefined,
@@ -101,9 +121,12 @@ export class FetchHttpClient implements HttpClient {
         'reply start',
       );
     } catch (error) {
-      // fetch rejects with a TypeError (possibly of another realm) for every network-level failure;
-      // the requests it would refuse to build were caught above.
-      if (isTypeError(error)) throw new HttpConnectionError(error.message);
+      if (error instanceof HttpTimeoutError) throw error;
+      // Only the time limit aborts, and expo/fetch rejects an abort with a FetchError: a time-out.
+      if (abort.signal.aborted)
+        throw new HttpTimeoutError(`reply start took longer than ${startLimit} ms`);
+      // The requests fetch would refuse to build were caught above.
+      if (isConnectionFailure(error)) throw new HttpConnectionError(error.message);
       throw error;
     }
     const remaining =

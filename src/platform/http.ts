@@ -8,6 +8,11 @@ export interface HttpRequest {
   startTimeoutMs?: number;
   /** Limit on the whole exchange, body included, in ms. */
   totalTimeoutMs?: number;
+  /**
+   * "manual": a redirect reply comes back as it is (status and Location), for the caller to follow
+   * or not; "follow" (the default): the platform follows. A browser always follows.
+   */
+  redirect?: 'follow' | 'manual';
 }
 
 export interface HttpResponse {

@@ -1,6 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-import { ApiException } from '../../core/api_client';
+import { ApiClient, ApiException } from '../../core/api_client';
+import { AppController } from '../../core/app_controller';
+import { FetchHttpClient } from '../../platform/fetch_http';
+import { useExpoFetchOnAndroid } from '../../platform/testing/expo_fetch_android';
 import { makeTestApp, type TestApp } from '../testing/render_app';
 import { AuthScreen } from './auth_screen';
 import { CommunityScreen } from './community_screen';
@@ -149,6 +154,46 @@ describe('sign-in and registration form', () => {
     await settle();
     expect(screen.getByText('Нет соединения с сервером. Проверьте интернет.')).toBeTruthy();
   });
+});
+
+describe('on Android, when the portal cannot be reached', () => {
+  useExpoFetchOnAndroid();
+
+  /** The test app with its client on the real HTTP layer, aimed at a port nobody listens on. */
+  async function unreachableApp(): Promise<TestApp> {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const base = makeTestApp();
+    const api = new ApiClient(`http://127.0.0.1:${port}`, new FetchHttpClient(), base.store);
+    const controller = new AppController(api, {
+      preferences: base.preferences,
+      channel: base.channel,
+      installedVersionCode: 11,
+    });
+    return { ...base, api, controller, services: { ...base.services, controller } };
+  }
+
+  test.each(['Войти', 'Регистрация', 'Восстановить пароль'] as const)(
+    '"%s" shows the no-connection text, not expo/fetch’s own',
+    async (action) => {
+      await renderForm(await unreachableApp());
+      if (action === 'Регистрация') switchTo(action);
+      if (action === 'Восстановить пароль') {
+        fireEvent.press(screen.getByText(action));
+        await settle();
+        fireEvent.changeText(screen.getByLabelText('Электронная почта'), 'a@b');
+        fireEvent.press(screen.getByText('Отправить'));
+      } else {
+        fireEvent.press(submitButton());
+      }
+      await waitFor(() =>
+        expect(screen.getByText('Нет соединения с сервером. Проверьте интернет.')).toBeTruthy(),
+      );
+      expect(screen.queryByText(/fetch failed/)).toBeNull();
+    },
+  );
 });
 
 describe('community screen', () => {
