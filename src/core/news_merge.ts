@@ -32,15 +32,32 @@ export interface MergedNews {
   indexOk: boolean;
 }
 
-/** Fetches the news API and then the index file, and merges them into one list without duplicates. */
+/** A reply, or the error that stood in its place. */
+type Settled = { ok: true; value: JsonSlot } | { ok: false };
+
+function settled(request: Promise<JsonSlot>): Promise<Settled> {
+  return request.then(
+    (value) => ({ ok: true, value }),
+    () => ({ ok: false }),
+  );
+}
+
+/**
+ * Requests the news API and the index file at once (neither request depends on the other's reply)
+ * and merges them into one list without duplicates: the API's items first, then the index file's
+ * new ones.
+ */
 export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<MergedNews> {
+  const apiReply = settled(api.getPublicJson(ApiPaths.news));
+  const indexReply = settled(api.getPublicJson(ApiPaths.newsIndex));
   const table = new Map<string, JsonObject>();
   let apiOk = false;
   let indexOk = false;
 
   try {
-    const reply = await api.getPublicJson(ApiPaths.news);
-    const items = recordList(field(requireObject(reply, 'news reply'), 'items'));
+    const reply = await apiReply;
+    if (!reply.ok) throw new Error('news API failed');
+    const items = recordList(field(requireObject(reply.value, 'news reply'), 'items'));
     const staged: [string, JsonObject][] = [];
     for (const record of items) {
       const url = field(record, 'url');
@@ -58,7 +75,9 @@ export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<
   }
 
   try {
-    const index = await api.getPublicJson(ApiPaths.newsIndex);
+    const reply = await indexReply;
+    if (!reply.ok) throw new Error('news index failed');
+    const index = reply.value;
     if (!Array.isArray(index)) throw new TypeError('news index is not an array');
     for (const element of index.slice(0, INDEX_READ_LIMIT)) {
       const record = requireObject(element, 'news index element');
