@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { decode } from '@jridgewell/sourcemap-codec';
+
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BASELINE = path.join(ROOT, 'bench/baseline');
 
@@ -91,4 +93,41 @@ export function baselineMismatches() {
   return Object.entries(base)
     .filter(([name, range]) => app[name] !== range)
     .map(([name, range]) => `${name}: baseline ${range}, app ${app[name] ?? 'none'}`);
+}
+
+/** The package a bundled source belongs to: the last `node_modules` folder's package, or the app's folder. */
+export function packageOf(source) {
+  const parts = source.replace(/\\/g, '/').split('/').filter(Boolean);
+  const at = parts.lastIndexOf('node_modules');
+  if (at >= 0 && parts[at + 1]) {
+    return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
+  }
+  if (source.startsWith('\0')) return '(virtual modules)';
+  return parts.length > 1 ? `(app) ${parts[0]}/` : '(app)';
+}
+
+/**
+ * Bytes of the Hermes bundle per package, from the source map of an export made with `--source-maps`:
+ * each mapped stretch of bytecode counts for the package of its source; the rest (string tables,
+ * headers) is `unmapped`.
+ */
+export function packageBytes(out) {
+  const dir = path.join(out, '_expo/static/js/android');
+  const maps = readdirSync(dir).filter((f) => f.endsWith('.hbc.map'));
+  if (maps.length !== 1) throw new Error(`expected one Hermes source map, found ${maps.length}`);
+  const map = JSON.parse(readFileSync(path.join(dir, maps[0]), 'utf8'));
+  const total = statSync(path.join(dir, maps[0].replace(/\.map$/, ''))).size;
+  const bytes = new Map();
+  let mapped = 0;
+  for (const line of decode(map.mappings)) {
+    for (let i = 0; i < line.length; i++) {
+      const [column, source] = line[i];
+      if (source === undefined || i + 1 >= line.length) continue;
+      const length = line[i + 1][0] - column;
+      const name = packageOf(map.sources[source] ?? '');
+      bytes.set(name, (bytes.get(name) ?? 0) + length);
+      mapped += length;
+    }
+  }
+  return { total, unmapped: total - mapped, packages: bytes };
 }
