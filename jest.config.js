@@ -8,7 +8,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/integration', '<rootDir>/scripts'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/devportal',
+        '<rootDir>/integration',
+        '<rootDir>/scripts',
+        '<rootDir>/bench',
+      ],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '**/*.node.test.ts',

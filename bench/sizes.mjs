@@ -7,24 +7,28 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { decode } from '@jridgewell/sourcemap-codec';
+import rules from './size_rules.js';
+
+const { BASELINE_PACKAGES, baselineProblems, bytesByPackage } = rules;
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BASELINE = path.join(ROOT, 'bench/baseline');
 
 /** Largest allowed size ratios of the app to the baseline. */
-export const BUDGETS = { androidBundle: 1.3, androidExport: 1.5 };
+export const BUDGETS = { androidBundle: 1.2, androidExport: 1.2 };
+
+export { BASELINE_PACKAGES };
 
 /**
  * `expo export` of `project` for `platform` into `out`, with a private cache beside it (the portal
  * origin is inlined at transform time, and other builds may run). Throws with Metro's output.
  */
-export function exportProject(project, platform, out, env = {}) {
+export function exportProject(project, platform, out, env = {}, flags = []) {
   const cache = `${out}-tmp`;
   mkdirSync(cache, { recursive: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', ...flags],
     {
       cwd: project,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,30 +90,16 @@ export function hasFullIconFont(out) {
   return existsSync(path.join(out, 'assets', hash));
 }
 
-/** Dependencies whose version range in the baseline differs from the app's. */
+/** What keeps the baseline from being the blank app it stands for (see `baselineProblems`). */
 export function baselineMismatches() {
-  const app = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies;
-  const base = JSON.parse(readFileSync(path.join(BASELINE, 'package.json'), 'utf8')).dependencies;
-  return Object.entries(base)
-    .filter(([name, range]) => app[name] !== range)
-    .map(([name, range]) => `${name}: baseline ${range}, app ${app[name] ?? 'none'}`);
-}
-
-/** The package a bundled source belongs to: the last `node_modules` folder's package, or the app's folder. */
-export function packageOf(source) {
-  const parts = source.replace(/\\/g, '/').split('/').filter(Boolean);
-  const at = parts.lastIndexOf('node_modules');
-  if (at >= 0 && parts[at + 1]) {
-    return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
-  }
-  if (source.startsWith('\0')) return '(virtual modules)';
-  return parts.length > 1 ? `(app) ${parts[0]}/` : '(app)';
+  const dependencies = (dir) =>
+    JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')).dependencies ?? {};
+  return baselineProblems(dependencies(BASELINE), dependencies(ROOT));
 }
 
 /**
- * Bytes of the Hermes bundle per package, from the source map of an export made with `--source-maps`:
- * each mapped stretch of bytecode counts for the package of its source; the rest (string tables,
- * headers) is `unmapped`.
+ * Bytes of the Hermes bundle per package, from the source map of an export made with
+ * `--source-maps`; what no mapping covers (string tables, headers) is `unmapped`.
  */
 export function packageBytes(out) {
   const dir = path.join(out, '_expo/static/js/android');
@@ -117,17 +107,6 @@ export function packageBytes(out) {
   if (maps.length !== 1) throw new Error(`expected one Hermes source map, found ${maps.length}`);
   const map = JSON.parse(readFileSync(path.join(dir, maps[0]), 'utf8'));
   const total = statSync(path.join(dir, maps[0].replace(/\.map$/, ''))).size;
-  const bytes = new Map();
-  let mapped = 0;
-  for (const line of decode(map.mappings)) {
-    for (let i = 0; i < line.length; i++) {
-      const [column, source] = line[i];
-      if (source === undefined || i + 1 >= line.length) continue;
-      const length = line[i + 1][0] - column;
-      const name = packageOf(map.sources[source] ?? '');
-      bytes.set(name, (bytes.get(name) ?? 0) + length);
-      mapped += length;
-    }
-  }
-  return { total, unmapped: total - mapped, packages: bytes };
+  const { mapped, packages } = bytesByPackage(map);
+  return { total, unmapped: total - mapped, packages };
 }
