@@ -32,32 +32,23 @@ export interface MergedNews {
   indexOk: boolean;
 }
 
-/** A reply, or the error that stood in its place. */
-type Settled = { ok: true; value: JsonSlot } | { ok: false };
-
-function settled(request: Promise<JsonSlot>): Promise<Settled> {
-  return request.then(
-    (value) => ({ ok: true, value }),
-    () => ({ ok: false }),
-  );
-}
-
 /**
  * Requests the news API and the index file at once (neither request depends on the other's reply)
  * and merges them into one list without duplicates: the API's items first, then the index file's
  * new ones.
  */
 export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<MergedNews> {
-  const apiReply = settled(api.getPublicJson(ApiPaths.news));
-  const indexReply = settled(api.getPublicJson(ApiPaths.newsIndex));
+  const [apiReply, indexReply] = await Promise.allSettled([
+    api.getPublicJson(ApiPaths.news),
+    api.getPublicJson(ApiPaths.newsIndex),
+  ]);
   const table = new Map<string, JsonObject>();
   let apiOk = false;
   let indexOk = false;
 
   try {
-    const reply = await apiReply;
-    if (!reply.ok) throw new Error('news API failed');
-    const items = recordList(field(requireObject(reply.value, 'news reply'), 'items'));
+    if (apiReply.status === 'rejected') throw apiReply.reason;
+    const items = recordList(field(requireObject(apiReply.value, 'news reply'), 'items'));
     const staged: [string, JsonObject][] = [];
     for (const record of items) {
       const url = field(record, 'url');
@@ -75,9 +66,8 @@ export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<
   }
 
   try {
-    const reply = await indexReply;
-    if (!reply.ok) throw new Error('news index failed');
-    const index = reply.value;
+    if (indexReply.status === 'rejected') throw indexReply.reason;
+    const index = indexReply.value;
     if (!Array.isArray(index)) throw new TypeError('news index is not an array');
     for (const element of index.slice(0, INDEX_READ_LIMIT)) {
       const record = requireObject(element, 'news index element');
