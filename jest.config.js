@@ -8,7 +8,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/integration', '<rootDir>/scripts'],
+      roots: [
+        '<rootDir>/src',
+        '<rootDir>/devportal',
+        '<rootDir>/integration',
+        '<rootDir>/scripts',
+        '<rootDir>/bench',
+      ],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '**/*.node.test.ts',
@@ -25,9 +31,10 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      // The app's icon subset, as metro.config.js resolves it.
+      // The app's icon and notifications subsets, as metro.config.js resolves them.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/material_icons.ts',
+        '^expo-notifications$': '<rootDir>/src/platform/expo_notifications_subset.ts',
       },
       transformIgnorePatterns: [expoTransformIgnore],
     },

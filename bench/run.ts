@@ -1,6 +1,7 @@
-// `npm run bench`: the app against a baseline app (Expo, Paper, the native stack, one screen), built
-// and measured side by side in one run. Prints one table and writes it to bench/results.json.
-// Timings vary with the machine; they are printed, never checked.
+// `npm run bench`: the app against a blank baseline app (Expo, Paper, the native stack, one screen
+// with one Paper component, no icon library), built and measured side by side in one run. Prints one
+// table and writes it to bench/results.json. Timings vary with the machine; they are printed, never
+// checked.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ import {
   androidSizes,
   baselineMismatches,
   exportProject,
+  packageBytes,
   webSizes,
 } from './sizes.mjs';
 
@@ -44,6 +46,7 @@ const JEST_CONFIG = path.join(ROOT, 'bench/jest.bench.config.js');
 const STARTUP_RUNS = 15;
 const PAGE_RUNS = 7;
 const LATENCIES = [0, 100];
+const BREAKDOWN_TOP = 15;
 
 const rows: Row[] = [];
 const add = (row: Row) => rows.push(row);
@@ -68,6 +71,50 @@ function ratioRow(section: string, name: string, ours: number, theirs: number, e
 
 // --- 1, 2: sizes -----------------------------------------------------------------------------
 
+function budgetRow(name: string, ours: number, theirs: number, budget: number) {
+  const margin = theirs * budget - ours;
+  ratioRow(
+    '1 Android',
+    name,
+    ours,
+    theirs,
+    ` · budget ${budget}×: ${kb(Math.abs(margin))} ${margin >= 0 ? 'under' : 'over'}`,
+  );
+}
+
+/**
+ * The packages with the most bytes in the app's Hermes bundle, beside the baseline's bytes of the
+ * same package, from exports with source maps (hermesc then keeps its debug data in the map, as a
+ * release build does, so these bundles are smaller than the ones measured above).
+ */
+function breakdown(work: string) {
+  const out = (name: string) => path.join(work, name);
+  exportProject(ROOT, 'android', out('app-android-map'), {}, ['--source-maps']);
+  exportProject(BASELINE, 'android', out('base-android-map'), {}, ['--source-maps']);
+  const app = packageBytes(out('app-android-map'));
+  const base = packageBytes(out('base-android-map'));
+  const section = '1 Android, bytes by package';
+  ratioRow(section, 'Hermes bundle, debug data in the map', app.total, base.total);
+  const top = [...app.packages].sort((a, b) => b[1] - a[1]).slice(0, BREAKDOWN_TOP);
+  for (const [name, bytes] of top) {
+    const theirs = base.packages.get(name) ?? 0;
+    add({
+      section,
+      name,
+      value: bytes / 1024,
+      unit: 'KB',
+      note: `baseline ${kb(theirs)} · app − baseline ${kb(bytes - theirs)}`,
+    });
+  }
+  add({
+    section,
+    name: '(not mapped: strings, headers)',
+    value: app.unmapped / 1024,
+    unit: 'KB',
+    note: `baseline ${kb(base.unmapped)} · app − baseline ${kb(app.unmapped - base.unmapped)}`,
+  });
+}
+
 function sizes(work: string, portalOrigin: string): { appWeb: string; baseWeb: string } {
   const out = (name: string) => path.join(work, name);
   console.log('exporting the app and the baseline for Android and the web…');
@@ -79,20 +126,9 @@ function sizes(work: string, portalOrigin: string): { appWeb: string; baseWeb: s
 
   const app = androidSizes(out('app-android'));
   const base = androidSizes(out('base-android'));
-  ratioRow(
-    '1 Android',
-    'Hermes bundle',
-    app.bundle,
-    base.bundle,
-    ` · budget ${BUDGETS.androidBundle}×`,
-  );
-  ratioRow(
-    '1 Android',
-    'whole export',
-    app.total,
-    base.total,
-    ` · budget ${BUDGETS.androidExport}×`,
-  );
+  budgetRow('Hermes bundle', app.bundle, base.bundle, BUDGETS.androidBundle);
+  budgetRow('whole export', app.total, base.total, BUDGETS.androidExport);
+  breakdown(work);
   const appWeb = webSizes(out('app-web'));
   const baseWeb = webSizes(out('base-web'));
   ratioRow('2 web', 'JS bundle, raw', appWeb.raw, baseWeb.raw);
@@ -216,11 +252,12 @@ async function startup() {
             note: runs,
           });
         } else {
+          // The splash gives way to the first card when start-up ends.
           add({
             section: '3 start-up',
-            name: `${name}, latency ${latency}`,
-            value: ms / (2 * latency),
-            unit: '× 2 round trips',
+            name: `${name}, first card at latency ${latency}`,
+            value: ms / latency,
+            unit: '× 1 round trip',
             note: runs,
           });
           add({
@@ -311,13 +348,8 @@ async function webPreview(builds: { appWeb: string; baseWeb: string }, portalPor
   const app = await serveStatic(builds.appWeb, webPort);
   const base = await serveStatic(builds.baseWeb);
   const browser = await launchBrowser();
+  const cards = new Map<number, number>();
   try {
-    const baseline: number[] = [];
-    for (let run = 0; run < PAGE_RUNS; run++)
-      baseline.push((await loadPage(browser, base.origin, false)).firstPaint);
-    const basePaint = median(baseline);
-    add({ section: '6 web preview', name: 'baseline first paint', value: basePaint, unit: 'ms' });
-
     for (const latency of LATENCIES) {
       const portal = await startPortal({
         port: portalPort,
@@ -326,31 +358,51 @@ async function webPreview(builds: { appWeb: string; baseWeb: string }, portalPor
         corsOrigins: [app.origin],
       });
       try {
+        const basePaints: number[] = [];
         const paints: number[] = [];
-        const cards: number[] = [];
+        const cardTimes: number[] = [];
+        // App and baseline in alternate runs, each going first in every other pair, so that a
+        // slower stretch of the machine falls on both.
         for (let run = 0; run < PAGE_RUNS; run++) {
-          const times = await loadPage(browser, app.origin, true);
-          paints.push(times.firstPaint);
-          cards.push(times.firstCard ?? NaN);
+          const loadApp = async () => {
+            const times = await loadPage(browser, app.origin, true);
+            paints.push(times.firstPaint);
+            cardTimes.push(times.firstCard ?? NaN);
+          };
+          const loadBase = async () =>
+            basePaints.push((await loadPage(browser, base.origin, false)).firstPaint);
+          for (const load of run % 2 ? [loadApp, loadBase] : [loadBase, loadApp]) await load();
         }
         const paint = median(paints);
-        const card = median(cards);
+        const basePaint = median(basePaints);
+        const card = median(cardTimes);
+        cards.set(latency, card);
         if (latency === 0) {
           add({
             section: '6 web preview',
             name: 'first paint',
             value: paint / basePaint,
             unit: '× baseline first paint',
-            note: `${paint.toFixed(0)} ms`,
+            note: `app ${paint.toFixed(0)} ms · baseline ${basePaint.toFixed(0)} ms, medians of ${PAGE_RUNS}`,
+          });
+          add({
+            section: '6 web preview',
+            name: 'first news card, latency 0',
+            value: card,
+            unit: 'ms',
+            note: `median of ${PAGE_RUNS}; app first paint ${paint.toFixed(0)} ms`,
+          });
+        } else {
+          // What the latency adds to the first card, in round trips.
+          const added = card - (cards.get(0) ?? NaN);
+          add({
+            section: '6 web preview',
+            name: `first news card, latency ${latency} − latency 0`,
+            value: added / latency,
+            unit: '× 1 round trip',
+            note: `${card.toFixed(0)} ms − ${(cards.get(0) ?? NaN).toFixed(0)} ms, medians of ${PAGE_RUNS}`,
           });
         }
-        add({
-          section: '6 web preview',
-          name: `first news card, latency ${latency}`,
-          value: card / basePaint,
-          unit: '× baseline first paint',
-          note: `${card.toFixed(0)} ms, median of ${PAGE_RUNS}`,
-        });
       } finally {
         await portal.close();
       }
@@ -391,7 +443,10 @@ export function table(list: readonly Row[]): string {
 }
 
 async function main() {
-  for (const mismatch of baselineMismatches()) console.warn(`baseline differs: ${mismatch}`);
+  const mismatches = baselineMismatches();
+  if (mismatches.length > 0) {
+    throw new Error(`the baseline is not blank:\n${mismatches.join('\n')}`);
+  }
   const work = mkdtempSync(path.join(tmpdir(), 'velmuri-bench-'));
   try {
     const portalPort = await freePort();

@@ -7,22 +7,28 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import rules from './size_rules.js';
+
+const { BASELINE_PACKAGES, baselineProblems, bytesByPackage } = rules;
+
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BASELINE = path.join(ROOT, 'bench/baseline');
 
 /** Largest allowed size ratios of the app to the baseline. */
-export const BUDGETS = { androidBundle: 1.3, androidExport: 1.5 };
+export const BUDGETS = { androidBundle: 1.2, androidExport: 1.2 };
+
+export { BASELINE_PACKAGES };
 
 /**
  * `expo export` of `project` for `platform` into `out`, with a private cache beside it (the portal
  * origin is inlined at transform time, and other builds may run). Throws with Metro's output.
  */
-export function exportProject(project, platform, out, env = {}) {
+export function exportProject(project, platform, out, env = {}, flags = []) {
   const cache = `${out}-tmp`;
   mkdirSync(cache, { recursive: true });
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', ...flags],
     {
       cwd: project,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -84,11 +90,23 @@ export function hasFullIconFont(out) {
   return existsSync(path.join(out, 'assets', hash));
 }
 
-/** Dependencies whose version range in the baseline differs from the app's. */
+/** What keeps the baseline from being the blank app it stands for (see `baselineProblems`). */
 export function baselineMismatches() {
-  const app = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).dependencies;
-  const base = JSON.parse(readFileSync(path.join(BASELINE, 'package.json'), 'utf8')).dependencies;
-  return Object.entries(base)
-    .filter(([name, range]) => app[name] !== range)
-    .map(([name, range]) => `${name}: baseline ${range}, app ${app[name] ?? 'none'}`);
+  const dependencies = (dir) =>
+    JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')).dependencies ?? {};
+  return baselineProblems(dependencies(BASELINE), dependencies(ROOT));
+}
+
+/**
+ * Bytes of the Hermes bundle per package, from the source map of an export made with
+ * `--source-maps`; what no mapping covers (string tables, headers) is `unmapped`.
+ */
+export function packageBytes(out) {
+  const dir = path.join(out, '_expo/static/js/android');
+  const maps = readdirSync(dir).filter((f) => f.endsWith('.hbc.map'));
+  if (maps.length !== 1) throw new Error(`expected one Hermes source map, found ${maps.length}`);
+  const map = JSON.parse(readFileSync(path.join(dir, maps[0]), 'utf8'));
+  const total = statSync(path.join(dir, maps[0].replace(/\.map$/, ''))).size;
+  const { mapped, packages } = bytesByPackage(map);
+  return { total, unmapped: total - mapped, packages };
 }

@@ -27,17 +27,21 @@ try {
   if (hasFullIconFont(path.join(work, 'app')))
     failures.push('the export carries the full icon font');
 
-  failures.push(...baselineMismatches());
+  failures.push(...baselineMismatches().map((problem) => `baseline: ${problem}`));
   exportProject(BASELINE, 'android', path.join(work, 'baseline'));
   const base = androidSizes(path.join(work, 'baseline'));
+  if (hasFullIconFont(path.join(work, 'baseline')))
+    failures.push('the baseline carries the full icon font: it is not blank');
   const rows = [
     ['Hermes bundle', app.bundle, base.bundle, BUDGETS.androidBundle],
     ['whole export', app.total, base.total, BUDGETS.androidExport],
   ];
   for (const [name, ours, theirs, budget] of rows) {
     const ratio = ours / theirs;
+    const margin = Math.round(theirs * budget - ours);
     console.log(
-      `${name}: ${ours} bytes, baseline ${theirs} bytes, ${ratio.toFixed(3)}x (budget ${budget}x)`,
+      `${name}: ${ours} bytes, baseline ${theirs} bytes, ${ratio.toFixed(3)}x ` +
+        `(budget ${budget}x, ${margin} bytes ${margin >= 0 ? 'under' : 'over'})`,
     );
     if (ratio > budget)
       failures.push(`${name} is ${ratio.toFixed(3)}x the baseline, over ${budget}x`);

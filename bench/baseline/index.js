@@ -1,18 +1,18 @@
-// The baseline of the size and start-up benchmarks: Expo, Paper and the native stack with one screen.
+// The baseline of the size and start-up benchmarks: a blank Expo app with Paper and the native stack,
+// one screen with one Paper component, and no icon library.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 const Stack = createNativeStackNavigator();
 
 function Home() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 }}>
-      <Text variant="titleMedium">Baseline</Text>
-      <Button mode="contained">OK</Button>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Button mode="contained">Baseline</Button>
     </View>
   );
 }

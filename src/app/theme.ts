@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// From its own module: the toolkit's import map lacks it, so the index would load everything.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './palette';
 import { SEEDED_COLORS } from './seeded_colors';

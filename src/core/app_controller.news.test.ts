@@ -118,16 +118,30 @@ describe('loadNews merge', () => {
     ]);
   });
 
-  test('source B is requested only after source A has ended', async () => {
+  test('both sources are requested at once; an index answering first still comes after the API', async () => {
     const rig = makeRig();
     const a = held();
-    rig.http.on('/api/news', a.responder);
+    const b = held();
+    rig.http.on('/api/news', a.responder).on('/data/news-index.json', b.responder);
     const done = rig.controller.loadNews();
     await settle();
-    expect(rig.paths()).toEqual(['/api/news']);
-    a.resolve(api([]));
-    await done;
     expect(rig.paths()).toEqual(['/api/news', '/data/news-index.json']);
+    b.resolve(
+      index([
+        { id: 7, title: 'I7' },
+        { id: 8, title: 'I8' },
+      ]),
+    );
+    await settle();
+    expect(rig.notified).toBe(0);
+    expect(rig.preferences.writes).toEqual([]);
+    a.resolve(api([{ id: 1, url: '/news/8/', title: 'A' }]));
+    await done;
+    expect(rig.controller.news.map((r) => [r.url, r.title])).toEqual([
+      ['/news/8/', 'A'],
+      ['/news/7/', 'I7'],
+    ]);
+    expect(rig.notified).toBe(1);
   });
 });
 
@@ -386,7 +400,7 @@ describe('overlapping loadNews', () => {
     const slow = held();
     rig.http
       .on('/api/news', inTurn(slow.responder, api([{ id: 2 }])))
-      .on('/data/news-index.json', inTurn(index([]), { status: 500 }));
+      .on('/data/news-index.json', inTurn({ status: 500 }, index([])));
     const first = rig.controller.loadNews();
     await settle();
     await rig.controller.loadNews();

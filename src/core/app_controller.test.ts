@@ -197,9 +197,11 @@ describe('initialize', () => {
 
     const done = rig.controller.initialize();
     await settle();
-    // The three loads started without waiting for each other; /me is still unanswered.
-    expect(rig.paths().slice(0, 3)).toEqual([
+    // The three loads started without waiting for each other (the news from both sources at
+    // once); /me is still unanswered.
+    expect(rig.paths().slice(0, 4)).toEqual([
       '/api/news',
+      '/data/news-index.json',
       '/api/social/me',
       '/data/app-release.json',
     ]);

@@ -32,15 +32,23 @@ export interface MergedNews {
   indexOk: boolean;
 }
 
-/** Fetches the news API and then the index file, and merges them into one list without duplicates. */
+/**
+ * Requests the news API and the index file at once (neither request depends on the other's reply)
+ * and merges them into one list without duplicates: the API's items first, then the index file's
+ * new ones.
+ */
 export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<MergedNews> {
+  const [apiReply, indexReply] = await Promise.allSettled([
+    api.getPublicJson(ApiPaths.news),
+    api.getPublicJson(ApiPaths.newsIndex),
+  ]);
   const table = new Map<string, JsonObject>();
   let apiOk = false;
   let indexOk = false;
 
   try {
-    const reply = await api.getPublicJson(ApiPaths.news);
-    const items = recordList(field(requireObject(reply, 'news reply'), 'items'));
+    if (apiReply.status === 'rejected') throw apiReply.reason;
+    const items = recordList(field(requireObject(apiReply.value, 'news reply'), 'items'));
     const staged: [string, JsonObject][] = [];
     for (const record of items) {
       const url = field(record, 'url');
@@ -58,7 +66,8 @@ export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<
   }
 
   try {
-    const index = await api.getPublicJson(ApiPaths.newsIndex);
+    if (indexReply.status === 'rejected') throw indexReply.reason;
+    const index = indexReply.value;
     if (!Array.isArray(index)) throw new TypeError('news index is not an array');
     for (const element of index.slice(0, INDEX_READ_LIMIT)) {
       const record = requireObject(element, 'news index element');

@@ -1,4 +1,4 @@
-import type * as NotificationsModule from 'expo-notifications';
+import type * as NotificationsModule from './expo_notifications_subset';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { Platform } from 'react-native';
 

@@ -1,4 +1,4 @@
-import type * as NotificationsModule from 'expo-notifications';
+import type * as NotificationsModule from './expo_notifications_subset';
 
 import { notifications } from './expo_notifications_channel';
 import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
