@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
 import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
 import { FetchHttpClient } from '../src/platform/fetch_http';
 import { Portal, startPortal } from '../devportal/server';
-import { TEST_COST } from '../devportal/test_support';
+import { TEST_COST } from '../devportal/testing/portal';
 
 let portal: Portal;
 
