@@ -1,3 +1,4 @@
+// What every social route works with: the store, the clock, the limits and the hashing.
 import type { FastifyRequest } from 'fastify';
 
 import type { HashPool, RateLimiter, ScryptCost } from '../auth';

@@ -1,3 +1,4 @@
+// The user records the social routes answer with, and the look-up they share.
 import { PortalError } from '../errors';
 import type { Store, UserRow } from '../store';
 
