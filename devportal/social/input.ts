@@ -1,4 +1,4 @@
-// Reading the social routes' requests: the body, its text fields, the id in the path, and their limits.
+// Reading the social routes' requests: the body, its text fields, the id in the path; their limits.
 import type { FastifyRequest } from 'fastify';
 
 import { BAD_REQUEST, PortalError } from '../errors';
