@@ -2,6 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './palette';
 import { SEEDED_COLORS } from './seeded_colors';
+import { withScaledFonts } from './text_scale';
 
 export {
   ACCENT_ORANGE,
@@ -35,10 +36,10 @@ function seededColors(): MD3Theme['colors'] {
   };
 }
 
-export const velmuriTheme: MD3Theme = {
+export const velmuriTheme: MD3Theme = withScaledFonts({
   ...MD3LightTheme,
   colors: seededColors(),
-};
+});
 
 /** Filled white text fields, radius 14, no outline. */
 export const textFieldProps = {
