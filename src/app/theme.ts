@@ -2,7 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './palette';
 import { SEEDED_COLORS } from './seeded_colors';
-import { withScaledFonts } from './text_scale';
+import { scaled, withScaledFonts } from './text_scale';
 
 export {
   ACCENT_ORANGE,
@@ -46,6 +46,8 @@ export const textFieldProps = {
   mode: 'flat' as const,
   underlineStyle: { display: 'none' as const },
   style: {
+    // The toolkit's size of the typed text, scaled with the rest.
+    ...scaled({ fontSize: 16 }),
     backgroundColor: WHITE,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,

@@ -8,6 +8,7 @@ import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../t
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
+import { scaled } from '../text_scale';
 
 type Mode = 'login' | 'register';
 
@@ -141,8 +142,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingTop: 35 },
-  eyebrow: { color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 },
-  heading: { color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 }),
+  heading: scaled({ color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' }),
   lead: { marginTop: 8, color: SECONDARY_TEXT },
   modes: { marginTop: 24, marginBottom: 18 },
   gap: { height: 10 },
