@@ -30,6 +30,7 @@ export function ServicesScreen() {
             title={entry.title}
             description={entry.subtitle}
             titleStyle={styles.title}
+            descriptionStyle={styles.subtitle}
             style={styles.row}
             borderless
             accessibilityRole="button"
@@ -63,7 +64,9 @@ const styles = StyleSheet.create({
   }),
   card: { ...cardStyle, borderRadius: 15, marginBottom: 10 },
   row: { minHeight: 78, justifyContent: 'center', borderRadius: 15, paddingLeft: 16 },
-  title: { fontWeight: '800' },
+  // The list row's own sizes, 16 and 14.
+  title: scaled({ fontSize: 16, fontWeight: '800' }),
+  subtitle: scaled({ fontSize: 14 }),
   badge: {
     width: 44,
     height: 44,

@@ -12,9 +12,18 @@ import { scaled } from '../text_scale';
 
 type Mode = 'login' | 'register';
 
+/** The two segments share the row and keep their labels on one line. */
+export const MODE_LABEL_CAP = 1.5;
+// The toolkit's label style of the segments, with the cap.
+const MODE_LABEL = scaled({ fontSize: 14, lineHeight: 20, letterSpacing: 0.1 }, MODE_LABEL_CAP);
+const MODE_BUTTON = {
+  hitSlop: BUTTON_SLOP,
+  labelMaxFontSizeMultiplier: MODE_LABEL_CAP,
+  labelStyle: MODE_LABEL,
+};
 const MODES = [
-  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP, testID: 'mode-login' },
-  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP, testID: 'mode-register' },
+  { value: 'login', label: 'Войти', testID: 'mode-login', ...MODE_BUTTON },
+  { value: 'register', label: 'Регистрация', testID: 'mode-register', ...MODE_BUTTON },
 ];
 
 const ERROR_RED = '#B3261E';
