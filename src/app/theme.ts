@@ -41,13 +41,20 @@ export const velmuriTheme: MD3Theme = withScaledFonts({
   colors: seededColors(),
 });
 
+/**
+ * Text fields keep the toolkit's own cap on their text: it lays out the floating label for the
+ * field's text size.
+ */
+export const FIELD_TEXT_CAP = 1.5;
+
 /** Filled white text fields, radius 14, no outline. */
 export const textFieldProps = {
   mode: 'flat' as const,
+  maxFontSizeMultiplier: FIELD_TEXT_CAP,
   underlineStyle: { display: 'none' as const },
   style: {
     // The toolkit's size of the typed text, scaled with the rest.
-    ...scaled({ fontSize: 16 }),
+    ...scaled({ fontSize: 16 }, FIELD_TEXT_CAP),
     backgroundColor: WHITE,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,

@@ -1,6 +1,6 @@
 import type { ShareOutcome, Sharer } from './sharer';
 
-export { shareText, type ShareOutcome, type Sharer } from './sharer';
+export type { ShareOutcome, Sharer } from './sharer';
 
 interface ShareNavigator {
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;

@@ -19,7 +19,7 @@ import { spokenAs } from '../accessibility';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
+import { BRAND_GREEN, FIELD_TEXT_CAP, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { scaled, useSpToDp } from '../text_scale';
 import { useMounted } from '../use_mounted';
@@ -45,7 +45,7 @@ export function ChatScreen({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const line = useSpToDp()(LINE);
+  const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [thread, setThread] = useState<JsonObject[]>([]);
@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: WHITE,
   },
-  field: scaled({ flex: 1, lineHeight: LINE, marginBottom: 4 }),
+  field: scaled({ flex: 1, lineHeight: LINE, marginBottom: 4 }, FIELD_TEXT_CAP),
   // One line, up to four, then it scrolls. The paddings are part of the height; with 14 + 14 one
   // line makes a touch target of 48 (more with larger text).
   fieldContent: {

@@ -14,7 +14,14 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { rowKeys, sameRecord } from '../record_rows';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE, refreshColours, textFieldProps } from '../theme';
+import {
+  BRAND_GREEN,
+  FIELD_TEXT_CAP,
+  SECONDARY_TEXT,
+  WHITE,
+  refreshColours,
+  textFieldProps,
+} from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
@@ -43,7 +50,7 @@ export function FeedView({
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const publishing = useRef(false);
-  const line = useSpToDp()(LINE);
+  const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
 
   const publish = async () => {
     const trimmed = trimWhite(text);
@@ -193,7 +200,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 12, flexGrow: 1 },
   composer: { backgroundColor: WHITE, borderRadius: 15, padding: 14, marginBottom: 12 },
-  field: scaled({ lineHeight: LINE }),
+  field: scaled({ lineHeight: LINE }, FIELD_TEXT_CAP),
   // Two lines when empty, up to five, then it scrolls (the paddings are part of the height; the
   // lines are as high as the text is drawn).
   fieldContent: {
