@@ -171,6 +171,12 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const a = onTop[i];
         const b = onTop[j];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        // The tab bar draws each label twice, one over the other, to cross-fade their colours.
+        const twin =
+          a.text === b.text &&
+          Math.abs(a.box.left - b.box.left) < 1 &&
+          Math.abs(a.box.top - b.box.top) < 1;
+        if (twin) continue;
         const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (across > 2 && down > 2) {
