@@ -195,7 +195,14 @@ async function layoutFaults(page: Page): Promise<LayoutFault[]> {
 /** Measures the state, audits it (axe and 48 dp targets) and keeps a screenshot of it. */
 async function check(page: Page, state: string): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
+  // Lists add their rows in batches after a scroll: measure once the document stands still.
+  let last = -1;
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(250);
+    const count = await page.evaluate(() => document.getElementsByTagName('*').length);
+    if (count === last) break;
+    last = count;
+  }
   const file = `large-text-${state.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
   await page.screenshot({ path: path.join(SCREENSHOTS, file) });
   const faults = await layoutFaults(page);
