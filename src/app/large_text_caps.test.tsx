@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { MODE_LABEL_CAP } from './community/auth_screen';
-import { BADGE_LETTER_CAP, NAV_LABEL_CAP } from './main_shell';
+import { _Avatar } from './community/community_parts';
+import { NAV_LABEL_CAP } from './main_shell';
+import { BADGE_LETTER_CAP } from './text_scale';
 import { FIELD_TEXT_CAP } from './theme';
 import { endStartUp, makeTestApp, pressTab, renderVelmuriApp } from './testing/render_app';
 
@@ -43,4 +45,9 @@ test('only the badge letters, the navigation labels, the sign-in segments and fi
   expect(BADGE_LETTER_CAP).toBe(1);
   expect(NAV_LABEL_CAP).toBeGreaterThan(1);
   expect(MODE_LABEL_CAP).toBeGreaterThan(1);
+});
+
+test('avatar initials keep their size in their circle', () => {
+  render(<_Avatar name="Мария Кузнецова" size={40} />);
+  expect(cappedTexts()).toEqual([`МК: ${BADGE_LETTER_CAP}`]);
 });

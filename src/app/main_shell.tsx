@@ -24,7 +24,7 @@ import {
   SECONDARY_TEXT,
   WHITE,
 } from './theme';
-import { scaled } from './text_scale';
+import { BADGE_LETTER_CAP, scaled } from './text_scale';
 
 interface Destination {
   key: string;
@@ -91,8 +91,6 @@ const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
   unfocusedIcon: icon,
 }));
 
-/** The badge letters are a mark in a circle of fixed size: they keep their size. */
-export const BADGE_LETTER_CAP = 1;
 /** The navigation labels stand in the bar's label line, 16 high, five abreast. */
 export const NAV_LABEL_CAP = 1.15;
 

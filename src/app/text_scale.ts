@@ -18,6 +18,9 @@ export const PREVIEW_FONT_SCALE = previewFontScale(
   (globalThis as { location?: { search?: string } }).location?.search ?? '',
 );
 
+/** Letters in a round badge of fixed size (the app's mark, avatars) keep their size. */
+export const BADGE_LETTER_CAP = 1;
+
 const SP_KEYS = ['fontSize', 'lineHeight', 'letterSpacing'] as const;
 
 /** `style` with its sizes in sp as drawn at `fontScale`, growing `max` times at most. */
