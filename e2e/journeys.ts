@@ -2,6 +2,7 @@ import { audit } from './audit';
 import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
 import { layoutJourneys } from './journeys_layout';
+import { largeTextJourneys } from './journeys_large_text';
 import type { World } from './run';
 import { linksJourney } from './journeys_links';
 import { launch, register, tab } from './steps';
@@ -333,4 +334,5 @@ export const journeys: Journey[] = [
     },
   },
   ...layoutJourneys,
+  ...largeTextJourneys,
 ];

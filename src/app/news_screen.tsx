@@ -17,6 +17,7 @@ import {
 } from './theme';
 import { searchIcon } from './search_icon';
 import { useMounted } from './use_mounted';
+import { scaled } from './text_scale';
 
 const ALL = 'Все';
 const PAGE = 15;
@@ -202,11 +203,11 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   header: { paddingTop: 20, paddingBottom: 12 },
-  eyebrow: { color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
-  heading: { marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 }),
+  heading: scaled({ marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' }),
   subtitle: { marginTop: 6, color: SECONDARY_TEXT },
   search: { marginTop: 16 },
-  chipRow: { marginTop: 12, height: 40, flexGrow: 0 },
+  chipRow: { marginTop: 12, minHeight: 40, flexGrow: 0 },
   chips: { alignItems: 'center', gap: 7 },
   notice: { marginTop: 10, color: SECONDARY_TEXT },
   separator: { height: 12 },

@@ -8,6 +8,7 @@ import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from './t
 import { poehaliPolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 import { useMounted } from './use_mounted';
+import { scaled } from './text_scale';
 
 /**
  * The ride-share tab: the portal's "/poehali/" section in a web view, started afresh each time the
@@ -100,13 +101,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   column: { margin: 28, alignItems: 'center' },
-  title: {
+  title: scaled({
     marginTop: 14,
     color: BRAND_GREEN,
     fontSize: 21,
     fontWeight: '900',
     textAlign: 'center',
-  },
+  }),
   message: { marginTop: 8, color: SECONDARY_TEXT, textAlign: 'center' },
   button: { marginTop: 16 },
 });

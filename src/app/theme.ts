@@ -4,6 +4,7 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './palette';
 import { SEEDED_COLORS } from './seeded_colors';
+import { scaled, withScaledFonts } from './text_scale';
 
 export {
   ACCENT_ORANGE,
@@ -37,16 +38,25 @@ function seededColors(): MD3Theme['colors'] {
   };
 }
 
-export const velmuriTheme: MD3Theme = {
+export const velmuriTheme: MD3Theme = withScaledFonts({
   ...MD3LightTheme,
   colors: seededColors(),
-};
+});
+
+/**
+ * Text fields keep the toolkit's own cap on their text: it lays out the floating label for the
+ * field's text size.
+ */
+export const FIELD_TEXT_CAP = 1.5;
 
 /** Filled white text fields, radius 14, no outline. */
 export const textFieldProps = {
   mode: 'flat' as const,
+  maxFontSizeMultiplier: FIELD_TEXT_CAP,
   underlineStyle: { display: 'none' as const },
   style: {
+    // The toolkit's size of the typed text, scaled with the rest.
+    ...scaled({ fontSize: 16 }, FIELD_TEXT_CAP),
     backgroundColor: WHITE,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,

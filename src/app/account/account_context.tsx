@@ -4,6 +4,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -180,6 +181,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         onBackButtonPress={dismiss}
         swipeDirection="down"
         onSwipeComplete={dismiss}
+        propagateSwipe
         onModalHide={hidden}
         backdropOpacity={0.32}
         statusBarTranslucent
@@ -196,7 +198,15 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
             style={[styles.sheet, { maxHeight: window.height - insets.top }]}
           >
             <View style={styles.handle} />
-            <View style={[styles.body, { paddingBottom: 20 + insets.bottom }]}>{content}</View>
+            {/* Taller than the screen (large text), the sheet's content scrolls under its handle. */}
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+              keyboardShouldPersistTaps="handled"
+              bounces={false}
+            >
+              {content}
+            </ScrollView>
           </View>
         </KeyboardAvoidingView>
         {visible ? snackbar : null}
@@ -226,5 +236,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     backgroundColor: SECONDARY_TEXT,
   },
+  scroll: { flexGrow: 0 },
   body: { paddingHorizontal: 20, paddingTop: 8 },
 });

@@ -12,6 +12,7 @@ import { AccountTile } from './account_tile';
 import { _notificationTile } from './notification_settings';
 import { showProfileEditor } from './profile_editor';
 import { _appUpdateTile } from './update_tile';
+import { scaled } from '../text_scale';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -127,20 +128,20 @@ const styles = StyleSheet.create({
   list: { padding: 18, paddingBottom: 28, gap: 10 },
   avatar: { alignSelf: 'center', backgroundColor: BRAND_GREEN, marginTop: 8 },
   avatarLetters: { fontWeight: '800' },
-  heading: {
+  heading: scaled({
     marginTop: 6,
     color: BRAND_GREEN,
     fontSize: 26,
     fontWeight: '900',
     textAlign: 'center',
-  },
-  hint: {
+  }),
+  hint: scaled({
     color: SECONDARY_TEXT,
     fontSize: 14,
     lineHeight: 14 * 1.4,
     textAlign: 'center',
     marginBottom: 8,
-  },
-  username: { color: SECONDARY_TEXT, fontSize: 15, textAlign: 'center', marginBottom: 8 },
+  }),
+  username: scaled({ color: SECONDARY_TEXT, fontSize: 15, textAlign: 'center', marginBottom: 8 }),
   logout: { marginTop: 8, borderColor: BRAND_GREEN },
 });

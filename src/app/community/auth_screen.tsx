@@ -8,12 +8,22 @@ import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../t
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
+import { scaled } from '../text_scale';
 
 type Mode = 'login' | 'register';
 
+/** The two segments share the row and keep their labels on one line. */
+export const MODE_LABEL_CAP = 1.5;
+// The toolkit's label style of the segments, with the cap.
+const MODE_LABEL = scaled({ fontSize: 14, lineHeight: 20, letterSpacing: 0.1 }, MODE_LABEL_CAP);
+const MODE_BUTTON = {
+  hitSlop: BUTTON_SLOP,
+  labelMaxFontSizeMultiplier: MODE_LABEL_CAP,
+  labelStyle: MODE_LABEL,
+};
 const MODES = [
-  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP, testID: 'mode-login' },
-  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP, testID: 'mode-register' },
+  { value: 'login', label: 'Войти', testID: 'mode-login', ...MODE_BUTTON },
+  { value: 'register', label: 'Регистрация', testID: 'mode-register', ...MODE_BUTTON },
 ];
 
 const ERROR_RED = '#B3261E';
@@ -141,8 +151,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingTop: 35 },
-  eyebrow: { color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 },
-  heading: { color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 }),
+  heading: scaled({ color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' }),
   lead: { marginTop: 8, color: SECONDARY_TEXT },
   modes: { marginTop: 24, marginBottom: 18 },
   gap: { height: 10 },

@@ -15,6 +15,7 @@ import {
 } from '../../core/json_record';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../theme';
 import { _Avatar, textOrEmpty } from './community_parts';
+import { scaled } from '../text_scale';
 
 function countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
@@ -92,9 +93,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1, marginLeft: 10 },
   name: { fontWeight: '800' },
-  meta: { fontSize: 11, color: SECONDARY_TEXT },
+  meta: scaled({ fontSize: 11, color: SECONDARY_TEXT }),
   dustbin: { margin: 0 },
-  body: { marginTop: 13, fontSize: 16, lineHeight: 16 * 1.4 },
+  body: scaled({ marginTop: 13, fontSize: 16, lineHeight: 16 * 1.4 }),
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   comments: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   commentCount: { marginLeft: 5, color: SECONDARY_TEXT },
