@@ -16,6 +16,7 @@ module.exports = {
         '<rootDir>/integration/**/*.test.ts',
       ],
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|@material)/)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
     },
     {
       displayName: 'android',
@@ -24,6 +25,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       // The app's icon subset, as metro.config.js resolves it.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/material_icons.ts',
