@@ -12,6 +12,8 @@ export interface Journey {
   title: string;
   /** Options of the fresh portal this journey starts with. */
   portal?: PortalOptions;
+  /** Measures drawn boxes: run again with each other font family. */
+  geometry?: boolean;
   run(world: World): Promise<void>;
 }
 

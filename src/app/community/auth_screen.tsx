@@ -31,17 +31,21 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
 
+  // The error line stays where it is until the answer, so nothing below it moves under a finger
+  // that taps again; the answer replaces it or takes it away.
   async function submit() {
     setBusy(true);
-    setError(null);
+    let failed: string | null = null;
     try {
       // Texts go exactly as typed: no trimming, no validation.
       if (mode === 'register') await controller.register(name, username, email, password);
       else await controller.login(login, password);
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
+      failed = failureMessage(failure);
     }
-    if (mounted.current) setBusy(false);
+    if (!mounted.current) return;
+    setError(failed);
+    setBusy(false);
   }
 
   const plain = { ...textFieldProps, autoCapitalize: 'none' as const, autoCorrect: false };
@@ -128,6 +132,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         <Button
           mode="text"
           hitSlop={BUTTON_SLOP}
+          // Inert while a request runs: a second tap meant for the submit button lands here.
+          disabled={busy}
           onPress={() => void showPasswordResetDialog(dialogs, controller)}
         >
           Восстановить пароль
