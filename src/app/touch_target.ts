@@ -12,5 +12,14 @@ export function slopFor(drawn: number): Insets {
   return { top: each, bottom: each };
 }
 
-/** The toolkit's buttons and segments are drawn 38 to 40 dp high. */
-export const BUTTON_SLOP = slopFor(38);
+/**
+ * The least height of the toolkit's buttons and segments. Left to themselves they are as high as
+ * their label's line, which depends on the font; with this as their minimum the slop below lifts
+ * them to the target whatever the font.
+ */
+export const BUTTON_MIN_HEIGHT = 40;
+
+/** The `contentStyle` of every button (`style` of a segment): the height the slop counts on. */
+export const BUTTON_CONTENT = { minHeight: BUTTON_MIN_HEIGHT } as const;
+
+export const BUTTON_SLOP = slopFor(BUTTON_MIN_HEIGHT);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
@@ -12,8 +12,20 @@ import { showPasswordResetDialog, useDialogContext } from './password_reset_dial
 type Mode = 'login' | 'register';
 
 const MODES = [
-  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP, testID: 'mode-login' },
-  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP, testID: 'mode-register' },
+  {
+    value: 'login',
+    label: 'Войти',
+    hitSlop: BUTTON_SLOP,
+    style: BUTTON_CONTENT,
+    testID: 'mode-login',
+  },
+  {
+    value: 'register',
+    label: 'Регистрация',
+    hitSlop: BUTTON_SLOP,
+    style: BUTTON_CONTENT,
+    testID: 'mode-register',
+  },
 ];
 
 const ERROR_RED = '#B3261E';
@@ -125,6 +137,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           disabled={busy}
           style={styles.submit}
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
           testID="auth-submit"
         >
           {busy ? 'Подождите…' : mode === 'register' ? 'Создать аккаунт' : 'Войти'}
@@ -132,6 +145,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         <Button
           mode="text"
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
           // Inert while a request runs: a second tap meant for the submit button lands here.
           disabled={busy}
           onPress={() => void showPasswordResetDialog(dialogs, controller)}

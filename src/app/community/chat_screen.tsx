@@ -19,7 +19,7 @@ import { spokenAs } from '../accessibility';
 import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
 import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
+import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, fieldOnWhiteProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
 
@@ -146,13 +146,13 @@ export function ChatScreen({
         )}
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <TextInput
-            {...textFieldProps}
+            {...fieldOnWhiteProps}
             placeholder="Сообщение"
             accessibilityLabel="Сообщение"
             value={text}
             onChangeText={setText}
             multiline
-            style={[textFieldProps.style, styles.field]}
+            style={[fieldOnWhiteProps.style, styles.field]}
             contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
             dense
           />

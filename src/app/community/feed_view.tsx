@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../accessibility';
 import {
   copyRecord,
   field,
@@ -14,7 +14,7 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { rowKeys, sameRecord } from '../record_rows';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE, refreshColours, textFieldProps } from '../theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE, refreshColours, fieldOnWhiteProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
 import { PostCard } from './post_card';
@@ -150,12 +150,12 @@ function _Composer({
   return (
     <View style={styles.composer}>
       <TextInput
-        {...textFieldProps}
+        {...fieldOnWhiteProps}
         placeholder="Что нового в посёлке Вельмури?"
         value={text}
         onChangeText={change}
         multiline
-        style={[textFieldProps.style, styles.field]}
+        style={[fieldOnWhiteProps.style, styles.field]}
         contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
         accessibilityLabel="Что нового в посёлке Вельмури?"
       />
@@ -164,7 +164,13 @@ function _Composer({
         {...spokenAs(`Набрано ${countGraphemes(text)} из ${POST_LIMIT} знаков`)}
       >{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={onPublish} disabled={busy} hitSlop={BUTTON_SLOP}>
+        <Button
+          mode="contained"
+          onPress={onPublish}
+          disabled={busy}
+          hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
+        >
           Опубликовать
         </Button>
       </View>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../accessibility';
 import {
   field,
   identifierOf,
@@ -67,6 +67,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
           // The toolkit's button keeps no selected state of its own: the label says it.
           accessibilityLabel={`Нравится, ${likes}${liked ? ', отмечено' : ''}`}
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
           icon={({ size, color }) => (
             <Icon
               source={liked ? 'heart' : 'heart-outline'}
