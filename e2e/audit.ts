@@ -208,6 +208,16 @@ async function touchTargets(page: Page): Promise<Target[]> {
   );
 }
 
+/** Fails on any touch target under the minimum (the size part of `audit` alone). */
+export async function auditTargets(page: Page, state: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  const tooSmall = (await touchTargets(page)).filter((t) => t.effective < t.least);
+  if (tooSmall.length > 0) {
+    const list = tooSmall.map((t) => `"${t.name}" (${t.what}) ${t.width}×${t.height}`);
+    throw new Error(`touch targets of ${state} under the minimum: ${list.join(', ')}`);
+  }
+}
+
 /**
  * Audits the page as it stands, prints every finding, and fails on a serious or critical one that
  * is not an allowed fixed colour or library markup, or on a touch target under the minimum.

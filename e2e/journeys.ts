@@ -4,6 +4,8 @@ import type { PortalOptions } from '../devportal/server';
 import { layoutJourneys } from './journeys_layout';
 import type { World } from './run';
 import { linksJourney } from './journeys_links';
+import { backJourneys } from './journeys_back';
+import { handsJourneys } from './journeys_hands';
 import { launch, register, tab } from './steps';
 
 export interface Journey {
@@ -335,4 +337,6 @@ export const journeys: Journey[] = [
     },
   },
   ...layoutJourneys,
+  ...backJourneys,
+  ...handsJourneys,
 ];

@@ -20,6 +20,8 @@ export interface World {
   webOrigin: string;
   portalOrigin: string;
   portal: Portal | null;
+  /** The font family the browser draws with. */
+  fontFamily: string;
   newPage(): Promise<Page>;
   /** Starts the portal afresh (empty in-memory data) on the same port. */
   restartPortal(options?: PortalOptions): Promise<void>;
@@ -107,6 +109,7 @@ async function main(): Promise<number> {
       get portal() {
         return portal;
       },
+      fontFamily: ANDROID_FAMILY,
       async newPage() {
         const context = await browser!.newContext({
           viewport: { width: 390, height: 844 },
@@ -141,6 +144,7 @@ async function main(): Promise<number> {
     for (const pass of passes) {
       await browser?.close().catch(() => {});
       browser = await launchBrowser(pass.fontConfig);
+      world.fontFamily = pass.family;
       const other = pass.family !== ANDROID_FAMILY;
       if (other) console.log(`\n  drawn with ${pass.family}:`);
       for (const journey of pass.journeys) {
