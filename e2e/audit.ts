@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 
-import { BUTTON_SLOP, MIN_TARGET } from '../src/app/touch_target';
+import { BUTTON_SLOP, MIN_TARGET, SEGMENT_SLOP } from '../src/app/touch_target';
 import type { Page } from './expect';
 
 const FAILING = new Set(['serious', 'critical']);
@@ -143,7 +143,14 @@ const SLOPPED: readonly {
     what: 'icon button',
   },
   {
-    selector: '[data-testid$="-container"] > button, [data-testid^="mode-"]',
+    selector: '[data-testid^="mode-"]',
+    slop: SEGMENT_SLOP.top ?? 0,
+    sideways: false,
+    least: MIN_TARGET,
+    what: 'segment',
+  },
+  {
+    selector: '[data-testid$="-container"] > button',
     slop: BUTTON_SLOP.top ?? 0,
     sideways: false,
     least: MIN_TARGET,

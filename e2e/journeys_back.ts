@@ -17,6 +17,12 @@ async function expectInApp(page: Page, origin: string): Promise<void> {
 
 const refresh = (page: Page) => page.getByLabel('Обновить');
 
+/** The browser's back button (it may step inside a page's frame, which `page.goBack` does not wait for). */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => window.history.back());
+  await page.waitForTimeout(400);
+}
+
 export const backJourneys: Journey[] = [
   {
     number: 20,
@@ -30,7 +36,7 @@ export const backJourneys: Journey[] = [
       await cards.first().click();
       await expect(refresh(page)).toBeVisible();
       await expect.poll(() => pagesInHistory(page)).toBe(1);
-      await page.goBack();
+      await back(page);
       await expect(refresh(page)).toBeHidden();
       await expect(cards.first()).toBeVisible();
       await expectInApp(page, world.webOrigin);
@@ -43,10 +49,10 @@ export const backJourneys: Journey[] = [
       await expect(frame.getByRole('heading', { name: 'Автобусы' })).toBeVisible();
       await frame.getByRole('link', { name: 'Вельмури' }).first().click();
       await expect(frame.getByRole('heading', { name: 'Автобусы' })).toBeHidden();
-      await page.goBack();
+      await back(page);
       await expect(frame.getByRole('heading', { name: 'Автобусы' })).toBeVisible();
       await expect(refresh(page)).toBeVisible();
-      await page.goBack();
+      await back(page);
       await expect(refresh(page)).toBeHidden();
       await expect(page.getByRole('button', { name: /^Автобусы/ })).toBeVisible();
       await expectInApp(page, world.webOrigin);
@@ -60,7 +66,7 @@ export const backJourneys: Journey[] = [
       await expect.poll(() => pagesInHistory(page)).toBe(0);
       await page.getByRole('button', { name: /^Афиша/ }).click();
       await expect(refresh(page)).toBeVisible();
-      await page.goBack();
+      await back(page);
       await expect(refresh(page)).toBeHidden();
       await expectInApp(page, world.webOrigin);
 
@@ -73,7 +79,7 @@ export const backJourneys: Journey[] = [
       await page.getByRole('menuitem', { name: 'Написать' }).click();
       const composer = page.getByLabel('Сообщение', { exact: true });
       await expect(composer).toBeVisible();
-      await page.goBack();
+      await back(page);
       await expect(composer).toBeHidden();
       await expect(person).toBeVisible();
       await expectInApp(page, world.webOrigin);
@@ -89,7 +95,7 @@ export const backJourneys: Journey[] = [
       await page.goto(`${world.webOrigin}/?open=/events/`);
       await expect(page.getByRole('heading', { name: 'Афиша' })).toBeVisible({ timeout: 30_000 });
       expect(new URL(page.url()).searchParams.has('open')).toBe(false);
-      await page.goBack();
+      await back(page);
       await expect(refresh(page)).toBeHidden();
       await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible();
       await page.reload();

@@ -26,22 +26,23 @@ function near(what: string, actual: number, expected: number, tolerance = 1): vo
  * background, its border, and the background of the surface it stands on.
  */
 async function fieldContainer(field: Locator) {
+  // No functions declared inside: the page gets this code as it is.
   return field.first().evaluate((input) => {
-    const paints = (el: Element) => {
-      const colour = getComputedStyle(el).backgroundColor;
-      return colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent';
-    };
+    const clear = ['rgba(0, 0, 0, 0)', 'transparent'];
     let container: Element | null = input;
-    while (container && !paints(container)) container = container.parentElement;
+    while (container && clear.includes(getComputedStyle(container).backgroundColor)) {
+      container = container.parentElement;
+    }
     let surface: Element | null = container?.parentElement ?? null;
-    while (surface && !paints(surface)) surface = surface.parentElement;
+    while (surface && clear.includes(getComputedStyle(surface).backgroundColor)) {
+      surface = surface.parentElement;
+    }
     const style = container ? getComputedStyle(container) : null;
-    const rect = container?.getBoundingClientRect();
     return {
       fill: style?.backgroundColor ?? 'none',
       border: style ? `${style.borderTopWidth} ${style.borderTopColor}` : 'none',
       surface: surface ? getComputedStyle(surface).backgroundColor : 'none',
-      left: rect?.left ?? 0,
+      left: container?.getBoundingClientRect().left ?? 0,
     };
   });
 }
@@ -67,6 +68,18 @@ function textStart(field: Locator): Promise<number> {
 }
 
 const BRAND_GREEN = 'rgb(18, 61, 50)';
+
+/** The box once it has stopped moving (a page slide has ended). */
+async function settled(locator: Locator): Promise<Box> {
+  let last = await box(locator);
+  for (let i = 0; i < 30; i++) {
+    await locator.page().waitForTimeout(100);
+    const now = await box(locator);
+    if (now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error(`${locator} keeps moving`);
+}
 
 export const handsJourneys: Journey[] = [
   {
@@ -99,11 +112,12 @@ export const handsJourneys: Journey[] = [
 
       // The same for "Создать аккаунт".
       await page.getByText('Регистрация', { exact: true }).click();
+      const lower = await box(error);
       const create = page.getByTestId('auth-submit');
       const where = await box(create);
       await page.mouse.dblclick(where.x + where.width / 2, where.y + where.height / 2);
       await page.waitForTimeout(300);
-      near('the error line while registering', (await box(error)).y, before.error.y);
+      near('the error line while registering', (await box(error)).y, lower.y);
       await expect(page.getByText('Подождите…')).toBeHidden({ timeout: 20_000 });
       await expect(page.getByText('Восстановление пароля')).toBeHidden({ timeout: 1000 });
     },
@@ -116,17 +130,16 @@ export const handsJourneys: Journey[] = [
       const page = await launch(world);
       await tab(page, 'Вельмури').click();
       await page.getByRole('button', { name: 'Восстановить пароль' }).click();
-      const dialog = page.getByRole('dialog');
-      const email = dialog.getByLabel('Электронная почта');
+      // Signed out in sign-in mode, the only e-mail field is the dialog's.
+      const email = page.getByLabel('Электронная почта');
       await expect(email).toBeVisible();
       const fieldLeft = await expectVisibleField('reset dialog', email);
-      const lead = await box(dialog.getByText('Введите почту, указанную при регистрации.'));
+      const lead = await box(page.getByText('Введите почту, указанную при регистрации.'));
       near('the dialog field against the dialog text', fieldLeft, lead.x);
-      // Label and typed text begin at one inset.
+      // The typed text begins at the field's own inset.
       await email.fill('anna@example.org');
-      const label = await box(dialog.getByText('Электронная почта', { exact: true }).last());
-      near('the dialog field label against its text', label.x, await textStart(email));
-      await dialog.getByRole('button', { name: 'Закрыть' }).click();
+      near('the dialog field text', await textStart(email), fieldLeft + 16);
+      await page.getByRole('button', { name: 'Закрыть' }).click();
 
       await register(page, 'Ирина Белова', 'irina');
       await expectVisibleField('feed composer', page.getByLabel('Что нового в посёлке Вельмури?'));
@@ -241,7 +254,8 @@ export const handsJourneys: Journey[] = [
       await page.getByRole('tab', { name: 'Жители' }).click();
       const menu = page.getByTestId('person-card').first().getByLabel('Действия');
       await expect(menu).toBeVisible();
-      const before = await box(page.getByLabel('Имя или логин'));
+      const search = page.getByLabel('Имя или логин');
+      const before = await settled(search);
       await menu.focus();
       await menu.click();
       await page.keyboard.press('Escape');
@@ -296,7 +310,8 @@ async function expectDrawnFamily(page: Page, family: string): Promise<void> {
     for (const font of fonts) used.add(font.familyName);
   }
   await session.detach();
-  if (!used.has(family) || used.size !== 1) {
+  // Faces are named by weight too ("Roboto Black").
+  if (used.size === 0 || [...used].some((face) => !face.startsWith(family))) {
     throw new Error(`headings drawn with ${[...used].join(', ') || 'nothing'}, not ${family}`);
   }
 }

@@ -23,3 +23,11 @@ export const BUTTON_MIN_HEIGHT = 40;
 export const BUTTON_CONTENT = { minHeight: BUTTON_MIN_HEIGHT } as const;
 
 export const BUTTON_SLOP = slopFor(BUTTON_MIN_HEIGHT);
+
+/**
+ * A segment of the toolkit's segmented control is 9 above and below its label's line, which the
+ * theme sets to 20 (not the font's own height): 38 with every font.
+ */
+export const SEGMENT_HEIGHT = 38;
+
+export const SEGMENT_SLOP = slopFor(SEGMENT_HEIGHT);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, SEGMENT_SLOP } from '../accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
@@ -15,15 +15,13 @@ const MODES = [
   {
     value: 'login',
     label: 'Войти',
-    hitSlop: BUTTON_SLOP,
-    style: BUTTON_CONTENT,
+    hitSlop: SEGMENT_SLOP,
     testID: 'mode-login',
   },
   {
     value: 'register',
     label: 'Регистрация',
-    hitSlop: BUTTON_SLOP,
-    style: BUTTON_CONTENT,
+    hitSlop: SEGMENT_SLOP,
     testID: 'mode-register',
   },
 ];
