@@ -29,8 +29,8 @@ function check() {
 
 // Component tests unmount first, before anything waits: a library timer that comes due while the
 // test library's own clean-up waits would otherwise update a drawn tree outside act().
-afterEach(() => {
-  if (isReactNative) require('@testing-library/react-native/pure').cleanup();
+afterEach(async () => {
+  if (isReactNative) await require('@testing-library/react-native/pure').cleanupAsync();
   check();
 });
 afterAll(check);
