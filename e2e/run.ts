@@ -157,6 +157,9 @@ async function main(): Promise<number> {
         const started = Date.now();
         try {
           await withTimeout(journey.run(world), JOURNEY_TIMEOUT_MS, name);
+          // A run is clean: an error the page did not catch fails the journey.
+          const uncaught = log.filter((line) => line.startsWith('page error:'));
+          if (uncaught.length > 0) throw new Error(`uncaught in the page:\n${uncaught.join('\n')}`);
           passed++;
           console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
         } catch (error) {
