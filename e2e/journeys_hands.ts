@@ -103,6 +103,7 @@ export const handsJourneys: Journey[] = [
       const target = await box(submit);
       await page.mouse.dblclick(target.x + target.width / 2, target.y + target.height / 2);
       await page.waitForTimeout(300);
+      expect(await page.getByText('Восстановление пароля').isVisible()).toBe(false);
       near('the error line while submitting', (await box(error)).y, before.error.y);
       near('"Восстановить пароль" while submitting', (await box(reset)).y, before.reset.y);
       await expect(page.getByText('Подождите…')).toBeVisible();
@@ -171,7 +172,7 @@ export const handsJourneys: Journey[] = [
       const message = page.getByText('У вас актуальная версия.');
       await expect(message).toBeVisible();
       const bar = await box(page.getByTestId('bottom-navigation-bar'));
-      const drawn = await box(page.getByTestId('message'));
+      const drawn = await box(message);
       if (drawn.y + drawn.height > bar.y + 0.5) {
         throw new Error(`the message (${JSON.stringify(drawn)}) reaches the bar at ${bar.y}`);
       }
