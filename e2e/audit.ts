@@ -60,11 +60,6 @@ export const LIBRARY_MARKUP: readonly { rule: string; selector: string; why: str
     selector: '[role="tablist"] [role="tab"]',
     why: 'the tab bar draws each label twice (active and inactive colour cross-fade)',
   },
-  {
-    rule: 'aria-hidden-focus',
-    selector: '[data-testid="community-tabs"] [aria-hidden="true"]',
-    why: 'the tab view hides the pages beside the shown one without taking their focus away',
-  },
 ];
 
 interface Finding {

@@ -24,8 +24,11 @@ export const BUTTON_CONTENT = { minHeight: BUTTON_MIN_HEIGHT } as const;
 
 export const BUTTON_SLOP = slopFor(BUTTON_MIN_HEIGHT);
 
-/** A compact text button (no container of its own to keep small) is simply as high as a target. */
-export const TEXT_BUTTON_CONTENT = { minHeight: MIN_TARGET } as const;
+/**
+ * A compact text button (no container of its own to keep small) is simply as large as a target:
+ * its width follows its label too, and so the font.
+ */
+export const TEXT_BUTTON_CONTENT = { minHeight: MIN_TARGET, minWidth: MIN_TARGET } as const;
 
 /**
  * A segment of the toolkit's segmented control is 9 above and below its label's line, which the
