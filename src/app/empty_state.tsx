@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { BUTTON_SLOP } from './accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from './theme';
 import { scaled } from './text_scale';
 
@@ -28,6 +28,7 @@ export function _EmptyState({ icon, title, message, action }: EmptyStateProps) {
             onPress={action}
             style={styles.button}
             hitSlop={BUTTON_SLOP}
+            contentStyle={BUTTON_CONTENT}
           >
             Повторить
           </Button>

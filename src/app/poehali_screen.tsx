@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { BUTTON_SLOP } from './accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from './theme';
 import { poehaliPolicy } from './web_policies';
@@ -77,6 +77,7 @@ export function PoehaliScreen() {
               icon="refresh"
               style={styles.button}
               hitSlop={BUTTON_SLOP}
+              contentStyle={BUTTON_CONTENT}
               // The panel stays until the reload reports the start of a page.
               onPress={() => webView.current?.reload()}
             >

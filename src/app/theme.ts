@@ -1,4 +1,5 @@
-import type { MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
 // From its own module: the toolkit's import map lacks it, so the index would load everything.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
@@ -38,9 +39,19 @@ function seededColors(): MD3Theme['colors'] {
   };
 }
 
+/**
+ * In the browser: Roboto first, as Android draws the app, then the browser's own sans-serif (no
+ * metric look-alikes of desktop fonts in between, which would stand in for it on some machines).
+ */
+const WEB_FONT_FAMILY = 'Roboto, sans-serif';
+
 export const velmuriTheme: MD3Theme = withScaledFonts({
   ...MD3LightTheme,
   colors: seededColors(),
+  fonts:
+    Platform.OS === 'web'
+      ? configureFonts({ config: { fontFamily: WEB_FONT_FAMILY } })
+      : MD3LightTheme.fonts,
 });
 
 /**
@@ -63,6 +74,15 @@ export const textFieldProps = {
     borderBottomLeftRadius: 14,
     borderBottomRightRadius: 14,
   },
+};
+
+/**
+ * The same fields on a white surface (dialogs, sheets, composers), where a white field would read
+ * as plain text: filled with the theme's tint for field containers.
+ */
+export const fieldOnWhiteProps = {
+  ...textFieldProps,
+  style: { ...textFieldProps.style, backgroundColor: SEEDED_COLORS.surfaceVariant },
 };
 
 /** Cards: white, flat, no outer margin. */

@@ -4,7 +4,7 @@ import { Avatar, Button, Text } from 'react-native-paper';
 import { field, initials } from '../../core/json_record';
 import { loginText, textOrEmpty } from '../shown_text';
 import type { ScreenProps } from '../screen_props';
-import { BUTTON_SLOP } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
 import { openInside, usePageStack } from '../navigation';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import { useAccountContext } from './account_context';
@@ -105,6 +105,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         icon="logout"
         style={styles.logout}
         hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
         // The controller forgets the user whether or not the server's sign-out succeeds.
         onPress={() => void controller.logout().catch(() => undefined)}
       >

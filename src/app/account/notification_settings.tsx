@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { SwitchRow } from '../switch_row';
+import { SwitchRow, disabledSwitchColours } from '../switch_row';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
 import type { AccountContext, SheetHandle } from './account_context';
 import { AccountTile } from './account_tile';
@@ -149,6 +149,7 @@ function NotificationSettings({
             color={BRAND_GREEN}
             accessibilityLabel={topic.title}
             onValueChange={enabled ? (value) => void changeTopic(topic.name, value) : undefined}
+            {...disabledSwitchColours(!enabled)}
           />
         </SwitchRow>
       ))}

@@ -19,7 +19,7 @@ import { chatPartner, pageClosed, type RootStackParamList } from '../navigation'
 import { rowKeys, sameRecord } from '../record_rows';
 import { useServices } from '../services';
 import { textOrEmpty } from '../shown_text';
-import { BRAND_GREEN, FIELD_TEXT_CAP, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
+import { BRAND_GREEN, FIELD_TEXT_CAP, PAGE_BACKGROUND, WHITE, fieldOnWhiteProps } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { scaled, useSpToDp } from '../text_scale';
 import { useMounted } from '../use_mounted';
@@ -160,13 +160,13 @@ export function ChatScreen({
         )}
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <TextInput
-            {...textFieldProps}
+            {...fieldOnWhiteProps}
             placeholder="Сообщение"
             accessibilityLabel="Сообщение"
             value={text}
             onChangeText={setText}
             multiline
-            style={[textFieldProps.style, styles.field]}
+            style={[fieldOnWhiteProps.style, styles.field]}
             contentStyle={[
               styles.fieldContent,
               { minHeight: line + 28, maxHeight: line * 4 + 28 },

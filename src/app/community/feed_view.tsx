@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../accessibility';
 import {
   copyRecord,
   field,
@@ -20,7 +20,7 @@ import {
   SECONDARY_TEXT,
   WHITE,
   refreshColours,
-  textFieldProps,
+  fieldOnWhiteProps,
 } from '../theme';
 import { GROWS_WITH_CONTENT } from '../grows_with_content';
 import { useMounted } from '../use_mounted';
@@ -168,12 +168,12 @@ function _Composer({
   return (
     <View style={styles.composer}>
       <TextInput
-        {...textFieldProps}
+        {...fieldOnWhiteProps}
         placeholder="Что нового в посёлке Вельмури?"
         value={text}
         onChangeText={change}
         multiline
-        style={[textFieldProps.style, styles.field]}
+        style={[fieldOnWhiteProps.style, styles.field]}
         contentStyle={[
           styles.fieldContent,
           { minHeight: line * 2 + 16, maxHeight: line * 5 + 16 },
@@ -186,7 +186,13 @@ function _Composer({
         {...spokenAs(`Набрано ${countGraphemes(text)} из ${POST_LIMIT} знаков`)}
       >{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={onPublish} disabled={busy} hitSlop={BUTTON_SLOP}>
+        <Button
+          mode="contained"
+          onPress={onPublish}
+          disabled={busy}
+          hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
+        >
           Опубликовать
         </Button>
       </View>

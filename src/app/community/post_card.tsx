@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../accessibility';
+import { TEXT_BUTTON_CONTENT, spokenAs } from '../accessibility';
 import {
   field,
   identifierOf,
@@ -67,7 +67,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
           onPress={like}
           // The toolkit's button keeps no selected state of its own: the label says it.
           accessibilityLabel={`Нравится, ${likes}${liked ? ', отмечено' : ''}`}
-          hitSlop={BUTTON_SLOP}
+          contentStyle={TEXT_BUTTON_CONTENT}
           icon={({ size, color }) => (
             <Icon
               source={liked ? 'heart' : 'heart-outline'}
