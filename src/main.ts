@@ -22,6 +22,7 @@ import { createSecureStore } from './platform/expo_secure_store';
 import { createPreferenceStore } from './platform/async_preferences';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher';
+import { createSharer } from './platform/sharer';
 import { createLifecycle } from './platform/lifecycle';
 import { createNotificationTaps } from './platform/notification_taps';
 import { SchedulingChannel } from './platform/scheduling_channel';
@@ -71,6 +72,7 @@ export function main(): void {
     launcher: createLauncher(),
     lifecycle: createLifecycle(),
     settings: buildSettings,
+    sharer: createSharer(),
   };
   showNotificationsWhileOpen();
   // Links and notification taps are held until start-up has ended.

@@ -4,19 +4,22 @@ import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { field, textOf, type JsonObject } from '../core/json_record';
 import { textOrEmpty } from './shown_text';
-import { BUTTON_SLOP, searchFieldProps, slopFor } from './accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from './accessibility';
 import { _EmptyState } from './empty_state';
 import type { ScreenProps } from './screen_props';
 import { NewsCard } from './news_card';
 import {
   ACCENT_ORANGE,
   BRAND_GREEN,
+  PALE_GREEN,
   SECONDARY_TEXT,
+  WHITE,
   refreshColours,
   textFieldProps,
 } from './theme';
 import { searchIcon } from './search_icon';
 import { useMounted } from './use_mounted';
+import { scaled } from './text_scale';
 
 const ALL = 'Все';
 const PAGE = 15;
@@ -121,8 +124,9 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
             key={chip}
             mode="outlined"
             selected={chip === category}
-            // Drawn through the app's icons, which are hidden from accessibility.
-            icon={chip === category ? 'check' : undefined}
+            // Selection only tints the chip: a check mark would widen it and push the row along.
+            showSelectedCheck={false}
+            style={chip === category ? styles.chipSelected : styles.chip}
             hitSlop={CHIP_SLOP}
             onPress={() => {
               setCategory(chip);
@@ -147,6 +151,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
         mode="contained-tonal"
         style={styles.more}
         hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
         onPress={() => setCount((n) => n + PAGE)}
       >
         Показать ещё
@@ -202,12 +207,15 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   header: { paddingTop: 20, paddingBottom: 12 },
-  eyebrow: { color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
-  heading: { marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 }),
+  heading: scaled({ marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' }),
   subtitle: { marginTop: 6, color: SECONDARY_TEXT },
   search: { marginTop: 16 },
-  chipRow: { marginTop: 12, height: 40, flexGrow: 0 },
-  chips: { alignItems: 'center', gap: 7 },
+  // Edge to edge while it scrolls; at rest the first chip stands at the page margin.
+  chipRow: { marginTop: 12, marginHorizontal: -16, minHeight: 40, flexGrow: 0 },
+  chips: { alignItems: 'center', gap: 7, paddingHorizontal: 16 },
+  chip: { backgroundColor: WHITE },
+  chipSelected: { backgroundColor: PALE_GREEN, borderColor: BRAND_GREEN },
   notice: { marginTop: 10, color: SECONDARY_TEXT },
   separator: { height: 12 },
   more: { marginTop: 12, alignSelf: 'stretch' },

@@ -2,12 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { BUTTON_SLOP } from './accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
 import { useServices } from './services';
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from './theme';
 import { poehaliPolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 import { useMounted } from './use_mounted';
+import { scaled } from './text_scale';
 
 /**
  * The ride-share tab: the portal's "/poehali/" section in a web view, started afresh each time the
@@ -76,6 +77,7 @@ export function PoehaliScreen() {
               icon="refresh"
               style={styles.button}
               hitSlop={BUTTON_SLOP}
+              contentStyle={BUTTON_CONTENT}
               // The panel stays until the reload reports the start of a page.
               onPress={() => webView.current?.reload()}
             >
@@ -100,13 +102,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   column: { margin: 28, alignItems: 'center' },
-  title: {
+  title: scaled({
     marginTop: 14,
     color: BRAND_GREEN,
     fontSize: 21,
     fontWeight: '900',
     textAlign: 'center',
-  },
+  }),
   message: { marginTop: 8, color: SECONDARY_TEXT, textAlign: 'center' },
   button: { marginTop: 16 },
 });

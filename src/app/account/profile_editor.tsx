@@ -4,8 +4,8 @@ import { Button, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
-import { BUTTON_SLOP } from '../accessibility';
-import { textFieldProps } from '../theme';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
+import { fieldOnWhiteProps } from '../theme';
 import type { AccountContext, SheetHandle } from './account_context';
 
 /** A user's value as the editor starts it: its text form, or empty when missing or null. */
@@ -55,14 +55,14 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
   return (
     <View style={styles.column}>
       <TextInput
-        {...textFieldProps}
+        {...fieldOnWhiteProps}
         label="Имя"
         accessibilityLabel="Имя"
         value={name}
         onChangeText={setName}
       />
       <TextInput
-        {...textFieldProps}
+        {...fieldOnWhiteProps}
         label="О себе"
         accessibilityLabel="О себе"
         value={bio}
@@ -78,6 +78,7 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
         loading={busy}
         style={styles.button}
         hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
       >
         Сохранить
       </Button>

@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
 import { trimWhite } from '../../core/json_record';
-import { BRAND_GREEN, textFieldProps } from '../theme';
+import { BRAND_GREEN, fieldOnWhiteProps } from '../theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../use_mounted';
 
@@ -118,7 +118,7 @@ export function PasswordResetDialog({
       <Dialog.Content>
         <Text>Введите почту, указанную при регистрации.</Text>
         <TextInput
-          {...textFieldProps}
+          {...fieldOnWhiteProps}
           label="Электронная почта"
           accessibilityLabel="Электронная почта"
           value={email}
@@ -126,7 +126,7 @@ export function PasswordResetDialog({
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          style={[textFieldProps.style, styles.field]}
+          style={[fieldOnWhiteProps.style, styles.field]}
         />
         {result !== null ? (
           <Text style={styles.result} accessibilityLiveRegion="polite">
@@ -135,7 +135,13 @@ export function PasswordResetDialog({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={onClose} disabled={sending} hitSlop={BUTTON_SLOP}>
+        <Button
+          mode="text"
+          onPress={onClose}
+          disabled={sending}
+          hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
+        >
           Закрыть
         </Button>
         <Button
@@ -143,6 +149,7 @@ export function PasswordResetDialog({
           onPress={() => void send()}
           disabled={sending || result !== null}
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
         >
           {sending ? 'Отправляем…' : 'Отправить'}
         </Button>

@@ -10,6 +10,7 @@ import { MemoryLauncher } from '../../platform/doubles/memory_launcher';
 import { MemoryLifecycle } from '../../platform/doubles/memory_lifecycle';
 import { MemoryPreferences } from '../../platform/doubles/memory_preferences';
 import { MemorySecureStore } from '../../platform/doubles/memory_secure_store';
+import { MemorySharer } from '../../platform/doubles/memory_sharer';
 import type { AppServices } from '../services';
 import { AppProviders, RootStack, VelmuriApp } from '../velmuri_app';
 
@@ -31,10 +32,28 @@ export function makeTestApp() {
   const channel = new MemoryChannel();
   const launcher = new MemoryLauncher();
   const lifecycle = new MemoryLifecycle();
+  const sharer = new MemorySharer();
   const api = new ApiClient(TEST_ORIGIN, http, store);
   const controller = new AppController(api, { preferences, channel, installedVersionCode: 11 });
-  const services: AppServices = { controller, launcher, lifecycle, settings: testSettings };
-  return { http, store, preferences, channel, launcher, lifecycle, api, controller, services };
+  const services: AppServices = {
+    controller,
+    launcher,
+    lifecycle,
+    settings: testSettings,
+    sharer,
+  };
+  return {
+    http,
+    store,
+    preferences,
+    channel,
+    launcher,
+    lifecycle,
+    sharer,
+    api,
+    controller,
+    services,
+  };
 }
 
 export type TestApp = ReturnType<typeof makeTestApp>;
