@@ -1,9 +1,9 @@
 // Journeys of what a resident's hands meet: nothing moves under a finger, fields show on white,
 // messages stand clear of the bar, disabled switches look disabled, chips and pages stay put.
-import { auditTargets } from './audit';
-import { expect, type Locator, type Page } from './expect';
-import type { Journey } from './journeys';
-import { launch, register, tab } from './steps';
+import { auditTargets } from '../audit';
+import { expect, type Locator, type Page } from '../expect';
+import { launch, register, tab } from '../steps';
+import type { Journey } from '../world';
 
 type Box = { x: number; y: number; width: number; height: number };
 

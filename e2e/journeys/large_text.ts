@@ -4,14 +4,13 @@
 // their end. A screenshot of each state is kept in e2e/screenshots/.
 import path from 'node:path';
 
-import { spToDp } from '../src/app/font_scale';
-import { audit } from './audit';
-import { expect, type Locator, type Page } from './expect';
-import type { Journey } from './journeys';
-import type { World } from './run';
-import { register, tab } from './steps';
+import { spToDp } from '../../src/app/font_scale';
+import { audit } from '../audit';
+import { expect, type Locator, type Page } from '../expect';
+import { register, tab } from '../steps';
+import type { Journey, World } from '../world';
 
-const SCREENSHOTS = path.join(__dirname, 'screenshots');
+const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 const LARGEST = 2;
 
 /** Opens the app at `fontScale` and waits for the shell. */

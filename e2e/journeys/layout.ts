@@ -1,7 +1,7 @@
 // Journeys that measure drawn boxes: what only a real layout shows.
-import { expect, type Locator } from './expect';
-import type { Journey } from './journeys';
-import { launch, register } from './steps';
+import { expect, type Locator } from '../expect';
+import { launch, register } from '../steps';
+import type { Journey } from '../world';
 
 type Box = { x: number; y: number; width: number; height: number };
 
