@@ -81,12 +81,20 @@ function contrastDetail(node: NodeResult): { fg: string; bg: string; ratio: stri
   };
 }
 
+/**
+ * Whether the finding's element is, or stands inside, an element of `selector`. A list that grew
+ * after the audit may have redrawn the element: then its recorded path tells.
+ */
 async function matches(page: Page, target: string, selector: string): Promise<boolean> {
   return page
-    .evaluate(([t, s]) => document.querySelector(t)?.closest(s) != null, [
-      target,
-      selector,
-    ] as const)
+    .evaluate(
+      ([t, s]) => {
+        const element = document.querySelector(t);
+        if (element) return element.closest(s) != null;
+        return s.split(',').some((part) => t.includes(part.trim()));
+      },
+      [target, selector] as const,
+    )
     .catch(() => false);
 }
 
