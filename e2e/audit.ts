@@ -82,20 +82,21 @@ function contrastDetail(node: NodeResult): { fg: string; bg: string; ratio: stri
 }
 
 /**
- * Whether the finding's element is, or stands inside, an element of `selector`. A list that grew
- * after the audit may have redrawn the element: then its recorded path tells.
+ * Whether the finding's element is, or stands inside, an element of `selector`. When the element
+ * is gone (a list that grew after the audit redrew it), its recorded path tells.
  */
 async function matches(page: Page, target: string, selector: string): Promise<boolean> {
-  return page
+  const verdict = await page
     .evaluate(
       ([t, s]) => {
         const element = document.querySelector(t);
-        if (element) return element.closest(s) != null;
-        return s.split(',').some((part) => t.includes(part.trim()));
+        return element === null ? 'gone' : element.closest(s) !== null;
       },
       [target, selector] as const,
     )
-    .catch(() => false);
+    .catch(() => 'gone' as const);
+  if (verdict !== 'gone') return verdict;
+  return selector.split(',').some((part) => target.includes(part.trim()));
 }
 
 async function classify(page: Page, rule: Result, node: NodeResult): Promise<Finding> {
