@@ -17,10 +17,10 @@ import { freePort } from '../e2e/free_port';
 import { serveStatic } from '../e2e/static_server';
 import { ApiClient } from '../src/core/api_client';
 import { AppController } from '../src/core/app_controller';
-import { MemoryChannel } from '../src/platform/doubles/memory_channel';
-import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
-import { FetchHttpClient } from '../src/platform/fetch_http';
+import { MemoryChannel } from '../src/platform/notifications_channel.memory';
+import { MemoryPreferences } from '../src/platform/preferences.memory';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { FetchHttpClient } from '../src/platform/http.fetch';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 import {
   BASELINE,

@@ -1,10 +1,10 @@
 import { Portal, startPortal } from '../devportal/server';
 import { ApiClient } from '../src/core/api_client';
 import { runNotificationCheck } from '../src/core/notification_check';
-import { MemoryPoster } from '../src/platform/doubles/memory_poster';
-import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
-import { FetchHttpClient } from '../src/platform/fetch_http';
+import { MemoryPoster } from '../src/platform/notification_poster.memory';
+import { MemoryPreferences } from '../src/platform/preferences.memory';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { FetchHttpClient } from '../src/platform/http.fetch';
 
 let portal: Portal;
 

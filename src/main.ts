@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { listenForNotificationTaps } from './app/notification_routes';
-import { listenForLinks } from './app/open_entry';
+import { listenForNotificationTaps } from './app/shell/notification_routes';
+import { listenForLinks } from './app/shell/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
@@ -11,19 +11,19 @@ import { recordPresent, runNotificationCheck, type RecordDeps } from './core/not
 import { shownChatPartner } from './core/viewed_chat';
 import { buildSettings } from './platform/build_settings';
 import { createNotificationsChannel } from './platform/create_channel';
-import { createHttpClient } from './platform/create_http';
-import { createBackgroundScheduler, defineCheckTask } from './platform/expo_background_task';
+import { createHttpClient } from './platform/http.device';
+import { createBackgroundScheduler, defineCheckTask } from './platform/background_scheduler.device';
 import {
   createNotificationPoster,
   showNotificationsWhileOpen,
-} from './platform/expo_notification_poster';
-import { createIncomingLinks } from './platform/incoming_links';
-import { createSecureStore } from './platform/expo_secure_store';
-import { createPreferenceStore } from './platform/async_preferences';
+} from './platform/notification_poster.device';
+import { createIncomingLinks } from './platform/incoming_links.device';
+import { createSecureStore } from './platform/secure_store.device';
+import { createPreferenceStore } from './platform/preferences.device';
 import { checkIntegrations } from './platform/integrations';
-import { createLauncher } from './platform/launcher';
-import { createLifecycle } from './platform/lifecycle';
-import { createNotificationTaps } from './platform/notification_taps';
+import { createLauncher } from './platform/launcher.device';
+import { createLifecycle } from './platform/lifecycle.device';
+import { createNotificationTaps } from './platform/notification_taps.device';
 import { SchedulingChannel } from './platform/scheduling_channel';
 
 /** What the background check reads: the portal and the stores, each opened afresh. */

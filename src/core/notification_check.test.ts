@@ -1,7 +1,7 @@
-import { MemoryHttpClient, type ScriptedReply } from '../platform/doubles/memory_http';
-import { MemoryPoster } from '../platform/doubles/memory_poster';
-import { MemoryPreferences } from '../platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../platform/doubles/memory_secure_store';
+import { MemoryHttpClient, type ScriptedReply } from '../platform/http.memory';
+import { MemoryPoster } from '../platform/notification_poster.memory';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
 import type { LocalNotification } from '../platform/notification_poster';
 import { COOKIES_KEY } from './api_client';
 import {
@@ -12,7 +12,7 @@ import {
   runNotificationCheck,
   topicOf,
 } from './notification_check';
-import { pathOf } from './testing/controller_rig';
+import { pathOf } from '../testing/core/controller_rig';
 
 const ORIGIN = 'https://portal.test';
 

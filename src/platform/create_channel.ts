@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { ExpoNotificationsChannel } from './expo_notifications_channel';
+import { ExpoNotificationsChannel } from './notifications_channel.device';
 import { UnimplementedChannel, type NotificationsChannel } from './notifications_channel';
 
 export function createNotificationsChannel(): NotificationsChannel {

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AsyncStoragePreferences } from './async_preferences';
-import { MemoryChannel } from './doubles/memory_channel';
-import { MemoryHttpClient } from './doubles/memory_http';
-import { MemoryLauncher } from './doubles/memory_launcher';
-import { MemoryLifecycle } from './doubles/memory_lifecycle';
-import { MemoryPreferences } from './doubles/memory_preferences';
-import { MemorySecureStore } from './doubles/memory_secure_store';
+import { AsyncStoragePreferences } from './preferences.device';
+import { MemoryChannel } from './notifications_channel.memory';
+import { MemoryHttpClient } from './http.memory';
+import { MemoryLauncher } from './launcher.memory';
+import { MemoryLifecycle } from './lifecycle.memory';
+import { MemoryPreferences } from './preferences.memory';
+import { MemorySecureStore } from './secure_store.memory';
 import { HttpConnectionError, HttpTimeoutError } from './http';
 import { MissingPluginError, UnimplementedChannel } from './notifications_channel';
 import { PreferenceTypeError } from './preferences';
@@ -138,7 +138,7 @@ test('the app lifecycle reports only a return from the background', () => {
     return { remove } as never;
   });
   Object.defineProperty(AppState, 'currentState', { value: 'unknown', configurable: true });
-  const { RnAppLifecycle } = jest.requireActual<typeof import('./lifecycle')>('./lifecycle');
+  const { RnAppLifecycle } = jest.requireActual<typeof import('./lifecycle.device')>('./lifecycle');
   const resumed = jest.fn();
   const off = new RnAppLifecycle().onResumed(resumed);
   handler('active');

@@ -2,11 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { field, initials } from '../../core/json_record';
-import { loginText, textOrEmpty } from '../shown_text';
-import type { ScreenProps } from '../screen_props';
-import { BUTTON_SLOP } from '../accessibility';
-import { openInside, usePageStack } from '../navigation';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { loginText, textOrEmpty } from '../ui/shown_text';
+import type { ScreenProps } from '../ui/screen_props';
+import { BUTTON_SLOP } from '../ui/accessibility';
+import { openInside, usePageStack } from '../ui/navigation';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { useAccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 import { _notificationTile } from './notification_settings';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 
 export interface AccountTileProps {
   icon: string;

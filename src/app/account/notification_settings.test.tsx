@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CheckNotRegisteredError } from '../../platform/background_scheduler';
-import { makeTestApp } from '../testing/render_app';
+import { makeTestApp } from '../../testing/app/render_app';
 import { CHECK_FAILED_MESSAGE, REFUSED_MESSAGE, TOPICS } from './notification_settings';
-import { renderAccount, settle } from './testing/account_harness';
+import { renderAccount, settle } from '../../testing/app/account/account_harness';
 
-jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const MASTER = 'Получать уведомления';

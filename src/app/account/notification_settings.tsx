@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { SwitchRow } from '../switch_row';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { SwitchRow } from '../ui/switch_row';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import type { AccountContext, SheetHandle } from './account_context';
 import { AccountTile } from './account_tile';
 

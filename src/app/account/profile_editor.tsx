@@ -4,8 +4,8 @@ import { Button, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
-import { BUTTON_SLOP } from '../accessibility';
-import { textFieldProps } from '../theme';
+import { BUTTON_SLOP } from '../ui/accessibility';
+import { textFieldProps } from '../ui/theme';
 import type { AccountContext, SheetHandle } from './account_context';
 
 /** A user's value as the editor starts it: its text form, or empty when missing or null. */

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../accessibility';
-import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
+import { BUTTON_SLOP } from '../ui/accessibility';
+import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../ui/theme';
 import { failureMessage } from './community_parts';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../ui/use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
 
 type Mode = 'login' | 'register';

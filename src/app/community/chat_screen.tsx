@@ -14,14 +14,14 @@ import {
   type JsonObject,
 } from '../../core/json_record';
 import { showingChat } from '../../core/viewed_chat';
-import { spokenAs } from '../accessibility';
-import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
-import { rowKeys, sameRecord } from '../record_rows';
-import { useServices } from '../services';
-import { textOrEmpty } from '../shown_text';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../theme';
-import { GROWS_WITH_CONTENT } from '../grows_with_content';
-import { useMounted } from '../use_mounted';
+import { spokenAs } from '../ui/accessibility';
+import { chatPartner, pageClosed, type RootStackParamList } from '../ui/navigation';
+import { rowKeys, sameRecord } from '../ui/record_rows';
+import { useServices } from '../ui/services';
+import { textOrEmpty } from '../ui/shown_text';
+import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../ui/theme';
+import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { useMounted } from '../ui/use_mounted';
 
 /** The `Chat` page of the root stack. */
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {

@@ -3,9 +3,9 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { initials } from '../../core/json_record';
-import { BRAND_GREEN, WHITE } from '../theme';
+import { BRAND_GREEN, WHITE } from '../ui/theme';
 
-export { textOrEmpty } from '../shown_text';
+export { textOrEmpty } from '../ui/shown_text';
 
 /** The text a failed action shows: an ApiException's message unchanged, otherwise the error's own text. */
 export function failureMessage(error: unknown): string {

@@ -11,13 +11,13 @@ import {
   textOf,
   type JsonObject,
 } from '../../core/json_record';
-import { deviceLabel } from '../accessibility';
-import { openChat, usePageStack, type PageStack } from '../navigation';
-import { rowKeys, sameRecord } from '../record_rows';
-import { SECONDARY_TEXT, WHITE, refreshColours } from '../theme';
+import { deviceLabel } from '../ui/accessibility';
+import { openChat, usePageStack, type PageStack } from '../ui/navigation';
+import { rowKeys, sameRecord } from '../ui/record_rows';
+import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { _Avatar } from './community_parts';
-import { loginText, textOrEmpty } from '../shown_text';
-import { useMounted } from '../use_mounted';
+import { loginText, textOrEmpty } from '../ui/shown_text';
+import { useMounted } from '../ui/use_mounted';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
 export function ConversationsView({

@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../accessibility';
+import { BUTTON_SLOP } from '../ui/accessibility';
 import { trimWhite } from '../../core/json_record';
-import { BRAND_GREEN, textFieldProps } from '../theme';
+import { BRAND_GREEN, textFieldProps } from '../ui/theme';
 import { failureMessage } from './community_parts';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../ui/use_mounted';
 
 /** Where a screen opens its dialogs from; each opening completes when that dialog has closed. */
 export interface DialogContext {

@@ -12,13 +12,13 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { searchFieldProps } from '../accessibility';
-import { openChat, usePageStack, type PageStack } from '../navigation';
-import { rowKeys, sameRecord } from '../record_rows';
-import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
+import { searchFieldProps } from '../ui/accessibility';
+import { openChat, usePageStack, type PageStack } from '../ui/navigation';
+import { rowKeys, sameRecord } from '../ui/record_rows';
+import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { _Avatar } from './community_parts';
-import { loginText, textOrEmpty } from '../shown_text';
-import { searchIcon } from '../search_icon';
+import { loginText, textOrEmpty } from '../ui/shown_text';
+import { searchIcon } from '../ui/search_icon';
 
 /** The people directory: the search field and one card per person. */
 export function PeopleView({

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../accessibility';
+import { BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import {
   field,
   identifierOf,
@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../theme';
+import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { _Avatar, textOrEmpty } from './community_parts';
 
 function countText(value: JsonSlot): string {

@@ -1,0 +1,40 @@
+import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
+import type { LocalNotification, NotificationPoster } from './notification_poster';
+import { makeSureOfChannels, notifications } from './notifications_channel.device';
+
+/** Shows notifications through expo-notifications, each on its Android channel, at once. */
+export class ExpoNotificationPoster implements NotificationPoster {
+  async makeSureOfChannels(): Promise<void> {
+    await makeSureOfChannels(notifications(NOTIFICATIONS_CHANNEL));
+  }
+
+  async post(notification: LocalNotification): Promise<void> {
+    const module = notifications(NOTIFICATIONS_CHANNEL);
+    // One identifier is one tray entry: a later post with it replaces the earlier one.
+    await module.scheduleNotificationAsync({
+      identifier: notification.id,
+      content: { title: notification.title, body: notification.body, data: notification.data },
+      trigger: { channelId: notification.channelId },
+    });
+  }
+}
+
+/** Notifications posted while the app is open are shown too, not only from the background. */
+export function showNotificationsWhileOpen(): void {
+  try {
+    notifications(NOTIFICATIONS_CHANNEL).setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  } catch (error) {
+    if (!(error instanceof MissingPluginError)) throw error;
+  }
+}
+
+export function createNotificationPoster(): NotificationPoster {
+  return new ExpoNotificationPoster();
+}
