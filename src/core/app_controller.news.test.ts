@@ -3,7 +3,15 @@ import { HttpTimeoutError } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences.memory';
 import { AppController, NOTICE_NEWS_FAILED, NOTICE_SAVED } from './app_controller';
 import { JsonFraction, parseJson, textOf, type JsonObject } from './json_record';
-import { deferred, held, inTurn, makeRig, raw, settle, type Rig } from '../testing/core/controller_rig';
+import {
+  deferred,
+  held,
+  inTurn,
+  makeRig,
+  raw,
+  settle,
+  type Rig,
+} from '../testing/core/controller_rig';
 
 const api = (items: unknown): ScriptedReply => ({ json: { items } });
 const index = (elements: unknown[]): ScriptedReply => ({ json: elements });

@@ -62,8 +62,9 @@ describe('links on Android', () => {
 });
 
 describe('links in the web preview', () => {
-  const { PreviewIncomingLinks } =
-    jest.requireActual<typeof import('./incoming_links.device.web')>('./incoming_links.web');
+  const { PreviewIncomingLinks } = jest.requireActual<typeof import('./incoming_links.device.web')>(
+    './incoming_links.device.web',
+  );
 
   test.each<[string, string | null]>([
     ['?open=/events/', 'https://velmuri.ru/events/'],

@@ -139,7 +139,9 @@ test.each([
 });
 
 test('Android gets this component, the web preview none', async () => {
-  const web = jest.requireActual<typeof import('./notifications_channel.device.web')>('./create_channel.web');
+  const web = jest.requireActual<typeof import('./notifications_channel.device.web')>(
+    './notifications_channel.device.web',
+  );
   const android = createNotificationsChannel();
   expect(android).toBeInstanceOf(ExpoNotificationsChannel);
   expect(android.name).toBe(NOTIFICATIONS_CHANNEL);

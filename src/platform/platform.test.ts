@@ -138,7 +138,8 @@ test('the app lifecycle reports only a return from the background', () => {
     return { remove } as never;
   });
   Object.defineProperty(AppState, 'currentState', { value: 'unknown', configurable: true });
-  const { RnAppLifecycle } = jest.requireActual<typeof import('./lifecycle.device')>('./lifecycle');
+  const { RnAppLifecycle } =
+    jest.requireActual<typeof import('./lifecycle.device')>('./lifecycle.device');
   const resumed = jest.fn();
   const off = new RnAppLifecycle().onResumed(resumed);
   handler('active');

@@ -1,10 +1,4 @@
-import {
-  PreferenceStore,
-  decodeFlag,
-  decodeString,
-  encodeFlag,
-  encodeString,
-} from './preferences';
+import { PreferenceStore, decodeFlag, decodeString, encodeFlag, encodeString } from './preferences';
 
 /** In-memory preference store, stored in the same tagged form as the real one. */
 export class MemoryPreferences implements PreferenceStore {

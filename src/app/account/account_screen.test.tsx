@@ -3,7 +3,12 @@ import { BackHandler } from 'react-native';
 
 import * as navigation from '../ui/navigation';
 import { makeTestApp } from '../../testing/app/render_app';
-import { ANNA, elementOrder, renderAccount, settle } from '../../testing/app/account/account_harness';
+import {
+  ANNA,
+  elementOrder,
+  renderAccount,
+  settle,
+} from '../../testing/app/account/account_harness';
 
 // Avatar letters are drawn only: the name beside them is what screen readers read.
 const HIDDEN = { includeHiddenElements: true };

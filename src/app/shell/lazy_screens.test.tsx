@@ -17,14 +17,14 @@ function evaluated(): string[] {
   return scope.screensEvaluated ?? [];
 }
 
-jest.mock('../pages/poehali_screen', () => mockTracked('poehali', './poehali_screen'));
-jest.mock('../pages/services_screen', () => mockTracked('services', './services_screen'));
+jest.mock('../pages/poehali_screen', () => mockTracked('poehali', '../pages/poehali_screen'));
+jest.mock('../pages/services_screen', () => mockTracked('services', '../pages/services_screen'));
 jest.mock('../community/community_screen', () =>
-  mockTracked('community', './community/community_screen'),
+  mockTracked('community', '../community/community_screen'),
 );
-jest.mock('../account/account_screen', () => mockTracked('account', './account/account_screen'));
-jest.mock('../pages/portal_screen', () => mockTracked('portal', './portal_screen'));
-jest.mock('../community/chat_screen', () => mockTracked('chat', './community/chat_screen'));
+jest.mock('../account/account_screen', () => mockTracked('account', '../account/account_screen'));
+jest.mock('../pages/portal_screen', () => mockTracked('portal', '../pages/portal_screen'));
+jest.mock('../community/chat_screen', () => mockTracked('chat', '../community/chat_screen'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 test('the first frame evaluates the news tab only; other tabs and pushed pages load when first shown', async () => {

@@ -36,7 +36,9 @@ function mockStubScreen(name: string) {
 jest.mock('../news/news_screen', () => ({ NewsScreen: mockStubScreen('news') }));
 jest.mock('../pages/poehali_screen', () => ({ PoehaliScreen: mockStubScreen('poehali') }));
 jest.mock('../pages/services_screen', () => ({ ServicesScreen: mockStubScreen('services') }));
-jest.mock('../community/community_screen', () => ({ CommunityScreen: mockStubScreen('community') }));
+jest.mock('../community/community_screen', () => ({
+  CommunityScreen: mockStubScreen('community'),
+}));
 jest.mock('../account/account_screen', () => ({ AccountScreen: mockStubScreen('account') }));
 
 beforeEach(() => {

@@ -4,7 +4,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { rec, records, settle, signedInApp } from '../../testing/app/community/test_kit';
 import { unreadPhrase } from '../community/conversations_view';
 import { currentWebView } from '../../testing/app/pages/fake_webview';
-import { makeTestApp, pressTab, renderVelmuriApp, type TestApp } from '../../testing/app/render_app';
+import {
+  makeTestApp,
+  pressTab,
+  renderVelmuriApp,
+  type TestApp,
+} from '../../testing/app/render_app';
 import { BUTTON_SLOP } from './touch_target';
 
 jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
