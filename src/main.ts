@@ -10,7 +10,7 @@ import { AppController } from './core/app_controller';
 import { recordPresent, runNotificationCheck, type RecordDeps } from './core/notification_check';
 import { shownChatPartner } from './core/viewed_chat';
 import { buildSettings } from './platform/build_settings';
-import { createNotificationsChannel } from './platform/create_channel';
+import { createNotificationsChannel } from './platform/notifications_channel.device';
 import { createHttpClient } from './platform/http.device';
 import { createBackgroundScheduler, defineCheckTask } from './platform/background_scheduler.device';
 import {

@@ -1,6 +1,6 @@
 import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { NotificationsChannel } from '../platform/notifications_channel';
-import { MissingPluginError } from '../platform/notifications_channel';
+import { UnavailableOnPlatformError } from '../platform/unavailable';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiClient, ApiPaths } from './api_client';
 import { mergeNews, recordList } from './news_merge';
@@ -335,11 +335,11 @@ export class AppController {
   // Notification preferences.
 
   /** Reads a channel answer: true is true; false, empty and a missing implementation are false. */
-  private async ask(method: string, args?: Record<string, unknown>): Promise<boolean> {
+  private async ask(question: () => Promise<boolean>): Promise<boolean> {
     try {
-      return (await this.channel.invokeMethod(method, args)) === true;
+      return (await question()) === true;
     } catch (error) {
-      if (error instanceof MissingPluginError) return false;
+      if (error instanceof UnavailableOnPlatformError) return false;
       throw error;
     }
   }
@@ -352,7 +352,7 @@ export class AppController {
     }
     this.pushTopics = topics;
     if (!this.pushEnabled) return;
-    if (!(await this.ask('permissionGranted'))) {
+    if (!(await this.ask(() => this.channel.permissionGranted()))) {
       this.pushEnabled = false;
       await this.preferences.setFlag(PUSH_ENABLED_KEY, false);
     }
@@ -362,7 +362,7 @@ export class AppController {
     let answer = false;
     let checkFailed = false;
     try {
-      answer = await this.ask('setEnabled', { enabled: wanted });
+      answer = await this.ask(() => this.channel.setEnabled(wanted));
     } catch (error) {
       if (!(error instanceof CheckNotRegisteredError)) throw error;
       checkFailed = true;

@@ -7,7 +7,7 @@ import {
   CHECK_TASK,
   type BackgroundScheduler,
 } from './background_scheduler';
-import { MissingPluginError } from './notifications_channel';
+import { UnavailableOnPlatformError } from './unavailable';
 
 // Both libraries look their native modules up as they load and throw without them.
 function taskManager(): typeof TaskManagerModule | null {
@@ -18,7 +18,7 @@ function taskManager(): typeof TaskManagerModule | null {
 
 function backgroundTask(): typeof BackgroundTaskModule {
   if (!requireOptionalNativeModule('ExpoBackgroundTask') || !taskManager()) {
-    throw new MissingPluginError('No implementation for background tasks');
+    throw new UnavailableOnPlatformError('background tasks');
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its module is known to exist
   return require('expo-background-task') as typeof BackgroundTaskModule;

@@ -1,6 +1,4 @@
-import type { IncomingLinks } from './incoming_links.device';
-
-export type { IncomingLinks } from './incoming_links.device';
+import type { IncomingLinks } from './incoming_links';
 
 /**
  * The web preview's own address: "?open=/events/" opens that portal path, as the app's

@@ -1,4 +1,4 @@
-import type { IncomingLinks } from './incoming_links.device';
+import type { IncomingLinks } from './incoming_links';
 import { MemoryStartEvents } from './start_events.memory';
 
 /** Links as Android hands them over: the start link once, then each `arrive`. */

@@ -1,10 +1,6 @@
 import { Linking } from 'react-native';
 
-/** Opens addresses in other applications (browser, dialler, mail, messaging). */
-export interface Launcher {
-  /** Resolves true when an application took the address; never rejects. */
-  openExternal(url: string): Promise<boolean>;
-}
+import type { Launcher } from './launcher';
 
 export class LinkingLauncher implements Launcher {
   async openExternal(url: string): Promise<boolean> {

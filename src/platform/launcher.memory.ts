@@ -1,4 +1,4 @@
-import type { Launcher } from './launcher.device';
+import type { Launcher } from './launcher';
 
 /** Records opened addresses; `refuse` makes every opening fail. */
 export class MemoryLauncher implements Launcher {

@@ -1,10 +1,6 @@
 import { AppState, AppStateStatus } from 'react-native';
 
-/** Reports the app's return to the foreground. */
-export interface AppLifecycle {
-  /** Calls `listener` each time the app is active again; returns the unsubscribe function. */
-  onResumed(listener: () => void): () => void;
-}
+import type { AppLifecycle } from './lifecycle';
 
 export class RnAppLifecycle implements AppLifecycle {
   onResumed(listener: () => void): () => void {

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from './lifecycle.device';
+import type { AppLifecycle } from './lifecycle';
 
 /** Lifecycle double: `resume()` reports a return to the foreground. */
 export class MemoryLifecycle implements AppLifecycle {

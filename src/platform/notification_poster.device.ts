@@ -1,15 +1,15 @@
-import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
+import { UnavailableOnPlatformError } from './unavailable';
 import type { LocalNotification, NotificationPoster } from './notification_poster';
 import { makeSureOfChannels, notifications } from './notifications_channel.device';
 
 /** Shows notifications through expo-notifications, each on its Android channel, at once. */
 export class ExpoNotificationPoster implements NotificationPoster {
   async makeSureOfChannels(): Promise<void> {
-    await makeSureOfChannels(notifications(NOTIFICATIONS_CHANNEL));
+    await makeSureOfChannels(notifications());
   }
 
   async post(notification: LocalNotification): Promise<void> {
-    const module = notifications(NOTIFICATIONS_CHANNEL);
+    const module = notifications();
     // One identifier is one tray entry: a later post with it replaces the earlier one.
     await module.scheduleNotificationAsync({
       identifier: notification.id,
@@ -22,7 +22,7 @@ export class ExpoNotificationPoster implements NotificationPoster {
 /** Notifications posted while the app is open are shown too, not only from the background. */
 export function showNotificationsWhileOpen(): void {
   try {
-    notifications(NOTIFICATIONS_CHANNEL).setNotificationHandler({
+    notifications().setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -31,7 +31,7 @@ export function showNotificationsWhileOpen(): void {
       }),
     });
   } catch (error) {
-    if (!(error instanceof MissingPluginError)) throw error;
+    if (!(error instanceof UnavailableOnPlatformError)) throw error;
   }
 }
 

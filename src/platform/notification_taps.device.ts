@@ -1,13 +1,8 @@
 import type * as NotificationsModule from './expo_notifications_subset';
 
 import { notifications } from './notifications_channel.device';
-import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
-
-/** Taps on the app's notifications: what each carries in its data. */
-export interface NotificationTaps {
-  /** Calls `listener` with the tap that started the app (if any) at once, then with every later one. */
-  listen(listener: (data: Record<string, unknown>) => void): () => void;
-}
+import type { NotificationTaps } from './notification_taps';
+import { UnavailableOnPlatformError } from './unavailable';
 
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
@@ -29,9 +24,9 @@ export class ExpoNotificationTaps implements NotificationTaps {
   listen(listener: (data: Record<string, unknown>) => void): () => void {
     let module: typeof NotificationsModule;
     try {
-      module = notifications(NOTIFICATIONS_CHANNEL);
+      module = notifications();
     } catch (error) {
-      if (error instanceof MissingPluginError) return () => {};
+      if (error instanceof UnavailableOnPlatformError) return () => {};
       throw error;
     }
     const subscription = module.addNotificationResponseReceivedListener((response) => {

@@ -1,4 +1,4 @@
-import type { NotificationTaps } from './notification_taps.device';
+import type { NotificationTaps } from './notification_taps';
 import { MemoryStartEvents } from './start_events.memory';
 
 /** Taps as Android hands them over: the tap that started the app once, then each `tap`. */

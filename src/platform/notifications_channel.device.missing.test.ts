@@ -1,10 +1,10 @@
 import { ApiClient } from '../core/api_client';
 import { AppController } from '../core/app_controller';
-import { createNotificationsChannel } from './create_channel';
+import { createNotificationsChannel } from './notifications_channel.device';
 import { MemoryHttpClient } from './http.memory';
 import { MemoryPreferences } from './preferences.memory';
 import { MemorySecureStore } from './secure_store.memory';
-import { MissingPluginError } from './notifications_channel';
+import { UnavailableOnPlatformError } from './unavailable';
 
 // A build without the native notifications module: looking it up finds nothing, and importing
 // the library throws.
@@ -24,12 +24,8 @@ jest.mock('expo-notifications', () => {
 
 test('without the native module the app still starts and the channel has no implementation', async () => {
   const channel = createNotificationsChannel();
-  await expect(channel.invokeMethod('permissionGranted')).rejects.toBeInstanceOf(
-    MissingPluginError,
-  );
-  await expect(channel.invokeMethod('setEnabled', { enabled: false })).rejects.toBeInstanceOf(
-    MissingPluginError,
-  );
+  await expect(channel.permissionGranted()).rejects.toBeInstanceOf(UnavailableOnPlatformError);
+  await expect(channel.setEnabled(false)).rejects.toBeInstanceOf(UnavailableOnPlatformError);
 });
 
 test('the controller then treats switching on as refused and stores off', async () => {

@@ -1,9 +1,12 @@
 import * as Notifications from 'expo-notifications';
 import { UnavailabilityError } from 'expo-modules-core';
 
-import { createNotificationsChannel } from './create_channel';
-import { ExpoNotificationsChannel, OLD_ANDROID_CHANNEL_ID } from './notifications_channel.device';
-import { MissingPluginError, NOTIFICATIONS_CHANNEL } from './notifications_channel';
+import {
+  createNotificationsChannel,
+  ExpoNotificationsChannel,
+  OLD_ANDROID_CHANNEL_ID,
+} from './notifications_channel.device';
+import { UnavailableOnPlatformError } from './unavailable';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
@@ -36,7 +39,7 @@ describe('permissionGranted', () => {
     ['undetermined', false, []],
   ] as const)('%s → %s', async (status, expected, channels) => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(status));
-    expect(await new ExpoNotificationsChannel().invokeMethod('permissionGranted')).toBe(expected);
+    expect(await new ExpoNotificationsChannel().permissionGranted()).toBe(expected);
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(channels);
     expect(mocked.deleteNotificationChannelAsync.mock.calls).toEqual(
@@ -55,9 +58,7 @@ describe('setEnabled', () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(before));
     if (onRequest) mocked.requestPermissionsAsync.mockResolvedValue(permission(onRequest));
 
-    const answer = await new ExpoNotificationsChannel().invokeMethod('setEnabled', {
-      enabled: true,
-    });
+    const answer = await new ExpoNotificationsChannel().setEnabled(true);
 
     expect(answer).toBe(expected);
     expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
@@ -79,15 +80,11 @@ describe('setEnabled', () => {
   test('a denial that may be asked again is asked again', async () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission('denied', true));
     mocked.requestPermissionsAsync.mockResolvedValue(permission('granted'));
-    expect(await new ExpoNotificationsChannel().invokeMethod('setEnabled', { enabled: true })).toBe(
-      true,
-    );
+    expect(await new ExpoNotificationsChannel().setEnabled(true)).toBe(true);
   });
 
   test('off removes the app channels and answers false without asking anything', async () => {
-    const answer = await new ExpoNotificationsChannel().invokeMethod('setEnabled', {
-      enabled: false,
-    });
+    const answer = await new ExpoNotificationsChannel().setEnabled(false);
     expect(answer).toBe(false);
     expect(mocked.deleteNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual([
       'messages',
@@ -106,36 +103,20 @@ describe('setEnabled', () => {
       new UnavailabilityError('Notifications', 'getPermissionsAsync'),
     );
     const channel = new ExpoNotificationsChannel();
-    await expect(channel.invokeMethod('permissionGranted')).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
-    await expect(channel.invokeMethod('setEnabled', { enabled: true })).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
+    await expect(channel.permissionGranted()).rejects.toBeInstanceOf(UnavailableOnPlatformError);
+    await expect(channel.setEnabled(true)).rejects.toBeInstanceOf(UnavailableOnPlatformError);
   });
 
   test('a failure of the system passes on', async () => {
     mocked.getPermissionsAsync.mockRejectedValue(new Error('binder died'));
-    await expect(
-      new ExpoNotificationsChannel().invokeMethod('setEnabled', { enabled: true }),
-    ).rejects.toThrow('binder died');
+    await expect(new ExpoNotificationsChannel().setEnabled(true)).rejects.toThrow('binder died');
   });
 
   test('a channel refused at start-up leaves the permission answer as it is', async () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission('granted'));
     mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('binder died'));
-    expect(await new ExpoNotificationsChannel().invokeMethod('permissionGranted')).toBe(true);
+    expect(await new ExpoNotificationsChannel().permissionGranted()).toBe(true);
   });
-});
-
-test.each([
-  ['an unknown method', 'subscribe', undefined],
-  ['setEnabled without a flag', 'setEnabled', {}],
-  ['setEnabled with a text', 'setEnabled', { enabled: 'true' }],
-])('%s is an error, not a missing implementation', async (_name, method, args) => {
-  const failure = new ExpoNotificationsChannel().invokeMethod(method, args);
-  await expect(failure).rejects.toThrow();
-  await expect(failure).rejects.not.toBeInstanceOf(MissingPluginError);
 });
 
 test('Android gets this component, the web preview none', async () => {
@@ -144,8 +125,7 @@ test('Android gets this component, the web preview none', async () => {
   );
   const android = createNotificationsChannel();
   expect(android).toBeInstanceOf(ExpoNotificationsChannel);
-  expect(android.name).toBe(NOTIFICATIONS_CHANNEL);
-  await expect(
-    web.createNotificationsChannel().invokeMethod('setEnabled', { enabled: true }),
-  ).rejects.toBeInstanceOf(MissingPluginError);
+  await expect(web.createNotificationsChannel().setEnabled(true)).rejects.toBeInstanceOf(
+    UnavailableOnPlatformError,
+  );
 });

@@ -2,12 +2,9 @@ import type * as NotificationsModule from './expo_notifications_subset';
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
-import {
-  MissingPluginError,
-  NOTIFICATIONS_CHANNEL,
-  type NotificationsChannel,
-} from './notifications_channel';
+import { UnimplementedChannel, type NotificationsChannel } from './notifications_channel';
 import { NOTIFICATION_CHANNELS } from './notification_poster';
+import { UnavailableOnPlatformError } from './unavailable';
 
 /** The single channel of earlier versions, removed in favour of one channel per kind. */
 export const OLD_ANDROID_CHANNEL_ID = 'velmuri';
@@ -20,9 +17,9 @@ const PERMISSIONS_MODULE = 'ExpoNotificationPermissionsModule';
  * expo-notifications, loaded on first use: the library looks its native modules up as it loads
  * and throws without them, which must not stop the app from starting.
  */
-export function notifications(channel: string): Notifications {
+export function notifications(): Notifications {
   if (!requireOptionalNativeModule(PERMISSIONS_MODULE)) {
-    throw new MissingPluginError(`No implementation for channel ${channel}`);
+    throw new UnavailableOnPlatformError('notifications', `no native module ${PERMISSIONS_MODULE}`);
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its module is known to exist
   return require('expo-notifications') as Notifications;
@@ -60,27 +57,24 @@ function permitted(status: NotificationsModule.NotificationPermissionsStatus): b
  * Switching on creates the app's Android channels, one per kind of notification, and asks for the
  * permission where the system requires it; switching off removes the channels (the system
  * permission cannot be revoked by the app).
- * A missing native module answers as a channel without an implementation.
+ * A missing native module fails as unavailable on this platform.
  */
 export class ExpoNotificationsChannel implements NotificationsChannel {
-  readonly name = NOTIFICATIONS_CHANNEL;
+  permissionGranted(): Promise<boolean> {
+    return this.call((module) => this.granted(module));
+  }
 
-  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    if (method !== 'permissionGranted' && method !== 'setEnabled') {
-      throw new Error(`Unknown method ${method} on channel ${this.name}`);
-    }
-    const enabled = args?.enabled;
-    if (method === 'setEnabled' && typeof enabled !== 'boolean') {
-      throw new TypeError('setEnabled expects {enabled: boolean}');
-    }
-    const module = notifications(this.name);
+  setEnabled(enabled: boolean): Promise<boolean> {
+    return this.call((module) => (enabled ? this.enable(module) : this.disable(module)));
+  }
+
+  private async call(work: (module: Notifications) => Promise<boolean>): Promise<boolean> {
+    const module = notifications();
     try {
-      if (method === 'permissionGranted') return await this.granted(module);
-      return enabled ? await this.enable(module) : await this.disable(module);
+      return await work(module);
     } catch (error) {
-      if (isUnavailable(error)) {
-        throw new MissingPluginError(`No implementation found for method ${method}: ${error}`);
-      }
+      if (isUnavailable(error))
+        throw new UnavailableOnPlatformError('notifications', String(error));
       throw error;
     }
   }
@@ -117,4 +111,8 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
     }
     return false;
   }
+}
+
+export function createNotificationsChannel(): NotificationsChannel {
+  return Platform.OS === 'android' ? new ExpoNotificationsChannel() : new UnimplementedChannel();
 }

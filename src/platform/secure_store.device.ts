@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { SECURE_KEYS, SecureStore, SecureStoreError } from './secure_store';
+import { SecureStore, SecureStoreError } from './secure_store';
 
 async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -24,8 +24,8 @@ export class ExpoSecureStoreAdapter implements SecureStore {
     return guarded(() => ExpoSecureStore.deleteItemAsync(key));
   }
 
-  async deleteAll(): Promise<void> {
-    for (const key of SECURE_KEYS) await this.deleteItem(key);
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.deleteItem(key);
   }
 }
 

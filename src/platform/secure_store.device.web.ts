@@ -1,4 +1,4 @@
-import { SECURE_KEYS, SecureStore, SecureStoreError } from './secure_store';
+import { SecureStore, SecureStoreError } from './secure_store';
 
 /**
  * Web preview only: browsers have no encrypted store, so this keeps texts in
@@ -22,8 +22,8 @@ export class UnencryptedWebPreviewStore implements SecureStore {
     this.storage().removeItem(key);
   }
 
-  async deleteAll(): Promise<void> {
-    for (const key of SECURE_KEYS) this.storage().removeItem(key);
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.storage().removeItem(key);
   }
 }
 

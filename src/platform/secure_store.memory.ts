@@ -1,4 +1,4 @@
-import { SECURE_KEYS, SecureStore, SecureStoreError } from './secure_store';
+import { SecureStore, SecureStoreError } from './secure_store';
 
 /** In-memory encrypted store with switches for read, write and delete failures. */
 export class MemorySecureStore implements SecureStore {
@@ -27,7 +27,7 @@ export class MemorySecureStore implements SecureStore {
     this.entries.delete(key);
   }
 
-  async deleteAll(): Promise<void> {
-    for (const key of SECURE_KEYS) await this.deleteItem(key);
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.deleteItem(key);
   }
 }

@@ -13,7 +13,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
-import type { Launcher } from '../../platform/launcher.device';
+import type { Launcher } from '../../platform/launcher';
 import { sheetOpened } from '../ui/open_sheets';
 import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';

@@ -1,4 +1,4 @@
-import type { Launcher } from '../../platform/launcher.device';
+import type { Launcher } from '../../platform/launcher';
 import { openInside, type PageStack } from '../ui/navigation';
 import { portalPagePolicy } from './web_policies';
 

@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson } from '../../core/json_record';
-import type { NotificationTaps } from '../../platform/notification_taps.device';
+import type { NotificationTaps } from '../../platform/notification_taps';
 import { deliverIncoming, type Incoming } from './open_entry';
 
 /** What a tapped notification opens, from the data the check gave it; null for anything else. */

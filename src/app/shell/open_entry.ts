@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { AppController } from '../../core/app_controller';
-import type { IncomingLinks } from '../../platform/incoming_links.device';
+import type { IncomingLinks } from '../../platform/incoming_links';
 import { field, identifierOf, textOf, type JsonObject } from '../../core/json_record';
 import { articleAddress } from '../news/news_card';
 import { openChat, openInside, usePageStack } from '../ui/navigation';

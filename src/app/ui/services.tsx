@@ -2,8 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppController } from '../../core/app_controller';
 import type { BuildSettings } from '../../platform/build_settings';
-import type { AppLifecycle } from '../../platform/lifecycle.device';
-import type { Launcher } from '../../platform/launcher.device';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { Launcher } from '../../platform/launcher';
 
 /** What screens reach besides their props: the controller for pushed pages, and platform services. */
 export interface AppServices {

@@ -1,0 +1,5 @@
+/** Reports the app's return to the foreground. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app is active again; returns the unsubscribe function. */
+  onResumed(listener: () => void): () => void;
+}
