@@ -60,11 +60,11 @@ describe('notifications from the local portal', () => {
       channelId: 'transport',
       title: 'Автобус №3 меняет маршрут',
       body: 'С понедельника через Заречную',
-      data: { kind: 'address', title: 'Автобус №3 меняет маршрут' },
+      data: { kind: 'page', title: 'Автобус №3 меняет маршрут' },
     });
-    const page = await fetch(posted.data.url);
+    const page = await fetch(portal.origin + posted.data.path);
     expect(page.status).toBe(200);
-    expect(posted.data.url.startsWith(`${portal.origin}/news/dev/`)).toBe(true);
+    expect(posted.data.path.startsWith('/news/dev/')).toBe(true);
 
     await check.run();
     expect(check.poster.posts).toHaveLength(1);
@@ -91,8 +91,7 @@ describe('notifications from the local portal', () => {
       channelId: 'messages',
       title: 'Пётр Ильин',
       body: 'Лодка готова, забирайте',
-      data: { kind: 'chat' },
+      data: { kind: 'chat', partnerId: expect.stringMatching(/^\d+$/), partnerName: 'Пётр Ильин' },
     });
-    expect(JSON.parse(check.poster.posts[0].data.partner)).toMatchObject({ username: 'petr' });
   });
 });

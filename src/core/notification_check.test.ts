@@ -172,14 +172,14 @@ describe('news', () => {
         channelId: 'alerts',
         title: 'Новость 5',
         body: 'Отключат воду',
-        data: { kind: 'address', url: `${ORIGIN}/news/5/`, title: 'Новость 5' },
+        data: { kind: 'page', path: '/news/5/', title: 'Новость 5' },
       },
       {
         id: 'news:https://other.test/a',
         channelId: 'news',
         title: 'Новость 6',
         body: '',
-        data: { kind: 'address', url: 'https://other.test/a', title: 'Новость 6' },
+        data: { kind: 'page', path: 'https://other.test/a', title: 'Новость 6' },
       },
     ]);
     await check.run();
@@ -230,7 +230,7 @@ describe('news', () => {
     await check.run();
     expect(check.poster.posts[0]).toMatchObject({
       title: 'Из индекса',
-      data: { url: `${ORIGIN}/news/40/` },
+      data: { path: '/news/40/' },
     });
 
     const many = Array.from({ length: 250 }, (_, i) => `/news/k${i}/`);
@@ -291,10 +291,10 @@ describe('messages', () => {
       }),
       expect.objectContaining({ id: 'chat:9', title: 'Житель 9', body: 'Здравствуйте' }),
     ]);
-    expect(JSON.parse(check.poster.posts[0].data.partner)).toEqual({
-      id: 8,
-      displayName: 'Житель 8',
-      username: 'u8',
+    expect(check.poster.posts[0].data).toEqual({
+      kind: 'chat',
+      partnerId: '8',
+      partnerName: 'Житель 8',
     });
 
     await check.run();

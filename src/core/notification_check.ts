@@ -15,7 +15,8 @@ import {
   type JsonSlot,
 } from './json_record';
 import { mergeNews, recordList } from './news_merge';
-import { articleAddress } from './portal_address';
+import { partnerNameOf, payloadData } from './notification_payload';
+import { articlePath } from './portal_address';
 
 /** Keys of the news already notified (or seen on the first run), the latest last. */
 export const SEEN_NEWS_KEY = 'notify_seen_news';
@@ -161,7 +162,7 @@ async function checkNews(
     const known = new Set(seen);
     const fresh = merged.news.filter((record, i) => !known.has(keys[i]) && topics[topicOf(record)]);
     for (const record of fresh.slice(0, NEWS_PER_RUN)) {
-      await post(newsNotification(deps.portalOrigin, record));
+      await post(newsNotification(record));
     }
     const rest = fresh.slice(NEWS_PER_RUN);
     if (rest.length > 0) await post(summaryNotification(rest));
@@ -172,7 +173,7 @@ async function checkNews(
   return true;
 }
 
-function newsNotification(origin: string, record: JsonObject): LocalNotification {
+function newsNotification(record: JsonObject): LocalNotification {
   const title = shownText(field(record, 'title'));
   const titled = title.trim() !== '';
   return {
@@ -180,11 +181,11 @@ function newsNotification(origin: string, record: JsonObject): LocalNotification
     channelId: topicOf(record),
     title: titled ? title : NEWS_TITLE_FALLBACK,
     body: shownText(field(record, 'excerpt')),
-    data: {
-      kind: 'address',
-      url: articleAddress(origin, record),
+    data: payloadData({
+      kind: 'page',
+      path: articlePath(record),
       title: titled ? title : PAGE_TITLE_FALLBACK,
-    },
+    }),
   };
 }
 
@@ -197,14 +198,8 @@ function summaryNotification(rest: JsonObject[]): LocalNotification {
       .map((record) => shownText(field(record, 'title')))
       .filter((title) => title.trim() !== '')
       .join(' · '),
-    data: { kind: 'news' },
+    data: payloadData({ kind: 'news' }),
   };
-}
-
-/** The partner as a notification names them: the display name, else the login. */
-function partnerName(partner: JsonObject): string {
-  const name = shownText(field(partner, 'displayName'));
-  return name.trim() !== '' ? name : shownText(field(partner, 'username'));
 }
 
 async function checkMessages(
@@ -245,9 +240,9 @@ async function checkMessages(
     await post({
       id: `chat:${key}`,
       channelId: 'messages',
-      title: partnerName(partner),
+      title: partnerNameOf(partner),
       body: text,
-      data: { kind: 'chat', partner: stringifyJson(partner) },
+      data: payloadData({ kind: 'chat', partnerId: key, partnerName: partnerNameOf(partner) }),
     });
   }
   const partners: JsonObject = {};

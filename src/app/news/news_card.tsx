@@ -25,9 +25,6 @@ function _metaLine(record: JsonObject): string {
   );
 }
 
-// The article address is shared with the links entry.
-export { articleAddress };
-
 function Picture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(address === null);
   const [boxOpacity] = useState(() => new Animated.Value(1));

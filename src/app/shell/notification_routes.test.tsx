@@ -58,7 +58,7 @@ async function postedNotifications() {
   portal.conversations = [{ user: PARTNER, lastMessage: 'Лодка готова', unread: 1 }];
   await runNotificationCheck(deps);
   const find = (kind: string) => poster.posts.find((n) => n.data.kind === kind)!.data;
-  return { article: find('address'), summary: find('news'), message: find('chat') };
+  return { article: find('page'), summary: find('news'), message: find('chat') };
 }
 
 beforeEach(() => {
@@ -121,6 +121,24 @@ describe('a tap on a notification', () => {
     expect(screen.getByText('screen:news')).toBeTruthy();
   });
 
+  test('posted by an earlier version still opens what it named', async () => {
+    const { app, taps } = launch();
+    app.controller.user = { id: 1, displayName: 'Анна Смирнова', username: 'anna' };
+    await endStartUp(app);
+
+    const address = `${TEST_ORIGIN}/news/5/`;
+    await act(async () => taps.tap({ kind: 'address', url: address, title: 'Свет отключат' }));
+    expect(await screen.findByRole('header', { name: 'Свет отключат' })).toBeTruthy();
+    expect(openPages()).toEqual([address]);
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+    await act(async () => taps.tap({ kind: 'chat', partner: JSON.stringify(PARTNER) }));
+    expect(await screen.findByRole('header', { name: 'Пётр Ильин' })).toBeTruthy();
+    expect(shownChatPartner()).toBe(7);
+  });
+
   test('that started the app is acted on once the splash has ended', async () => {
     const { article } = await postedNotifications();
     const { app } = launch(article);
@@ -142,6 +160,9 @@ test.each<[string, Record<string, unknown>]>([
   ['a chat without a partner', { kind: 'chat' }],
   ['a chat whose partner is not JSON', { kind: 'chat', partner: '{"id":' }],
   ['a chat whose partner is not an object', { kind: 'chat', partner: '[7]' }],
+  ['a page without a path', { kind: 'page', title: 'Новость' }],
+  ['a chat whose partner id is no number', { kind: 'chat', partnerId: '7e3', partnerName: 'Пётр' }],
+  ['an earlier chat whose partner has no id', { kind: 'chat', partner: '{"displayName":"Пётр"}' }],
 ])('data with %s opens nothing', (_name, data) => {
   expect(incomingFromNotification(data)).toBeNull();
 });

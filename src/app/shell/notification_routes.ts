@@ -1,26 +1,20 @@
-import { isJsonObject, parseJson } from '../../core/json_record';
+import { readPayload } from '../../core/notification_payload';
 import type { NotificationTaps } from '../../platform/notification_taps';
 import { deliverIncoming, type Incoming } from './open_entry';
 
-/** What a tapped notification opens, from the data the check gave it; null for anything else. */
+/** What a tapped notification opens, from the payload the check gave it; null for anything else. */
 export function incomingFromNotification(data: Record<string, unknown>): Incoming | null {
-  switch (data.kind) {
+  const payload = readPayload(data);
+  switch (payload?.kind) {
     case 'news':
       return { kind: 'news' };
-    case 'address':
-      if (typeof data.url !== 'string') return null;
-      return typeof data.title === 'string'
-        ? { kind: 'address', url: data.url, title: data.title }
-        : { kind: 'address', url: data.url };
-    case 'chat': {
-      if (typeof data.partner !== 'string') return null;
-      try {
-        const partner = parseJson(data.partner);
-        return isJsonObject(partner) ? { kind: 'chat', partner } : null;
-      } catch {
-        return null;
-      }
-    }
+    case 'page':
+      return { kind: 'page', path: payload.path, title: payload.title };
+    case 'chat':
+      return {
+        kind: 'chat',
+        partner: { id: Number(payload.partnerId), displayName: payload.partnerName },
+      };
     default:
       return null;
   }

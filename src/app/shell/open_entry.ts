@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { AppController } from '../../core/app_controller';
 import type { IncomingLinks } from '../../platform/incoming_links';
 import { field, identifierOf, textOf, type JsonObject } from '../../core/json_record';
-import { articleAddress } from '../news/news_card';
+import { articleAddress, portalAddress } from '../../core/portal_address';
 import { openChat, openInside, usePageStack } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { CATALOGUE } from '../pages/catalogue';
@@ -23,6 +23,8 @@ export { DEFAULT_PAGE_TITLE, onPortal };
 export type Incoming =
   /** An absolute address; `title` (when given) is the page title. */
   | { kind: 'address'; url: string; title?: string }
+  /** A link of the portal's own (a path, as a rule) and the page title, when not empty. */
+  | { kind: 'page'; path: string; title: string }
   /** The app to the front on the news tab. */
   | { kind: 'news' }
   /** The chat page with this partner record (a conversation's `user`). */
@@ -110,6 +112,16 @@ export function resolveIncoming(
       return { to: 'news' };
     case 'chat':
       return { to: 'chat', partner: item.partner };
+    case 'page':
+      return resolveIncoming(
+        {
+          kind: 'address',
+          url: portalAddress(settings.portalOrigin, item.path),
+          title: item.title,
+        },
+        settings,
+        news,
+      );
     case 'address': {
       // The app's own links are accepted here too.
       const link = parseLink(item.url, settings.portalOrigin);
