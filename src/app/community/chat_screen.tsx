@@ -15,7 +15,7 @@ import {
 } from '../../core/json_record';
 import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
-import { chatPartner, pageClosed, type RootStackParamList } from '../ui/navigation';
+import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { textOrEmpty } from '../ui/shown_text';
@@ -26,8 +26,8 @@ import { useMounted } from '../ui/use_mounted';
 /** The `Chat` page of the root stack. */
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
   const { controller } = useServices();
-  const { pageKey } = route.params;
-  const [partner] = useState(() => chatPartner(pageKey));
+  const { pageKey, partnerId, partnerName } = route.params;
+  const [partner] = useState<JsonObject>(() => ({ id: partnerId, displayName: partnerName }));
   useEffect(() => () => pageClosed(pageKey), [pageKey]);
   return <ChatScreen controller={controller} partner={partner} />;
 }

@@ -1,13 +1,15 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
-import type { JsonObject } from '../../core/json_record';
+import { field, identifierOf, type JsonObject } from '../../core/json_record';
+import { textOrEmpty } from './shown_text';
 
 /** The root page stack: the shell, and the pages pushed above it. */
 export type RootStackParamList = {
   Main: undefined;
   Portal: { url: string; title: string; pageKey: string };
-  Chat: { pageKey: string };
+  /** The partner's identifier (null when the record has none) and the name the page shows. */
+  Chat: { pageKey: string; partnerId: number | null; partnerName: string };
 };
 
 export type PageStack = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
@@ -18,7 +20,6 @@ export function usePageStack(): NativeStackNavigationProp<RootStackParamList> {
 
 let nextKey = 0;
 const closers = new Map<string, () => void>();
-const partners = new Map<string, JsonObject>();
 
 function register(resolve: () => void): string {
   const key = `page-${++nextKey}`;
@@ -36,20 +37,18 @@ export function openInside(stack: PageStack, url: string, title: string): Promis
 /** Opens the chat page with `partner` above the whole shell; resolves when it has closed. */
 export function openChat(stack: PageStack, partner: JsonObject): Promise<void> {
   return new Promise((resolve) => {
-    const pageKey = register(resolve);
-    partners.set(pageKey, partner);
-    stack.push('Chat', { pageKey });
+    stack.push('Chat', {
+      pageKey: register(resolve),
+      partnerId: identifierOf(field(partner, 'id')) ?? null,
+      // Without a name the page is titled with the partner's login.
+      partnerName:
+        textOrEmpty(field(partner, 'displayName')) || textOrEmpty(field(partner, 'username')),
+    });
   });
-}
-
-/** The partner a chat page was opened with (kept out of the navigation state, which must stay plain). */
-export function chatPartner(pageKey: string): JsonObject {
-  return partners.get(pageKey) ?? {};
 }
 
 /** Called by a pushed page when it is removed: completes its opener. */
 export function pageClosed(pageKey: string): void {
-  partners.delete(pageKey);
   const resolve = closers.get(pageKey);
   closers.delete(pageKey);
   resolve?.();
