@@ -8,6 +8,7 @@ import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
 import { recordPresent, runNotificationCheck, type RecordDeps } from './core/notification_check';
+import { ANDROID_CHANNELS } from './core/push_preferences';
 import { shownChatPartner } from './core/viewed_chat';
 import { buildSettings } from './platform/build_settings';
 import { createNotificationsChannel } from './platform/notifications_channel.device';
@@ -60,7 +61,7 @@ export function main(): void {
     // Switching on records the present state, so the first check already notifies what is new;
     // not waited for, so that switching on does not hang on a slow network.
     channel: new SchedulingChannel(
-      createNotificationsChannel(),
+      createNotificationsChannel(ANDROID_CHANNELS),
       createBackgroundScheduler(),
       async () => void recordPresent(checkSources()),
     ),

@@ -1,9 +1,9 @@
 import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { NotificationsChannel } from '../platform/notifications_channel';
-import { UnavailableOnPlatformError } from '../platform/unavailable';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiClient, ApiPaths } from './api_client';
 import { mergeNews, recordList } from './news_merge';
+import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
 import {
   copyRecord,
   field,
@@ -27,14 +27,6 @@ export const NOTICE_NEWS_FAILED = 'Не удалось загрузить нов
 export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
 
 export const NEWS_CACHE_KEY = 'news_cache';
-export const PUSH_ENABLED_KEY = 'push_enabled';
-export const PUSH_TOPICS = ['alerts', 'news', 'transport', 'events'] as const;
-export const TOPIC_DEFAULTS: Record<(typeof PUSH_TOPICS)[number], boolean> = {
-  alerts: true,
-  news: true,
-  transport: true,
-  events: false,
-};
 
 const NEWS_SAVED = 30;
 
@@ -82,7 +74,7 @@ export class AppController {
   pushCheckFailed = false;
 
   private readonly preferences: PreferenceStore;
-  private readonly channel: NotificationsChannel;
+  private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
   private peopleGeneration = 0;
@@ -90,7 +82,7 @@ export class AppController {
   constructor(api: ApiClient, deps: AppControllerDeps) {
     this.api = api;
     this.preferences = deps.preferences;
-    this.channel = deps.channel;
+    this.push = new PushPreferences(deps.preferences, deps.channel);
     this.installedVersionCode = deps.installedVersionCode;
   }
 
@@ -334,27 +326,13 @@ export class AppController {
 
   // Notification preferences.
 
-  /** Reads a channel answer: true is true; false, empty and a missing implementation are false. */
-  private async ask(question: () => Promise<boolean>): Promise<boolean> {
-    try {
-      return (await question()) === true;
-    } catch (error) {
-      if (error instanceof UnavailableOnPlatformError) return false;
-      throw error;
-    }
-  }
-
   async _restorePushPreferences(): Promise<void> {
-    this.pushEnabled = (await this.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false;
-    const topics = new Map<string, boolean>();
-    for (const topic of PUSH_TOPICS) {
-      topics.set(topic, (await this.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic]);
-    }
-    this.pushTopics = topics;
+    this.pushEnabled = await this.push.storedEnabled();
+    this.pushTopics = await this.push.storedTopics();
     if (!this.pushEnabled) return;
-    if (!(await this.ask(() => this.channel.permissionGranted()))) {
+    if (!(await this.push.permitted())) {
       this.pushEnabled = false;
-      await this.preferences.setFlag(PUSH_ENABLED_KEY, false);
+      await this.push.storeEnabled(false);
     }
   }
 
@@ -362,7 +340,7 @@ export class AppController {
     let answer = false;
     let checkFailed = false;
     try {
-      answer = await this.ask(() => this.channel.setEnabled(wanted));
+      answer = await this.push.switchComponent(wanted);
     } catch (error) {
       if (!(error instanceof CheckNotRegisteredError)) throw error;
       checkFailed = true;
@@ -371,7 +349,7 @@ export class AppController {
     const enabled = wanted && answer;
     this.pushEnabled = enabled;
     this.pushCheckFailed = checkFailed;
-    await this.preferences.setFlag(PUSH_ENABLED_KEY, enabled);
+    await this.push.storeEnabled(enabled);
     this.notifyListeners();
     return enabled === wanted;
   }
@@ -381,7 +359,7 @@ export class AppController {
     const topics = new Map(this.pushTopics);
     topics.set(topic, value);
     this.pushTopics = topics;
-    await this.preferences.setFlag(`push_${topic}`, value);
+    await this.push.storeTopic(topic, value);
     this.notifyListeners();
   }
 

@@ -10,8 +10,8 @@ import {
   moreNewsTitle,
   recordPresent,
   runNotificationCheck,
-  topicOf,
 } from './notification_check';
+import { topicOf } from './push_preferences';
 import { pathOf } from '../testing/core/controller_rig';
 
 const ORIGIN = 'https://portal.test';

@@ -3,7 +3,6 @@ import type { LocalNotification, NotificationPoster } from '../platform/notifica
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiClient, ApiPaths } from './api_client';
-import { PUSH_ENABLED_KEY, PUSH_TOPICS, TOPIC_DEFAULTS } from './app_controller';
 import {
   field,
   identifierOf,
@@ -17,6 +16,14 @@ import {
 import { mergeNews, recordList } from './news_merge';
 import { partnerNameOf, payloadData } from './notification_payload';
 import { articlePath } from './portal_address';
+import {
+  ANDROID_CHANNELS,
+  PUSH_ENABLED_KEY,
+  TOPIC_DEFAULTS,
+  readTopics,
+  topicOf,
+  type Topic,
+} from './push_preferences';
 
 /** Keys of the news already notified (or seen on the first run), the latest last. */
 export const SEEN_NEWS_KEY = 'notify_seen_news';
@@ -34,25 +41,6 @@ const PAGE_TITLE_FALLBACK = 'Вельмури';
 /** A missing or null text field shows as nothing. */
 function shownText(value: JsonSlot): string {
   return value === undefined || value === null ? '' : textOf(value);
-}
-
-export type Topic = (typeof PUSH_TOPICS)[number];
-
-const TOPIC_OF_CATEGORY: Record<string, Topic> = {
-  ЖКХ: 'alerts',
-  Транспорт: 'transport',
-  Культура: 'events',
-  Спорт: 'events',
-  Афиша: 'events',
-  События: 'events',
-};
-
-/** The topic of a news record, by its rubric. */
-export function topicOf(record: JsonObject): Topic {
-  const category = textOf(field(record, 'category'));
-  return Object.prototype.hasOwnProperty.call(TOPIC_OF_CATEGORY, category)
-    ? TOPIC_OF_CATEGORY[category]
-    : 'news';
 }
 
 /** "Ещё 4 новости", with the noun agreeing with the number. */
@@ -95,7 +83,7 @@ type Post = (notification: LocalNotification) => Promise<void>;
 function posting(poster: NotificationPoster): Post {
   let channels: Promise<void> | null = null;
   return async (notification) => {
-    channels ??= poster.makeSureOfChannels();
+    channels ??= poster.makeSureOfChannels(ANDROID_CHANNELS);
     await channels;
     await poster.post(notification);
   };
@@ -257,12 +245,10 @@ async function checkMessages(
  */
 export async function runNotificationCheck(deps: CheckDeps): Promise<CheckOutcome> {
   let api: ApiClient;
-  const topics = { ...TOPIC_DEFAULTS };
+  let topics: Record<Topic, boolean>;
   try {
     if (!((await deps.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false)) return 'off';
-    for (const topic of PUSH_TOPICS) {
-      topics[topic] = (await deps.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic];
-    }
+    topics = await readTopics(deps.preferences);
     api = await sessionClient(deps);
   } catch {
     return 'failed';

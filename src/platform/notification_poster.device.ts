@@ -1,11 +1,11 @@
 import { UnavailableOnPlatformError } from './unavailable';
-import type { LocalNotification, NotificationPoster } from './notification_poster';
+import type { AndroidChannel, LocalNotification, NotificationPoster } from './notification_poster';
 import { makeSureOfChannels, notifications } from './notifications_channel.device';
 
 /** Shows notifications through expo-notifications, each on its Android channel, at once. */
 export class ExpoNotificationPoster implements NotificationPoster {
-  async makeSureOfChannels(): Promise<void> {
-    await makeSureOfChannels(notifications());
+  async makeSureOfChannels(channels: readonly AndroidChannel[]): Promise<void> {
+    await makeSureOfChannels(notifications(), channels);
   }
 
   async post(notification: LocalNotification): Promise<void> {

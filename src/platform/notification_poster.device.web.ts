@@ -1,8 +1,8 @@
-import type { LocalNotification, NotificationPoster } from './notification_poster';
+import type { AndroidChannel, LocalNotification, NotificationPoster } from './notification_poster';
 
 /** The web preview shows no system notifications (the check never runs there). */
 class NoPoster implements NotificationPoster {
-  async makeSureOfChannels(): Promise<void> {}
+  async makeSureOfChannels(_channels: readonly AndroidChannel[]): Promise<void> {}
 
   async post(_notification: LocalNotification): Promise<void> {}
 }

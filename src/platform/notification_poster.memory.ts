@@ -1,8 +1,4 @@
-import {
-  NOTIFICATION_CHANNELS,
-  type LocalNotification,
-  type NotificationPoster,
-} from './notification_poster';
+import type { AndroidChannel, LocalNotification, NotificationPoster } from './notification_poster';
 
 /**
  * Records what would be in the tray: a notification with a known `id` replaces the earlier one.
@@ -20,9 +16,9 @@ export class MemoryPoster implements NotificationPoster {
   channelFault: Error | null = null;
   private readonly tray = new Map<string, LocalNotification>();
 
-  async makeSureOfChannels(): Promise<void> {
+  async makeSureOfChannels(channels: readonly AndroidChannel[]): Promise<void> {
     if (this.channelFault) throw this.channelFault;
-    for (const channel of NOTIFICATION_CHANNELS) this.channels.add(channel.id);
+    for (const channel of channels) this.channels.add(channel.id);
   }
 
   async post(notification: LocalNotification): Promise<void> {

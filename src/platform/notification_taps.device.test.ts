@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { ExpoNotificationPoster } from './notification_poster.device';
 import { ExpoNotificationTaps } from './notification_taps.device';
+import { ANDROID_CHANNELS } from '../core/push_preferences';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
@@ -41,7 +42,7 @@ test('a notification goes to its channel under its identifier, shown at once', a
 });
 
 test('the poster makes the channel of each kind, the urgent one at high importance', async () => {
-  await new ExpoNotificationPoster().makeSureOfChannels();
+  await new ExpoNotificationPoster().makeSureOfChannels(ANDROID_CHANNELS);
   expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
     ['messages', { name: 'Сообщения', importance: 3 }],
     ['alerts', { name: 'Срочно и важно', importance: 4 }],

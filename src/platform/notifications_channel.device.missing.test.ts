@@ -5,6 +5,7 @@ import { MemoryHttpClient } from './http.memory';
 import { MemoryPreferences } from './preferences.memory';
 import { MemorySecureStore } from './secure_store.memory';
 import { UnavailableOnPlatformError } from './unavailable';
+import { ANDROID_CHANNELS } from '../core/push_preferences';
 
 // A build without the native notifications module: looking it up finds nothing, and importing
 // the library throws.
@@ -23,7 +24,7 @@ jest.mock('expo-notifications', () => {
 });
 
 test('without the native module the app still starts and the channel has no implementation', async () => {
-  const channel = createNotificationsChannel();
+  const channel = createNotificationsChannel(ANDROID_CHANNELS);
   await expect(channel.permissionGranted()).rejects.toBeInstanceOf(UnavailableOnPlatformError);
   await expect(channel.setEnabled(false)).rejects.toBeInstanceOf(UnavailableOnPlatformError);
 });
@@ -33,7 +34,7 @@ test('the controller then treats switching on as refused and stores off', async 
   const api = new ApiClient('https://portal.test', new MemoryHttpClient(), new MemorySecureStore());
   const controller = new AppController(api, {
     preferences,
-    channel: createNotificationsChannel(),
+    channel: createNotificationsChannel(ANDROID_CHANNELS),
     installedVersionCode: 11,
   });
   expect(await controller.setPushEnabled(true)).toBe(false);

@@ -7,6 +7,7 @@ import {
   OLD_ANDROID_CHANNEL_ID,
 } from './notifications_channel.device';
 import { UnavailableOnPlatformError } from './unavailable';
+import { ANDROID_CHANNELS } from '../core/push_preferences';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
@@ -39,7 +40,7 @@ describe('permissionGranted', () => {
     ['undetermined', false, []],
   ] as const)('%s → %s', async (status, expected, channels) => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(status));
-    expect(await new ExpoNotificationsChannel().permissionGranted()).toBe(expected);
+    expect(await new ExpoNotificationsChannel(ANDROID_CHANNELS).permissionGranted()).toBe(expected);
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(channels);
     expect(mocked.deleteNotificationChannelAsync.mock.calls).toEqual(
@@ -58,7 +59,7 @@ describe('setEnabled', () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission(before));
     if (onRequest) mocked.requestPermissionsAsync.mockResolvedValue(permission(onRequest));
 
-    const answer = await new ExpoNotificationsChannel().setEnabled(true);
+    const answer = await new ExpoNotificationsChannel(ANDROID_CHANNELS).setEnabled(true);
 
     expect(answer).toBe(expected);
     expect(mocked.setNotificationChannelAsync.mock.calls).toEqual([
@@ -80,11 +81,11 @@ describe('setEnabled', () => {
   test('a denial that may be asked again is asked again', async () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission('denied', true));
     mocked.requestPermissionsAsync.mockResolvedValue(permission('granted'));
-    expect(await new ExpoNotificationsChannel().setEnabled(true)).toBe(true);
+    expect(await new ExpoNotificationsChannel(ANDROID_CHANNELS).setEnabled(true)).toBe(true);
   });
 
   test('off removes the app channels and answers false without asking anything', async () => {
-    const answer = await new ExpoNotificationsChannel().setEnabled(false);
+    const answer = await new ExpoNotificationsChannel(ANDROID_CHANNELS).setEnabled(false);
     expect(answer).toBe(false);
     expect(mocked.deleteNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual([
       'messages',
@@ -102,20 +103,22 @@ describe('setEnabled', () => {
     mocked.getPermissionsAsync.mockRejectedValue(
       new UnavailabilityError('Notifications', 'getPermissionsAsync'),
     );
-    const channel = new ExpoNotificationsChannel();
+    const channel = new ExpoNotificationsChannel(ANDROID_CHANNELS);
     await expect(channel.permissionGranted()).rejects.toBeInstanceOf(UnavailableOnPlatformError);
     await expect(channel.setEnabled(true)).rejects.toBeInstanceOf(UnavailableOnPlatformError);
   });
 
   test('a failure of the system passes on', async () => {
     mocked.getPermissionsAsync.mockRejectedValue(new Error('binder died'));
-    await expect(new ExpoNotificationsChannel().setEnabled(true)).rejects.toThrow('binder died');
+    await expect(new ExpoNotificationsChannel(ANDROID_CHANNELS).setEnabled(true)).rejects.toThrow(
+      'binder died',
+    );
   });
 
   test('a channel refused at start-up leaves the permission answer as it is', async () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission('granted'));
     mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('binder died'));
-    expect(await new ExpoNotificationsChannel().permissionGranted()).toBe(true);
+    expect(await new ExpoNotificationsChannel(ANDROID_CHANNELS).permissionGranted()).toBe(true);
   });
 });
 
@@ -123,9 +126,9 @@ test('Android gets this component, the web preview none', async () => {
   const web = jest.requireActual<typeof import('./notifications_channel.device.web')>(
     './notifications_channel.device.web',
   );
-  const android = createNotificationsChannel();
+  const android = createNotificationsChannel(ANDROID_CHANNELS);
   expect(android).toBeInstanceOf(ExpoNotificationsChannel);
-  await expect(web.createNotificationsChannel().setEnabled(true)).rejects.toBeInstanceOf(
-    UnavailableOnPlatformError,
-  );
+  await expect(
+    web.createNotificationsChannel(ANDROID_CHANNELS).setEnabled(true),
+  ).rejects.toBeInstanceOf(UnavailableOnPlatformError);
 });

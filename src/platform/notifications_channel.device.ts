@@ -3,7 +3,7 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 import { UnimplementedChannel, type NotificationsChannel } from './notifications_channel';
-import { NOTIFICATION_CHANNELS } from './notification_poster';
+import type { AndroidChannel } from './notification_poster';
 import { UnavailableOnPlatformError } from './unavailable';
 
 /** The single channel of earlier versions, removed in favour of one channel per kind. */
@@ -29,9 +29,12 @@ export function notifications(): Notifications {
  * Creates the app's Android channels, one per kind. Creating a channel that exists keeps the
  * resident's settings for it, so this is safe before every post.
  */
-export async function makeSureOfChannels(module: Notifications): Promise<void> {
+export async function makeSureOfChannels(
+  module: Notifications,
+  channels: readonly AndroidChannel[],
+): Promise<void> {
   if (Platform.OS !== 'android') return;
-  for (const channel of NOTIFICATION_CHANNELS) {
+  for (const channel of channels) {
     await module.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       importance: channel.high ? module.AndroidImportance.HIGH : module.AndroidImportance.DEFAULT,
@@ -60,6 +63,9 @@ function permitted(status: NotificationsModule.NotificationPermissionsStatus): b
  * A missing native module fails as unavailable on this platform.
  */
 export class ExpoNotificationsChannel implements NotificationsChannel {
+  /** `channels`: the app's Android channels, made on switching on and removed on switching off. */
+  constructor(private readonly channels: readonly AndroidChannel[]) {}
+
   permissionGranted(): Promise<boolean> {
     return this.call((module) => this.granted(module));
   }
@@ -81,7 +87,7 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
 
   private async createChannels(module: Notifications): Promise<void> {
     if (Platform.OS !== 'android') return;
-    await makeSureOfChannels(module);
+    await makeSureOfChannels(module, this.channels);
     await module.deleteNotificationChannelAsync(OLD_ANDROID_CHANNEL_ID);
   }
 
@@ -105,7 +111,7 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
 
   private async disable(module: Notifications): Promise<boolean> {
     if (Platform.OS === 'android') {
-      for (const id of [...NOTIFICATION_CHANNELS.map((c) => c.id), OLD_ANDROID_CHANNEL_ID]) {
+      for (const id of [...this.channels.map((c) => c.id), OLD_ANDROID_CHANNEL_ID]) {
         await module.deleteNotificationChannelAsync(id);
       }
     }
@@ -113,6 +119,10 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
   }
 }
 
-export function createNotificationsChannel(): NotificationsChannel {
-  return Platform.OS === 'android' ? new ExpoNotificationsChannel() : new UnimplementedChannel();
+export function createNotificationsChannel(
+  channels: readonly AndroidChannel[],
+): NotificationsChannel {
+  return Platform.OS === 'android'
+    ? new ExpoNotificationsChannel(channels)
+    : new UnimplementedChannel();
 }
