@@ -2,18 +2,16 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiClient, ApiPaths } from './api_client';
-import { mergeNews, recordList } from './news_merge';
+import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
 import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
+import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
 import {
   copyRecord,
   field,
-  identifierOf,
-  isJsonObject,
   isJsonNumber,
   jsonEquals,
   setKey,
-  stringifyJson,
-  parseJson,
+  requireObject,
   textOf,
   type JsonObject,
   type JsonSlot,
@@ -25,10 +23,6 @@ export const NOTICE_START_FAILED =
   'Не удалось загрузить данные. Потяните экран вниз для обновления.';
 export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
 export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
-
-export const NEWS_CACHE_KEY = 'news_cache';
-
-const NEWS_SAVED = 30;
 
 export type Listener = () => void;
 
@@ -43,11 +37,6 @@ export interface AppControllerDeps {
 function matches(record: JsonObject, id: number): boolean {
   const value = field(record, 'id');
   return isJsonNumber(value) && jsonEquals(value, id);
-}
-
-function requireObject(value: JsonSlot, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
 }
 
 /** The one state object of the app: owns all loaded data and performs every server operation. */
@@ -176,14 +165,7 @@ export class AppController {
       this.news = merged.news;
       this.offline = false;
       this.notice = null;
-      try {
-        await this.preferences.setString(
-          NEWS_CACHE_KEY,
-          stringifyJson(this.news.slice(0, NEWS_SAVED)),
-        );
-      } catch {
-        // The saved copy is best effort.
-      }
+      await saveNewsCopy(this.preferences, this.news);
     } else if (this.news.length > 0) {
       this.offline = true;
       this.notice = NOTICE_SAVED;
@@ -195,15 +177,8 @@ export class AppController {
   }
 
   async _restoreNews(): Promise<void> {
-    try {
-      const saved = await this.preferences.getString(NEWS_CACHE_KEY);
-      if (saved === null) return;
-      const value = parseJson(saved);
-      if (!Array.isArray(value)) return;
-      this.news = value.map((element) => copyRecord(requireObject(element, 'saved news')));
-    } catch {
-      // An unreadable copy is ignored.
-    }
+    const saved = await readNewsCopy(this.preferences);
+    if (saved !== null) this.news = saved;
   }
 
   // Community and account.
@@ -367,30 +342,18 @@ export class AppController {
 
   /** Reads the release record again; resolves false when it could not be read (never rejects). */
   async loadReleaseInfo(): Promise<boolean> {
-    let read = false;
-    try {
-      const reply = await this.api.getPublicJson(ApiPaths.release);
-      read = isJsonObject(reply);
-      this.releaseInfo = read ? copyRecord(reply as JsonObject) : null;
-    } catch {
-      this.releaseInfo = null;
-    }
+    this.releaseInfo = await readRelease(this.api);
     this.notifyListeners();
-    return read;
+    return this.releaseInfo !== null;
   }
 
   get updateAvailable(): boolean {
-    const code = field(this.releaseInfo, 'versionCode');
-    if (code === undefined || code === null) return false;
-    const truncated = identifierOf(code);
-    return truncated !== undefined && truncated > this.installedVersionCode;
+    return isNewerRelease(this.releaseInfo, this.installedVersionCode);
   }
 
   /** Where the newer release is downloaded: always a page of the portal. */
   downloadAddress(): string {
-    const path = field(this.releaseInfo, 'downloadUrl');
-    const text = path === undefined || path === null ? '' : textOf(path);
-    return this.api.baseUrl + (text.startsWith('/') ? text : '/android/');
+    return releaseDownloadAddress(this.api.baseUrl, this.releaseInfo);
   }
 }
 
