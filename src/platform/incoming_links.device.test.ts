@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { parseLink } from '../app/shell/open_entry';
+import { parseLink } from '../app/shell/incoming';
 import { ExpoIncomingLinks } from './incoming_links.device';
 
 jest.mock('expo-linking', () => {

@@ -1,6 +1,7 @@
 import { readPayload } from '../../core/notification_payload';
 import type { NotificationTaps } from '../../platform/notification_taps';
-import { deliverIncoming, type Incoming } from './open_entry';
+import type { Incoming } from './incoming';
+import { deliverIncoming } from './open_entry';
 
 /** What a tapped notification opens, from the payload the check gave it; null for anything else. */
 export function incomingFromNotification(data: Record<string, unknown>): Incoming | null {

@@ -4,14 +4,8 @@ import { DeviceEventEmitter } from 'react-native';
 import appConfig from '../../../app.config';
 import type { JsonObject } from '../../core/json_record';
 import { MemoryIncomingLinks } from '../../platform/incoming_links.memory';
-import {
-  deliverIncoming,
-  listenForLinks,
-  parseLink,
-  resetIncoming,
-  resolveIncoming,
-  type Destination,
-} from './open_entry';
+import { parseLink, resolveIncoming, type Destination } from './incoming';
+import { deliverIncoming, listenForLinks, resetIncoming } from './open_entry';
 import { CATALOGUE } from '../pages/catalogue';
 import * as navigation from '../ui/navigation';
 import { endStartUp, makeTestApp, pressTab, renderVelmuriApp } from '../../testing/app/render_app';
