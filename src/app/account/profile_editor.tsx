@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
 import { BUTTON_SLOP } from '../ui/accessibility';
-import { textFieldProps } from '../ui/theme';
+import { FormField } from '../ui/form_field';
 import type { AccountContext, SheetHandle } from './account_context';
 
 /** A user's value as the editor starts it: its text form, or empty when missing or null. */
@@ -54,17 +54,9 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
 
   return (
     <View style={styles.column}>
-      <TextInput
-        {...textFieldProps}
-        label="Имя"
-        accessibilityLabel="Имя"
-        value={name}
-        onChangeText={setName}
-      />
-      <TextInput
-        {...textFieldProps}
+      <FormField label="Имя" value={name} onChangeText={setName} />
+      <FormField
         label="О себе"
-        accessibilityLabel="О себе"
         value={bio}
         onChangeText={setBio}
         multiline

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
@@ -16,6 +16,7 @@ import {
 import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
+import { PageTopBar } from '../ui/page_top_bar';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { textOrEmpty } from '../ui/shown_text';
@@ -117,17 +118,7 @@ export function ChatScreen({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          color={BRAND_GREEN}
-          accessibilityLabel="Назад"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={pageTitle} titleStyle={styles.title} />
-      </Appbar.Header>
+      <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
           <View style={styles.center}>
@@ -218,8 +209,6 @@ const LINE = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  bar: { backgroundColor: WHITE },
-  title: { color: BRAND_GREEN },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   thread: { paddingHorizontal: 12, paddingVertical: 8 },

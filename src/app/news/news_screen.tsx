@@ -5,7 +5,7 @@ import { Button, Chip, Text, TextInput } from 'react-native-paper';
 import { field, textOf, type JsonObject } from '../../core/json_record';
 import { textOrEmpty } from '../ui/shown_text';
 import { BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
-import { _EmptyState } from '../ui/empty_state';
+import { EmptyState } from '../ui/empty_state';
 import type { ScreenProps } from '../ui/screen_props';
 import { NewsCard } from './news_card';
 import {
@@ -154,14 +154,14 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
     ) : null;
 
   const empty = offline ? (
-    <_EmptyState
+    <EmptyState
       icon="cloud-off-outline"
       title="Новости пока недоступны"
       message="Проверьте интернет и попробуйте обновить ленту."
       action={() => void controller.loadNews()}
     />
   ) : (
-    <_EmptyState
+    <EmptyState
       icon="magnify-remove-outline"
       title="Ничего не найдено"
       message="Измените запрос или выберите другую рубрику."

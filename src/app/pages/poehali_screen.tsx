@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { BUTTON_SLOP } from '../ui/accessibility';
+import { EmptyState } from '../ui/empty_state';
+import { PageProgress } from '../ui/page_progress';
 import { useServices } from '../ui/services';
-import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from '../ui/theme';
+import { PAGE_BACKGROUND } from '../ui/theme';
 import { poehaliPolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 import { useMounted } from '../ui/use_mounted';
@@ -52,36 +52,18 @@ export function PoehaliScreen() {
       ) : null}
       {progress < 100 && error === null ? (
         <View style={styles.barLayer} pointerEvents="none">
-          <ProgressBar
-            progress={progress / 100}
-            color={BRAND_GREEN}
-            style={styles.bar}
-            accessibilityLabel="Загрузка раздела"
-            testID="poehali-progress"
-          />
+          <PageProgress percent={progress} label="Загрузка раздела" testID="poehali-progress" />
         </View>
       ) : null}
       {error !== null ? (
         <View style={styles.panel}>
-          <View style={styles.column}>
-            <Icon source="cloud-off-outline" size={48} color={ACCENT_ORANGE} />
-            <Text style={styles.title} accessibilityRole="header">
-              Раздел «Поехали» пока недоступен
-            </Text>
-            <Text style={styles.message} testID="poehali-message">
-              Проверьте интернет-соединение и повторите.
-            </Text>
-            <Button
-              mode="contained"
-              icon="refresh"
-              style={styles.button}
-              hitSlop={BUTTON_SLOP}
-              // The panel stays until the reload reports the start of a page.
-              onPress={() => webView.current?.reload()}
-            >
-              Повторить
-            </Button>
-          </View>
+          <EmptyState
+            icon="cloud-off-outline"
+            title="Раздел «Поехали» пока недоступен"
+            message="Проверьте интернет-соединение и повторите."
+            // The panel stays until the reload reports the start of a page.
+            action={() => webView.current?.reload()}
+          />
         </View>
       ) : null}
     </View>
@@ -92,21 +74,8 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   fill: { flex: 1 },
   barLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
-  bar: { height: 3 },
   panel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: PAGE_BACKGROUND,
-    justifyContent: 'center',
-    alignItems: 'center',
   },
-  column: { margin: 28, alignItems: 'center' },
-  title: {
-    marginTop: 14,
-    color: BRAND_GREEN,
-    fontSize: 21,
-    fontWeight: '900',
-    textAlign: 'center',
-  },
-  message: { marginTop: 8, color: SECONDARY_TEXT, textAlign: 'center' },
-  button: { marginTop: 16 },
 });

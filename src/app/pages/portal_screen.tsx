@@ -2,12 +2,14 @@ import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Tooltip } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
-import { _EmptyState } from '../ui/empty_state';
+import { EmptyState } from '../ui/empty_state';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
+import { PageProgress } from '../ui/page_progress';
+import { PageTopBar } from '../ui/page_top_bar';
 import { useServices } from '../ui/services';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE } from '../ui/theme';
+import { BRAND_GREEN, PAGE_BACKGROUND } from '../ui/theme';
 import { DEFAULT_PAGE_TITLE } from './open_address';
 import { portalPagePolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
@@ -69,16 +71,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.topBar}>
-        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          color={BRAND_GREEN}
-          accessibilityLabel="Назад"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={shownTitle} titleStyle={styles.title} />
+      <PageTopBar title={shownTitle} onBack={() => navigation.goBack()}>
         {/* The top bar hands its Tooltip children a colour (none), which the tooltip passes on
             to the action: give it the brand one. */}
         <Tooltip title="Обновить" {...({ color: BRAND_GREEN } as object)}>
@@ -89,15 +82,9 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
             onPress={reload}
           />
         </Tooltip>
-      </Appbar.Header>
+      </PageTopBar>
       {loadable && progress < 100 ? (
-        <ProgressBar
-          progress={progress / 100}
-          color={BRAND_GREEN}
-          style={styles.bar}
-          accessibilityLabel="Загрузка страницы"
-          testID="page-progress"
-        />
+        <PageProgress percent={progress} label="Загрузка страницы" testID="page-progress" />
       ) : null}
       {loadable ? (
         <View style={styles.body}>
@@ -121,7 +108,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           />
           {error !== null ? (
             <View style={styles.cover}>
-              <_EmptyState
+              <EmptyState
                 icon="cloud-off-outline"
                 title="Страница не загрузилась"
                 message={error}
@@ -131,11 +118,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
           ) : null}
         </View>
       ) : (
-        <_EmptyState
-          icon="link-variant-off"
-          title="Страница не загрузилась"
-          message={BAD_ADDRESS}
-        />
+        <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
       )}
     </View>
   );
@@ -143,9 +126,6 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  topBar: { backgroundColor: WHITE },
-  title: { color: BRAND_GREEN },
-  bar: { height: 3 },
   body: { flex: 1 },
   // The panel takes the web view's place; the view stays underneath to keep its page and history.
   cover: { ...StyleSheet.absoluteFill, backgroundColor: PAGE_BACKGROUND },

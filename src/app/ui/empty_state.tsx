@@ -12,12 +12,14 @@ export interface EmptyStateProps {
 }
 
 /** A centred message panel with an icon, a title, a message and an optional "Повторить". */
-export function _EmptyState({ icon, title, message, action }: EmptyStateProps) {
+export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   return (
     <View style={styles.outer}>
       <View style={styles.column}>
         <Icon source={icon} size={44} color={ACCENT_ORANGE} />
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         <Text style={styles.message} testID="empty-message">
           {message}
         </Text>
