@@ -9,9 +9,9 @@ import { openInside, usePageStack } from '../ui/navigation';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { useAccountContext } from './account_context';
 import { AccountTile } from './account_tile';
-import { _notificationTile } from './notification_settings';
+import { notificationTile } from './notification_settings';
 import { showProfileEditor } from './profile_editor';
-import { _appUpdateTile } from './update_tile';
+import { appUpdateTile } from './update_tile';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -56,8 +56,8 @@ export function AccountScreen({ controller }: ScreenProps) {
       <Text key="hint" testID="account:hint" style={styles.hint}>
         Для общения войдите в разделе «Вельмури». Проверка обновлений доступна без регистрации.
       </Text>,
-      _appUpdateTile(context, controller),
-      _notificationTile(context, controller),
+      appUpdateTile(context, controller),
+      notificationTile(context, controller),
       privacyTile,
     ];
   } else {
@@ -88,7 +88,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         onPress={() => void showProfileEditor(context, controller)}
       />,
       privacyTile,
-      _notificationTile(context, controller),
+      notificationTile(context, controller),
       <AccountTile
         key="about"
         testID="account:about"
@@ -96,7 +96,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         title="О приложении"
         subtitle={`Velmuri · версия ${settings.versionName} · Android ${settings.androidFloor}+`}
       />,
-      _appUpdateTile(context, controller),
+      appUpdateTile(context, controller),
       <Button
         key="logout"
         testID="account:logout"

@@ -15,7 +15,7 @@ const TILE_ON_BACKGROUND = '#E4F2EB';
 const MASTER_ROW_BACKGROUND = '#F1F5F2';
 
 /** The notifications tile of the account screen; a tap opens the settings sheet. */
-export function _notificationTile(context: AccountContext, controller: AppController) {
+export function notificationTile(context: AccountContext, controller: AppController) {
   const on = controller.pushEnabled;
   return (
     <AccountTile

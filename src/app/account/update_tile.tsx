@@ -22,7 +22,7 @@ async function checkForUpdate(context: AccountContext, controller: AppController
 }
 
 /** The update tile: a newer release on offer, or the installed version is current. */
-export function _appUpdateTile(context: AccountContext, controller: AppController) {
+export function appUpdateTile(context: AccountContext, controller: AppController) {
   const onPress = () => void checkForUpdate(context, controller);
   if (controller.updateAvailable) {
     return (

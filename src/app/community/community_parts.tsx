@@ -15,7 +15,7 @@ export function failureMessage(error: unknown): string {
 }
 
 /** A circular brand green avatar with white initials. */
-export function _Avatar({ name, size = 44 }: { name: string; size?: number }) {
+export function Avatar({ name, size = 44 }: { name: string; size?: number }) {
   return (
     <View
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}

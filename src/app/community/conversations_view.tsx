@@ -15,7 +15,7 @@ import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
-import { _Avatar } from './community_parts';
+import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import { useMounted } from '../ui/use_mounted';
 
@@ -115,7 +115,7 @@ function ConversationCardView({
         accessibilityHint="Открыть переписку"
       >
         <View style={styles.row}>
-          <_Avatar name={name} />
+          <Avatar name={name} />
           <View style={styles.texts}>
             <Text style={styles.title}>{name}</Text>
             <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">

@@ -16,7 +16,7 @@ import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
-import { _Avatar } from './community_parts';
+import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import { searchIcon } from '../ui/search_icon';
 
@@ -130,7 +130,7 @@ function PersonCardView({
       style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}
       testID="person-card"
     >
-      <_Avatar name={name} />
+      <Avatar name={name} />
       <View style={styles.texts}>
         <Text style={styles.title}>{name}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

@@ -14,7 +14,7 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
-import { _Avatar, textOrEmpty } from './community_parts';
+import { Avatar, textOrEmpty } from './community_parts';
 
 function countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
@@ -42,7 +42,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        <_Avatar name={name === undefined || name === null ? 'С' : textOf(name)} size={40} />
+        <Avatar name={name === undefined || name === null ? 'С' : textOf(name)} size={40} />
         <View style={styles.who}>
           <Text style={styles.name}>{textOrEmpty(name)}</Text>
           <Text style={styles.meta}>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { field, textOf, type JsonObject } from '../../core/json_record';
-import { _keys } from './news_screen';
+import { addressKeys } from '../ui/record_rows';
 import { makeTestApp, renderVelmuriApp, type TestApp } from '../../testing/app/render_app';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../testing/app/pages/fake_webview'));
@@ -84,7 +84,7 @@ describe('list keys', () => {
     ['made-up keys taken before and after', ['/a', '/a#1', '/a', '/a#2', '/a#3']],
     ['records without an address', ['', '', '#1']],
   ])('%s: every key differs and names its address', (_, addresses) => {
-    const keys = _keys(addresses.map((url) => ({ url })));
+    const keys = addressKeys(addresses.map((url) => ({ url })));
     expect(new Set(keys).size).toBe(addresses.length);
     expect(keys[0]).toBe(addresses[0]);
     keys.forEach((key, index) => expect(`${key}#`.startsWith(`${addresses[index]}#`)).toBe(true));

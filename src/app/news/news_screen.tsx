@@ -2,10 +2,11 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
-import { field, textOf, type JsonObject } from '../../core/json_record';
+import { field, type JsonObject } from '../../core/json_record';
 import { textOrEmpty } from '../ui/shown_text';
 import { BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
+import { addressKeys } from '../ui/record_rows';
 import type { ScreenProps } from '../ui/screen_props';
 import { NewsCard } from './news_card';
 import {
@@ -44,19 +45,6 @@ function _passes(record: JsonObject, category: string, query: string): boolean {
   return searched.toLowerCase().includes(query.toLowerCase());
 }
 
-/** Unique list keys: the article address, made unique by position where it repeats. */
-export function _keys(records: readonly JsonObject[]): string[] {
-  const used = new Set<string>();
-  return records.map((record, index) => {
-    const address = textOf(field(record, 'url'));
-    let key = address;
-    // A made-up key can itself be an address of the list ("/a#2"): count on until one is free.
-    for (let n = index; used.has(key); n += 1) key = `${address}#${n}`;
-    used.add(key);
-    return key;
-  });
-}
-
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -82,7 +70,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
   const chips = _chipTexts(news);
   const filtered = news.filter((record) => _passes(record, category, query));
   const visible = filtered.slice(0, count);
-  const keys = _keys(visible);
+  const keys = addressKeys(visible);
 
   const header = (
     <View style={styles.header}>

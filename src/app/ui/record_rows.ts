@@ -2,6 +2,7 @@ import {
   field,
   jsonEquals,
   stringifyJson,
+  textOf,
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
@@ -41,4 +42,20 @@ export function rowKeys(
 /** Whether a row drawn from `drawn` shows the same as one drawn from `next`. */
 export function sameRecord(drawn: JsonObject, next: JsonObject): boolean {
   return drawn === next || jsonEquals(drawn, next);
+}
+
+/**
+ * Unique list keys of news: the article address, made unique by position where it repeats (the
+ * merged news list keys each record by its address).
+ */
+export function addressKeys(records: readonly JsonObject[]): string[] {
+  const used = new Set<string>();
+  return records.map((record, index) => {
+    const address = textOf(field(record, 'url'));
+    let key = address;
+    // A made-up key can itself be an address of the list ("/a#2"): count on until one is free.
+    for (let n = index; used.has(key); n += 1) key = `${address}#${n}`;
+    used.add(key);
+    return key;
+  });
 }
