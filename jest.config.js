@@ -23,6 +23,7 @@ module.exports = {
       ],
       // expo/fetch's own JavaScript runs in the Android fetch double.
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|@material|expo/src)/)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
     },
     {
       displayName: 'android',
@@ -31,6 +32,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       // The app's icon and notifications subsets, as metro.config.js resolves them.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$':

@@ -1,4 +1,5 @@
 /* global jest */
+globalThis.VELMURI_COMPONENT_TESTS = true;
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

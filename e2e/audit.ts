@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 
-import { BUTTON_SLOP, MIN_TARGET } from '../src/app/ui/touch_target';
+import { BUTTON_SLOP, MIN_TARGET, SEGMENT_SLOP } from '../src/app/ui/touch_target';
 import type { Page } from './expect';
 
 const FAILING = new Set(['serious', 'critical']);
@@ -59,11 +59,6 @@ export const LIBRARY_MARKUP: readonly { rule: string; selector: string; why: str
     rule: 'label-content-name-mismatch',
     selector: '[role="tablist"] [role="tab"]',
     why: 'the tab bar draws each label twice (active and inactive colour cross-fade)',
-  },
-  {
-    rule: 'aria-hidden-focus',
-    selector: '[data-testid="community-tabs"] [aria-hidden="true"]',
-    why: 'the tab view hides the pages beside the shown one without taking their focus away',
   },
 ];
 
@@ -143,7 +138,14 @@ const SLOPPED: readonly {
     what: 'icon button',
   },
   {
-    selector: '[data-testid$="-container"] > button, [data-testid^="mode-"]',
+    selector: '[data-testid^="mode-"]',
+    slop: SEGMENT_SLOP.top ?? 0,
+    sideways: false,
+    least: MIN_TARGET,
+    what: 'segment',
+  },
+  {
+    selector: '[data-testid$="-container"] > button',
     slop: BUTTON_SLOP.top ?? 0,
     sideways: false,
     least: MIN_TARGET,
@@ -206,6 +208,16 @@ async function touchTargets(page: Page): Promise<Target[]> {
     },
     { slopped: SLOPPED, switchRows: SWITCH_ROWS, min: MIN_TARGET },
   );
+}
+
+/** Fails on any touch target under the minimum (the size part of `audit` alone). */
+export async function auditTargets(page: Page, state: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  const tooSmall = (await touchTargets(page)).filter((t) => t.effective < t.least);
+  if (tooSmall.length > 0) {
+    const list = tooSmall.map((t) => `"${t.name}" (${t.what}) ${t.width}×${t.height}`);
+    throw new Error(`touch targets of ${state} under the minimum: ${list.join(', ')}`);
+  }
 }
 
 /**

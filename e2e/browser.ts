@@ -23,9 +23,11 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches Chromium; with `fontConfig`, it draws with that fontconfig file's fonts alone. */
+export async function launchBrowser(fontConfig?: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    env: fontConfig ? { ...process.env, FONTCONFIG_FILE: fontConfig } : undefined,
     headless: true,
     args: [
       '--disable-gpu',

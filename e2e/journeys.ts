@@ -2,8 +2,11 @@ import { audit } from './audit';
 import { expect, type Locator, type Page } from './expect';
 import type { PortalOptions } from '../devportal/server';
 import { layoutJourneys } from './journeys_layout';
+import { largeTextJourneys } from './journeys_large_text';
 import type { World } from './run';
 import { linksJourney } from './journeys_links';
+import { backJourneys } from './journeys_back';
+import { handsJourneys } from './journeys_hands';
 import { launch, register, tab } from './steps';
 
 export interface Journey {
@@ -12,6 +15,8 @@ export interface Journey {
   title: string;
   /** Options of the fresh portal this journey starts with. */
   portal?: PortalOptions;
+  /** Measures drawn boxes: run again with each other font family. */
+  geometry?: boolean;
   run(world: World): Promise<void>;
 }
 
@@ -333,4 +338,7 @@ export const journeys: Journey[] = [
     },
   },
   ...layoutJourneys,
+  ...largeTextJourneys,
+  ...backJourneys,
+  ...handsJourneys,
 ];

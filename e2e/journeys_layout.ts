@@ -65,6 +65,7 @@ export const layoutJourneys: Journey[] = [
   {
     number: 131,
     slug: 'splash-layout',
+    geometry: true,
     title: 'splash: a centred column, the bar 130 wide and centred, all inside the viewport',
     // Every request waits, so the splash stays while it is measured.
     portal: { latencyMs: 8000 },
@@ -116,6 +117,7 @@ export const layoutJourneys: Journey[] = [
   {
     number: 132,
     slug: 'composer-growth',
+    geometry: true,
     title: 'composers grow: the feed from two lines to five, the chat from one to four',
     async run(world) {
       const page = await launch(world);

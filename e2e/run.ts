@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startPortal, type Portal, type PortalOptions } from '../devportal/server';
 import { launchBrowser } from './browser';
+import { ANDROID_FAMILY, OTHER_FAMILIES, writeFontConfig } from './fonts';
 import { freePort } from './free_port';
 import { journeys, type Journey } from './journeys';
 import { serveStatic } from './static_server';
@@ -19,6 +20,8 @@ export interface World {
   webOrigin: string;
   portalOrigin: string;
   portal: Portal | null;
+  /** The font family the browser draws with. */
+  fontFamily: string;
   newPage(): Promise<Page>;
   /** Starts the portal afresh (empty in-memory data) on the same port. */
   restartPortal(options?: PortalOptions): Promise<void>;
@@ -68,6 +71,24 @@ async function main(): Promise<number> {
   };
 
   const build = path.join(mkdtempSync(path.join(tmpdir(), 'velmuri-web-')), 'build');
+  const work = path.dirname(build);
+  // Every journey draws with Android's font; the ones that measure boxes also with two others.
+  const androidFonts = writeFontConfig(work, ANDROID_FAMILY, ['DejaVu Sans']);
+  if (!androidFonts) {
+    throw new Error(
+      `the font ${ANDROID_FAMILY} is not installed (Debian: apt-get install -y fonts-roboto)`,
+    );
+  }
+  const passes: { family: string; fontConfig: string; journeys: Journey[] }[] = [
+    { family: ANDROID_FAMILY, fontConfig: androidFonts, journeys: selected },
+  ];
+  const geometry = selected.filter((j) => j.geometry);
+  for (const family of OTHER_FAMILIES) {
+    if (geometry.length === 0) break;
+    const fontConfig = writeFontConfig(work, family);
+    if (fontConfig) passes.push({ family, fontConfig, journeys: geometry });
+    else console.log(`${family} is not installed: the geometry journeys run without it`);
+  }
   let browser: Browser | null = null;
   let portal: Portal | null = null;
   const web = await (async () => {
@@ -80,7 +101,6 @@ async function main(): Promise<number> {
   let passed = 0;
   let failed = 0;
   try {
-    browser = await launchBrowser();
     const pages: Page[] = [];
     const log: string[] = [];
     const world: World = {
@@ -89,6 +109,7 @@ async function main(): Promise<number> {
       get portal() {
         return portal;
       },
+      fontFamily: ANDROID_FAMILY,
       async newPage() {
         const context = await browser!.newContext({
           viewport: { width: 390, height: 844 },
@@ -120,40 +141,50 @@ async function main(): Promise<number> {
       },
     };
 
-    for (const journey of selected) {
-      await world.restartPortal(journey.portal);
-      pages.length = 0;
-      log.length = 0;
-      const name = `${String(journey.number).padStart(2, '0')}-${journey.slug}`;
-      const started = Date.now();
-      try {
-        await withTimeout(journey.run(world), JOURNEY_TIMEOUT_MS, name);
-        passed++;
-        console.log(`  ✓ ${journey.number}. ${journey.title} (${Date.now() - started} ms)`);
-      } catch (error) {
-        failed++;
-        console.log(
-          `  ✗ ${journey.number}. ${journey.title}\n    ${(error as Error).stack ?? error}`,
-        );
-        for (const line of log.slice(-20)) console.log(`    | ${line}`);
+    for (const pass of passes) {
+      await browser?.close().catch(() => {});
+      browser = await launchBrowser(pass.fontConfig);
+      world.fontFamily = pass.family;
+      const other = pass.family !== ANDROID_FAMILY;
+      if (other) console.log(`\n  drawn with ${pass.family}:`);
+      for (const journey of pass.journeys) {
+        await world.restartPortal(journey.portal);
+        pages.length = 0;
+        log.length = 0;
+        const font = other ? `-${pass.family.toLowerCase().replace(/\s+/g, '-')}` : '';
+        const name = `${String(journey.number).padStart(2, '0')}-${journey.slug}${font}`;
+        const title = `${journey.number}. ${journey.title}${other ? ` [${pass.family}]` : ''}`;
+        const started = Date.now();
+        try {
+          await withTimeout(journey.run(world), JOURNEY_TIMEOUT_MS, name);
+          // A run is clean: an error the page did not catch fails the journey.
+          const uncaught = log.filter((line) => line.startsWith('page error:'));
+          if (uncaught.length > 0) throw new Error(`uncaught in the page:\n${uncaught.join('\n')}`);
+          passed++;
+          console.log(`  ✓ ${title} (${Date.now() - started} ms)`);
+        } catch (error) {
+          failed++;
+          console.log(`  ✗ ${title}\n    ${(error as Error).stack ?? error}`);
+          for (const line of log.slice(-20)) console.log(`    | ${line}`);
+        }
+        const last = pages[pages.length - 1];
+        if (last && !last.isClosed()) {
+          await last.waitForTimeout(600); // let transitions settle
+          await last.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) }).catch(() => {});
+        }
+        for (const page of pages)
+          await page
+            .context()
+            .close()
+            .catch(() => {});
       }
-      const last = pages[pages.length - 1];
-      if (last && !last.isClosed()) {
-        await last.waitForTimeout(600); // let transitions settle
-        await last.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) }).catch(() => {});
-      }
-      for (const page of pages)
-        await page
-          .context()
-          .close()
-          .catch(() => {});
     }
   } finally {
     await browser?.close().catch(() => {});
     // Assigned inside the world's closures, which the compiler does not follow.
     await (portal as Portal | null)?.close().catch(() => {});
     await web.close();
-    rmSync(path.dirname(build), { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 
   console.log(`\nbrowser journeys: ${passed} passed, ${failed} failed`);

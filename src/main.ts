@@ -23,6 +23,7 @@ import { createSecureStore } from './platform/secure_store.device';
 import { createPreferenceStore } from './platform/preferences.device';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher.device';
+import { createSharer } from './platform/sharer.device';
 import { createLifecycle } from './platform/lifecycle.device';
 import { createNotificationTaps } from './platform/notification_taps.device';
 import { SchedulingChannel } from './platform/scheduling_channel';
@@ -72,6 +73,7 @@ export function main(): void {
     launcher: createLauncher(),
     lifecycle: createLifecycle(),
     settings: buildSettings,
+    sharer: createSharer(),
   };
   showNotificationsWhileOpen();
   // Links and notification taps are held until start-up has ended.

@@ -1,6 +1,7 @@
 import {
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -10,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/app_controller';
+import { useBrowserBack } from './shell/browser_back';
 import { paperSettings } from './ui/decorative_icon';
 import { MainShell } from './shell/main_shell';
 import type { RootStackParamList } from './ui/navigation';
@@ -50,8 +52,16 @@ const loadChatRoute = () => require('./community/chat_screen').ChatRoute;
 
 /** The page stack: `home` at the bottom, portal and chat pages pushed above it. */
 export function RootStack({ home }: { home: ComponentType }) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const history = useBrowserBack(navigation);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Velmuri' }}>
+    <NavigationContainer
+      ref={navigation}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Velmuri' }}
+      onReady={history.onReady}
+      onStateChange={history.onStateChange}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
         <Stack.Screen name="Main" component={home} />
         <Stack.Screen name="Portal" getComponent={loadPortalRoute} />

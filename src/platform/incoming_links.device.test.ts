@@ -62,9 +62,9 @@ describe('links on Android', () => {
 });
 
 describe('links in the web preview', () => {
-  const { PreviewIncomingLinks } = jest.requireActual<typeof import('./incoming_links.device.web')>(
-    './incoming_links.device.web',
-  );
+  const { PreviewIncomingLinks, withoutOpen } = jest.requireActual<
+    typeof import('./incoming_links.device.web')
+  >('./incoming_links.device.web');
 
   test.each<[string, string | null]>([
     ['?open=/events/', 'https://velmuri.ru/events/'],
@@ -75,8 +75,19 @@ describe('links in the web preview', () => {
     ['', null],
   ])('%s', (search, address) => {
     const got: string[] = [];
-    new PreviewIncomingLinks(() => search).listen((url) => got.push(url));
+    const taken = jest.fn();
+    new PreviewIncomingLinks(() => search, taken).listen((url) => got.push(url));
     const items = got.map((url) => parseLink(url, 'https://velmuri.ru'));
     expect(items.filter(Boolean)).toEqual(address ? [{ kind: 'address', url: address }] : []);
+    // Any "open" parameter leaves the address once read; an address without one is left alone.
+    expect(taken).toHaveBeenCalledTimes(search.includes('open=') ? 1 : 0);
+  });
+
+  test.each([
+    ['http://localhost:8788/?open=/events/', '/'],
+    ['http://localhost:8788/?x=1&open=/board/&y=2#top', '/?x=1&y=2#top'],
+    ['http://localhost:8788/app/?open=', '/app/'],
+  ])('%s leaves %s in the address', (href, left) => {
+    expect(withoutOpen(href)).toBe(left);
   });
 });

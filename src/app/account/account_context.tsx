@@ -1,15 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Dimensions,
+  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
 import Modal from 'react-native-modal';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
@@ -19,6 +21,22 @@ import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';
 
 export const MESSAGE_DURATION_MS = 4000;
+
+/** The height of the on-screen keyboard while it is up, else 0. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
 
 /** An open sheet, as its content sees it. */
 export interface SheetHandle {
@@ -66,6 +84,15 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
   const [label, setLabel] = useState('');
   const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState<Message>({ text: '', serial: 0, visible: false });
+  const keyboard = useKeyboardHeight();
+  // How far below the screen's own area the window goes (the navigation bar, the system inset).
+  const frame = useRef<View>(null);
+  const [below, setBelow] = useState(0);
+  const measureFrame = useCallback(() => {
+    frame.current?.measureInWindow((_x, y, _width, height) => {
+      if (mounted.current) setBelow(Math.max(0, Dimensions.get('window').height - (y + height)));
+    });
+  }, []);
 
   // The sheet has gone: its opener completes and its content is dropped.
   const finish = useCallback(() => {
@@ -150,12 +177,20 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     [dismiss, finish, launcher, settings],
   );
 
-  const snackbar = (
+  // Over the screen's own area the message stands above the navigation bar; in the sheet's window
+  // above the system's bottom inset. Either way it rises above the keyboard.
+  const snackbar = (inSheet: boolean) => (
     <Snackbar
       key={message.serial}
       visible={message.visible}
       duration={Number.POSITIVE_INFINITY}
       onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
+      wrapperStyle={
+        inSheet
+          ? { marginBottom: keyboard }
+          : { paddingBottom: 0, marginBottom: Math.max(0, keyboard - below) }
+      }
+      testID="message"
     >
       {message.text}
     </Snackbar>
@@ -180,6 +215,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         onBackButtonPress={dismiss}
         swipeDirection="down"
         onSwipeComplete={dismiss}
+        propagateSwipe
         onModalHide={hidden}
         backdropOpacity={0.32}
         statusBarTranslucent
@@ -196,12 +232,27 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
             style={[styles.sheet, { maxHeight: window.height - insets.top }]}
           >
             <View style={styles.handle} />
-            <View style={[styles.body, { paddingBottom: 20 + insets.bottom }]}>{content}</View>
+            {/* Taller than the screen (large text), the sheet's content scrolls under its handle. */}
+            <ScrollView
+              style={styles.scroll}
+              contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+              keyboardShouldPersistTaps="handled"
+              bounces={false}
+            >
+              {content}
+            </ScrollView>
           </View>
         </KeyboardAvoidingView>
-        {visible ? snackbar : null}
+        {visible ? snackbar(true) : null}
       </Modal>
-      <Portal>{visible ? null : snackbar}</Portal>
+      <View
+        ref={frame}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        onLayout={measureFrame}
+      >
+        {visible ? null : snackbar(false)}
+      </View>
     </>
   );
 
@@ -226,5 +277,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     backgroundColor: SECONDARY_TEXT,
   },
+  scroll: { flexGrow: 0 },
   body: { paddingHorizontal: 20, paddingTop: 8 },
 });

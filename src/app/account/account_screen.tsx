@@ -4,7 +4,7 @@ import { Avatar, Button, Text } from 'react-native-paper';
 import { field, initials } from '../../core/json_record';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import type { ScreenProps } from '../ui/screen_props';
-import { BUTTON_SLOP } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { openInside, usePageStack } from '../ui/navigation';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { useAccountContext } from './account_context';
@@ -12,6 +12,7 @@ import { AccountTile } from './account_tile';
 import { notificationTile } from './notification_settings';
 import { showProfileEditor } from './profile_editor';
 import { appUpdateTile } from './update_tile';
+import { scaled } from '../ui/text_scale';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -104,6 +105,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         icon="logout"
         style={styles.logout}
         hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
         // The controller forgets the user whether or not the server's sign-out succeeds.
         onPress={() => void controller.logout().catch(() => undefined)}
       >
@@ -127,20 +129,20 @@ const styles = StyleSheet.create({
   list: { padding: 18, paddingBottom: 28, gap: 10 },
   avatar: { alignSelf: 'center', backgroundColor: BRAND_GREEN, marginTop: 8 },
   avatarLetters: { fontWeight: '800' },
-  heading: {
+  heading: scaled({
     marginTop: 6,
     color: BRAND_GREEN,
     fontSize: 26,
     fontWeight: '900',
     textAlign: 'center',
-  },
-  hint: {
+  }),
+  hint: scaled({
     color: SECONDARY_TEXT,
     fontSize: 14,
     lineHeight: 14 * 1.4,
     textAlign: 'center',
     marginBottom: 8,
-  },
-  username: { color: SECONDARY_TEXT, fontSize: 15, textAlign: 'center', marginBottom: 8 },
+  }),
+  username: scaled({ color: SECONDARY_TEXT, fontSize: 15, textAlign: 'center', marginBottom: 8 }),
   logout: { marginTop: 8, borderColor: BRAND_GREEN },
 });

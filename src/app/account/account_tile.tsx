@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { scaled } from '../ui/text_scale';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 
 export interface AccountTileProps {
@@ -44,6 +45,7 @@ export function AccountTile({
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 18, paddingLeft: 6, overflow: 'hidden' },
-  title: { color: BRAND_GREEN, fontWeight: '800' },
-  subtitle: { color: SECONDARY_TEXT },
+  // The list row's own sizes, 16 and 14.
+  title: scaled({ color: BRAND_GREEN, fontSize: 16, fontWeight: '800' }),
+  subtitle: scaled({ color: SECONDARY_TEXT, fontSize: 14 }),
 });

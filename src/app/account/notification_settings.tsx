@@ -4,10 +4,11 @@ import { Avatar, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { TOPIC_TABLE } from '../../core/push_preferences';
-import { SwitchRow } from '../ui/switch_row';
+import { SwitchRow, disabledSwitchColours } from '../ui/switch_row';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import type { AccountContext, SheetHandle } from './account_context';
 import { AccountTile } from './account_tile';
+import { scaled } from '../ui/text_scale';
 
 export const REFUSED_MESSAGE = 'Разрешите уведомления для Velmuri в настройках Android.';
 export const CHECK_FAILED_MESSAGE = 'Не удалось включить проверку уведомлений. Попробуйте ещё раз.';
@@ -137,6 +138,7 @@ function NotificationSettings({
             color={BRAND_GREEN}
             accessibilityLabel={topic.title}
             onValueChange={enabled ? (value) => void changeTopic(topic.id, value) : undefined}
+            {...disabledSwitchColours(!enabled)}
           />
         </SwitchRow>
       ))}
@@ -146,20 +148,20 @@ function NotificationSettings({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', alignSelf: 'stretch' },
-  heading: {
+  heading: scaled({
     marginTop: 14,
     color: BRAND_GREEN,
     fontSize: 24,
     fontWeight: '900',
     textAlign: 'center',
-  },
-  explanation: {
+  }),
+  explanation: scaled({
     marginTop: 8,
     color: SECONDARY_TEXT,
     fontSize: 14,
     lineHeight: 14 * 1.4,
     textAlign: 'center',
-  },
+  }),
   masterRow: {
     marginTop: 18,
     alignSelf: 'stretch',
@@ -178,7 +180,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   rowText: { flex: 1, marginRight: 12 },
-  masterTitle: { color: BRAND_GREEN, fontSize: 16, fontWeight: '800' },
-  topicTitle: { fontSize: 15, fontWeight: '700' },
-  subtitle: { color: SECONDARY_TEXT, fontSize: 13 },
+  masterTitle: scaled({ color: BRAND_GREEN, fontSize: 16, fontWeight: '800' }),
+  topicTitle: scaled({ fontSize: 15, fontWeight: '700' }),
+  subtitle: scaled({ color: SECONDARY_TEXT, fontSize: 13 }),
 });

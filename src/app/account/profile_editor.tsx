@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
-import { BUTTON_SLOP } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { FormField } from '../ui/form_field';
 import type { AccountContext, SheetHandle } from './account_context';
 
@@ -54,8 +54,9 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
 
   return (
     <View style={styles.column}>
-      <FormField label="Имя" value={name} onChangeText={setName} />
+      <FormField onWhite label="Имя" value={name} onChangeText={setName} />
       <FormField
+        onWhite
         label="О себе"
         value={bio}
         onChangeText={setBio}
@@ -70,6 +71,7 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
         loading={busy}
         style={styles.button}
         hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
       >
         Сохранить
       </Button>

@@ -81,7 +81,7 @@ describe('sign-in and registration form', () => {
     expect((name === 'login' ? register : login).mock.calls).toEqual([]);
   });
 
-  test('the server refusal shows as the red line; it survives a mode switch and the next submit clears it', async () => {
+  test('the server refusal shows as the red line; it survives a mode switch and stays in place until the next answer', async () => {
     const app = await renderForm();
     const refusal = 'Неверный логин или пароль';
     jest.spyOn(app.controller, 'login').mockRejectedValue(new ApiException(refusal, 401));
@@ -94,15 +94,23 @@ describe('sign-in and registration form', () => {
     expect(screen.getByText(refusal)).toBeTruthy();
     expect(screen.getByText('Создать аккаунт')).toBeTruthy();
 
+    // Nothing below the line moves while the request runs; the answer replaces the line.
     const pending = deferred();
     jest.spyOn(app.controller, 'register').mockReturnValue(pending.promise);
     fireEvent.press(submitButton());
     await settle();
+    expect(screen.getByText(refusal)).toBeTruthy();
+    await act(async () => pending.reject(new ApiException('Логин уже занят', 409)));
     expect(screen.queryByText(refusal)).toBeNull();
-    await act(async () => pending.resolve());
+    expect(screen.getByText('Логин уже занят')).toBeTruthy();
+
+    jest.spyOn(app.controller, 'register').mockResolvedValue();
+    fireEvent.press(submitButton());
+    await settle();
+    expect(screen.queryByText('Логин уже занят')).toBeNull();
   });
 
-  test('while busy the button reads "Подождите…" and is disabled, also after a mode switch; reset stays enabled', async () => {
+  test('while busy the button reads "Подождите…" and is disabled, also after a mode switch, and reset is inert', async () => {
     const app = await renderForm();
     const pending = deferred();
     const login = jest.spyOn(app.controller, 'login').mockReturnValue(pending.promise);
@@ -114,11 +122,14 @@ describe('sign-in and registration form', () => {
     expect(screen.getByText('Подождите…')).toBeTruthy();
     fireEvent.press(submitButton());
     expect(login).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Восстановить пароль' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Восстановить пароль' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Восстановить пароль'));
+    expect(screen.queryByText('Восстановление пароля')).toBeNull();
 
     await act(async () => pending.resolve());
     expect(screen.getByText('Создать аккаунт')).toBeTruthy();
     expect(submitButton()).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Восстановить пароль' })).toBeEnabled();
   });
 
   test('the password is obscured and kept across modes; texts of both modes survive switching', async () => {

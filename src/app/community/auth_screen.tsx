@@ -3,18 +3,28 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, SEGMENT_SLOP } from '../ui/accessibility';
 import { FormField } from '../ui/form_field';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from '../ui/theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../ui/use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
+import { scaled } from '../ui/text_scale';
 
 type Mode = 'login' | 'register';
 
+/** The two segments share the row and keep their labels on one line. */
+export const MODE_LABEL_CAP = 1.5;
+// The toolkit's label style of the segments, with the cap.
+const MODE_LABEL = scaled({ fontSize: 14, lineHeight: 20, letterSpacing: 0.1 }, MODE_LABEL_CAP);
+const MODE_BUTTON = {
+  hitSlop: SEGMENT_SLOP,
+  labelMaxFontSizeMultiplier: MODE_LABEL_CAP,
+  labelStyle: MODE_LABEL,
+};
 const MODES = [
-  { value: 'login', label: 'Войти', hitSlop: BUTTON_SLOP, testID: 'mode-login' },
-  { value: 'register', label: 'Регистрация', hitSlop: BUTTON_SLOP, testID: 'mode-register' },
+  { value: 'login', label: 'Войти', testID: 'mode-login', ...MODE_BUTTON },
+  { value: 'register', label: 'Регистрация', testID: 'mode-register', ...MODE_BUTTON },
 ];
 
 const ERROR_RED = '#B3261E';
@@ -32,17 +42,21 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
 
+  // The error line stays where it is until the answer, so nothing below it moves under a finger
+  // that taps again; the answer replaces it or takes it away.
   async function submit() {
     setBusy(true);
-    setError(null);
+    let failed: string | null = null;
     try {
       // Texts go exactly as typed: no trimming, no validation.
       if (mode === 'register') await controller.register(name, username, email, password);
       else await controller.login(login, password);
     } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
+      failed = failureMessage(failure);
     }
-    if (mounted.current) setBusy(false);
+    if (!mounted.current) return;
+    setError(failed);
+    setBusy(false);
   }
 
   return (
@@ -99,6 +113,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           disabled={busy}
           style={styles.submit}
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
           testID="auth-submit"
         >
           {busy ? 'Подождите…' : mode === 'register' ? 'Создать аккаунт' : 'Войти'}
@@ -106,6 +121,9 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         <Button
           mode="text"
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
+          // Inert while a request runs: a second tap meant for the submit button lands here.
+          disabled={busy}
           onPress={() => void showPasswordResetDialog(dialogs, controller)}
         >
           Восстановить пароль
@@ -119,8 +137,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 20, paddingTop: 35 },
-  eyebrow: { color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 },
-  heading: { color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontWeight: '800', letterSpacing: 1.5 }),
+  heading: scaled({ color: BRAND_GREEN, fontSize: 32, lineHeight: 40, fontWeight: '900' }),
   lead: { marginTop: 8, color: SECONDARY_TEXT },
   modes: { marginTop: 24, marginBottom: 18 },
   gap: { height: 10 },

@@ -20,8 +20,15 @@ import { PageTopBar } from '../ui/page_top_bar';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { textOrEmpty } from '../ui/shown_text';
-import { BRAND_GREEN, PAGE_BACKGROUND, WHITE, textFieldProps } from '../ui/theme';
+import {
+  BRAND_GREEN,
+  FIELD_TEXT_CAP,
+  PAGE_BACKGROUND,
+  WHITE,
+  fieldOnWhiteProps,
+} from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { scaled, useSpToDp } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
 
 /** The `Chat` page of the root stack. */
@@ -45,6 +52,7 @@ export function ChatScreen({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [thread, setThread] = useState<JsonObject[]>([]);
@@ -149,14 +157,18 @@ export function ChatScreen({
         )}
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <TextInput
-            {...textFieldProps}
+            {...fieldOnWhiteProps}
             placeholder="Сообщение"
             accessibilityLabel="Сообщение"
             value={text}
             onChangeText={setText}
             multiline
-            style={[textFieldProps.style, styles.field]}
-            contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
+            style={[fieldOnWhiteProps.style, styles.field]}
+            contentStyle={[
+              styles.fieldContent,
+              { minHeight: line + 28, maxHeight: line * 4 + 28 },
+              GROWS_WITH_CONTENT,
+            ]}
             dense
           />
           <IconButton
@@ -230,12 +242,10 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: WHITE,
   },
-  field: { flex: 1, lineHeight: LINE, marginBottom: 4 },
+  field: scaled({ flex: 1, lineHeight: LINE, marginBottom: 4 }, FIELD_TEXT_CAP),
   // One line, up to four, then it scrolls. The paddings are part of the height; with 14 + 14 one
-  // line makes a touch target of 48.
+  // line makes a touch target of 48 (more with larger text).
   fieldContent: {
-    minHeight: LINE + 28,
-    maxHeight: LINE * 4 + 28,
     paddingTop: 14,
     paddingBottom: 14,
   },

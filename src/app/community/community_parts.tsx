@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { initials } from '../../core/json_record';
+import { BADGE_LETTER_CAP } from '../ui/text_scale';
 import { BRAND_GREEN, WHITE } from '../ui/theme';
 
 export { textOrEmpty } from '../ui/shown_text';
@@ -23,7 +24,12 @@ export function Avatar({ name, size = 44 }: { name: string; size?: number }) {
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[styles.letters, { fontSize: size * 0.38 }]}>{initials(name)}</Text>
+      <Text
+        style={[styles.letters, { fontSize: size * 0.38 }]}
+        maxFontSizeMultiplier={BADGE_LETTER_CAP}
+      >
+        {initials(name)}
+      </Text>
     </View>
   );
 }

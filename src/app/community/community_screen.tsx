@@ -8,6 +8,7 @@ import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
 import { FeedView } from './feed_view';
+import { HiddenPage, PAGER_FRAME } from './hidden_page';
 import { PeopleView } from './people_view';
 
 type CommunityRoute = { key: 'feed' | 'people' | 'conversations'; title: string };
@@ -76,9 +77,11 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
         break;
     }
     return (
-      <_Page shown={shown} revision={revision}>
-        {page}
-      </_Page>
+      <HiddenPage hidden={ROUTES[index].key !== route.key}>
+        <_Page shown={shown} revision={revision}>
+          {page}
+        </_Page>
+      </HiddenPage>
     );
   };
 
@@ -100,7 +103,7 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
           inactiveColor={SECONDARY_TEXT}
         />
       )}
-      style={styles.fill}
+      style={[styles.fill, PAGER_FRAME]}
     />
   );
 }

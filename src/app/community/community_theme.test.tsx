@@ -5,6 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { openChat, usePageStack } from '../ui/navigation';
 import { makeTestApp, type TestApp } from '../../testing/app/render_app';
+import { SEEDED_COLORS } from '../ui/seeded_colors';
 import { BRAND_GREEN } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
@@ -31,10 +32,23 @@ async function show(app: TestApp, view: (revision: number) => ReactElement, open
   }
 }
 
-const fields: [string, string, () => Promise<void>][] = [
+// Each field's fill: white on the page background, the theme's tint on a white surface.
+const TINT = SEEDED_COLORS.surfaceVariant;
+
+const fields: [string, string, string, () => Promise<void>][] = [
+  [
+    'the sign-in form’s password field',
+    'Пароль',
+    '#FFFFFF',
+    async () => {
+      const app = makeTestApp();
+      await show(app, () => <AuthScreen controller={app.controller} />);
+    },
+  ],
   [
     'the reset dialog’s e-mail field',
     'Электронная почта',
+    TINT,
     async () => {
       const app = makeTestApp();
       await show(app, () => <AuthScreen controller={app.controller} />, 'Восстановить пароль');
@@ -43,6 +57,7 @@ const fields: [string, string, () => Promise<void>][] = [
   [
     'the chat composer',
     'Сообщение',
+    TINT,
     async () => {
       const app = signedInApp();
       jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
@@ -52,6 +67,7 @@ const fields: [string, string, () => Promise<void>][] = [
   [
     'the feed composer',
     'Что нового в посёлке Вельмури?',
+    TINT,
     async () => {
       const app = signedInApp();
       await show(app, (revision) => <FeedView controller={app.controller} revision={revision} />);
@@ -59,8 +75,8 @@ const fields: [string, string, () => Promise<void>][] = [
   ],
 ];
 
-describe('text fields follow the theme: filled white, radius 14, no outline', () => {
-  test.each(fields)('%s', async (_, label, render) => {
+describe('text fields follow the theme: filled, radius 14, no outline; tinted on white surfaces', () => {
+  test.each(fields)('%s', async (_, label, fill, render) => {
     await render();
     const field = screen
       .UNSAFE_getAllByType(TextInput)
@@ -68,7 +84,7 @@ describe('text fields follow the theme: filled white, radius 14, no outline', ()
     expect(field?.props.mode).toBe('flat');
     expect(StyleSheet.flatten(field?.props.underlineStyle)).toMatchObject({ display: 'none' });
     expect(StyleSheet.flatten(field?.props.style)).toMatchObject({
-      backgroundColor: '#FFFFFF',
+      backgroundColor: fill,
       borderTopLeftRadius: 14,
       borderTopRightRadius: 14,
       borderBottomLeftRadius: 14,

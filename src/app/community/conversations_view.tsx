@@ -18,6 +18,7 @@ import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import { useMounted } from '../ui/use_mounted';
+import { scaled } from '../ui/text_scale';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
 export function ConversationsView({
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
   ripple: { borderRadius: 15 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
-  title: { fontWeight: '800', fontSize: 16 },
+  title: scaled({ fontWeight: '800', fontSize: 16 }),
   subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
   badge: { alignSelf: 'center' },
 });

@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import {
   copyRecord,
   field,
@@ -14,10 +14,18 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { rowKeys, sameRecord } from '../ui/record_rows';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE, refreshColours, textFieldProps } from '../ui/theme';
+import {
+  BRAND_GREEN,
+  FIELD_TEXT_CAP,
+  SECONDARY_TEXT,
+  WHITE,
+  refreshColours,
+  fieldOnWhiteProps,
+} from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
 import { useMounted } from '../ui/use_mounted';
 import { PostCard } from './post_card';
+import { scaled, useSpToDp } from '../ui/text_scale';
 
 export const POST_LIMIT = 3000;
 
@@ -42,6 +50,7 @@ export function FeedView({
   const [busy, setBusy] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const publishing = useRef(false);
+  const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
 
   const publish = async () => {
     const trimmed = trimWhite(text);
@@ -89,7 +98,13 @@ export function FeedView({
       renderItem={renderItem}
       ListHeaderComponent={
         <>
-          <_Composer text={text} onChange={setText} busy={busy} onPublish={() => void publish()} />
+          <_Composer
+            line={line}
+            text={text}
+            onChange={setText}
+            busy={busy}
+            onPublish={() => void publish()}
+          />
           {controller.feedLoading ? (
             <ProgressBar
               indeterminate
@@ -133,11 +148,14 @@ const _PostRow = memo(
 );
 
 function _Composer({
+  line,
   text,
   onChange,
   busy,
   onPublish,
 }: {
+  /** The drawn height of a line of the field. */
+  line: number;
   text: string;
   onChange: (text: string) => void;
   busy: boolean;
@@ -150,13 +168,17 @@ function _Composer({
   return (
     <View style={styles.composer}>
       <TextInput
-        {...textFieldProps}
+        {...fieldOnWhiteProps}
         placeholder="Что нового в посёлке Вельмури?"
         value={text}
         onChangeText={change}
         multiline
-        style={[textFieldProps.style, styles.field]}
-        contentStyle={[styles.fieldContent, GROWS_WITH_CONTENT]}
+        style={[fieldOnWhiteProps.style, styles.field]}
+        contentStyle={[
+          styles.fieldContent,
+          { minHeight: line * 2 + 16, maxHeight: line * 5 + 16 },
+          GROWS_WITH_CONTENT,
+        ]}
         accessibilityLabel="Что нового в посёлке Вельмури?"
       />
       <Text
@@ -164,7 +186,13 @@ function _Composer({
         {...spokenAs(`Набрано ${countGraphemes(text)} из ${POST_LIMIT} знаков`)}
       >{`${countGraphemes(text)}/${POST_LIMIT}`}</Text>
       <View style={styles.actions}>
-        <Button mode="contained" onPress={onPublish} disabled={busy} hitSlop={BUTTON_SLOP}>
+        <Button
+          mode="contained"
+          onPress={onPublish}
+          disabled={busy}
+          hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
+        >
           Опубликовать
         </Button>
       </View>
@@ -178,15 +206,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 12, flexGrow: 1 },
   composer: { backgroundColor: WHITE, borderRadius: 15, padding: 14, marginBottom: 12 },
-  field: { lineHeight: LINE },
-  // Two lines when empty, up to five, then it scrolls (the paddings are part of the height).
+  field: scaled({ lineHeight: LINE }, FIELD_TEXT_CAP),
+  // Two lines when empty, up to five, then it scrolls (the paddings are part of the height; the
+  // lines are as high as the text is drawn).
   fieldContent: {
-    minHeight: LINE * 2 + 16,
-    maxHeight: LINE * 5 + 16,
     paddingTop: 8,
     paddingBottom: 8,
   },
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: SECONDARY_TEXT },
+  counter: scaled({ alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: SECONDARY_TEXT }),
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   bar: { marginBottom: 10 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { trimWhite } from '../../core/json_record';
 import { FormField } from '../ui/form_field';
 import { BRAND_GREEN } from '../ui/theme';
@@ -119,6 +119,7 @@ export function PasswordResetDialog({
       <Dialog.Content>
         <Text>Введите почту, указанную при регистрации.</Text>
         <FormField
+          onWhite
           label="Электронная почта"
           value={email}
           onChangeText={setEmail}
@@ -133,7 +134,13 @@ export function PasswordResetDialog({
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={onClose} disabled={sending} hitSlop={BUTTON_SLOP}>
+        <Button
+          mode="text"
+          onPress={onClose}
+          disabled={sending}
+          hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
+        >
           Закрыть
         </Button>
         <Button
@@ -141,6 +148,7 @@ export function PasswordResetDialog({
           onPress={() => void send()}
           disabled={sending || result !== null}
           hitSlop={BUTTON_SLOP}
+          contentStyle={BUTTON_CONTENT}
         >
           {sending ? 'Отправляем…' : 'Отправить'}
         </Button>

@@ -19,6 +19,7 @@ import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import { searchIcon } from '../ui/search_icon';
+import { scaled } from '../ui/text_scale';
 
 /** The people directory: the search field and one card per person. */
 export function PeopleView({
@@ -172,6 +173,6 @@ const styles = StyleSheet.create({
   twoLine: { minHeight: 72, paddingVertical: 8 },
   threeLine: { minHeight: 88, paddingVertical: 12, alignItems: 'flex-start' },
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
-  title: { fontWeight: '800', fontSize: 16 },
+  title: scaled({ fontWeight: '800', fontSize: 16 }),
   subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_SLOP, spokenAs } from '../ui/accessibility';
+import { TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
 import {
   field,
   identifierOf,
@@ -15,6 +15,7 @@ import {
 } from '../../core/json_record';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar, textOrEmpty } from './community_parts';
+import { scaled } from '../ui/text_scale';
 
 function countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
@@ -66,7 +67,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
           onPress={like}
           // The toolkit's button keeps no selected state of its own: the label says it.
           accessibilityLabel={`Нравится, ${likes}${liked ? ', отмечено' : ''}`}
-          hitSlop={BUTTON_SLOP}
+          contentStyle={TEXT_BUTTON_CONTENT}
           icon={({ size, color }) => (
             <Icon
               source={liked ? 'heart' : 'heart-outline'}
@@ -92,9 +93,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1, marginLeft: 10 },
   name: { fontWeight: '800' },
-  meta: { fontSize: 11, color: SECONDARY_TEXT },
+  meta: scaled({ fontSize: 11, color: SECONDARY_TEXT }),
   dustbin: { margin: 0 },
-  body: { marginTop: 13, fontSize: 16, lineHeight: 16 * 1.4 },
+  body: scaled({ marginTop: 13, fontSize: 16, lineHeight: 16 * 1.4 }),
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   comments: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   commentCount: { marginLeft: 5, color: SECONDARY_TEXT },

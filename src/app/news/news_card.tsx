@@ -12,6 +12,7 @@ import { joinShown, textOrEmpty } from '../ui/shown_text';
 import { sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from '../ui/theme';
+import { scaled } from '../ui/text_scale';
 
 const PICTURE_BOX = '#DCE4DF';
 const PICTURE_HEIGHT = 190;
@@ -124,13 +125,13 @@ const styles = StyleSheet.create({
   },
   box: { backgroundColor: PICTURE_BOX },
   body: { padding: 17 },
-  meta: { color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800' },
-  title: {
+  meta: scaled({ color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800' }),
+  title: scaled({
     marginTop: 8,
     color: BRAND_GREEN,
     fontSize: 20,
     fontWeight: '800',
     lineHeight: 20 * 1.15,
-  },
-  excerpt: { marginTop: 7, color: SECONDARY_TEXT, fontSize: 14, lineHeight: 14 * 1.4 },
+  }),
+  excerpt: scaled({ marginTop: 7, color: SECONDARY_TEXT, fontSize: 14, lineHeight: 14 * 1.4 }),
 });

@@ -4,7 +4,7 @@ import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { field, type JsonObject } from '../../core/json_record';
 import { textOrEmpty } from '../ui/shown_text';
-import { BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { addressKeys } from '../ui/record_rows';
 import type { ScreenProps } from '../ui/screen_props';
@@ -12,12 +12,15 @@ import { NewsCard } from './news_card';
 import {
   ACCENT_ORANGE,
   BRAND_GREEN,
+  PALE_GREEN,
   SECONDARY_TEXT,
+  WHITE,
   refreshColours,
   textFieldProps,
 } from '../ui/theme';
 import { searchIcon } from '../ui/search_icon';
 import { useMounted } from '../ui/use_mounted';
+import { scaled } from '../ui/text_scale';
 
 const ALL = 'Все';
 const PAGE = 15;
@@ -109,8 +112,9 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
             key={chip}
             mode="outlined"
             selected={chip === category}
-            // Drawn through the app's icons, which are hidden from accessibility.
-            icon={chip === category ? 'check' : undefined}
+            // Selection only tints the chip: a check mark would widen it and push the row along.
+            showSelectedCheck={false}
+            style={chip === category ? styles.chipSelected : styles.chip}
             hitSlop={CHIP_SLOP}
             onPress={() => {
               setCategory(chip);
@@ -135,6 +139,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
         mode="contained-tonal"
         style={styles.more}
         hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
         onPress={() => setCount((n) => n + PAGE)}
       >
         Показать ещё
@@ -190,12 +195,15 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   header: { paddingTop: 20, paddingBottom: 12 },
-  eyebrow: { color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 },
-  heading: { marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 }),
+  heading: scaled({ marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' }),
   subtitle: { marginTop: 6, color: SECONDARY_TEXT },
   search: { marginTop: 16 },
-  chipRow: { marginTop: 12, height: 40, flexGrow: 0 },
-  chips: { alignItems: 'center', gap: 7 },
+  // Edge to edge while it scrolls; at rest the first chip stands at the page margin.
+  chipRow: { marginTop: 12, marginHorizontal: -16, minHeight: 40, flexGrow: 0 },
+  chips: { alignItems: 'center', gap: 7, paddingHorizontal: 16 },
+  chip: { backgroundColor: WHITE },
+  chipSelected: { backgroundColor: PALE_GREEN, borderColor: BRAND_GREEN },
   notice: { marginTop: 10, color: SECONDARY_TEXT },
   separator: { height: 12 },
   more: { marginTop: 12, alignSelf: 'stretch' },

@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
@@ -105,6 +107,8 @@ describe.each(REPORT_ORDERS)('ride-share tab (%s report order)', (order) => {
   });
 
   test('effects that run twice (strict mode) still leave the reports live', async () => {
+    // React Native's animated views look themselves up with findNodeHandle, which strict mode reports.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     resetWebViews();
     const app = makeTestApp();
     render(
@@ -123,6 +127,10 @@ describe.each(REPORT_ORDERS)('ride-share tab (%s report order)', (order) => {
     expect(view.request('https://portal.test/poehali/2/')).toBe(true);
     expect(view.request('https://example.org/')).toBe(false);
     expect(app.launcher.opened).toEqual(['https://example.org/']);
+    for (const call of errors.mock.calls) {
+      expect(format(...call)).toMatch(/^findNodeHandle is deprecated in StrictMode/);
+    }
+    errors.mockRestore();
   });
 
   test('showing the tab again loads the start address anew; the old view is dropped', async () => {

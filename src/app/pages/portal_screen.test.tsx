@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
@@ -207,6 +209,8 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
   });
 
   test('effects that run twice (strict mode) still leave the reports live', async () => {
+    // React Native's animated views look themselves up with findNodeHandle, which strict mode reports.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     resetWebViews();
     const app = makeTestApp();
     const Page = () => <PortalScreen url={ARTICLE} title="Мост открыт" />;
@@ -226,6 +230,10 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(view.request('https://portal.test/weather/')).toBe(true);
     expect(view.request('https://example.org/')).toBe(false);
     expect(app.launcher.opened).toEqual(['https://example.org/']);
+    for (const call of errors.mock.calls) {
+      expect(format(...call)).toMatch(/^findNodeHandle is deprecated in StrictMode/);
+    }
+    errors.mockRestore();
   });
 
   // The first load asks no hook on Android: the page itself must refuse these.

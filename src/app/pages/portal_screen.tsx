@@ -2,7 +2,7 @@ import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
 
 import { EmptyState } from '../ui/empty_state';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
@@ -10,12 +10,15 @@ import { PageProgress } from '../ui/page_progress';
 import { PageTopBar } from '../ui/page_top_bar';
 import { useServices } from '../ui/services';
 import { BRAND_GREEN, PAGE_BACKGROUND } from '../ui/theme';
+import { shareTarget, type ShownPage } from './shared_address';
 import { DEFAULT_PAGE_TITLE } from './open_address';
 import { portalPagePolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
+/** How long a transient message stays. */
+const MESSAGE_DURATION_MS = 4000;
 
 /** The `Portal` page of the root stack; completes its `openInside` when removed. */
 export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
@@ -30,7 +33,7 @@ export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList
  */
 export function PortalScreen({ url, title }: { url: string; title: string }) {
   const navigation = useNavigation();
-  const { launcher, settings } = useServices();
+  const { launcher, settings, sharer } = useServices();
   const webView = useRef<PageWebViewHandle>(null);
   const closed = useRef(false);
   const [progress, setProgress] = useState(0);
@@ -40,6 +43,8 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   // page_web_view.tsx): it passes the same policy here, or no web view is made.
   const loadable = portalPagePolicy(url, settings.portalHost) === 'inside';
   const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
+  const [shown, setShown] = useState<ShownPage | null>(null);
+  const [copied, setCopied] = useState(0);
 
   // Back (device button or the arrow) goes back in the page's history while it can.
   usePreventRemove(canGoBack, () => webView.current?.goBack());
@@ -62,6 +67,13 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
     webView.current?.reload();
   }, []);
 
+  const target = shareTarget({ address: url, title: shownTitle }, shown, settings);
+  const share = async () => {
+    if (!target) return;
+    const outcome = await sharer.share(target.title, target.address);
+    if (outcome === 'copied' && !closed.current) setCopied((n) => n + 1);
+  };
+
   const onNavigationRequest = (address: string): boolean => {
     if (closed.current) return false;
     const verdict = portalPagePolicy(address, settings.portalHost);
@@ -74,6 +86,16 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
       <PageTopBar title={shownTitle} onBack={() => navigation.goBack()}>
         {/* The top bar hands its Tooltip children a colour (none), which the tooltip passes on
             to the action: give it the brand one. */}
+        {target ? (
+          <Tooltip title="Поделиться" {...({ color: BRAND_GREEN } as object)}>
+            <Appbar.Action
+              icon="share-variant"
+              color={BRAND_GREEN}
+              accessibilityLabel="Поделиться"
+              onPress={() => void share()}
+            />
+          </Tooltip>
+        ) : null}
         <Tooltip title="Обновить" {...({ color: BRAND_GREEN } as object)}>
           <Appbar.Action
             icon="refresh"
@@ -105,6 +127,9 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
             onCanGoBackChanged={(value) => {
               if (!closed.current) setCanGoBack(value);
             }}
+            onAddressChanged={(address, documentTitle) => {
+              if (!closed.current) setShown({ address, documentTitle });
+            }}
           />
           {error !== null ? (
             <View style={styles.cover}>
@@ -120,6 +145,15 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
       ) : (
         <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
       )}
+      {/* Where the browser cannot share, the address is copied instead. */}
+      <Snackbar
+        key={copied}
+        visible={copied > 0}
+        duration={MESSAGE_DURATION_MS}
+        onDismiss={() => setCopied(0)}
+      >
+        Ссылка скопирована.
+      </Snackbar>
     </View>
   );
 }

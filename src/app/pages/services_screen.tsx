@@ -5,6 +5,7 @@ import { CATALOGUE } from './catalogue';
 import { openInside, usePageStack } from '../ui/navigation';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, cardStyle } from '../ui/theme';
+import { scaled } from '../ui/text_scale';
 
 /** The services tab: a fixed catalogue of portal sections, each opened as a page inside the app. */
 export function ServicesScreen() {
@@ -29,6 +30,7 @@ export function ServicesScreen() {
             title={entry.title}
             description={entry.subtitle}
             titleStyle={styles.title}
+            descriptionStyle={styles.subtitle}
             style={styles.row}
             borderless
             accessibilityRole="button"
@@ -52,11 +54,19 @@ export function ServicesScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  eyebrow: { fontSize: 11, fontWeight: '800', color: ACCENT_ORANGE, letterSpacing: 1.4 },
-  heading: { marginTop: 5, marginBottom: 18, fontSize: 30, fontWeight: '800', color: BRAND_GREEN },
+  eyebrow: scaled({ fontSize: 11, fontWeight: '800', color: ACCENT_ORANGE, letterSpacing: 1.4 }),
+  heading: scaled({
+    marginTop: 5,
+    marginBottom: 18,
+    fontSize: 30,
+    fontWeight: '800',
+    color: BRAND_GREEN,
+  }),
   card: { ...cardStyle, borderRadius: 15, marginBottom: 10 },
   row: { minHeight: 78, justifyContent: 'center', borderRadius: 15, paddingLeft: 16 },
-  title: { fontWeight: '800' },
+  // The list row's own sizes, 16 and 14.
+  title: scaled({ fontSize: 16, fontWeight: '800' }),
+  subtitle: scaled({ fontSize: 14 }),
   badge: {
     width: 44,
     height: 44,

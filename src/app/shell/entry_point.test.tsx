@@ -26,8 +26,17 @@ jest.mock('../../platform/notification_taps.device', () => {
 
 describe('the entry point', () => {
   test('a start without a root on screen (the background check alone) loads nothing', async () => {
+    // The native modules are absent here: each missing integration is one console line.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     main();
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual(
+      expect.arrayContaining(['Velmuri: native integration "embedded web view" is not available']),
+    );
+    for (const [line] of warn.mock.calls) {
+      expect(String(line)).toMatch(/^Velmuri: native integration "[^"]+" is not available$/);
+    }
+    warn.mockRestore();
     expect(mockRoot).not.toBeNull();
     expect(mockHttp.requests).toEqual([]);
 

@@ -24,6 +24,7 @@ import {
   SECONDARY_TEXT,
   WHITE,
 } from '../ui/theme';
+import { BADGE_LETTER_CAP, scaled } from '../ui/text_scale';
 
 interface Destination {
   key: string;
@@ -90,6 +91,9 @@ const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
   unfocusedIcon: icon,
 }));
 
+/** The navigation labels stand in the bar's label line, 16 high, five abreast. */
+export const NAV_LABEL_CAP = 1.15;
+
 function Splash() {
   return (
     <View
@@ -101,7 +105,9 @@ function Splash() {
       accessibilityState={{ busy: true }}
     >
       <View style={styles.splashBadge} testID="splash-badge">
-        <Text style={styles.splashLetter}>V</Text>
+        <Text style={styles.splashLetter} maxFontSizeMultiplier={BADGE_LETTER_CAP}>
+          V
+        </Text>
       </View>
       <Text style={styles.splashName}>VELMURI</Text>
       {/* The bar's own wrapper fills its parent on the web: this box gives it its size. */}
@@ -116,7 +122,9 @@ function Mark() {
   return (
     <View style={styles.mark} testID="top-bar-mark">
       <View style={styles.markBadge} aria-hidden importantForAccessibility="no-hide-descendants">
-        <Text style={styles.markLetter}>V</Text>
+        <Text style={styles.markLetter} maxFontSizeMultiplier={BADGE_LETTER_CAP}>
+          V
+        </Text>
       </View>
       <View>
         <Text style={styles.markName}>VELMURI</Text>
@@ -191,7 +199,10 @@ export function MainShell({ controller }: { controller: AppController }) {
         activeColor={BRAND_GREEN}
         inactiveColor={SECONDARY_TEXT}
         renderLabel={({ route, focused }) => (
-          <Text style={[styles.navLabel, { color: focused ? BRAND_GREEN : SECONDARY_TEXT }]}>
+          <Text
+            style={[styles.navLabel, { color: focused ? BRAND_GREEN : SECONDARY_TEXT }]}
+            maxFontSizeMultiplier={NAV_LABEL_CAP}
+          >
             {route.title}
           </Text>
         )}
@@ -218,8 +229,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  splashLetter: { color: WHITE, fontSize: 30, fontWeight: '900' },
-  splashName: { marginTop: 18, color: BRAND_GREEN, fontSize: 26, fontWeight: '900' },
+  splashLetter: scaled({ color: WHITE, fontSize: 30, fontWeight: '900' }, BADGE_LETTER_CAP),
+  splashName: scaled({ marginTop: 18, color: BRAND_GREEN, fontSize: 26, fontWeight: '900' }),
   splashBar: { marginTop: 14, width: 130, height: 4 },
   // No padding of its own: the mark and the offline icon set their distance from the edges.
   topBar: { backgroundColor: WHITE, paddingHorizontal: 0 },
@@ -233,11 +244,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  markLetter: { color: WHITE, fontSize: 16, fontWeight: '900' },
-  markName: { color: BRAND_GREEN, fontSize: 19, fontWeight: '900' },
-  markTagline: { fontSize: 8, letterSpacing: 1.6, color: SECONDARY_TEXT },
+  markLetter: scaled({ color: WHITE, fontSize: 16, fontWeight: '900' }, BADGE_LETTER_CAP),
+  markName: scaled({ color: BRAND_GREEN, fontSize: 19, fontWeight: '900' }),
+  markTagline: scaled({ fontSize: 8, letterSpacing: 1.6, color: SECONDARY_TEXT }),
   offline: { marginRight: 12, marginLeft: 4 },
   navBar: { backgroundColor: WHITE },
   indicator: { backgroundColor: NAV_INDICATOR },
-  navLabel: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
+  navLabel: scaled({ fontSize: 11, fontWeight: '700', textAlign: 'center' }, NAV_LABEL_CAP),
 });

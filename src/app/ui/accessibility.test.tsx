@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
 
 import { rec, records, settle, signedInApp } from '../../testing/app/community/test_kit';
 import { unreadPhrase } from '../community/conversations_view';
@@ -10,7 +11,7 @@ import {
   renderVelmuriApp,
   type TestApp,
 } from '../../testing/app/render_app';
-import { BUTTON_SLOP } from './touch_target';
+import { BUTTON_MIN_HEIGHT, BUTTON_SLOP, MIN_TARGET, SEGMENT_SLOP } from './touch_target';
 
 jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => jest.requireActual('../../testing/app/pages/fake_webview'));
@@ -248,7 +249,7 @@ test.each(STATES)('%s: every control has a role and a Russian label', async (_, 
 /** The hit slop (above and below) each of the toolkit's small controls needs to reach 48 dp. */
 const NEEDED_SLOP: Record<string, number> = {
   Button: BUTTON_SLOP.top ?? 0,
-  SegmentedButtonItem: BUTTON_SLOP.top ?? 0,
+  SegmentedButtonItem: SEGMENT_SLOP.top ?? 0,
   // In the chip row of 40: as far as the row reaches.
   Chip: 4,
   // The toolkit's own.
@@ -268,6 +269,16 @@ function toolkitKind(node: ReactTestInstance): string | undefined {
   return undefined;
 }
 
+/** The least height a button's content is given (its label alone would follow the font). */
+function buttonMinHeight(node: ReactTestInstance): number {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    if (n.props.contentStyle !== undefined && n.props.mode !== undefined) {
+      return Number(StyleSheet.flatten(n.props.contentStyle)?.minHeight ?? 0);
+    }
+  }
+  return 0;
+}
+
 /** The toolkit's small controls shown whose touch area stays under 48 dp. */
 function smallTargets(): string[] {
   const found: string[] = [];
@@ -276,6 +287,20 @@ function smallTargets(): string[] {
     const kind = toolkitKind(node);
     if (kind === undefined) continue;
     const slop = node.props.hitSlop ?? {};
+    if (kind === 'Button') {
+      // As high as a target by itself, or at its least height with the slop for it.
+      const least = buttonMinHeight(node);
+      const reaches =
+        least >= MIN_TARGET ||
+        (least >= BUTTON_MIN_HEIGHT &&
+          (slop.top ?? 0) >= NEEDED_SLOP.Button &&
+          (slop.bottom ?? 0) >= NEEDED_SLOP.Button);
+      if (!reaches)
+        found.push(
+          `Button "${spoken(node)}" at least ${least} high, slop ${JSON.stringify(node.props.hitSlop)}`,
+        );
+      continue;
+    }
     if ((slop.top ?? 0) < NEEDED_SLOP[kind] || (slop.bottom ?? 0) < NEEDED_SLOP[kind]) {
       found.push(`${kind} "${spoken(node)}" with slop ${JSON.stringify(node.props.hitSlop)}`);
     }

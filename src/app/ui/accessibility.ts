@@ -1,6 +1,13 @@
 import { Platform } from 'react-native';
 
-export { BUTTON_SLOP, MIN_TARGET, slopFor } from './touch_target';
+export {
+  BUTTON_CONTENT,
+  BUTTON_SLOP,
+  MIN_TARGET,
+  SEGMENT_SLOP,
+  TEXT_BUTTON_CONTENT,
+  slopFor,
+} from './touch_target';
 
 /**
  * A search field: the search role for the screen reader on the device; on the web the input's

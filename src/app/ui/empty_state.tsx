@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { BUTTON_SLOP } from './accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from './theme';
+import { scaled } from './text_scale';
 
 export interface EmptyStateProps {
   icon: string;
@@ -29,6 +30,7 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
             onPress={action}
             style={styles.button}
             hitSlop={BUTTON_SLOP}
+            contentStyle={BUTTON_CONTENT}
           >
             Повторить
           </Button>
@@ -41,13 +43,18 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
 const styles = StyleSheet.create({
   outer: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   column: { margin: 28, alignItems: 'center' },
-  title: {
+  title: scaled({
     marginTop: 14,
     color: BRAND_GREEN,
     fontSize: 21,
     fontWeight: '900',
     textAlign: 'center',
-  },
-  message: { marginTop: 7, color: SECONDARY_TEXT, lineHeight: 14 * 1.4, textAlign: 'center' },
+  }),
+  message: scaled({
+    marginTop: 7,
+    color: SECONDARY_TEXT,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+  }),
   button: { marginTop: 16 },
 });

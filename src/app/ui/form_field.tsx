@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { textFieldProps } from './theme';
+import { fieldOnWhiteProps, textFieldProps } from './theme';
 
 type FieldProps = Omit<
   ComponentProps<typeof TextInput>,
@@ -11,17 +11,20 @@ type FieldProps = Omit<
   label: string;
   /** Logins, addresses and passwords: no capitals and no corrections. */
   plain?: boolean;
+  /** On a white surface (a sheet, a dialog): a tinted fill, so that the field shows. */
+  onWhite?: boolean;
 };
 
-/** A text field of the app's forms: white, rounded, without an underline. */
-export function FormField({ label, plain = false, style, ...rest }: FieldProps) {
+/** A text field of the app's forms: filled, rounded, without an underline. */
+export function FormField({ label, plain = false, onWhite = false, style, ...rest }: FieldProps) {
+  const look = onWhite ? fieldOnWhiteProps : textFieldProps;
   return (
     <TextInput
-      {...textFieldProps}
+      {...look}
       {...(plain ? { autoCapitalize: 'none' as const, autoCorrect: false } : null)}
       label={label}
       accessibilityLabel={label}
-      style={style === undefined ? textFieldProps.style : [textFieldProps.style, style]}
+      style={style === undefined ? look.style : [look.style, style]}
       {...rest}
     />
   );

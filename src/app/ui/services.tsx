@@ -4,6 +4,7 @@ import type { AppController } from '../../core/app_controller';
 import type { BuildSettings } from '../../platform/build_settings';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Launcher } from '../../platform/launcher';
+import type { Sharer } from '../../platform/sharer';
 
 /** What screens reach besides their props: the controller for pushed pages, and platform services. */
 export interface AppServices {
@@ -11,6 +12,7 @@ export interface AppServices {
   launcher: Launcher;
   lifecycle: AppLifecycle;
   settings: BuildSettings;
+  sharer: Sharer;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,20 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MD2Colors, TouchableRipple } from 'react-native-paper';
+
+/**
+ * Extra props of a disabled switch: in the browser the toolkit gives a switched-on thumb its
+ * checked colour even while disabled; these are the disabled colours it uses on Android (a grey
+ * thumb on a faint track), on or off.
+ */
+export function disabledSwitchColours(disabled: boolean): object {
+  if (!disabled || Platform.OS !== 'web') return {};
+  return {
+    activeThumbColor: MD2Colors.grey400,
+    thumbColor: MD2Colors.grey400,
+    activeTrackColor: 'rgba(0, 0, 0, 0.12)',
+  };
+}
 
 /**
  * A row whose whole area works its switch, so the target is the row rather than the small switch.

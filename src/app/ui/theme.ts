@@ -1,9 +1,11 @@
-import type { MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
 // From its own module: the toolkit's import map lacks it, so the index would load everything.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, WHITE } from './palette';
 import { SEEDED_COLORS } from './seeded_colors';
+import { scaled, withScaledFonts } from './text_scale';
 
 export {
   ACCENT_ORANGE,
@@ -37,22 +39,50 @@ function seededColors(): MD3Theme['colors'] {
   };
 }
 
-export const velmuriTheme: MD3Theme = {
+/**
+ * In the browser: Roboto first, as Android draws the app, then the browser's own sans-serif (no
+ * metric look-alikes of desktop fonts in between, which would stand in for it on some machines).
+ */
+const WEB_FONT_FAMILY = 'Roboto, sans-serif';
+
+export const velmuriTheme: MD3Theme = withScaledFonts({
   ...MD3LightTheme,
   colors: seededColors(),
-};
+  fonts:
+    Platform.OS === 'web'
+      ? configureFonts({ config: { fontFamily: WEB_FONT_FAMILY } })
+      : MD3LightTheme.fonts,
+});
+
+/**
+ * Text fields keep the toolkit's own cap on their text: it lays out the floating label for the
+ * field's text size.
+ */
+export const FIELD_TEXT_CAP = 1.5;
 
 /** Filled white text fields, radius 14, no outline. */
 export const textFieldProps = {
   mode: 'flat' as const,
+  maxFontSizeMultiplier: FIELD_TEXT_CAP,
   underlineStyle: { display: 'none' as const },
   style: {
+    // The toolkit's size of the typed text, scaled with the rest.
+    ...scaled({ fontSize: 16 }, FIELD_TEXT_CAP),
     backgroundColor: WHITE,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
     borderBottomLeftRadius: 14,
     borderBottomRightRadius: 14,
   },
+};
+
+/**
+ * The same fields on a white surface (dialogs, sheets, composers), where a white field would read
+ * as plain text: filled with the theme's tint for field containers.
+ */
+export const fieldOnWhiteProps = {
+  ...textFieldProps,
+  style: { ...textFieldProps.style, backgroundColor: SEEDED_COLORS.surfaceVariant },
 };
 
 /** Cards: white, flat, no outer margin. */

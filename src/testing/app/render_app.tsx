@@ -10,6 +10,7 @@ import { MemoryLauncher } from '../../platform/launcher.memory';
 import { MemoryLifecycle } from '../../platform/lifecycle.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
+import { MemorySharer } from '../../platform/sharer.memory';
 import type { AppServices } from '../../app/ui/services';
 import { AppProviders, RootStack, VelmuriApp } from '../../app/velmuri_app';
 
@@ -31,10 +32,28 @@ export function makeTestApp() {
   const channel = new MemoryChannel();
   const launcher = new MemoryLauncher();
   const lifecycle = new MemoryLifecycle();
+  const sharer = new MemorySharer();
   const api = new ApiClient(TEST_ORIGIN, http, store);
   const controller = new AppController(api, { preferences, channel, installedVersionCode: 11 });
-  const services: AppServices = { controller, launcher, lifecycle, settings: testSettings };
-  return { http, store, preferences, channel, launcher, lifecycle, api, controller, services };
+  const services: AppServices = {
+    controller,
+    launcher,
+    lifecycle,
+    settings: testSettings,
+    sharer,
+  };
+  return {
+    http,
+    store,
+    preferences,
+    channel,
+    launcher,
+    lifecycle,
+    sharer,
+    api,
+    controller,
+    services,
+  };
 }
 
 export type TestApp = ReturnType<typeof makeTestApp>;

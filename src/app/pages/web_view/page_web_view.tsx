@@ -29,6 +29,7 @@ export function PageWebView({
   onProgress,
   onMainDocumentError,
   onCanGoBackChanged,
+  onAddressChanged,
   style,
   ref,
 }: PageWebViewProps) {
@@ -88,7 +89,10 @@ export function PageWebView({
         failed.current = true;
         onMainDocumentError(event.nativeEvent.description ?? '');
       }}
-      onNavigationStateChange={(state) => onCanGoBackChanged?.(state.canGoBack)}
+      onNavigationStateChange={(state) => {
+        onCanGoBackChanged?.(state.canGoBack);
+        onAddressChanged?.(state.url, state.title ?? '');
+      }}
     />
   );
 }

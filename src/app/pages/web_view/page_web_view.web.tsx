@@ -127,6 +127,7 @@ export function PageWebView({ url, style, ref, title, ...reports }: PageWebViewP
     }
     latest.current.onProgress(100);
     latest.current.onCanGoBackChanged?.(page !== null && depth.current > 0);
+    latest.current.onAddressChanged?.(address.current, page?.title ?? '');
   };
 
   return (

@@ -22,6 +22,8 @@ export interface PageWebViewProps {
   onMainDocumentError: (description: string) => void;
   /** Whether the view can now go back in its history. */
   onCanGoBackChanged?: (canGoBack: boolean) => void;
+  /** The address of the page shown now, and its document's title when known (else empty). */
+  onAddressChanged?: (address: string, documentTitle: string) => void;
   /** What the page is, for screen readers (the browser's frame title). */
   title?: string;
   style?: StyleProp<ViewStyle>;

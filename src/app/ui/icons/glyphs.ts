@@ -60,6 +60,7 @@ export const GLYPHS: Record<string, number> = {
   refresh: 984144,
   run: 984846,
   send: 984202,
+  'share-variant': 984215,
   'shield-lock-outline': 986316,
   text: 985512,
   'transit-connection-variant': 986429,

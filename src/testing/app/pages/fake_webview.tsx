@@ -127,15 +127,15 @@ export class FakeWebViewInstance {
     this.props.onHttpError?.({ nativeEvent } as never);
   }
 
-  navigationState(canGoBack: boolean, url = this.url): void {
-    this.props.onNavigationStateChange?.(navigationState(url, canGoBack));
+  navigationState(canGoBack: boolean, url = this.url, title = ''): void {
+    this.props.onNavigationStateChange?.(navigationState(url, canGoBack, title));
   }
 }
 
-function navigationState(url: string, canGoBack = false) {
+function navigationState(url: string, canGoBack = false, title = '') {
   return {
     url,
-    title: '',
+    title,
     loading: true,
     canGoBack,
     canGoForward: false,
