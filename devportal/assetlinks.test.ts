@@ -1,6 +1,6 @@
 import { DEBUG_CERT_SHA256, certFingerprints } from './assetlinks';
 import { startPortal } from './server';
-import { TEST_COST, call, usePortal } from './test_support';
+import { TEST_COST, call, usePortal } from './testing/portal';
 
 const statement = (packageName: string, fingerprints: string[]) => [
   {

@@ -10,7 +10,7 @@ import {
   needsRehash,
   verifyPassword,
 } from './auth';
-import { call, usePortal } from './test_support';
+import { call, usePortal } from './testing/portal';
 
 /** A hash in the form the portal wrote before, at N = 2^14. */
 function olderHash(password: string): string {

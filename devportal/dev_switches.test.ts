@@ -1,4 +1,4 @@
-import { call, rawExchange, signIn, usePortal } from './test_support';
+import { call, rawExchange, signIn, usePortal } from './testing/portal';
 
 describe('development switches', () => {
   const ref = usePortal();

@@ -1,6 +1,6 @@
 import { isLoopback, readFault } from './faults';
 import { startPortal } from './server';
-import { call, rawExchange, usePortal } from './test_support';
+import { call, rawExchange, usePortal } from './testing/portal';
 
 describe('fault switches', () => {
   const ref = usePortal();

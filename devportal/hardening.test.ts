@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { tokenHash } from './auth';
 import { startPortal, Portal } from './server';
 import { SESSION_LIFETIME_MS } from './store';
-import { TEST_COST, TestClock, call, sessionPair, signIn, usePortal } from './test_support';
+import { TEST_COST, TestClock, call, sessionPair, signIn, usePortal } from './testing/portal';
 
 const DAY = 24 * 3_600_000;
 

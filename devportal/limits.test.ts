@@ -2,7 +2,7 @@ import { Socket, connect } from 'node:net';
 
 import { BUSY } from './auth';
 import { Portal, startPortal } from './server';
-import { TEST_COST, call, register, signIn, usePortal } from './test_support';
+import { TEST_COST, call, register, signIn, usePortal } from './testing/portal';
 
 /** A raw connection that records what arrives and when it is closed. */
 function open(

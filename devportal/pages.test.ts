@@ -1,5 +1,5 @@
 import { escapeHtml } from './text';
-import { call, rawExchange, usePortal } from './test_support';
+import { call, rawExchange, usePortal } from './testing/portal';
 
 const PAGES: [string, string][] = [
   ['/poehali/', 'Поехали'],

@@ -3,7 +3,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { gradientPng } from './png';
 import { startPortal } from './server';
 
-import { call, usePortal } from './test_support';
+import { call, usePortal } from './testing/portal';
 
 type Item = { id: number; url?: string; image: string; place: string; date: string };
 

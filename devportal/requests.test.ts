@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { hashPassword } from './auth';
 import { NOT_JSON } from './errors';
 import { Portal, startPortal } from './server';
-import { FORBIDDEN_TEXT } from './social';
+import { FORBIDDEN_TEXT } from './social/input';
 import { Store } from './store';
-import { TEST_COST, call, register, signIn, usePortal } from './test_support';
+import { TEST_COST, call, register, signIn, usePortal } from './testing/portal';
 
 /** A write with a hand-made body and content type (none when undefined). */
 async function send(

@@ -13,7 +13,8 @@ import { apiNews, hasPicture, newsIndex, releaseRecord } from './news';
 import { notFoundPage, registerPages } from './pages';
 import { newsPicture } from './png';
 import { seedDemo } from './seed';
-import { BODY_LIMITS, FORBIDDEN_TEXT, registerSocial } from './social';
+import { registerSocial } from './social';
+import { BODY_LIMITS, FORBIDDEN_TEXT } from './social/input';
 import { registerWebRoot } from './static';
 import { Store } from './store';
 

@@ -1,5 +1,5 @@
 import { tokenHash } from './auth';
-import { call, rawExchange, register, sessionPair, signIn, usePortal } from './test_support';
+import { call, rawExchange, register, sessionPair, signIn, usePortal } from './testing/portal';
 
 const ENDING = 'velmu_session=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Portal, startPortal } from './server';
-import { call, rawExchange } from './test_support';
+import { call, rawExchange } from './testing/portal';
 
 describe('web build under /app/', () => {
   let base: string;

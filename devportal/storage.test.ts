@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startPortal } from './server';
-import { call, register, signIn } from './test_support';
+import { call, register, signIn } from './testing/portal';
 
 describe('storage', () => {
   let dir: string;

@@ -10,23 +10,12 @@ import { startPortal, type Portal, type PortalOptions } from '../devportal/serve
 import { launchBrowser } from './browser';
 import { ANDROID_FAMILY, OTHER_FAMILIES, writeFontConfig } from './fonts';
 import { freePort } from './free_port';
-import { journeys, type Journey } from './journeys';
+import { journeys } from './journeys';
 import { serveStatic } from './static_server';
+import type { Journey, World } from './world';
 
 const SCREENSHOTS = path.join(__dirname, 'screenshots');
 const JOURNEY_TIMEOUT_MS = 120_000;
-
-export interface World {
-  webOrigin: string;
-  portalOrigin: string;
-  portal: Portal | null;
-  /** The font family the browser draws with. */
-  fontFamily: string;
-  newPage(): Promise<Page>;
-  /** Starts the portal afresh (empty in-memory data) on the same port. */
-  restartPortal(options?: PortalOptions): Promise<void>;
-  stopPortal(): Promise<void>;
-}
 
 function argument(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -200,8 +189,6 @@ async function main(): Promise<number> {
   }
   return failed === 0 && passed > 0 ? 0 : 1;
 }
-
-export type { Journey };
 
 main().then(
   (code) => process.exit(code),

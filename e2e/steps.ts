@@ -1,6 +1,6 @@
 // Steps the browser journeys share.
 import { expect, type Locator, type Page } from './expect';
-import type { World } from './run';
+import type { World } from './world';
 
 /** Opens the app and waits for the splash to give way to the shell. */
 export async function launch(world: World): Promise<Page> {

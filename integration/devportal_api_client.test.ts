@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../src/platform/http.fetch';
 import { FETCH_PLATFORMS } from '../src/testing/platform/expo_fetch_android';
 import { HttpTimeoutError } from '../src/platform/http';
 import { Portal, startPortal } from '../devportal/server';
-import { TEST_COST } from '../devportal/test_support';
+import { TEST_COST } from '../devportal/testing/portal';
 
 let portal: Portal;
 let counter = 0;

@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../src/platform/preferences.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { FetchHttpClient } from '../src/platform/http.fetch';
 import { Portal, startPortal } from '../devportal/server';
-import { TEST_COST } from '../devportal/test_support';
+import { TEST_COST } from '../devportal/testing/portal';
 
 let portal: Portal;
 

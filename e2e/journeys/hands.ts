@@ -1,25 +1,10 @@
 // Journeys of what a resident's hands meet: nothing moves under a finger, fields show on white,
 // messages stand clear of the bar, disabled switches look disabled, chips and pages stay put.
-import { auditTargets } from './audit';
-import { expect, type Locator, type Page } from './expect';
-import type { Journey } from './journeys';
-import { launch, register, tab } from './steps';
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.first().boundingBox();
-  if (!found) throw new Error(`${locator} has no box`);
-  return found;
-}
-
-function near(what: string, actual: number, expected: number, tolerance = 1): void {
-  if (Math.abs(actual - expected) > tolerance) {
-    throw new Error(
-      `${what}: ${actual.toFixed(1)}, expected ${expected.toFixed(1)} ± ${tolerance}`,
-    );
-  }
-}
+import { auditTargets } from '../audit';
+import { expect, type Locator, type Page } from '../expect';
+import { box, near, type Box } from '../measure';
+import { launch, register, tab } from '../steps';
+import type { Journey } from '../world';
 
 /**
  * The container of a text field as drawn: the first box around the input that paints a

@@ -1,6 +1,6 @@
 import { Duplex } from 'node:stream';
 
-import { Portal, PortalOptions, startPortal } from './server';
+import { Portal, PortalOptions, startPortal } from '../server';
 
 /** A settable clock for the portal's timestamps. */
 export class TestClock {

@@ -1,22 +1,8 @@
 // Journeys that measure drawn boxes: what only a real layout shows.
-import { expect, type Locator } from './expect';
-import type { Journey } from './journeys';
-import { launch, register } from './steps';
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.first().boundingBox();
-  if (!found) throw new Error(`${locator} has no box`);
-  return found;
-}
-
-/** Within `tolerance` of `expected`, with a message that names what was measured. */
-function near(what: string, actual: number, expected: number, tolerance = 1): void {
-  if (Math.abs(actual - expected) > tolerance) {
-    throw new Error(`${what}: ${actual.toFixed(1)}, expected ${expected} ± ${tolerance}`);
-  }
-}
+import { expect, type Locator } from '../expect';
+import { box, near } from '../measure';
+import { launch, register } from '../steps';
+import type { Journey } from '../world';
 
 function lines(count: number): string {
   return Array.from({ length: count }, (_, i) => `строка ${i + 1}`).join('\n');

@@ -4,14 +4,18 @@
 // their end. A screenshot of each state is kept in e2e/screenshots/.
 import path from 'node:path';
 
-import { spToDp } from '../src/app/ui/font_scale';
-import { audit } from './audit';
-import { expect, type Locator, type Page } from './expect';
-import type { Journey } from './journeys';
-import type { World } from './run';
-import { register, tab } from './steps';
+import { spToDp } from '../../src/app/ui/font_scale';
+import { audit } from '../audit';
+import { expect, type Locator, type Page } from '../expect';
+import { near as nearWithin } from '../measure';
+import { register, tab } from '../steps';
+import type { Journey, World } from '../world';
 
-const SCREENSHOTS = path.join(__dirname, 'screenshots');
+/** Drawn font sizes match to a fraction of a pixel. */
+const near = (what: string, actual: number, expected: number) =>
+  nearWithin(what, actual, expected, 0.6);
+
+const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 const LARGEST = 2;
 
 /** Opens the app at `fontScale` and waits for the shell. */
@@ -220,14 +224,6 @@ async function fontOf(locator: Locator): Promise<{ size: number; line: number }>
     const style = getComputedStyle(node);
     return { size: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) };
   });
-}
-
-function near(what: string, actual: number, expected: number, tolerance = 0.6): void {
-  if (Math.abs(actual - expected) > tolerance) {
-    throw new Error(
-      `${what}: ${actual.toFixed(2)}, expected ${expected.toFixed(2)} ± ${tolerance}`,
-    );
-  }
 }
 
 /** Whether the control can be brought on screen, above the navigation bar, and is not covered. */

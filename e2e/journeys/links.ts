@@ -1,5 +1,5 @@
-import { expect } from './expect';
-import type { Journey } from './journeys';
+import { expect } from '../expect';
+import type { Journey } from '../world';
 
 /** The preview's own address opens a portal page inside the app, as an App Link does on Android. */
 export const linksJourney: Journey = {

@@ -1,7 +1,7 @@
 // The browser's back is Android's system back: it closes the top page, and only that.
-import { expect, type Page } from './expect';
-import type { Journey } from './journeys';
-import { launch, register, tab } from './steps';
+import { expect, type Page } from '../expect';
+import { launch, register, tab } from '../steps';
+import type { Journey } from '../world';
 
 /** How many of the app's pages the browser's current history entry stands for. */
 function pagesInHistory(page: Page): Promise<number> {

@@ -1,0 +1,108 @@
+// News: the list, search, rubrics and the article page; the saved list when offline.
+import { audit } from '../audit';
+import { expect, type Locator, type Page } from '../expect';
+import { launch } from '../steps';
+import type { Journey } from '../world';
+
+/** News cards: pressable, with the meta line "… · …". */
+function newsCards(page: Page): Locator {
+  return page.getByRole('button').filter({ hasText: ' · ' });
+}
+
+async function headline(card: Locator): Promise<string> {
+  const lines = (await card.innerText()).split('\n').filter((line) => line.trim() !== '');
+  return lines[1].trim();
+}
+
+/** Scrolls the news list to its end, collecting every headline that was built on the way. */
+async function allHeadlines(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  await page.mouse.move(195, 500);
+  let quiet = 0;
+  while (quiet < 4) {
+    const before = seen.size;
+    for (const card of await newsCards(page).all()) {
+      seen.add(await headline(card).catch(() => ''));
+    }
+    seen.delete('');
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(150);
+    quiet = seen.size === before ? quiet + 1 : 0;
+  }
+  return [...seen];
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -2000);
+  await page.waitForTimeout(200);
+}
+
+export const newsJourneys: Journey[] = [
+  {
+    number: 1,
+    slug: 'news',
+    title: 'news: cards with pictures, search, chips, more, article and back',
+    async run(world) {
+      const page = await launch(world);
+      const cards = newsCards(page);
+      await expect(cards.first()).toBeVisible();
+      await expect(page.locator('img').first()).toBeVisible();
+      await audit(page, 'news');
+      expect((await allHeadlines(page)).length).toBe(15);
+      await expect(page.getByRole('button', { name: 'Показать ещё' })).toBeVisible();
+      await page.getByRole('button', { name: 'Показать ещё' }).click();
+      expect((await allHeadlines(page)).length).toBeGreaterThan(15);
+      await scrollToTop(page);
+
+      const search = page.getByLabel('Найти новость');
+      await search.fill('ЁЛКУ');
+      await expect(cards).toHaveCount(1);
+      await expect(cards.first()).toHaveText(/ёлку/i);
+      await audit(page, 'news search with results');
+      await search.fill('');
+
+      await page.getByText('Транспорт', { exact: true }).first().click();
+      const transport = await allHeadlines(page);
+      expect(transport.length).toBeGreaterThan(0);
+      expect(transport.length).toBeLessThan(15);
+      for (const card of await cards.all()) await expect(card).toHaveText(/Транспорт/);
+      await scrollToTop(page);
+      const firstTitle = await headline(cards.first());
+
+      await cards.first().click();
+      await expect(page.getByLabel('Обновить')).toBeVisible();
+      await expect(page.getByText(firstTitle).last()).toBeVisible();
+      await expect(
+        page.frameLocator('iframe').getByRole('heading', { name: firstTitle }),
+      ).toBeVisible();
+      await audit(page, 'article page');
+      await page.getByLabel('Назад').click();
+      await expect(page.getByLabel('Обновить')).toBeHidden();
+      expect(await headline(cards.first())).toBe(firstTitle);
+      expect((await allHeadlines(page)).length).toBe(transport.length);
+      await scrollToTop(page);
+      await search.fill('нет такой новости');
+      await expect(page.getByText('Ничего не найдено')).toBeVisible();
+      await audit(page, 'news empty panel');
+    },
+  },
+  {
+    number: 7,
+    slug: 'offline',
+    title: 'offline start: saved news, the offline icon and the notice',
+    async run(world) {
+      const page = await launch(world);
+      const cards = newsCards(page);
+      await expect(cards.first()).toBeVisible();
+      const first = await headline(cards.first());
+      await expect(page.getByLabel('Нет соединения')).toBeHidden();
+      await world.stopPortal();
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Показана сохранённая лента')).toBeVisible();
+      await expect(page.getByLabel('Нет соединения')).toBeVisible();
+      expect(await headline(cards.first())).toBe(first);
+      await audit(page, 'offline news');
+    },
+  },
+];

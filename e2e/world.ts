@@ -1,0 +1,27 @@
+// What a browser journey is, and the world the runner hands it.
+import type { Page } from 'playwright-core';
+
+import type { Portal, PortalOptions } from '../devportal/server';
+
+export interface World {
+  webOrigin: string;
+  portalOrigin: string;
+  portal: Portal | null;
+  /** The font family the browser draws with. */
+  fontFamily: string;
+  newPage(): Promise<Page>;
+  /** Starts the portal afresh (empty in-memory data) on the same port. */
+  restartPortal(options?: PortalOptions): Promise<void>;
+  stopPortal(): Promise<void>;
+}
+
+export interface Journey {
+  number: number;
+  slug: string;
+  title: string;
+  /** Options of the fresh portal this journey starts with. */
+  portal?: PortalOptions;
+  /** Measures drawn boxes: run again with each other font family. */
+  geometry?: boolean;
+  run(world: World): Promise<void>;
+}
