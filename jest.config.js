@@ -35,7 +35,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       // The app's icon and notifications subsets, as metro.config.js resolves them.
       moduleNameMapper: {
-        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app/icons/material_icons.ts',
+        '^@expo/vector-icons/MaterialCommunityIcons$':
+          '<rootDir>/src/app/ui/icons/material_icons.ts',
         '^expo-notifications$': '<rootDir>/src/platform/expo_notifications_subset.ts',
       },
       transformIgnorePatterns: [expoTransformIgnore],

@@ -15,9 +15,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-webview', () =>
-  jest.requireActual('./src/app/web_view/testing/fake_webview'),
-);
+jest.mock('react-native-webview', () => jest.requireActual('./src/testing/app/pages/fake_webview'));
 // Icon fonts count as loaded, so icons do not redraw after a test has moved on.
 jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');

@@ -9,7 +9,7 @@ const ICONS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const subset = path.join(__dirname, 'src/app/icons/material_icons.ts');
+const subset = path.join(__dirname, 'src/app/ui/icons/material_icons.ts');
 const source = path.join(__dirname, 'src') + path.sep;
 const notifications = path.join(__dirname, 'src/platform/expo_notifications_subset.ts');
 const resolveNext = config.resolver.resolveRequest;

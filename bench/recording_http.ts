@@ -1,5 +1,5 @@
 // The real HTTP client with a note of each exchange, and the chain of waits read from the notes.
-import { FetchHttpClient } from '../src/platform/fetch_http';
+import { FetchHttpClient } from '../src/platform/http.fetch';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http';
 
 export interface Exchange {

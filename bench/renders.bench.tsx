@@ -1,5 +1,5 @@
 // First: the renderer must find the counting hook when it loads.
-import { mountedCount } from '../src/app/testing/render_counts';
+import { mountedCount } from '../src/testing/app/render_counts';
 
 import { act, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
@@ -10,9 +10,9 @@ import type { AppController } from '../src/core/app_controller';
 import { ChatScreen } from '../src/app/community/chat_screen';
 import { ConversationsView } from '../src/app/community/conversations_view';
 import { PeopleView } from '../src/app/community/people_view';
-import { crowdedApp, messageRecord, type Crowd } from '../src/app/testing/crowded_app';
-import { measureNotifications, startedOn, wait } from '../src/app/testing/notification_renders';
-import { renderInApp, renderVelmuriApp, type TestApp } from '../src/app/testing/render_app';
+import { crowdedApp, messageRecord, type Crowd } from '../src/testing/app/crowded_app';
+import { measureNotifications, startedOn, wait } from '../src/testing/app/notification_renders';
+import { renderInApp, renderVelmuriApp, type TestApp } from '../src/testing/app/render_app';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 

@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 
-import { BUTTON_SLOP, MIN_TARGET, SEGMENT_SLOP } from '../src/app/touch_target';
+import { BUTTON_SLOP, MIN_TARGET, SEGMENT_SLOP } from '../src/app/ui/touch_target';
 import type { Page } from './expect';
 
 const FAILING = new Set(['serious', 'critical']);

@@ -1,8 +1,8 @@
 import { ApiClient, ApiException, ApiPaths } from '../src/core/api_client';
 import { stringifyJson, type JsonObject, type JsonValue } from '../src/core/json_record';
-import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
-import { FetchHttpClient } from '../src/platform/fetch_http';
-import { FETCH_PLATFORMS } from '../src/platform/testing/expo_fetch_android';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { FetchHttpClient } from '../src/platform/http.fetch';
+import { FETCH_PLATFORMS } from '../src/testing/platform/expo_fetch_android';
 import { HttpTimeoutError } from '../src/platform/http';
 import { Portal, startPortal } from '../devportal/server';
 import { TEST_COST } from '../devportal/testing/portal';

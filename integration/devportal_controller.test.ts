@@ -1,10 +1,10 @@
 import { ApiClient, ApiException } from '../src/core/api_client';
 import { AppController } from '../src/core/app_controller';
 import { textOf, type JsonObject } from '../src/core/json_record';
-import { MemoryChannel } from '../src/platform/doubles/memory_channel';
-import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
-import { FetchHttpClient } from '../src/platform/fetch_http';
+import { MemoryChannel } from '../src/platform/notifications_channel.memory';
+import { MemoryPreferences } from '../src/platform/preferences.memory';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { FetchHttpClient } from '../src/platform/http.fetch';
 import { Portal, startPortal } from '../devportal/server';
 import { TEST_COST } from '../devportal/testing/portal';
 

@@ -1,10 +1,10 @@
 import { Portal, startPortal } from '../devportal/server';
 import { ApiClient } from '../src/core/api_client';
 import { runNotificationCheck } from '../src/core/notification_check';
-import { MemoryPoster } from '../src/platform/doubles/memory_poster';
-import { MemoryPreferences } from '../src/platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../src/platform/doubles/memory_secure_store';
-import { FetchHttpClient } from '../src/platform/fetch_http';
+import { MemoryPoster } from '../src/platform/notification_poster.memory';
+import { MemoryPreferences } from '../src/platform/preferences.memory';
+import { MemorySecureStore } from '../src/platform/secure_store.memory';
+import { FetchHttpClient } from '../src/platform/http.fetch';
 
 let portal: Portal;
 
@@ -60,11 +60,11 @@ describe('notifications from the local portal', () => {
       channelId: 'transport',
       title: 'Автобус №3 меняет маршрут',
       body: 'С понедельника через Заречную',
-      data: { kind: 'address', title: 'Автобус №3 меняет маршрут' },
+      data: { kind: 'page', title: 'Автобус №3 меняет маршрут' },
     });
-    const page = await fetch(posted.data.url);
+    const page = await fetch(portal.origin + posted.data.path);
     expect(page.status).toBe(200);
-    expect(posted.data.url.startsWith(`${portal.origin}/news/dev/`)).toBe(true);
+    expect(posted.data.path.startsWith('/news/dev/')).toBe(true);
 
     await check.run();
     expect(check.poster.posts).toHaveLength(1);
@@ -91,8 +91,7 @@ describe('notifications from the local portal', () => {
       channelId: 'messages',
       title: 'Пётр Ильин',
       body: 'Лодка готова, забирайте',
-      data: { kind: 'chat' },
+      data: { kind: 'chat', partnerId: expect.stringMatching(/^\d+$/), partnerName: 'Пётр Ильин' },
     });
-    expect(JSON.parse(check.poster.posts[0].data.partner)).toMatchObject({ username: 'petr' });
   });
 });

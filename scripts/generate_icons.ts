@@ -1,4 +1,4 @@
-// Writes the icon subset the app ships: src/app/icons/glyphs.ts (names to code points) and
+// Writes the icon subset the app ships: src/app/ui/icons/glyphs.ts (names to code points) and
 // assets/fonts/velmuri-icons.ttf (only those glyphs of the Material Community Icons font).
 // Run after adding an icon: npx tsx scripts/generate_icons.ts
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +12,7 @@ const vendor = path.join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
 );
 export const FULL_FONT = path.join(vendor, 'Fonts/MaterialCommunityIcons.ttf');
-export const GLYPHS_FILE = path.join(root, 'src/app/icons/glyphs.ts');
+export const GLYPHS_FILE = path.join(root, 'src/app/ui/icons/glyphs.ts');
 export const SUBSET_FONT = path.join(root, 'assets/fonts/velmuri-icons.ttf');
 
 /** Icons that the toolkit's components draw on their own (back arrow, selected chip, close). */

@@ -1,10 +1,10 @@
-// Writes src/app/seeded_colors.ts: the Material colour roles derived from the brand green seed, so
+// Writes src/app/ui/seeded_colors.ts: the Material colour roles derived from the brand green seed, so
 // that the app ships the values and not the colour library. Run: npx tsx scripts/generate_theme.ts
 import { Scheme, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { BRAND_GREEN } from '../src/app/palette';
+import { BRAND_GREEN } from '../src/app/ui/palette';
 
 export const SEEDED_ROLES = [
   'primaryContainer',
@@ -55,7 +55,7 @@ export function seededColorsModule(seed: string): string {
 }
 
 if (require.main === module) {
-  const file = path.join(__dirname, '../src/app/seeded_colors.ts');
+  const file = path.join(__dirname, '../src/app/ui/seeded_colors.ts');
   writeFileSync(file, seededColorsModule(BRAND_GREEN));
   console.log(`wrote ${path.relative(process.cwd(), file)}`);
 }

@@ -2,29 +2,30 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { listenForNotificationTaps } from './app/notification_routes';
-import { listenForLinks } from './app/open_entry';
+import { listenForNotificationTaps } from './app/shell/notification_routes';
+import { listenForLinks } from './app/shell/open_entry';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
 import { recordPresent, runNotificationCheck, type RecordDeps } from './core/notification_check';
+import { ANDROID_CHANNELS } from './core/push_preferences';
 import { shownChatPartner } from './core/viewed_chat';
 import { buildSettings } from './platform/build_settings';
-import { createNotificationsChannel } from './platform/create_channel';
-import { createHttpClient } from './platform/create_http';
-import { createBackgroundScheduler, defineCheckTask } from './platform/expo_background_task';
+import { createNotificationsChannel } from './platform/notifications_channel.device';
+import { createHttpClient } from './platform/http.device';
+import { createBackgroundScheduler, defineCheckTask } from './platform/background_scheduler.device';
 import {
   createNotificationPoster,
   showNotificationsWhileOpen,
-} from './platform/expo_notification_poster';
-import { createIncomingLinks } from './platform/incoming_links';
-import { createSecureStore } from './platform/expo_secure_store';
-import { createPreferenceStore } from './platform/async_preferences';
+} from './platform/notification_poster.device';
+import { createIncomingLinks } from './platform/incoming_links.device';
+import { createSecureStore } from './platform/secure_store.device';
+import { createPreferenceStore } from './platform/preferences.device';
 import { checkIntegrations } from './platform/integrations';
-import { createLauncher } from './platform/launcher';
-import { createSharer } from './platform/sharer';
-import { createLifecycle } from './platform/lifecycle';
-import { createNotificationTaps } from './platform/notification_taps';
+import { createLauncher } from './platform/launcher.device';
+import { createSharer } from './platform/sharer.device';
+import { createLifecycle } from './platform/lifecycle.device';
+import { createNotificationTaps } from './platform/notification_taps.device';
 import { SchedulingChannel } from './platform/scheduling_channel';
 
 /** What the background check reads: the portal and the stores, each opened afresh. */
@@ -61,7 +62,7 @@ export function main(): void {
     // Switching on records the present state, so the first check already notifies what is new;
     // not waited for, so that switching on does not hang on a slow network.
     channel: new SchedulingChannel(
-      createNotificationsChannel(),
+      createNotificationsChannel(ANDROID_CHANNELS),
       createBackgroundScheduler(),
       async () => void recordPresent(checkSources()),
     ),

@@ -4,7 +4,7 @@
 // their end. A screenshot of each state is kept in e2e/screenshots/.
 import path from 'node:path';
 
-import { spToDp } from '../../src/app/font_scale';
+import { spToDp } from '../../src/app/ui/font_scale';
 import { audit } from '../audit';
 import { expect, type Locator, type Page } from '../expect';
 import { near as nearWithin } from '../measure';

@@ -1,12 +1,12 @@
 // First: the renderer must find the counting hook when it loads.
-import { countRenders } from './testing/render_counts';
+import { countRenders } from '../testing/app/render_counts';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppController } from '../core/app_controller';
-import { conversationRecord } from './testing/crowded_app';
-import { measureNotifications, startedOn, wait } from './testing/notification_renders';
-import type { TestApp } from './testing/render_app';
+import { conversationRecord } from '../testing/app/crowded_app';
+import { measureNotifications, startedOn, wait } from '../testing/app/notification_renders';
+import type { TestApp } from '../testing/app/render_app';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -11,12 +11,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/app_controller';
-import { useBrowserBack } from './browser_back';
-import { paperSettings } from './decorative_icon';
-import { MainShell } from './main_shell';
-import type { RootStackParamList } from './navigation';
-import { ServicesProvider, type AppServices } from './services';
-import { PAGE_BACKGROUND, velmuriTheme } from './theme';
+import { useBrowserBack } from './shell/browser_back';
+import { paperSettings } from './ui/decorative_icon';
+import { MainShell } from './shell/main_shell';
+import type { RootStackParamList } from './ui/navigation';
+import { ServicesProvider, type AppServices } from './ui/services';
+import { PAGE_BACKGROUND, velmuriTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -46,7 +46,7 @@ export function AppProviders({
 
 // Pushed pages are not on the first frame: their modules are evaluated when first opened.
 /* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
-const loadPortalRoute = () => require('./portal_screen').PortalRoute;
+const loadPortalRoute = () => require('./pages/portal_screen').PortalRoute;
 const loadChatRoute = () => require('./community/chat_screen').ChatRoute;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

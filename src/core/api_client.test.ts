@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FetchHttpClient } from '../platform/fetch_http';
-import { MemorySecureStore } from '../platform/doubles/memory_secure_store';
-import { FETCH_PLATFORMS } from '../platform/testing/expo_fetch_android';
+import { FetchHttpClient } from '../platform/http.fetch';
+import { MemorySecureStore } from '../platform/secure_store.memory';
+import { FETCH_PLATFORMS } from '../testing/platform/expo_fetch_android';
 import { SecureStoreError } from '../platform/secure_store';
 import {
   ApiClient,

@@ -37,6 +37,8 @@ export const MESSAGES = {
 export const SESSION_COOKIE = 'velmu_session';
 export const COOKIES_KEY = 'velmuri_cookies';
 export const LEGACY_SESSION_KEY = 'velmuri_session';
+/** Every key the client keeps in the encrypted store. */
+export const SECURE_KEYS = [COOKIES_KEY, LEGACY_SESSION_KEY] as const;
 
 /** Encodes a query component: UTF-8 bytes, unreserved ASCII kept, space as "+", the rest %XX. */
 export function encodeQueryComponent(text: string): string {
@@ -221,7 +223,7 @@ export class ApiClient {
       if (error instanceof SecureStoreError) {
         if (onStoreFailure === 'keep') throw error;
         try {
-          await this.storage.deleteAll();
+          await this.storage.deleteAll(SECURE_KEYS);
         } catch (wipeError) {
           if (!(wipeError instanceof SecureStoreError)) throw wipeError;
         }

@@ -14,7 +14,7 @@ import {
   settle,
   signIn,
   type Rig,
-} from './testing/controller_rig';
+} from '../testing/core/controller_rig';
 
 function signedIn(): Rig {
   const rig = makeRig();

@@ -1,14 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MemoryChannel } from '../platform/doubles/memory_channel';
-import { MemoryPreferences } from '../platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../platform/doubles/memory_secure_store';
-import { FetchHttpClient } from '../platform/fetch_http';
+import { MemoryChannel } from '../platform/notifications_channel.memory';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
+import { FetchHttpClient } from '../platform/http.fetch';
 import { ApiClient, ApiException } from './api_client';
 import { AppController, NOTICE_SAVED } from './app_controller';
 import { textOf } from './json_record';
-import { failure } from './testing/controller_rig';
+import { failure } from '../testing/core/controller_rig';
 
 interface Seen {
   method: string;

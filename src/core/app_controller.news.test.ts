@@ -1,9 +1,17 @@
-import type { ScriptedReply } from '../platform/doubles/memory_http';
+import type { ScriptedReply } from '../platform/http.memory';
 import { HttpTimeoutError } from '../platform/http';
-import { MemoryPreferences } from '../platform/doubles/memory_preferences';
+import { MemoryPreferences } from '../platform/preferences.memory';
 import { AppController, NOTICE_NEWS_FAILED, NOTICE_SAVED } from './app_controller';
 import { JsonFraction, parseJson, textOf, type JsonObject } from './json_record';
-import { deferred, held, inTurn, makeRig, raw, settle, type Rig } from './testing/controller_rig';
+import {
+  deferred,
+  held,
+  inTurn,
+  makeRig,
+  raw,
+  settle,
+  type Rig,
+} from '../testing/core/controller_rig';
 
 const api = (items: unknown): ScriptedReply => ({ json: { items } });
 const index = (elements: unknown[]): ScriptedReply => ({ json: elements });

@@ -1,4 +1,4 @@
-import type { ScriptedReply } from '../platform/doubles/memory_http';
+import type { ScriptedReply } from '../platform/http.memory';
 import { HttpTimeoutError } from '../platform/http';
 import { PreferenceTypeError } from '../platform/preferences';
 import {
@@ -11,7 +11,7 @@ import {
   settle,
   ORIGIN,
   type Rig,
-} from './testing/controller_rig';
+} from '../testing/core/controller_rig';
 
 const DEFAULT_TOPICS = [
   ['alerts', true],

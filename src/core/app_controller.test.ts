@@ -17,7 +17,7 @@ import {
   settle,
   signIn,
   type Rig,
-} from './testing/controller_rig';
+} from '../testing/core/controller_rig';
 
 const SAVED = '[{"id":1,"title":"Сохранённая","url":"/news/local/1/"}]';
 const SESSION_JAR = '{"velmu_session":"s1","lang":"ru"}';

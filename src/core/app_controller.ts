@@ -1,19 +1,17 @@
 import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { NotificationsChannel } from '../platform/notifications_channel';
-import { MissingPluginError } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
 import { ApiClient, ApiPaths } from './api_client';
-import { mergeNews, recordList } from './news_merge';
+import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
+import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
+import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
 import {
   copyRecord,
   field,
-  identifierOf,
-  isJsonObject,
   isJsonNumber,
   jsonEquals,
   setKey,
-  stringifyJson,
-  parseJson,
+  requireObject,
   textOf,
   type JsonObject,
   type JsonSlot,
@@ -25,18 +23,6 @@ export const NOTICE_START_FAILED =
   'Не удалось загрузить данные. Потяните экран вниз для обновления.';
 export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
 export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
-
-export const NEWS_CACHE_KEY = 'news_cache';
-export const PUSH_ENABLED_KEY = 'push_enabled';
-export const PUSH_TOPICS = ['alerts', 'news', 'transport', 'events'] as const;
-export const TOPIC_DEFAULTS: Record<(typeof PUSH_TOPICS)[number], boolean> = {
-  alerts: true,
-  news: true,
-  transport: true,
-  events: false,
-};
-
-const NEWS_SAVED = 30;
 
 export type Listener = () => void;
 
@@ -51,11 +37,6 @@ export interface AppControllerDeps {
 function matches(record: JsonObject, id: number): boolean {
   const value = field(record, 'id');
   return isJsonNumber(value) && jsonEquals(value, id);
-}
-
-function requireObject(value: JsonSlot, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
 }
 
 /** The one state object of the app: owns all loaded data and performs every server operation. */
@@ -82,7 +63,7 @@ export class AppController {
   pushCheckFailed = false;
 
   private readonly preferences: PreferenceStore;
-  private readonly channel: NotificationsChannel;
+  private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
   private peopleGeneration = 0;
@@ -90,7 +71,7 @@ export class AppController {
   constructor(api: ApiClient, deps: AppControllerDeps) {
     this.api = api;
     this.preferences = deps.preferences;
-    this.channel = deps.channel;
+    this.push = new PushPreferences(deps.preferences, deps.channel);
     this.installedVersionCode = deps.installedVersionCode;
   }
 
@@ -184,14 +165,7 @@ export class AppController {
       this.news = merged.news;
       this.offline = false;
       this.notice = null;
-      try {
-        await this.preferences.setString(
-          NEWS_CACHE_KEY,
-          stringifyJson(this.news.slice(0, NEWS_SAVED)),
-        );
-      } catch {
-        // The saved copy is best effort.
-      }
+      await saveNewsCopy(this.preferences, this.news);
     } else if (this.news.length > 0) {
       this.offline = true;
       this.notice = NOTICE_SAVED;
@@ -203,15 +177,8 @@ export class AppController {
   }
 
   async _restoreNews(): Promise<void> {
-    try {
-      const saved = await this.preferences.getString(NEWS_CACHE_KEY);
-      if (saved === null) return;
-      const value = parseJson(saved);
-      if (!Array.isArray(value)) return;
-      this.news = value.map((element) => copyRecord(requireObject(element, 'saved news')));
-    } catch {
-      // An unreadable copy is ignored.
-    }
+    const saved = await readNewsCopy(this.preferences);
+    if (saved !== null) this.news = saved;
   }
 
   // Community and account.
@@ -334,27 +301,13 @@ export class AppController {
 
   // Notification preferences.
 
-  /** Reads a channel answer: true is true; false, empty and a missing implementation are false. */
-  private async ask(method: string, args?: Record<string, unknown>): Promise<boolean> {
-    try {
-      return (await this.channel.invokeMethod(method, args)) === true;
-    } catch (error) {
-      if (error instanceof MissingPluginError) return false;
-      throw error;
-    }
-  }
-
   async _restorePushPreferences(): Promise<void> {
-    this.pushEnabled = (await this.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false;
-    const topics = new Map<string, boolean>();
-    for (const topic of PUSH_TOPICS) {
-      topics.set(topic, (await this.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic]);
-    }
-    this.pushTopics = topics;
+    this.pushEnabled = await this.push.storedEnabled();
+    this.pushTopics = await this.push.storedTopics();
     if (!this.pushEnabled) return;
-    if (!(await this.ask('permissionGranted'))) {
+    if (!(await this.push.permitted())) {
       this.pushEnabled = false;
-      await this.preferences.setFlag(PUSH_ENABLED_KEY, false);
+      await this.push.storeEnabled(false);
     }
   }
 
@@ -362,7 +315,7 @@ export class AppController {
     let answer = false;
     let checkFailed = false;
     try {
-      answer = await this.ask('setEnabled', { enabled: wanted });
+      answer = await this.push.switchComponent(wanted);
     } catch (error) {
       if (!(error instanceof CheckNotRegisteredError)) throw error;
       checkFailed = true;
@@ -371,7 +324,7 @@ export class AppController {
     const enabled = wanted && answer;
     this.pushEnabled = enabled;
     this.pushCheckFailed = checkFailed;
-    await this.preferences.setFlag(PUSH_ENABLED_KEY, enabled);
+    await this.push.storeEnabled(enabled);
     this.notifyListeners();
     return enabled === wanted;
   }
@@ -381,7 +334,7 @@ export class AppController {
     const topics = new Map(this.pushTopics);
     topics.set(topic, value);
     this.pushTopics = topics;
-    await this.preferences.setFlag(`push_${topic}`, value);
+    await this.push.storeTopic(topic, value);
     this.notifyListeners();
   }
 
@@ -389,30 +342,18 @@ export class AppController {
 
   /** Reads the release record again; resolves false when it could not be read (never rejects). */
   async loadReleaseInfo(): Promise<boolean> {
-    let read = false;
-    try {
-      const reply = await this.api.getPublicJson(ApiPaths.release);
-      read = isJsonObject(reply);
-      this.releaseInfo = read ? copyRecord(reply as JsonObject) : null;
-    } catch {
-      this.releaseInfo = null;
-    }
+    this.releaseInfo = await readRelease(this.api);
     this.notifyListeners();
-    return read;
+    return this.releaseInfo !== null;
   }
 
   get updateAvailable(): boolean {
-    const code = field(this.releaseInfo, 'versionCode');
-    if (code === undefined || code === null) return false;
-    const truncated = identifierOf(code);
-    return truncated !== undefined && truncated > this.installedVersionCode;
+    return isNewerRelease(this.releaseInfo, this.installedVersionCode);
   }
 
   /** Where the newer release is downloaded: always a page of the portal. */
   downloadAddress(): string {
-    const path = field(this.releaseInfo, 'downloadUrl');
-    const text = path === undefined || path === null ? '' : textOf(path);
-    return this.api.baseUrl + (text.startsWith('/') ? text : '/android/');
+    return releaseDownloadAddress(this.api.baseUrl, this.releaseInfo);
   }
 }
 

@@ -185,3 +185,9 @@ export function initials(name: string): string {
     .join('')
     .toUpperCase();
 }
+
+/** `value` as an object record; a `TypeError` naming `what` otherwise. */
+export function requireObject(value: JsonSlot, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
+  return value;
+}

@@ -1,9 +1,12 @@
+import type { PreferenceStore } from '../platform/preferences';
 import { ApiPaths, type ApiClient } from './api_client';
 import {
   copyRecord,
   field,
-  isJsonObject,
+  parseJson,
+  requireObject,
   setKey,
+  stringifyJson,
   textOf,
   type JsonObject,
   type JsonSlot,
@@ -12,10 +15,9 @@ import {
 const INDEX_READ_LIMIT = 50;
 export const NEWS_LIMIT = 50;
 
-function requireObject(value: JsonSlot, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
-}
+export const NEWS_CACHE_KEY = 'news_cache';
+/** How many records the saved copy keeps. */
+const NEWS_SAVED = 30;
 
 /** A list of record copies from a reply's `items`; anything but an array gives an empty list. */
 export function recordList(value: JsonSlot): JsonObject[] {
@@ -83,4 +85,30 @@ export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<
   }
 
   return { news: [...table.values()].slice(0, NEWS_LIMIT), apiOk, indexOk };
+}
+
+/** Saves the first records of `news` as the copy shown offline; best effort, never rejects. */
+export async function saveNewsCopy(
+  preferences: PreferenceStore,
+  news: readonly JsonObject[],
+): Promise<void> {
+  try {
+    await preferences.setString(NEWS_CACHE_KEY, stringifyJson(news.slice(0, NEWS_SAVED)));
+  } catch {
+    // The saved copy is best effort.
+  }
+}
+
+/** The saved copy as record copies; null when there is none or it cannot be read. */
+export async function readNewsCopy(preferences: PreferenceStore): Promise<JsonObject[] | null> {
+  try {
+    const saved = await preferences.getString(NEWS_CACHE_KEY);
+    if (saved === null) return null;
+    const value = parseJson(saved);
+    if (!Array.isArray(value)) return null;
+    return value.map((element) => copyRecord(requireObject(element, 'saved news')));
+  } catch {
+    // An unreadable copy is ignored.
+    return null;
+  }
 }

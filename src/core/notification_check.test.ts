@@ -1,7 +1,7 @@
-import { MemoryHttpClient, type ScriptedReply } from '../platform/doubles/memory_http';
-import { MemoryPoster } from '../platform/doubles/memory_poster';
-import { MemoryPreferences } from '../platform/doubles/memory_preferences';
-import { MemorySecureStore } from '../platform/doubles/memory_secure_store';
+import { MemoryHttpClient, type ScriptedReply } from '../platform/http.memory';
+import { MemoryPoster } from '../platform/notification_poster.memory';
+import { MemoryPreferences } from '../platform/preferences.memory';
+import { MemorySecureStore } from '../platform/secure_store.memory';
 import type { LocalNotification } from '../platform/notification_poster';
 import { COOKIES_KEY } from './api_client';
 import {
@@ -10,9 +10,9 @@ import {
   moreNewsTitle,
   recordPresent,
   runNotificationCheck,
-  topicOf,
 } from './notification_check';
-import { pathOf } from './testing/controller_rig';
+import { topicOf } from './push_preferences';
+import { pathOf } from '../testing/core/controller_rig';
 
 const ORIGIN = 'https://portal.test';
 
@@ -172,14 +172,14 @@ describe('news', () => {
         channelId: 'alerts',
         title: 'Новость 5',
         body: 'Отключат воду',
-        data: { kind: 'address', url: `${ORIGIN}/news/5/`, title: 'Новость 5' },
+        data: { kind: 'page', path: '/news/5/', title: 'Новость 5' },
       },
       {
         id: 'news:https://other.test/a',
         channelId: 'news',
         title: 'Новость 6',
         body: '',
-        data: { kind: 'address', url: 'https://other.test/a', title: 'Новость 6' },
+        data: { kind: 'page', path: 'https://other.test/a', title: 'Новость 6' },
       },
     ]);
     await check.run();
@@ -230,7 +230,7 @@ describe('news', () => {
     await check.run();
     expect(check.poster.posts[0]).toMatchObject({
       title: 'Из индекса',
-      data: { url: `${ORIGIN}/news/40/` },
+      data: { path: '/news/40/' },
     });
 
     const many = Array.from({ length: 250 }, (_, i) => `/news/k${i}/`);
@@ -291,10 +291,10 @@ describe('messages', () => {
       }),
       expect.objectContaining({ id: 'chat:9', title: 'Житель 9', body: 'Здравствуйте' }),
     ]);
-    expect(JSON.parse(check.poster.posts[0].data.partner)).toEqual({
-      id: 8,
-      displayName: 'Житель 8',
-      username: 'u8',
+    expect(check.poster.posts[0].data).toEqual({
+      kind: 'chat',
+      partnerId: '8',
+      partnerName: 'Житель 8',
     });
 
     await check.run();

@@ -3,7 +3,6 @@ import type { LocalNotification, NotificationPoster } from '../platform/notifica
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { ApiClient, ApiPaths } from './api_client';
-import { PUSH_ENABLED_KEY, PUSH_TOPICS, TOPIC_DEFAULTS } from './app_controller';
 import {
   field,
   identifierOf,
@@ -15,7 +14,16 @@ import {
   type JsonSlot,
 } from './json_record';
 import { mergeNews, recordList } from './news_merge';
-import { articleAddress } from './portal_address';
+import { partnerNameOf, payloadData } from './notification_payload';
+import { articlePath } from './portal_address';
+import {
+  ANDROID_CHANNELS,
+  PUSH_ENABLED_KEY,
+  TOPIC_DEFAULTS,
+  readTopics,
+  topicOf,
+  type Topic,
+} from './push_preferences';
 
 /** Keys of the news already notified (or seen on the first run), the latest last. */
 export const SEEN_NEWS_KEY = 'notify_seen_news';
@@ -33,25 +41,6 @@ const PAGE_TITLE_FALLBACK = 'Вельмури';
 /** A missing or null text field shows as nothing. */
 function shownText(value: JsonSlot): string {
   return value === undefined || value === null ? '' : textOf(value);
-}
-
-export type Topic = (typeof PUSH_TOPICS)[number];
-
-const TOPIC_OF_CATEGORY: Record<string, Topic> = {
-  ЖКХ: 'alerts',
-  Транспорт: 'transport',
-  Культура: 'events',
-  Спорт: 'events',
-  Афиша: 'events',
-  События: 'events',
-};
-
-/** The topic of a news record, by its rubric. */
-export function topicOf(record: JsonObject): Topic {
-  const category = textOf(field(record, 'category'));
-  return Object.prototype.hasOwnProperty.call(TOPIC_OF_CATEGORY, category)
-    ? TOPIC_OF_CATEGORY[category]
-    : 'news';
 }
 
 /** "Ещё 4 новости", with the noun agreeing with the number. */
@@ -94,7 +83,7 @@ type Post = (notification: LocalNotification) => Promise<void>;
 function posting(poster: NotificationPoster): Post {
   let channels: Promise<void> | null = null;
   return async (notification) => {
-    channels ??= poster.makeSureOfChannels();
+    channels ??= poster.makeSureOfChannels(ANDROID_CHANNELS);
     await channels;
     await poster.post(notification);
   };
@@ -161,7 +150,7 @@ async function checkNews(
     const known = new Set(seen);
     const fresh = merged.news.filter((record, i) => !known.has(keys[i]) && topics[topicOf(record)]);
     for (const record of fresh.slice(0, NEWS_PER_RUN)) {
-      await post(newsNotification(deps.portalOrigin, record));
+      await post(newsNotification(record));
     }
     const rest = fresh.slice(NEWS_PER_RUN);
     if (rest.length > 0) await post(summaryNotification(rest));
@@ -172,7 +161,7 @@ async function checkNews(
   return true;
 }
 
-function newsNotification(origin: string, record: JsonObject): LocalNotification {
+function newsNotification(record: JsonObject): LocalNotification {
   const title = shownText(field(record, 'title'));
   const titled = title.trim() !== '';
   return {
@@ -180,11 +169,11 @@ function newsNotification(origin: string, record: JsonObject): LocalNotification
     channelId: topicOf(record),
     title: titled ? title : NEWS_TITLE_FALLBACK,
     body: shownText(field(record, 'excerpt')),
-    data: {
-      kind: 'address',
-      url: articleAddress(origin, record),
+    data: payloadData({
+      kind: 'page',
+      path: articlePath(record),
       title: titled ? title : PAGE_TITLE_FALLBACK,
-    },
+    }),
   };
 }
 
@@ -197,14 +186,8 @@ function summaryNotification(rest: JsonObject[]): LocalNotification {
       .map((record) => shownText(field(record, 'title')))
       .filter((title) => title.trim() !== '')
       .join(' · '),
-    data: { kind: 'news' },
+    data: payloadData({ kind: 'news' }),
   };
-}
-
-/** The partner as a notification names them: the display name, else the login. */
-function partnerName(partner: JsonObject): string {
-  const name = shownText(field(partner, 'displayName'));
-  return name.trim() !== '' ? name : shownText(field(partner, 'username'));
 }
 
 async function checkMessages(
@@ -245,9 +228,9 @@ async function checkMessages(
     await post({
       id: `chat:${key}`,
       channelId: 'messages',
-      title: partnerName(partner),
+      title: partnerNameOf(partner),
       body: text,
-      data: { kind: 'chat', partner: stringifyJson(partner) },
+      data: payloadData({ kind: 'chat', partnerId: key, partnerName: partnerNameOf(partner) }),
     });
   }
   const partners: JsonObject = {};
@@ -262,12 +245,10 @@ async function checkMessages(
  */
 export async function runNotificationCheck(deps: CheckDeps): Promise<CheckOutcome> {
   let api: ApiClient;
-  const topics = { ...TOPIC_DEFAULTS };
+  let topics: Record<Topic, boolean>;
   try {
     if (!((await deps.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false)) return 'off';
-    for (const topic of PUSH_TOPICS) {
-      topics[topic] = (await deps.preferences.getFlag(`push_${topic}`)) ?? TOPIC_DEFAULTS[topic];
-    }
+    topics = await readTopics(deps.preferences);
     api = await sessionClient(deps);
   } catch {
     return 'failed';

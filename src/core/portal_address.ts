@@ -5,10 +5,13 @@ export function portalAddress(origin: string, text: string): string {
   return text.startsWith('http') ? text : origin + text;
 }
 
-/** The article of a news record: its `url`, or "/news/<id>/" when it has none, made absolute. */
-export function articleAddress(origin: string, record: JsonObject): string {
+/** The article link of a news record as it gives it: its `url`, or "/news/<id>/" when it has none. */
+export function articlePath(record: JsonObject): string {
   const url = field(record, 'url');
-  const path =
-    url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
-  return portalAddress(origin, path);
+  return url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
+}
+
+/** The article of a news record, made absolute. */
+export function articleAddress(origin: string, record: JsonObject): string {
+  return portalAddress(origin, articlePath(record));
 }

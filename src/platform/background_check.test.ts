@@ -7,23 +7,23 @@ import { ApiClient } from '../core/api_client';
 import { AppController } from '../core/app_controller';
 import { SEEN_NEWS_KEY, forgetSeen } from '../core/notification_check';
 import { CHECK_TASK } from './background_scheduler';
-import { MemoryChannel } from './doubles/memory_channel';
-import { MemoryHttpClient } from './doubles/memory_http';
-import { MemoryPreferences } from './doubles/memory_preferences';
-import { MemoryScheduler } from './doubles/memory_scheduler';
-import { MemorySecureStore } from './doubles/memory_secure_store';
-import { ExpoBackgroundScheduler } from './expo_background_task';
+import { MemoryChannel } from './notifications_channel.memory';
+import { MemoryHttpClient } from './http.memory';
+import { MemoryPreferences } from './preferences.memory';
+import { MemoryScheduler } from './background_scheduler.memory';
+import { MemorySecureStore } from './secure_store.memory';
+import { ExpoBackgroundScheduler } from './background_scheduler.device';
 import { SchedulingChannel } from './scheduling_channel';
-import { fakeNative } from './testing/fake_background_task';
+import { fakeNative } from '../testing/platform/fake_background_task';
 
 // Only the native halves are replaced; the libraries' JavaScript runs as in the app.
 jest.mock('expo-task-manager/build/ExpoTaskManager', () => ({
   __esModule: true,
-  default: jest.requireActual('./testing/fake_background_task').fakeNative.taskManager,
+  default: jest.requireActual('../testing/platform/fake_background_task').fakeNative.taskManager,
 }));
 jest.mock('expo-background-task/build/ExpoBackgroundTaskModule', () => ({
   __esModule: true,
-  default: jest.requireActual('./testing/fake_background_task').fakeNative.backgroundTask,
+  default: jest.requireActual('../testing/platform/fake_background_task').fakeNative.backgroundTask,
 }));
 // A development or release build, not the Expo Go client.
 jest.mock('expo', () => ({

@@ -1,23 +1,5 @@
-import { AppState, AppStateStatus } from 'react-native';
-
 /** Reports the app's return to the foreground. */
 export interface AppLifecycle {
   /** Calls `listener` each time the app is active again; returns the unsubscribe function. */
   onResumed(listener: () => void): () => void;
-}
-
-export class RnAppLifecycle implements AppLifecycle {
-  onResumed(listener: () => void): () => void {
-    let last: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      // Only a return from the background counts, not the first report after launch.
-      if (next === 'active' && (last === 'background' || last === 'inactive')) listener();
-      last = next;
-    });
-    return () => subscription.remove();
-  }
-}
-
-export function createLifecycle(): AppLifecycle {
-  return new RnAppLifecycle();
 }

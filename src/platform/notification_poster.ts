@@ -1,18 +1,15 @@
-/** The Android channels of the app's notifications, one per kind, so each can be muted. */
-export const NOTIFICATION_CHANNELS = [
-  { id: 'messages', name: 'Сообщения', high: false },
-  { id: 'alerts', name: 'Срочно и важно', high: true },
-  { id: 'news', name: 'Главные новости', high: false },
-  { id: 'transport', name: 'Автобусы', high: false },
-  { id: 'events', name: 'Афиша', high: false },
-] as const;
-
-export type NotificationChannelId = (typeof NOTIFICATION_CHANNELS)[number]['id'];
+/** An Android notification channel: what the resident sees in the system's settings. */
+export interface AndroidChannel {
+  id: string;
+  name: string;
+  /** High importance: shown as a heads-up. */
+  high: boolean;
+}
 
 /** One notification shown in the system tray; a later one with the same `id` replaces it. */
 export interface LocalNotification {
   id: string;
-  channelId: NotificationChannelId;
+  channelId: string;
   title: string;
   body: string;
   /** What a tap opens; plain JSON (texts only), read back by the tap routing. */
@@ -24,6 +21,6 @@ export interface NotificationPoster {
    * Makes sure the channels exist: a post to a missing one goes to the library's fallback channel,
    * under its name and at high importance. Keeps the resident's settings of existing ones.
    */
-  makeSureOfChannels(): Promise<void>;
+  makeSureOfChannels(channels: readonly AndroidChannel[]): Promise<void>;
   post(notification: LocalNotification): Promise<void>;
 }

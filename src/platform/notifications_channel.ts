@@ -1,23 +1,20 @@
-/** The named channel to the native notifications component. */
+import { UnavailableOnPlatformError } from './unavailable';
+
+/** The native notifications component: the system's permission, and the app's notifications on or off. */
 export interface NotificationsChannel {
-  readonly name: string;
-  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Whether the system lets the app notify; asked at start-up while notifications are stored as on. */
+  permissionGranted(): Promise<boolean>;
+  /** Switches notifications on (asking for the permission where needed) or off; true when they are on. */
+  setEnabled(enabled: boolean): Promise<boolean>;
 }
 
-export const NOTIFICATIONS_CHANNEL = 'velmuri/notifications';
-
-/** The platform has no implementation of the channel (web, or the module is absent). */
-export class MissingPluginError extends Error {
-  override name = 'MissingPluginError';
-}
-
-/** A channel with no implementation behind it. */
+/** A platform without the component: every call fails as unavailable. */
 export class UnimplementedChannel implements NotificationsChannel {
-  readonly name = NOTIFICATIONS_CHANNEL;
+  async permissionGranted(): Promise<boolean> {
+    throw new UnavailableOnPlatformError('notifications');
+  }
 
-  async invokeMethod(method: string): Promise<unknown> {
-    throw new MissingPluginError(
-      `No implementation found for method ${method} on channel ${this.name}`,
-    );
+  async setEnabled(_enabled: boolean): Promise<boolean> {
+    throw new UnavailableOnPlatformError('notifications');
   }
 }

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AsyncStoragePreferences } from './async_preferences';
-import { MemoryChannel } from './doubles/memory_channel';
-import { MemoryHttpClient } from './doubles/memory_http';
-import { MemoryLauncher } from './doubles/memory_launcher';
-import { MemoryLifecycle } from './doubles/memory_lifecycle';
-import { MemoryPreferences } from './doubles/memory_preferences';
-import { MemorySecureStore } from './doubles/memory_secure_store';
+import { AsyncStoragePreferences } from './preferences.device';
+import { MemoryChannel } from './notifications_channel.memory';
+import { MemoryHttpClient } from './http.memory';
+import { MemoryLauncher } from './launcher.memory';
+import { MemoryLifecycle } from './lifecycle.memory';
+import { MemoryPreferences } from './preferences.memory';
+import { MemorySecureStore } from './secure_store.memory';
 import { HttpConnectionError, HttpTimeoutError } from './http';
-import { MissingPluginError, UnimplementedChannel } from './notifications_channel';
+import { UnimplementedChannel } from './notifications_channel';
+import { UnavailableOnPlatformError } from './unavailable';
 import { PreferenceTypeError } from './preferences';
 import { SecureStoreError } from './secure_store';
 import { buildSettings } from './build_settings';
@@ -71,18 +72,16 @@ describe('doubles', () => {
     store.failReads = true;
     await expect(store.getItem('velmuri_cookies')).rejects.toBeInstanceOf(SecureStoreError);
     store.failDeletes = true;
-    await expect(store.deleteAll()).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(store.deleteAll(['velmuri_cookies'])).rejects.toBeInstanceOf(SecureStoreError);
   });
 
   test('channel double and the unimplemented channel', async () => {
     const channel = new MemoryChannel().answer('permissionGranted', true);
-    expect(await channel.invokeMethod('permissionGranted')).toBe(true);
+    expect(await channel.permissionGranted()).toBe(true);
     channel.missing = true;
-    await expect(channel.invokeMethod('permissionGranted')).rejects.toBeInstanceOf(
-      MissingPluginError,
-    );
-    await expect(new UnimplementedChannel().invokeMethod('setEnabled')).rejects.toBeInstanceOf(
-      MissingPluginError,
+    await expect(channel.permissionGranted()).rejects.toBeInstanceOf(UnavailableOnPlatformError);
+    await expect(new UnimplementedChannel().setEnabled(true)).rejects.toBeInstanceOf(
+      UnavailableOnPlatformError,
     );
     expect(channel.calls).toEqual([
       { method: 'permissionGranted' },
@@ -138,7 +137,8 @@ test('the app lifecycle reports only a return from the background', () => {
     return { remove } as never;
   });
   Object.defineProperty(AppState, 'currentState', { value: 'unknown', configurable: true });
-  const { RnAppLifecycle } = jest.requireActual<typeof import('./lifecycle')>('./lifecycle');
+  const { RnAppLifecycle } =
+    jest.requireActual<typeof import('./lifecycle.device')>('./lifecycle.device');
   const resumed = jest.fn();
   const off = new RnAppLifecycle().onResumed(resumed);
   handler('active');

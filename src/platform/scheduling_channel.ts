@@ -8,34 +8,33 @@ import type { NotificationsChannel } from './notifications_channel';
  * a start-up that finds notifications still permitted registers it again.
  */
 export class SchedulingChannel implements NotificationsChannel {
-  readonly name: string;
-
   constructor(
     private readonly inner: NotificationsChannel,
     private readonly scheduler: BackgroundScheduler,
     private readonly onSwitchedOn: () => Promise<void> = async () => {},
-  ) {
-    this.name = inner.name;
+  ) {}
+
+  async permissionGranted(): Promise<boolean> {
+    // Asked at start-up only while notifications are stored as on.
+    const answer = await this.inner.permissionGranted();
+    if (answer === true) await this.scheduler.register().catch(() => {});
+    else await this.scheduler.unregister().catch(() => {});
+    return answer;
   }
 
-  async invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    const switchingOff = method === 'setEnabled' && args?.enabled === false;
+  async setEnabled(enabled: boolean): Promise<boolean> {
     // Nothing is checked once the resident has asked for silence, whatever the component says.
-    if (switchingOff) await this.scheduler.unregister().catch(() => {});
-    const answer = await this.inner.invokeMethod(method, args);
-    if (method === 'setEnabled' && args?.enabled === true && answer === true) {
+    if (!enabled) await this.scheduler.unregister().catch(() => {});
+    const answer = await this.inner.setEnabled(enabled);
+    if (enabled && answer === true) {
       try {
         await this.onSwitchedOn();
         await this.scheduler.register();
       } catch (error) {
         // Without the check nothing would ever arrive: switching on is refused, for this reason.
-        await this.inner.invokeMethod('setEnabled', { enabled: false }).catch(() => {});
+        await this.inner.setEnabled(false).catch(() => {});
         throw new CheckNotRegisteredError(`background check not registered: ${error}`);
       }
-    } else if (method === 'permissionGranted') {
-      // Asked at start-up only while notifications are stored as on.
-      if (answer === true) await this.scheduler.register().catch(() => {});
-      else await this.scheduler.unregister().catch(() => {});
     }
     return answer;
   }

@@ -16,9 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
 import type { Launcher } from '../../platform/launcher';
-import { sheetOpened } from '../open_sheets';
-import { useServices } from '../services';
-import { SECONDARY_TEXT, WHITE } from '../theme';
+import { sheetOpened } from '../ui/open_sheets';
+import { useServices } from '../ui/services';
+import { SECONDARY_TEXT, WHITE } from '../ui/theme';
 
 export const MESSAGE_DURATION_MS = 4000;
 

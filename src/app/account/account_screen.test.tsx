@@ -1,14 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import * as navigation from '../navigation';
-import { makeTestApp } from '../testing/render_app';
-import { ANNA, elementOrder, renderAccount, settle } from './testing/account_harness';
+import * as navigation from '../ui/navigation';
+import { makeTestApp } from '../../testing/app/render_app';
+import {
+  ANNA,
+  elementOrder,
+  renderAccount,
+  settle,
+} from '../../testing/app/account/account_harness';
 
 // Avatar letters are drawn only: the name beside them is what screen readers read.
 const HIDDEN = { includeHiddenElements: true };
 
-jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const PROFILE = '/api/social/profile';

@@ -2,17 +2,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { field, initials } from '../../core/json_record';
-import { loginText, textOrEmpty } from '../shown_text';
-import type { ScreenProps } from '../screen_props';
-import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
-import { openInside, usePageStack } from '../navigation';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { loginText, textOrEmpty } from '../ui/shown_text';
+import type { ScreenProps } from '../ui/screen_props';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
+import { openInside, usePageStack } from '../ui/navigation';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { useAccountContext } from './account_context';
 import { AccountTile } from './account_tile';
-import { _notificationTile } from './notification_settings';
+import { notificationTile } from './notification_settings';
 import { showProfileEditor } from './profile_editor';
-import { _appUpdateTile } from './update_tile';
-import { scaled } from '../text_scale';
+import { appUpdateTile } from './update_tile';
+import { scaled } from '../ui/text_scale';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -57,8 +57,8 @@ export function AccountScreen({ controller }: ScreenProps) {
       <Text key="hint" testID="account:hint" style={styles.hint}>
         Для общения войдите в разделе «Вельмури». Проверка обновлений доступна без регистрации.
       </Text>,
-      _appUpdateTile(context, controller),
-      _notificationTile(context, controller),
+      appUpdateTile(context, controller),
+      notificationTile(context, controller),
       privacyTile,
     ];
   } else {
@@ -89,7 +89,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         onPress={() => void showProfileEditor(context, controller)}
       />,
       privacyTile,
-      _notificationTile(context, controller),
+      notificationTile(context, controller),
       <AccountTile
         key="about"
         testID="account:about"
@@ -97,7 +97,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         title="О приложении"
         subtitle={`Velmuri · версия ${settings.versionName} · Android ${settings.androidFloor}+`}
       />,
-      _appUpdateTile(context, controller),
+      appUpdateTile(context, controller),
       <Button
         key="logout"
         testID="account:logout"

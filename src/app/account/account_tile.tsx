@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { scaled } from '../text_scale';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { scaled } from '../ui/text_scale';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 
 export interface AccountTileProps {
   icon: string;

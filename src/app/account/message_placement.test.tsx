@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { makeTestApp } from '../testing/render_app';
-import { renderAccount, settle } from './testing/account_harness';
+import { makeTestApp } from '../../testing/app/render_app';
+import { renderAccount, settle } from '../../testing/app/account/account_harness';
 import { UP_TO_DATE_MESSAGE } from './update_tile';
 
-jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 /** The box the message stands in (the toolkit's wrapper around it). */

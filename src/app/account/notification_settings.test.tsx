@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CheckNotRegisteredError } from '../../platform/background_scheduler';
-import { makeTestApp } from '../testing/render_app';
-import { CHECK_FAILED_MESSAGE, REFUSED_MESSAGE, TOPICS } from './notification_settings';
-import { renderAccount, settle } from './testing/account_harness';
+import { makeTestApp } from '../../testing/app/render_app';
+import { TOPIC_TABLE } from '../../core/push_preferences';
+import { CHECK_FAILED_MESSAGE, REFUSED_MESSAGE } from './notification_settings';
+import { renderAccount, settle } from '../../testing/app/account/account_harness';
 
-jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const MASTER = 'Получать уведомления';
@@ -61,10 +62,10 @@ describe('sheet', () => {
     expect(screen.getByText('Системные уведомления этого приложения')).toBeTruthy();
     expect(screen.getByLabelText(MASTER)).not.toBeChecked();
     const stored = { alerts: false, news: true, transport: true, events: true };
-    for (const topic of TOPICS) {
+    for (const topic of TOPIC_TABLE) {
       const toggle = screen.getByLabelText(topic.title);
       expect(toggle).toBeDisabled();
-      if (stored[topic.name as keyof typeof stored]) expect(toggle).toBeChecked();
+      if (stored[topic.id]) expect(toggle).toBeChecked();
       else expect(toggle).not.toBeChecked();
       expect(screen.getByText(topic.subtitle)).toBeTruthy();
       fireEvent(toggle, 'valueChange', true);
@@ -171,7 +172,7 @@ describe('sheet', () => {
     await settle();
     expect(screen.getByLabelText(MASTER)).toBeChecked();
     expect(screen.queryByText(REFUSED_MESSAGE)).toBeNull();
-    for (const topic of TOPICS) expect(screen.getByLabelText(topic.title)).toBeEnabled();
+    for (const topic of TOPIC_TABLE) expect(screen.getByLabelText(topic.title)).toBeEnabled();
 
     fireEvent(screen.getByLabelText('Афиша'), 'valueChange', true);
     await settle();

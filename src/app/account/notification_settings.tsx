@@ -3,31 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { SwitchRow, disabledSwitchColours } from '../switch_row';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import { TOPIC_TABLE } from '../../core/push_preferences';
+import { SwitchRow, disabledSwitchColours } from '../ui/switch_row';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import type { AccountContext, SheetHandle } from './account_context';
 import { AccountTile } from './account_tile';
-import { scaled } from '../text_scale';
+import { scaled } from '../ui/text_scale';
 
 export const REFUSED_MESSAGE = 'Разрешите уведомления для Velmuri в настройках Android.';
 export const CHECK_FAILED_MESSAGE = 'Не удалось включить проверку уведомлений. Попробуйте ещё раз.';
 const TILE_ON_BACKGROUND = '#E4F2EB';
 const MASTER_ROW_BACKGROUND = '#F1F5F2';
 
-/** The topics, in the order the sheet lists them. */
-export const TOPICS: readonly { name: string; title: string; subtitle: string }[] = [
-  {
-    name: 'alerts',
-    title: 'Срочно и важно',
-    subtitle: 'Аварии, отключения и оперативная информация',
-  },
-  { name: 'news', title: 'Главные новости', subtitle: 'Значимые материалы портала' },
-  { name: 'transport', title: 'Автобусы', subtitle: 'Изменения маршрутов и расписания' },
-  { name: 'events', title: 'Афиша', subtitle: 'Новые события посёлка' },
-];
-
 /** The notifications tile of the account screen; a tap opens the settings sheet. */
-export function _notificationTile(context: AccountContext, controller: AppController) {
+export function notificationTile(context: AccountContext, controller: AppController) {
   const on = controller.pushEnabled;
   return (
     <AccountTile
@@ -129,26 +118,26 @@ function NotificationSettings({
           onValueChange={(value) => void changeEnabled(value)}
         />
       </SwitchRow>
-      {TOPICS.map((topic) => (
+      {TOPIC_TABLE.map((topic) => (
         <SwitchRow
-          key={topic.name}
+          key={topic.id}
           style={styles.topicRow}
-          testID={`topic:${topic.name}`}
+          testID={`topic:${topic.id}`}
           disabled={!enabled}
-          onPress={() => void changeTopic(topic.name, !topicOn(topic.name))}
+          onPress={() => void changeTopic(topic.id, !topicOn(topic.id))}
         >
           <View style={styles.rowText}>
             <Text style={styles.topicTitle}>{topic.title}</Text>
             <Text style={styles.subtitle}>{topic.subtitle}</Text>
           </View>
           <Switch
-            value={topicOn(topic.name)}
+            value={topicOn(topic.id)}
             accessible
-            accessibilityState={{ checked: topicOn(topic.name), disabled: !enabled }}
+            accessibilityState={{ checked: topicOn(topic.id), disabled: !enabled }}
             disabled={!enabled}
             color={BRAND_GREEN}
             accessibilityLabel={topic.title}
-            onValueChange={enabled ? (value) => void changeTopic(topic.name, value) : undefined}
+            onValueChange={enabled ? (value) => void changeTopic(topic.id, value) : undefined}
             {...disabledSwitchColours(!enabled)}
           />
         </SwitchRow>

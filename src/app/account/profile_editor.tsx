@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
-import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
-import { fieldOnWhiteProps } from '../theme';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
+import { FormField } from '../ui/form_field';
 import type { AccountContext, SheetHandle } from './account_context';
 
 /** A user's value as the editor starts it: its text form, or empty when missing or null. */
@@ -54,17 +54,10 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
 
   return (
     <View style={styles.column}>
-      <TextInput
-        {...fieldOnWhiteProps}
-        label="Имя"
-        accessibilityLabel="Имя"
-        value={name}
-        onChangeText={setName}
-      />
-      <TextInput
-        {...fieldOnWhiteProps}
+      <FormField onWhite label="Имя" value={name} onChangeText={setName} />
+      <FormField
+        onWhite
         label="О себе"
-        accessibilityLabel="О себе"
         value={bio}
         onChangeText={setBio}
         multiline

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeTestApp, TEST_ORIGIN, type TestApp } from '../testing/render_app';
-import { renderAccount, settle } from './testing/account_harness';
+import { makeTestApp, TEST_ORIGIN, type TestApp } from '../../testing/app/render_app';
+import { renderAccount, settle } from '../../testing/app/account/account_harness';
 import { CHECK_FAILED_MESSAGE, UP_TO_DATE_MESSAGE } from './update_tile';
 
-jest.mock('react-native-modal', () => jest.requireActual('./testing/modal_mock'));
+jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const RELEASE = '/data/app-release.json';

@@ -1,7 +1,7 @@
 import type { AppController } from '../../core/app_controller';
 import { field } from '../../core/json_record';
-import { textOrEmpty } from '../shown_text';
-import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../theme';
+import { textOrEmpty } from '../ui/shown_text';
+import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../ui/theme';
 import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 
@@ -22,7 +22,7 @@ async function checkForUpdate(context: AccountContext, controller: AppController
 }
 
 /** The update tile: a newer release on offer, or the installed version is current. */
-export function _appUpdateTile(context: AccountContext, controller: AppController) {
+export function appUpdateTile(context: AccountContext, controller: AppController) {
   const onPress = () => void checkForUpdate(context, controller);
   if (controller.updateAvailable) {
     return (

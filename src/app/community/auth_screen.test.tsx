@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ApiException } from '../../core/api_client';
 import { AppController } from '../../core/app_controller';
-import { FetchHttpClient } from '../../platform/fetch_http';
-import { useExpoFetchOnAndroid } from '../../platform/testing/expo_fetch_android';
-import { makeTestApp, type TestApp } from '../testing/render_app';
+import { FetchHttpClient } from '../../platform/http.fetch';
+import { useExpoFetchOnAndroid } from '../../testing/platform/expo_fetch_android';
+import { makeTestApp, type TestApp } from '../../testing/app/render_app';
 import { AuthScreen } from './auth_screen';
 import { CommunityScreen } from './community_screen';
-import { deferred, renderView, settle } from './test_kit';
+import { deferred, renderView, settle } from '../../testing/app/community/test_kit';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

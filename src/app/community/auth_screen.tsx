@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_CONTENT, BUTTON_SLOP, SEGMENT_SLOP } from '../accessibility';
-import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, textFieldProps } from '../theme';
+import { BUTTON_CONTENT, BUTTON_SLOP, SEGMENT_SLOP } from '../ui/accessibility';
+import { FormField } from '../ui/form_field';
+import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from '../ui/theme';
 import { failureMessage } from './community_parts';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../ui/use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
-import { scaled } from '../text_scale';
+import { scaled } from '../ui/text_scale';
 
 type Mode = 'login' | 'register';
 
@@ -58,8 +59,6 @@ export function AuthScreen({ controller }: { controller: AppController }) {
     setBusy(false);
   }
 
-  const plain = { ...textFieldProps, autoCapitalize: 'none' as const, autoCorrect: false };
-
   return (
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -79,36 +78,16 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           style={styles.modes}
         />
         {mode === 'login' ? (
-          <TextInput
-            {...plain}
-            label="Логин или почта"
-            accessibilityLabel="Логин или почта"
-            value={login}
-            onChangeText={setLogin}
-          />
+          <FormField plain label="Логин или почта" value={login} onChangeText={setLogin} />
         ) : (
           <>
-            <TextInput
-              {...textFieldProps}
-              label="Ваше имя"
-              accessibilityLabel="Ваше имя"
-              value={name}
-              onChangeText={setName}
-              autoComplete="name"
-            />
+            <FormField label="Ваше имя" value={name} onChangeText={setName} autoComplete="name" />
             <View style={styles.gap} />
-            <TextInput
-              {...plain}
-              label="Логин"
-              accessibilityLabel="Логин"
-              value={username}
-              onChangeText={setUsername}
-            />
+            <FormField plain label="Логин" value={username} onChangeText={setUsername} />
             <View style={styles.gap} />
-            <TextInput
-              {...plain}
+            <FormField
+              plain
               label="Электронная почта"
-              accessibilityLabel="Электронная почта"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -116,10 +95,9 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           </>
         )}
         <View style={styles.gap} />
-        <TextInput
-          {...plain}
+        <FormField
+          plain
           label="Пароль"
-          accessibilityLabel="Пароль"
           value={password}
           onChangeText={setPassword}
           secureTextEntry

@@ -4,10 +4,17 @@ import { Button } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import type { JsonObject } from '../../core/json_record';
-import { openChat, usePageStack } from '../navigation';
-import type { TestApp } from '../testing/render_app';
-import { BRAND_GREEN, WHITE } from '../theme';
-import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+import { openChat, usePageStack } from '../ui/navigation';
+import type { TestApp } from '../../testing/app/render_app';
+import { BRAND_GREEN, WHITE } from '../ui/theme';
+import {
+  deferred,
+  rec,
+  records,
+  renderView,
+  settle,
+  signedInApp,
+} from '../../testing/app/community/test_kit';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

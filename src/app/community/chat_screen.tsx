@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
@@ -14,21 +14,28 @@ import {
   type JsonObject,
 } from '../../core/json_record';
 import { showingChat } from '../../core/viewed_chat';
-import { spokenAs } from '../accessibility';
-import { chatPartner, pageClosed, type RootStackParamList } from '../navigation';
-import { rowKeys, sameRecord } from '../record_rows';
-import { useServices } from '../services';
-import { textOrEmpty } from '../shown_text';
-import { BRAND_GREEN, FIELD_TEXT_CAP, PAGE_BACKGROUND, WHITE, fieldOnWhiteProps } from '../theme';
-import { GROWS_WITH_CONTENT } from '../grows_with_content';
-import { scaled, useSpToDp } from '../text_scale';
-import { useMounted } from '../use_mounted';
+import { spokenAs } from '../ui/accessibility';
+import { pageClosed, type RootStackParamList } from '../ui/navigation';
+import { PageTopBar } from '../ui/page_top_bar';
+import { rowKeys, sameRecord } from '../ui/record_rows';
+import { useServices } from '../ui/services';
+import { textOrEmpty } from '../ui/shown_text';
+import {
+  BRAND_GREEN,
+  FIELD_TEXT_CAP,
+  PAGE_BACKGROUND,
+  WHITE,
+  fieldOnWhiteProps,
+} from '../ui/theme';
+import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { scaled, useSpToDp } from '../ui/text_scale';
+import { useMounted } from '../ui/use_mounted';
 
 /** The `Chat` page of the root stack. */
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
   const { controller } = useServices();
-  const { pageKey } = route.params;
-  const [partner] = useState(() => chatPartner(pageKey));
+  const { pageKey, partnerId, partnerName } = route.params;
+  const [partner] = useState<JsonObject>(() => ({ id: partnerId, displayName: partnerName }));
   useEffect(() => () => pageClosed(pageKey), [pageKey]);
   return <ChatScreen controller={controller} partner={partner} />;
 }
@@ -119,17 +126,7 @@ export function ChatScreen({
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        {/* The toolkit's own back arrow would be drawn as an unnamed image on the web. */}
-        <Appbar.Action
-          icon="arrow-left"
-          isLeading
-          color={BRAND_GREEN}
-          accessibilityLabel="Назад"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title={pageTitle} titleStyle={styles.title} />
-      </Appbar.Header>
+      <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {loading ? (
           <View style={styles.center}>
@@ -224,8 +221,6 @@ const LINE = 20;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  bar: { backgroundColor: WHITE },
-  title: { color: BRAND_GREEN },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   thread: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { parseJson, type JsonObject, type JsonValue } from '../../core/json_record';
-import { renderInApp } from '../testing/render_app';
+import { renderInApp } from '../../testing/app/render_app';
 import { ChatScreen } from './chat_screen';
 import { CommunityScreen } from './community_screen';
 import { ConversationsView } from './conversations_view';
 import { FeedView } from './feed_view';
 import { PeopleView } from './people_view';
 import { PostCard } from './post_card';
-import { signedInApp } from './test_kit';
+import { signedInApp } from '../../testing/app/community/test_kit';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -3,10 +3,10 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api_client';
 import { initials } from '../../core/json_record';
-import { BADGE_LETTER_CAP } from '../text_scale';
-import { BRAND_GREEN, WHITE } from '../theme';
+import { BADGE_LETTER_CAP } from '../ui/text_scale';
+import { BRAND_GREEN, WHITE } from '../ui/theme';
 
-export { textOrEmpty } from '../shown_text';
+export { textOrEmpty } from '../ui/shown_text';
 
 /** The text a failed action shows: an ApiException's message unchanged, otherwise the error's own text. */
 export function failureMessage(error: unknown): string {
@@ -16,7 +16,7 @@ export function failureMessage(error: unknown): string {
 }
 
 /** A circular brand green avatar with white initials. */
-export function _Avatar({ name, size = 44 }: { name: string; size?: number }) {
+export function Avatar({ name, size = 44 }: { name: string; size?: number }) {
   return (
     <View
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}

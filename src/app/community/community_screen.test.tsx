@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { pressTab, renderVelmuriApp } from '../testing/render_app';
-import { records, settle, signedInApp } from './test_kit';
+import { pressTab, renderVelmuriApp } from '../../testing/app/render_app';
+import { records, settle, signedInApp } from '../../testing/app/community/test_kit';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -3,8 +3,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { AppController } from '../../core/app_controller';
-import type { ScreenProps } from '../screen_props';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../theme';
+import type { ScreenProps } from '../ui/screen_props';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
 import { FeedView } from './feed_view';

@@ -3,14 +3,14 @@ import type { ReactElement } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { openChat, usePageStack } from '../navigation';
-import { makeTestApp, type TestApp } from '../testing/render_app';
-import { SEEDED_COLORS } from '../seeded_colors';
-import { BRAND_GREEN } from '../theme';
+import { openChat, usePageStack } from '../ui/navigation';
+import { makeTestApp, type TestApp } from '../../testing/app/render_app';
+import { SEEDED_COLORS } from '../ui/seeded_colors';
+import { BRAND_GREEN } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
 import { FeedView } from './feed_view';
-import { rec, renderView, settle, signedInApp } from './test_kit';
+import { rec, renderView, settle, signedInApp } from '../../testing/app/community/test_kit';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -3,7 +3,14 @@ import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
 import { ConversationsView } from './conversations_view';
-import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+import {
+  deferred,
+  rec,
+  records,
+  renderView,
+  settle,
+  signedInApp,
+} from '../../testing/app/community/test_kit';
 
 // Avatar letters are drawn only: the name beside them is what screen readers read.
 const HIDDEN = { includeHiddenElements: true };

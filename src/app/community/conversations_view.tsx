@@ -11,14 +11,14 @@ import {
   textOf,
   type JsonObject,
 } from '../../core/json_record';
-import { deviceLabel } from '../accessibility';
-import { openChat, usePageStack, type PageStack } from '../navigation';
-import { rowKeys, sameRecord } from '../record_rows';
-import { SECONDARY_TEXT, WHITE, refreshColours } from '../theme';
-import { _Avatar } from './community_parts';
-import { loginText, textOrEmpty } from '../shown_text';
-import { useMounted } from '../use_mounted';
-import { scaled } from '../text_scale';
+import { deviceLabel } from '../ui/accessibility';
+import { openChat, usePageStack, type PageStack } from '../ui/navigation';
+import { rowKeys, sameRecord } from '../ui/record_rows';
+import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
+import { Avatar } from './community_parts';
+import { loginText, textOrEmpty } from '../ui/shown_text';
+import { useMounted } from '../ui/use_mounted';
+import { scaled } from '../ui/text_scale';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
 export function ConversationsView({
@@ -116,7 +116,7 @@ function ConversationCardView({
         accessibilityHint="Открыть переписку"
       >
         <View style={styles.row}>
-          <_Avatar name={name} />
+          <Avatar name={name} />
           <View style={styles.texts}>
             <Text style={styles.title}>{name}</Text>
             <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">

@@ -2,9 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
-import { ACCENT_ORANGE } from '../theme';
+import { ACCENT_ORANGE } from '../ui/theme';
 import { countGraphemes, FeedView } from './feed_view';
-import { deferred, rec, records, renderView, settle, signedInApp } from './test_kit';
+import {
+  deferred,
+  rec,
+  records,
+  renderView,
+  settle,
+  signedInApp,
+} from '../../testing/app/community/test_kit';
 
 // Avatar letters are drawn only: the name beside them is what screen readers read.
 const HIDDEN = { includeHiddenElements: true };

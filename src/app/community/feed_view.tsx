@@ -4,7 +4,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import {
   copyRecord,
   field,
@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { rowKeys, sameRecord } from '../record_rows';
+import { rowKeys, sameRecord } from '../ui/record_rows';
 import {
   BRAND_GREEN,
   FIELD_TEXT_CAP,
@@ -21,11 +21,11 @@ import {
   WHITE,
   refreshColours,
   fieldOnWhiteProps,
-} from '../theme';
-import { GROWS_WITH_CONTENT } from '../grows_with_content';
-import { useMounted } from '../use_mounted';
+} from '../ui/theme';
+import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { useMounted } from '../ui/use_mounted';
 import { PostCard } from './post_card';
-import { scaled, useSpToDp } from '../text_scale';
+import { scaled, useSpToDp } from '../ui/text_scale';
 
 export const POST_LIMIT = 3000;
 

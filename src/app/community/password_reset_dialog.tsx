@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_CONTENT, BUTTON_SLOP } from '../accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { trimWhite } from '../../core/json_record';
-import { BRAND_GREEN, fieldOnWhiteProps } from '../theme';
+import { FormField } from '../ui/form_field';
+import { BRAND_GREEN } from '../ui/theme';
 import { failureMessage } from './community_parts';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../ui/use_mounted';
 
 /** Where a screen opens its dialogs from; each opening completes when that dialog has closed. */
 export interface DialogContext {
@@ -117,16 +118,14 @@ export function PasswordResetDialog({
       <Dialog.Title>Восстановление пароля</Dialog.Title>
       <Dialog.Content>
         <Text>Введите почту, указанную при регистрации.</Text>
-        <TextInput
-          {...fieldOnWhiteProps}
+        <FormField
+          onWhite
           label="Электронная почта"
-          accessibilityLabel="Электронная почта"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[fieldOnWhiteProps.style, styles.field]}
+          plain
+          style={styles.field}
         />
         {result !== null ? (
           <Text style={styles.result} accessibilityLiveRegion="polite">

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PeopleView } from './people_view';
-import { rec, records, renderView, settle, signedInApp } from './test_kit';
+import {
+  rec,
+  records,
+  renderView,
+  settle,
+  signedInApp,
+} from '../../testing/app/community/test_kit';
 
 // Avatar letters are drawn only: the name beside them is what screen readers read.
 const HIDDEN = { includeHiddenElements: true };

@@ -12,14 +12,14 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { searchFieldProps } from '../accessibility';
-import { openChat, usePageStack, type PageStack } from '../navigation';
-import { rowKeys, sameRecord } from '../record_rows';
-import { SECONDARY_TEXT, WHITE, textFieldProps } from '../theme';
-import { _Avatar } from './community_parts';
-import { loginText, textOrEmpty } from '../shown_text';
-import { searchIcon } from '../search_icon';
-import { scaled } from '../text_scale';
+import { searchFieldProps } from '../ui/accessibility';
+import { openChat, usePageStack, type PageStack } from '../ui/navigation';
+import { rowKeys, sameRecord } from '../ui/record_rows';
+import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
+import { Avatar } from './community_parts';
+import { loginText, textOrEmpty } from '../ui/shown_text';
+import { searchIcon } from '../ui/search_icon';
+import { scaled } from '../ui/text_scale';
 
 /** The people directory: the search field and one card per person. */
 export function PeopleView({
@@ -131,7 +131,7 @@ function PersonCardView({
       style={[styles.card, bioText === '' ? styles.twoLine : styles.threeLine]}
       testID="person-card"
     >
-      <_Avatar name={name} />
+      <Avatar name={name} />
       <View style={styles.texts}>
         <Text style={styles.title}>{name}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

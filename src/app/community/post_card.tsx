@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { TEXT_BUTTON_CONTENT, spokenAs } from '../accessibility';
+import { TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
 import {
   field,
   identifierOf,
@@ -13,9 +13,9 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../theme';
-import { _Avatar, textOrEmpty } from './community_parts';
-import { scaled } from '../text_scale';
+import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
+import { Avatar, textOrEmpty } from './community_parts';
+import { scaled } from '../ui/text_scale';
 
 function countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
@@ -43,7 +43,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        <_Avatar name={name === undefined || name === null ? 'С' : textOf(name)} size={40} />
+        <Avatar name={name === undefined || name === null ? 'С' : textOf(name)} size={40} />
         <View style={styles.who}>
           <Text style={styles.name}>{textOrEmpty(name)}</Text>
           <Text style={styles.meta}>

@@ -1,0 +1,210 @@
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text, TextInput } from 'react-native-paper';
+
+import { field, type JsonObject } from '../../core/json_record';
+import { textOrEmpty } from '../ui/shown_text';
+import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
+import { EmptyState } from '../ui/empty_state';
+import { addressKeys } from '../ui/record_rows';
+import type { ScreenProps } from '../ui/screen_props';
+import { NewsCard } from './news_card';
+import {
+  ACCENT_ORANGE,
+  BRAND_GREEN,
+  PALE_GREEN,
+  SECONDARY_TEXT,
+  WHITE,
+  refreshColours,
+  textFieldProps,
+} from '../ui/theme';
+import { searchIcon } from '../ui/search_icon';
+import { useMounted } from '../ui/use_mounted';
+import { scaled } from '../ui/text_scale';
+
+const ALL = 'Все';
+const PAGE = 15;
+// Chips are drawn 32 high in a row 40 high: the slop reaches the row's edges.
+const CHIP_SLOP = slopFor(40);
+
+/** "Все", then each record's category text in order of first occurrence. */
+function _chipTexts(news: readonly JsonObject[]): string[] {
+  const seen = new Set<string>([ALL]);
+  const chips = [ALL];
+  for (const record of news) {
+    // A record without a category is listed under "Все" only.
+    const text = textOrEmpty(field(record, 'category'));
+    if (text !== '' && !seen.has(text)) {
+      seen.add(text);
+      chips.push(text);
+    }
+  }
+  return chips;
+}
+
+function _passes(record: JsonObject, category: string, query: string): boolean {
+  if (category !== ALL && field(record, 'category') !== category) return false;
+  const searched = `${textOrEmpty(field(record, 'title'))} ${textOrEmpty(field(record, 'excerpt'))}`;
+  return searched.toLowerCase().includes(query.toLowerCase());
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The news tab: header, search, rubric chips, and the cards in one lazily built list. */
+export function NewsScreen({ controller, revision }: ScreenProps) {
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState(ALL);
+  const [count, setCount] = useState(PAGE);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useMounted();
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await controller.loadNews();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [controller, shown]);
+
+  const { news, offline, notice } = controller;
+  const chips = _chipTexts(news);
+  const filtered = news.filter((record) => _passes(record, category, query));
+  const visible = filtered.slice(0, count);
+  const keys = addressKeys(visible);
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.eyebrow} testID="eyebrow">
+        ЛЕНТА VELMURI
+      </Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        Новости рядом
+      </Text>
+      <Text style={styles.subtitle} testID="news-subtitle">
+        Вельмури · Велегорск · Ястрединск · Ястрединская область
+      </Text>
+      <TextInput
+        {...textFieldProps}
+        style={[textFieldProps.style, styles.search]}
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Найти новость"
+        accessibilityLabel="Найти новость"
+        {...searchFieldProps}
+        autoCorrect
+        autoCapitalize="none"
+        keyboardType="default"
+        left={searchIcon()}
+      />
+      <ScrollView
+        testID="news-chips"
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chipRow}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        {chips.map((chip) => (
+          <Chip
+            key={chip}
+            mode="outlined"
+            selected={chip === category}
+            // Selection only tints the chip: a check mark would widen it and push the row along.
+            showSelectedCheck={false}
+            style={chip === category ? styles.chipSelected : styles.chip}
+            hitSlop={CHIP_SLOP}
+            onPress={() => {
+              setCategory(chip);
+              setCount(PAGE);
+            }}
+          >
+            {chip}
+          </Chip>
+        ))}
+      </ScrollView>
+      {notice !== null ? (
+        <Text style={styles.notice} testID="news-notice">
+          {notice}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const more =
+    filtered.length > visible.length ? (
+      <Button
+        mode="contained-tonal"
+        style={styles.more}
+        hitSlop={BUTTON_SLOP}
+        contentStyle={BUTTON_CONTENT}
+        onPress={() => setCount((n) => n + PAGE)}
+      >
+        Показать ещё
+      </Button>
+    ) : null;
+
+  const empty = offline ? (
+    <EmptyState
+      icon="cloud-off-outline"
+      title="Новости пока недоступны"
+      message="Проверьте интернет и попробуйте обновить ленту."
+      action={() => void controller.loadNews()}
+    />
+  ) : (
+    <EmptyState
+      icon="magnify-remove-outline"
+      title="Ничего не найдено"
+      message="Измените запрос или выберите другую рубрику."
+    />
+  );
+
+  return (
+    <FlatList
+      testID="news-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={visible}
+      extraData={revision}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={({ item }) => <NewsCard record={item} />}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
+      ListFooterComponent={more}
+      ListEmptyComponent={empty}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+      removeClippedSubviews
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          {...refreshColours}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
+  header: { paddingTop: 20, paddingBottom: 12 },
+  eyebrow: scaled({ color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800', letterSpacing: 1.4 }),
+  heading: scaled({ marginTop: 4, color: BRAND_GREEN, fontSize: 32, fontWeight: '800' }),
+  subtitle: { marginTop: 6, color: SECONDARY_TEXT },
+  search: { marginTop: 16 },
+  // Edge to edge while it scrolls; at rest the first chip stands at the page margin.
+  chipRow: { marginTop: 12, marginHorizontal: -16, minHeight: 40, flexGrow: 0 },
+  chips: { alignItems: 'center', gap: 7, paddingHorizontal: 16 },
+  chip: { backgroundColor: WHITE },
+  chipSelected: { backgroundColor: PALE_GREEN, borderColor: BRAND_GREEN },
+  notice: { marginTop: 10, color: SECONDARY_TEXT },
+  separator: { height: 12 },
+  more: { marginTop: 12, alignSelf: 'stretch' },
+});

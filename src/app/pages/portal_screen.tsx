@@ -1,0 +1,166 @@
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
+
+import { EmptyState } from '../ui/empty_state';
+import { pageClosed, type RootStackParamList } from '../ui/navigation';
+import { PageProgress } from '../ui/page_progress';
+import { PageTopBar } from '../ui/page_top_bar';
+import { useServices } from '../ui/services';
+import { BRAND_GREEN, PAGE_BACKGROUND } from '../ui/theme';
+import { shareTarget, type ShownPage } from './shared_address';
+import { DEFAULT_PAGE_TITLE } from './open_address';
+import { portalPagePolicy } from './web_policies';
+import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
+
+const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
+const BAD_ADDRESS = 'Неверный адрес страницы.';
+/** How long a transient message stays. */
+const MESSAGE_DURATION_MS = 4000;
+
+/** The `Portal` page of the root stack; completes its `openInside` when removed. */
+export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
+  const { url, title, pageKey } = route.params;
+  useEffect(() => () => pageClosed(pageKey), [pageKey]);
+  return <PortalScreen url={url} title={title} />;
+}
+
+/**
+ * A portal page in a web view, with its own top bar. Portal links stay inside; other sites and
+ * telephone, mail and message links go to other apps. Back steps through the page's history first.
+ */
+export function PortalScreen({ url, title }: { url: string; title: string }) {
+  const navigation = useNavigation();
+  const { launcher, settings, sharer } = useServices();
+  const webView = useRef<PageWebViewHandle>(null);
+  const closed = useRef(false);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [canGoBack, setCanGoBack] = useState(false);
+  // Android loads a web view's first address without asking the navigation hook (see
+  // page_web_view.tsx): it passes the same policy here, or no web view is made.
+  const loadable = portalPagePolicy(url, settings.portalHost) === 'inside';
+  const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
+  const [shown, setShown] = useState<ShownPage | null>(null);
+  const [copied, setCopied] = useState(0);
+
+  // Back (device button or the arrow) goes back in the page's history while it can.
+  usePreventRemove(canGoBack, () => webView.current?.goBack());
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (!canGoBack) closed.current = true;
+      }),
+    [navigation, canGoBack],
+  );
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    setError(null);
+    webView.current?.reload();
+  }, []);
+
+  const target = shareTarget({ address: url, title: shownTitle }, shown, settings);
+  const share = async () => {
+    if (!target) return;
+    const outcome = await sharer.share(target.title, target.address);
+    if (outcome === 'copied' && !closed.current) setCopied((n) => n + 1);
+  };
+
+  const onNavigationRequest = (address: string): boolean => {
+    if (closed.current) return false;
+    const verdict = portalPagePolicy(address, settings.portalHost);
+    if (verdict === 'outside') void launcher.openExternal(address);
+    return verdict === 'inside';
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageTopBar title={shownTitle} onBack={() => navigation.goBack()}>
+        {/* The top bar hands its Tooltip children a colour (none), which the tooltip passes on
+            to the action: give it the brand one. */}
+        {target ? (
+          <Tooltip title="Поделиться" {...({ color: BRAND_GREEN } as object)}>
+            <Appbar.Action
+              icon="share-variant"
+              color={BRAND_GREEN}
+              accessibilityLabel="Поделиться"
+              onPress={() => void share()}
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Обновить" {...({ color: BRAND_GREEN } as object)}>
+          <Appbar.Action
+            icon="refresh"
+            color={BRAND_GREEN}
+            accessibilityLabel="Обновить"
+            onPress={reload}
+          />
+        </Tooltip>
+      </PageTopBar>
+      {loadable && progress < 100 ? (
+        <PageProgress percent={progress} label="Загрузка страницы" testID="page-progress" />
+      ) : null}
+      {loadable ? (
+        <View style={styles.body}>
+          <PageWebView
+            ref={webView}
+            url={url}
+            title={shownTitle}
+            onNavigationRequest={onNavigationRequest}
+            onPageStarted={() => {
+              if (!closed.current) setError(null);
+            }}
+            onProgress={(percent) => {
+              if (!closed.current) setProgress(percent);
+            }}
+            onMainDocumentError={() => {
+              if (!closed.current) setError(LOAD_FAILED);
+            }}
+            onCanGoBackChanged={(value) => {
+              if (!closed.current) setCanGoBack(value);
+            }}
+            onAddressChanged={(address, documentTitle) => {
+              if (!closed.current) setShown({ address, documentTitle });
+            }}
+          />
+          {error !== null ? (
+            <View style={styles.cover}>
+              <EmptyState
+                icon="cloud-off-outline"
+                title="Страница не загрузилась"
+                message={error}
+                action={reload}
+              />
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
+      )}
+      {/* Where the browser cannot share, the address is copied instead. */}
+      <Snackbar
+        key={copied}
+        visible={copied > 0}
+        duration={MESSAGE_DURATION_MS}
+        onDismiss={() => setCopied(0)}
+      >
+        Ссылка скопирована.
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { flex: 1 },
+  // The panel takes the web view's place; the view stays underneath to keep its page and history.
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: PAGE_BACKGROUND },
+});

@@ -1,0 +1,254 @@
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  BottomNavigation,
+  Icon,
+  IconButton,
+  ProgressBar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppController } from '../../core/app_controller';
+import { NewsScreen } from '../news/news_screen';
+import { useIncomingEntry } from './open_entry';
+import type { ScreenProps } from '../ui/screen_props';
+import { useServices } from '../ui/services';
+import {
+  ACCENT_ORANGE,
+  BRAND_GREEN,
+  NAV_INDICATOR,
+  PAGE_BACKGROUND,
+  SECONDARY_TEXT,
+  WHITE,
+} from '../ui/theme';
+import { BADGE_LETTER_CAP, scaled } from '../ui/text_scale';
+
+interface Destination {
+  key: string;
+  title: string;
+  icon: string;
+  selectedIcon: string;
+  Screen: ComponentType<ScreenProps>;
+}
+
+/** A screen whose module is first evaluated when the screen is first drawn. */
+function _lazyScreen(load: () => ComponentType<ScreenProps>): ComponentType<ScreenProps> {
+  let Loaded: ComponentType<ScreenProps> | undefined;
+  return function LazyScreen(props: ScreenProps) {
+    Loaded ??= load();
+    return <Loaded {...props} />;
+  };
+}
+
+// Only the news tab is on the first frame; the other tabs load when first selected.
+/* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
+const DESTINATIONS: Destination[] = [
+  {
+    key: 'news',
+    title: 'Новости',
+    icon: 'newspaper-variant-outline',
+    selectedIcon: 'newspaper-variant',
+    Screen: NewsScreen,
+  },
+  {
+    key: 'poehali',
+    title: 'Поехали',
+    icon: 'map-marker-path',
+    selectedIcon: 'map-marker-path',
+    Screen: _lazyScreen(() => require('../pages/poehali_screen').PoehaliScreen),
+  },
+  {
+    key: 'services',
+    title: 'Сервисы',
+    icon: 'view-grid-outline',
+    selectedIcon: 'view-grid',
+    Screen: _lazyScreen(() => require('../pages/services_screen').ServicesScreen),
+  },
+  {
+    key: 'community',
+    title: 'Вельмури',
+    icon: 'account-group-outline',
+    selectedIcon: 'account-group',
+    Screen: _lazyScreen(() => require('../community/community_screen').CommunityScreen),
+  },
+  {
+    key: 'account',
+    title: 'Профиль',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    Screen: _lazyScreen(() => require('../account/account_screen').AccountScreen),
+  },
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
+  key,
+  title,
+  focusedIcon: selectedIcon,
+  unfocusedIcon: icon,
+}));
+
+/** The navigation labels stand in the bar's label line, 16 high, five abreast. */
+export const NAV_LABEL_CAP = 1.15;
+
+function Splash() {
+  return (
+    <View
+      style={styles.splash}
+      testID="splash"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Загрузка"
+      accessibilityState={{ busy: true }}
+    >
+      <View style={styles.splashBadge} testID="splash-badge">
+        <Text style={styles.splashLetter} maxFontSizeMultiplier={BADGE_LETTER_CAP}>
+          V
+        </Text>
+      </View>
+      <Text style={styles.splashName}>VELMURI</Text>
+      {/* The bar's own wrapper fills its parent on the web: this box gives it its size. */}
+      <View style={styles.splashBar} testID="splash-bar">
+        <ProgressBar indeterminate color={BRAND_GREEN} accessibilityLabel="Загрузка" aria-hidden />
+      </View>
+    </View>
+  );
+}
+
+function Mark() {
+  return (
+    <View style={styles.mark} testID="top-bar-mark">
+      <View style={styles.markBadge} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Text style={styles.markLetter} maxFontSizeMultiplier={BADGE_LETTER_CAP}>
+          V
+        </Text>
+      </View>
+      <View>
+        <Text style={styles.markName}>VELMURI</Text>
+        <Text style={styles.markTagline}>ГЛАВНОЕ РЯДОМ</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The home screen: splash while starting, then top bar, the selected destination and the navigation bar. */
+export function MainShell({ controller }: { controller: AppController }) {
+  const { lifecycle, launcher } = useServices();
+  const [revision, bump] = useReducer((n: number) => n + 1, 0);
+  const [index, setIndex] = useState(0);
+  useIncomingEntry(controller, () => setIndex(0));
+
+  useEffect(() => {
+    controller.addListener(bump);
+    // A notification may have come between the first drawing and this subscription.
+    bump();
+    return () => controller.removeListener(bump);
+  }, [controller]);
+
+  useEffect(
+    () =>
+      lifecycle.onResumed(() => {
+        if (controller.loading) return;
+        void controller.loadNews();
+        void controller.loadMe();
+      }),
+    [controller, lifecycle],
+  );
+
+  if (controller.loading) return <Splash />;
+
+  const { Screen } = DESTINATIONS[index];
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.topBar} statusBarHeight={undefined}>
+        <Mark />
+        <View style={styles.fill} />
+        {controller.updateAvailable ? (
+          <Tooltip title="Доступно обновление">
+            <IconButton
+              icon="download"
+              iconColor={ACCENT_ORANGE}
+              accessibilityLabel="Доступно обновление"
+              onPress={() => void launcher.openExternal(controller.downloadAddress())}
+            />
+          </Tooltip>
+        ) : null}
+        {controller.offline ? (
+          <View
+            style={styles.offline}
+            accessibilityLabel="Нет соединения"
+            accessibilityRole="image"
+            accessible
+            testID="offline-icon"
+          >
+            <Icon source="cloud-off-outline" size={24} color={ACCENT_ORANGE} />
+          </View>
+        ) : null}
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right']}>
+        <Screen key={DESTINATIONS[index].key} controller={controller} revision={revision} />
+      </SafeAreaView>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: ROUTES }}
+        onTabPress={({ route }) => setIndex(ROUTES.findIndex((r) => r.key === route.key))}
+        style={styles.navBar}
+        activeIndicatorStyle={styles.indicator}
+        activeColor={BRAND_GREEN}
+        inactiveColor={SECONDARY_TEXT}
+        renderLabel={({ route, focused }) => (
+          <Text
+            style={[styles.navLabel, { color: focused ? BRAND_GREEN : SECONDARY_TEXT }]}
+            maxFontSizeMultiplier={NAV_LABEL_CAP}
+          >
+            {route.title}
+          </Text>
+        )}
+        getAccessibilityLabel={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PAGE_BACKGROUND,
+  },
+  splashBadge: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  splashLetter: scaled({ color: WHITE, fontSize: 30, fontWeight: '900' }, BADGE_LETTER_CAP),
+  splashName: scaled({ marginTop: 18, color: BRAND_GREEN, fontSize: 26, fontWeight: '900' }),
+  splashBar: { marginTop: 14, width: 130, height: 4 },
+  // No padding of its own: the mark and the offline icon set their distance from the edges.
+  topBar: { backgroundColor: WHITE, paddingHorizontal: 0 },
+  mark: { flexDirection: 'row', alignItems: 'center', marginLeft: 16 },
+  markBadge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: BRAND_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  markLetter: scaled({ color: WHITE, fontSize: 16, fontWeight: '900' }, BADGE_LETTER_CAP),
+  markName: scaled({ color: BRAND_GREEN, fontSize: 19, fontWeight: '900' }),
+  markTagline: scaled({ fontSize: 8, letterSpacing: 1.6, color: SECONDARY_TEXT }),
+  offline: { marginRight: 12, marginLeft: 4 },
+  navBar: { backgroundColor: WHITE },
+  indicator: { backgroundColor: NAV_INDICATOR },
+  navLabel: scaled({ fontSize: 11, fontWeight: '700', textAlign: 'center' }, NAV_LABEL_CAP),
+});

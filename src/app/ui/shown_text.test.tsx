@@ -1,0 +1,100 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Button } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/json_record';
+import { AccountScreen } from '../account/account_screen';
+import { ConversationsView } from '../community/conversations_view';
+import { PeopleView } from '../community/people_view';
+import { renderView, settle, signedInApp } from '../../testing/app/community/test_kit';
+import { openChat, usePageStack } from './navigation';
+import { NewsScreen } from '../news/news_screen';
+import { joinShown } from './shown_text';
+import type { TestApp } from '../../testing/app/render_app';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../testing/app/pages/fake_webview'));
+
+// Every key a view reads is missing or null.
+const BARE_PERSON: JsonObject = { id: 3, displayName: null };
+
+function noNullShown() {
+  expect(screen.queryAllByText(/null/, { includeHiddenElements: true })).toEqual([]);
+}
+
+describe('a missing or null field shows nothing', () => {
+  test.each<[string, (app: TestApp) => void, (revision: number, app: TestApp) => ReactElement]>([
+    [
+      'news list',
+      (app) => {
+        app.controller.news = [
+          { id: 1, url: '/news/1/' },
+          { id: 2, category: 'Дороги' },
+        ];
+      },
+      (revision, app) => <NewsScreen controller={app.controller} revision={revision} />,
+    ],
+    [
+      'people',
+      (app) => {
+        app.controller.people = [BARE_PERSON];
+      },
+      (revision, app) => <PeopleView controller={app.controller} revision={revision} />,
+    ],
+    [
+      'conversations',
+      (app) => {
+        app.controller.conversations = [{ user: BARE_PERSON, lastMessage: null }, {}];
+      },
+      (revision, app) => <ConversationsView controller={app.controller} revision={revision} />,
+    ],
+    [
+      'account, signed in',
+      (app) => {
+        app.controller.user = { id: 7 };
+        app.controller.releaseInfo = { versionCode: 12 };
+      },
+      (revision, app) => <AccountScreen controller={app.controller} revision={revision} />,
+    ],
+  ])('%s', async (_, plant, view) => {
+    const app = signedInApp();
+    plant(app);
+    await renderView(app, (revision) => view(revision, app));
+    noNullShown();
+  });
+
+  test('the news chips leave out a missing category', async () => {
+    const app = signedInApp();
+    app.controller.news = [{ id: 1 }, { id: 2, category: null }, { id: 3, category: 'Дороги' }];
+    await renderView(app, (revision) => (
+      <NewsScreen controller={app.controller} revision={revision} />
+    ));
+    const chips = within(screen.getByTestId('news-chips')).getAllByRole('button');
+    expect(chips.map((chip) => chip.props.accessibilityLabel ?? '')).toHaveLength(2);
+  });
+
+  test.each<[string, JsonObject, string]>([
+    ['named', { id: 3, displayName: 'Пётр', username: 'petr' }, 'Пётр'],
+    ['without a name: the login', { id: 3, displayName: null, username: 'petr' }, 'petr'],
+  ])('chat page title, %s', async (_, partner, title) => {
+    const app = signedInApp();
+    app.http.on('/api/social/messages/', { json: { ok: true, items: [{ senderId: 3 }] } });
+    function Opener() {
+      const stack = usePageStack();
+      return <Button onPress={() => void openChat(stack, partner)}>Открыть чат</Button>;
+    }
+    await renderView(app, () => <Opener />);
+    fireEvent.press(screen.getByText('Открыть чат'));
+    await settle();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    noNullShown();
+  });
+
+  test.each<[unknown[], string]>([
+    [['Посёлок', null], 'Посёлок'],
+    [[undefined, 'Дороги', '3 мая'], 'Дороги · 3 мая'],
+    [['', 0, false], '0 · false'],
+    [[null, undefined], ''],
+  ])('joined parts %j', (values, line) => {
+    expect(joinShown(values as JsonObject[keyof JsonObject][], ' · ')).toBe(line);
+  });
+});

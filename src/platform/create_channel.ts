@@ -1,8 +1,0 @@
-import { Platform } from 'react-native';
-
-import { ExpoNotificationsChannel } from './expo_notifications_channel';
-import { UnimplementedChannel, type NotificationsChannel } from './notifications_channel';
-
-export function createNotificationsChannel(): NotificationsChannel {
-  return Platform.OS === 'android' ? new ExpoNotificationsChannel() : new UnimplementedChannel();
-}

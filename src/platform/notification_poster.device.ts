@@ -1,0 +1,40 @@
+import { UnavailableOnPlatformError } from './unavailable';
+import type { AndroidChannel, LocalNotification, NotificationPoster } from './notification_poster';
+import { makeSureOfChannels, notifications } from './notifications_channel.device';
+
+/** Shows notifications through expo-notifications, each on its Android channel, at once. */
+export class ExpoNotificationPoster implements NotificationPoster {
+  async makeSureOfChannels(channels: readonly AndroidChannel[]): Promise<void> {
+    await makeSureOfChannels(notifications(), channels);
+  }
+
+  async post(notification: LocalNotification): Promise<void> {
+    const module = notifications();
+    // One identifier is one tray entry: a later post with it replaces the earlier one.
+    await module.scheduleNotificationAsync({
+      identifier: notification.id,
+      content: { title: notification.title, body: notification.body, data: notification.data },
+      trigger: { channelId: notification.channelId },
+    });
+  }
+}
+
+/** Notifications posted while the app is open are shown too, not only from the background. */
+export function showNotificationsWhileOpen(): void {
+  try {
+    notifications().setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+  } catch (error) {
+    if (!(error instanceof UnavailableOnPlatformError)) throw error;
+  }
+}
+
+export function createNotificationPoster(): NotificationPoster {
+  return new ExpoNotificationPoster();
+}
