@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { freePort } from '../e2e/free_port';
 import { androidRows, exportBuilds, webRows } from './export_sizes';
+import { jsonReaderRows } from './json_reader';
 import { breakdown } from './package_breakdown';
 import { renderRows } from './render_counts';
 import { type Row, table } from './rows';
@@ -40,6 +41,8 @@ async function main() {
     renderRows(work, add);
     console.log('web preview in Chromium…');
     await webPreview(builds, portalPort, LATENCIES, add);
+    console.log('JSON reader in V8 and Hermes…');
+    jsonReaderRows(work, add);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -11,6 +11,7 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
+  type Identifier,
 } from './json_record';
 
 /** The one error type of server operations: a Russian message to show and the reply status (0: none). */
@@ -64,12 +65,12 @@ export const ApiPaths = {
   passwordRequest: '/api/social/password/request',
   feed: '/api/social/feed',
   posts: '/api/social/posts',
-  like: (postId: number) => `/api/social/posts/${idPath(postId)}/like`,
-  post: (postId: number) => `/api/social/posts/${idPath(postId)}`,
+  like: (postId: Identifier) => `/api/social/posts/${idPath(postId)}/like`,
+  post: (postId: Identifier) => `/api/social/posts/${idPath(postId)}`,
   users: (query: string) => `/api/social/users?q=${encodeQueryComponent(query)}`,
-  block: (userId: number) => `/api/social/blocks/${idPath(userId)}`,
+  block: (userId: Identifier) => `/api/social/blocks/${idPath(userId)}`,
   conversations: '/api/social/conversations',
-  messages: (userId: number) => `/api/social/messages/${idPath(userId)}`,
+  messages: (userId: Identifier) => `/api/social/messages/${idPath(userId)}`,
   profile: '/api/social/profile',
 } as const;
 

@@ -1,6 +1,6 @@
 import { ApiException } from './api_client';
 import { RESET_SENT } from './app_controller';
-import { parseJson, type JsonObject, type JsonValue } from './json_record';
+import { identifierOf, parseJson, type JsonObject, type JsonValue } from './json_record';
 import {
   ME,
   bodyOf,
@@ -421,6 +421,17 @@ describe('like', () => {
     expect(text).toEqual({ id: '5', likes: 1 });
     expect(whole).toEqual({ id: 5, likes: 1 });
     expect(rig.notified).toBe(1);
+  });
+
+  test('a post id past 2^53 is liked by its own digits and matches only itself', async () => {
+    const rig = signedIn();
+    rig.controller.feed = parseJson(
+      '[{"id":9007199254740992,"likes":1},{"id":9007199254740993,"likes":1}]',
+    ) as JsonObject[];
+    rig.http.on('/api/social/posts/', { json: { ok: true, liked: true, likes: 2 } });
+    await rig.controller.like(identifierOf(rig.controller.feed[1].id)!);
+    expect(rig.paths()).toEqual(['/api/social/posts/9007199254740993/like']);
+    expect(rig.controller.feed.map((post) => post.likes)).toEqual([1, 2]);
   });
 
   test('no matching post: nothing changes, nothing is notified', async () => {

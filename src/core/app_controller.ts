@@ -16,6 +16,7 @@ import {
   type JsonObject,
   type JsonSlot,
   type JsonValue,
+  type Identifier,
 } from './json_record';
 
 export const NOTICE_SAVED = 'Показана сохранённая лента';
@@ -34,7 +35,7 @@ export interface AppControllerDeps {
 }
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
-function matches(record: JsonObject, id: number): boolean {
+function matches(record: JsonObject, id: Identifier): boolean {
   const value = field(record, 'id');
   return isJsonNumber(value) && jsonEquals(value, id);
 }
@@ -222,7 +223,7 @@ export class AppController {
     this.notifyListeners();
   }
 
-  async messagesWith(userId: number): Promise<JsonObject[]> {
+  async messagesWith(userId: Identifier): Promise<JsonObject[]> {
     const reply = await this.api.getJson(ApiPaths.messages(userId));
     return this._list(field(reply, 'items'));
   }
@@ -264,7 +265,7 @@ export class AppController {
     await this.loadFeed();
   }
 
-  async like(postId: number): Promise<void> {
+  async like(postId: Identifier): Promise<void> {
     const reply = await this.api.postJson(ApiPaths.like(postId));
     const post = this.feed.find((record) => matches(record, postId));
     if (!post) return;
@@ -273,7 +274,7 @@ export class AppController {
     this.notifyListeners();
   }
 
-  async deletePost(postId: number): Promise<void> {
+  async deletePost(postId: Identifier): Promise<void> {
     await this.api.deleteJson(ApiPaths.post(postId), {});
     for (let i = this.feed.length - 1; i >= 0; i--) {
       if (matches(this.feed[i], postId)) this.feed.splice(i, 1);
@@ -281,14 +282,14 @@ export class AppController {
     this.notifyListeners();
   }
 
-  async toggleBlock(userId: number): Promise<void> {
+  async toggleBlock(userId: Identifier): Promise<void> {
     const reply = await this.api.postJson(ApiPaths.block(userId));
     const person = this.people.find((record) => matches(record, userId));
     if (person) setKey(person, 'blocked', field(reply, 'blocked') ?? null);
     this.notifyListeners();
   }
 
-  async sendMessage(userId: number, text: string): Promise<void> {
+  async sendMessage(userId: Identifier, text: string): Promise<void> {
     await this.api.postJson(ApiPaths.messages(userId), { body: text });
     await this.loadConversations();
   }

@@ -1,78 +1,25 @@
-import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+import {
+  JsonFraction,
+  KEY_ORDER,
+  fractionText,
+  recordKeys,
+  setKey,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json_text';
 
-/**
- * A JSON number written with a fraction or an exponent ("12.0", "2.5", "1e21").
- * Kept apart from plain numbers so that the notation survives a round trip.
- */
-export class JsonFraction {
-  constructor(
-    readonly value: number,
-    /** The source text, used only when the value is not finite ("1e400"). */
-    readonly source?: string,
-  ) {}
-
-  toString(): string {
-    return fractionText(this);
-  }
-}
-
-/**
- * A decoded JSON value. Integers without a fraction are JS numbers (bigint beyond the safe range),
- * numbers written with a fraction or exponent are `JsonFraction`s.
- */
-export type JsonValue =
-  null | boolean | number | bigint | JsonFraction | string | JsonValue[] | JsonObject;
-
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+export { JsonFraction, parseJson, recordKeys, setKey, stringifyJson } from './json_text';
+export type { JsonObject, JsonValue } from './json_text';
 
 /** A missing key reads as `undefined`. */
 export type JsonSlot = JsonValue | undefined;
 
-const INTEGER = /^-?\d+$/;
-
-function parseNumber(text: string): number | bigint | JsonFraction {
-  if (INTEGER.test(text)) {
-    const n = Number(text);
-    if (Number.isSafeInteger(n)) return n;
-    return BigInt(text);
-  }
-  return new JsonFraction(Number(text), text);
-}
-
-/** Parses JSON text, keeping integer and fraction notation apart. Duplicate keys: the last wins. */
-export function parseJson(text: string): JsonValue {
-  return losslessParse(text, null, {
-    parseNumber,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
-}
-
-const fractionStringifier = {
-  test: (value: unknown) => value instanceof JsonFraction,
-  stringify: (value: unknown) => {
-    const f = value as JsonFraction;
-    return Number.isFinite(f.value) ? fractionText(f) : (f.source ?? 'null');
-  },
-};
-
-/** Compact JSON text; fractions keep their point ("12.0"). */
-export function stringifyJson(value: JsonValue): string {
-  const text = losslessStringify(value, undefined, undefined, [fractionStringifier]);
-  if (text === undefined) throw new TypeError('value has no JSON text');
-  return text;
-}
-
-function fractionText(f: JsonFraction): string {
-  const v = f.value;
-  if (!Number.isFinite(v)) return f.source ?? String(v);
-  const s = Object.is(v, -0) ? '-0' : String(v);
-  const e = s.indexOf('e');
-  const mantissa = e < 0 ? s : s.slice(0, e);
-  if (mantissa.includes('.')) return s;
-  return e < 0 ? `${s}.0` : `${mantissa}.0${s.slice(e)}`;
-}
+/**
+ * A record's identifier: an integer, a bigint only beyond the safe range (so each identifier has one
+ * form, and `===` compares two).
+ */
+export type Identifier = number | bigint;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
@@ -102,37 +49,120 @@ export function textOf(value: JsonSlot): string {
   return stringifyJson(value);
 }
 
-/** A JSON number truncated toward zero; anything else has no identifier. */
-export function identifierOf(value: JsonSlot): number | undefined {
-  if (typeof value === 'bigint') return Number(value);
+const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+
+/**
+ * The integer part of a number's decimal text, truncated toward zero, as digits with their sign
+ * ("-0" as "0"); undefined when the text is not a JSON number.
+ */
+export function truncatedDigits(text: string): string | undefined {
+  const parts = DECIMAL.exec(text);
+  if (parts === null) return undefined;
+  const [, sign, whole, fraction = '', exponent = '0'] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  let integer =
+    point <= 0
+      ? ''
+      : point >= digits.length
+        ? digits + '0'.repeat(point - digits.length)
+        : digits.slice(0, point);
+  integer = integer.replace(/^0+/, '');
+  return integer === '' ? '0' : sign + integer;
+}
+
+/** Decimal digits (with an optional minus) as an identifier; anything else has none. */
+export function identifierFromDigits(text: string): Identifier | undefined {
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n + 0 : BigInt(text);
+}
+
+/**
+ * A JSON number truncated toward zero; anything else has no identifier. A number written with a
+ * fraction or exponent is truncated on its own digits, so no identifier past 2^53 becomes another;
+ * one whose value overflows (1e400) has none.
+ */
+export function identifierOf(value: JsonSlot): Identifier | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') {
+    const n = Math.trunc(value);
+    if (!Number.isFinite(n)) return undefined;
+    return Number.isSafeInteger(n) ? n + 0 : BigInt(n);
+  }
+  if (!(value instanceof JsonFraction) || !Number.isFinite(value.value)) return undefined;
+  const digits = value.source === undefined ? undefined : truncatedDigits(value.source);
+  if (digits !== undefined) return identifierFromDigits(digits);
+  return identifierOf(Math.trunc(value.value));
+}
+
+/** A JSON number truncated toward zero as a plain number (counts, version codes). */
+export function wholeNumberOf(value: JsonSlot): number | undefined {
   if (!isJsonNumber(value)) return undefined;
   const n = Math.trunc(numericValue(value));
   return Number.isFinite(n) ? n + 0 : undefined;
 }
 
 /** An identifier as written into request paths: decimal digits, never an exponent. */
-export function idPath(id: number): string {
-  if (!Number.isInteger(id)) throw new TypeError(`not an identifier: ${id}`);
+export function idPath(id: Identifier): string {
+  if (typeof id === 'number' && !Number.isInteger(id))
+    throw new TypeError(`not an identifier: ${id}`);
   return BigInt(id).toString();
+}
+
+/** A number's exact value as a bigint when it is an integer by its digits, else null. */
+function exactInteger(value: number | bigint | JsonFraction): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : null;
+  if (value.source === undefined || !DECIMAL.test(value.source)) {
+    return Number.isInteger(value.value) ? BigInt(value.value) : null;
+  }
+  const [, , whole, fraction = '', exponent = '0'] = DECIMAL.exec(value.source)!;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  // An integer when every digit past the point is zero.
+  const rest = point >= digits.length ? '' : digits.slice(Math.max(0, point));
+  return /^0*$/.test(rest) ? BigInt(truncatedDigits(value.source)!) : null;
+}
+
+function numbersEqual(a: number | bigint | JsonFraction, b: number | bigint | JsonFraction) {
+  if (typeof a !== 'bigint' && typeof b !== 'bigint') return numericValue(a) === numericValue(b);
+  // A bigint compares exactly: by the digits of the other side.
+  const x = exactInteger(a);
+  const y = exactInteger(b);
+  return x !== null && y !== null && x === y;
 }
 
 /** JSON value equality: numbers by value whatever the notation; text never equals a number. */
 export function jsonEquals(a: JsonSlot, b: JsonSlot): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  if (isJsonNumber(a) || isJsonNumber(b)) {
-    if (!isJsonNumber(a) || !isJsonNumber(b)) return false;
-    if (typeof a === 'bigint' && typeof b === 'bigint') return a === b;
-    return numericValue(a) === numericValue(b);
+  const pending: [JsonSlot, JsonSlot][] = [[a, b]];
+  while (pending.length > 0) {
+    const [x, y] = pending.pop()!;
+    if (x === undefined || y === undefined) {
+      if (x !== y) return false;
+      continue;
+    }
+    if (isJsonNumber(x) || isJsonNumber(y)) {
+      if (!isJsonNumber(x) || !isJsonNumber(y) || !numbersEqual(x, y)) return false;
+      continue;
+    }
+    if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') {
+      if (x !== y) return false;
+      continue;
+    }
+    if (Array.isArray(x) || Array.isArray(y)) {
+      if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+      for (let i = 0; i < x.length; i++) pending.push([x[i], y[i]]);
+      continue;
+    }
+    const kx = Object.keys(x);
+    if (kx.length !== Object.keys(y).length) return false;
+    for (const k of kx) {
+      if (!Object.prototype.hasOwnProperty.call(y, k)) return false;
+      pending.push([x[k], y[k]]);
+    }
   }
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => jsonEquals(item, b[i]));
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && jsonEquals(a[k], b[k]));
+  return true;
 }
 
 /** Only the JSON value true counts as a set flag. */
@@ -140,20 +170,12 @@ export function isFlagSet(value: JsonSlot): boolean {
   return value === true;
 }
 
-/** Sets a key as an own property, so that "__proto__" stays an ordinary key. */
-export function setKey(record: JsonObject, key: string, value: JsonValue): void {
-  Object.defineProperty(record, key, {
-    value,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
-}
-
 /** A new record with the same keys in the same order; values are shared (records are replaced, not mutated deeply). */
 export function copyRecord(source: JsonObject): JsonObject {
   const copy: JsonObject = {};
-  for (const key of Object.keys(source)) setKey(copy, key, source[key]);
+  for (const key of recordKeys(source)) setKey(copy, key, source[key]);
+  const order = (source as { [KEY_ORDER]?: readonly string[] })[KEY_ORDER];
+  if (order !== undefined) (copy as { [KEY_ORDER]?: readonly string[] })[KEY_ORDER] = order;
   return copy;
 }
 

@@ -6,6 +6,8 @@ import { ApiClient, ApiPaths } from './api_client';
 import {
   field,
   identifierOf,
+  type Identifier,
+  wholeNumberOf,
   isJsonObject,
   parseJson,
   stringifyJson,
@@ -65,7 +67,7 @@ export interface CheckDeps {
   preferences: PreferenceStore;
   poster: NotificationPoster;
   /** Whether the resident is looking at the chat with this partner right now. */
-  isViewingChat?: (partnerId: number) => boolean;
+  isViewingChat?: (partnerId: Identifier) => boolean;
 }
 
 /** `off`: notifications are off, nothing was asked; `failed`: some source could not be read. */
@@ -116,7 +118,7 @@ async function readSeenNews(preferences: PreferenceStore): Promise<string[] | nu
 }
 
 interface SeenMessages {
-  user: number;
+  user: Identifier;
   partners: Map<string, string>;
 }
 
@@ -216,7 +218,7 @@ async function checkMessages(
     if (partnerId === undefined || last === undefined || last === null) continue;
     const key = String(partnerId);
     const text = textOf(last);
-    const unread = identifierOf(field(conversation, 'unread') ?? 0) ?? 0;
+    const unread = wholeNumberOf(field(conversation, 'unread') ?? 0) ?? 0;
     const earlier = seen?.get(key);
     if (unread < 1) {
       if (earlier !== undefined) next.set(key, earlier);

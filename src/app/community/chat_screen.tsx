@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppController } from '../../core/app_controller';
 import {
   field,
+  identifierFromDigits,
   identifierOf,
   jsonEquals,
   trimWhite,
@@ -35,7 +36,10 @@ import { useMounted } from '../ui/use_mounted';
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
   const { controller } = useServices();
   const { pageKey, partnerId, partnerName } = route.params;
-  const [partner] = useState<JsonObject>(() => ({ id: partnerId, displayName: partnerName }));
+  const [partner] = useState<JsonObject>(() => ({
+    id: partnerId === null ? null : (identifierFromDigits(partnerId) ?? null),
+    displayName: partnerName,
+  }));
   useEffect(() => () => pageClosed(pageKey), [pageKey]);
   return <ChatScreen controller={controller} partner={partner} />;
 }

@@ -6,7 +6,7 @@ import type { AppController } from '../../core/app_controller';
 import {
   copyRecord,
   field,
-  identifierOf,
+  wholeNumberOf,
   isJsonObject,
   textOf,
   type JsonObject,
@@ -100,7 +100,7 @@ function ConversationCardView({
   const subtitle =
     last === undefined || last === null ? loginText(field(partner, 'username')) : textOf(last);
   const unread = field(conversation, 'unread');
-  const unreadCount = unread === undefined || unread === null ? 0 : (identifierOf(unread) ?? 0);
+  const unreadCount = unread === undefined || unread === null ? 0 : (wholeNumberOf(unread) ?? 0);
   const name = textOrEmpty(field(partner, 'displayName'));
   const spoken = [name, subtitle].filter((part) => part !== '');
   if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));

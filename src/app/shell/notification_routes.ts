@@ -1,3 +1,4 @@
+import { identifierFromDigits } from '../../core/json_record';
 import { readPayload } from '../../core/notification_payload';
 import type { NotificationTaps } from '../../platform/notification_taps';
 import type { Incoming } from './incoming';
@@ -14,7 +15,10 @@ export function incomingFromNotification(data: Record<string, unknown>): Incomin
     case 'chat':
       return {
         kind: 'chat',
-        partner: { id: Number(payload.partnerId), displayName: payload.partnerName },
+        partner: {
+          id: identifierFromDigits(payload.partnerId) ?? null,
+          displayName: payload.partnerName,
+        },
       };
     default:
       return null;

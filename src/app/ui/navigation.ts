@@ -1,15 +1,18 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
-import { field, identifierOf, type JsonObject } from '../../core/json_record';
+import { field, identifierOf, idPath, type JsonObject } from '../../core/json_record';
 import { textOrEmpty } from './shown_text';
 
 /** The root page stack: the shell, and the pages pushed above it. */
 export type RootStackParamList = {
   Main: undefined;
   Portal: { url: string; title: string; pageKey: string };
-  /** The partner's identifier (null when the record has none) and the name the page shows. */
-  Chat: { pageKey: string; partnerId: number | null; partnerName: string };
+  /**
+   * The partner's identifier in decimal digits (a param stays serialisable past 2^53; null when the
+   * record has none) and the name the page shows.
+   */
+  Chat: { pageKey: string; partnerId: string | null; partnerName: string };
 };
 
 export type PageStack = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
@@ -34,12 +37,16 @@ export function openInside(stack: PageStack, url: string, title: string): Promis
   });
 }
 
+function idDigits(id: ReturnType<typeof identifierOf>): string | null {
+  return id === undefined ? null : idPath(id);
+}
+
 /** Opens the chat page with `partner` above the whole shell; resolves when it has closed. */
 export function openChat(stack: PageStack, partner: JsonObject): Promise<void> {
   return new Promise((resolve) => {
     stack.push('Chat', {
       pageKey: register(resolve),
-      partnerId: identifierOf(field(partner, 'id')) ?? null,
+      partnerId: idDigits(identifierOf(field(partner, 'id'))),
       // Without a name the page is titled with the partner's login.
       partnerName:
         textOrEmpty(field(partner, 'displayName')) || textOrEmpty(field(partner, 'username')),
