@@ -3,7 +3,6 @@ import { mountedCount } from '../src/testing/app/render_counts';
 
 import { act, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { useState, type ReactElement } from 'react';
 
 import type { AppController } from '../src/core/app_controller';
@@ -12,6 +11,7 @@ import { ConversationsView } from '../src/app/community/conversations_view';
 import { PeopleView } from '../src/app/community/people_view';
 import { crowdedApp, messageRecord, type Crowd } from '../src/testing/app/crowded_app';
 import { measureNotifications, startedOn, wait } from '../src/testing/app/notification_renders';
+import { LAID_OUT, phoneLayout } from '../src/testing/app/phone_layout';
 import { renderInApp, renderVelmuriApp, type TestApp } from '../src/testing/app/render_app';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -46,62 +46,6 @@ const PAGES = {
 const PAGE_TABS = { feed: 'Лента', people: 'Жители', conversations: 'Сообщения' } as const;
 const ROWS = ['PostCard', 'PersonCardView', 'ConversationCardView', 'NewsCardView', '_BubbleView'];
 const CROWD: Crowd = { news: 50, posts: 50, people: 1000, conversations: 1000 };
-
-const ROW_HEIGHT = 80;
-const LAID_OUT = 'once the list stops growing on a 760-high viewport of 80-high rows';
-const VIEWPORT = 760;
-
-function layoutEvent(y: number, height: number) {
-  return { persist() {}, nativeEvent: { layout: { x: 0, y, width: 390, height } } };
-}
-
-/** The index of the list cell whose outer view `node` is, if it is one. */
-function cellIndex(node: ReactTestInstance): number | undefined {
-  let parent = node.parent;
-  for (let up = 0; up < 3 && parent !== null; up++, parent = parent.parent) {
-    if (typeof parent.props.index === 'number' && typeof parent.props.cellKey === 'string')
-      return parent.props.index;
-  }
-  return undefined;
-}
-
-/**
- * Lays the lists out as on a phone, round after round until they mount no more rows: a 760-high
- * viewport, every cell 80 high at its place, every other view 80 high.
- */
-async function phoneLayout(): Promise<void> {
-  let mounted = -1;
-  let steady = 0;
-  for (let round = 0; round < 60 && steady < 2; round++) {
-    const listening = screen.UNSAFE_root.findAll(
-      (node) => typeof node.props.onLayout === 'function',
-    );
-    const lists = listening.filter((node) => /-list$|^thread$/.test(node.props.testID ?? ''));
-    act(() => {
-      for (const node of listening) {
-        if (lists.includes(node)) continue;
-        const index = cellIndex(node);
-        try {
-          node.props.onLayout(
-            layoutEvent(typeof index === 'number' ? index * ROW_HEIGHT : 0, ROW_HEIGHT),
-          );
-        } catch {
-          // Some library internals expect a native layout pass; the lists do not.
-        }
-      }
-      for (const list of lists) {
-        const cells = list.findAll((node) => typeof node.props.cellKey === 'string').length;
-        list.props.onLayout(layoutEvent(0, VIEWPORT));
-        list.props.onContentSizeChange?.(390, Math.max(cells, 1) * ROW_HEIGHT);
-      }
-    });
-    // Longer than the lists' 50 ms batching period.
-    await wait(80);
-    const now = screen.UNSAFE_root.findAll((node) => typeof node.props.cellKey === 'string').length;
-    steady = now === mounted ? steady + 1 : 0;
-    mounted = now;
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,12 +1,15 @@
 // First: the renderer must find the counting hook when it loads.
-import { countRenders } from '../testing/app/render_counts';
+import { countRenders, mountedCount } from '../testing/app/render_counts';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppController } from '../core/app_controller';
-import { conversationRecord } from '../testing/app/crowded_app';
+import { ConversationsView } from './community/conversations_view';
+import { PeopleView } from './community/people_view';
+import { conversationRecord, crowdedApp } from '../testing/app/crowded_app';
 import { measureNotifications, startedOn, wait } from '../testing/app/notification_renders';
-import type { TestApp } from '../testing/app/render_app';
+import { phoneLayout } from '../testing/app/phone_layout';
+import { renderInApp, type TestApp } from '../testing/app/render_app';
 
 // The portal page's web view is not what these tests look at.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -119,8 +122,21 @@ describe('one notification redraws the shell, the shown screen and its changed r
 });
 
 describe('hidden community pages', () => {
+  test('only the shown page mounts; a page shown once stays mounted', async () => {
+    await started('Вельмури', 'FeedView');
+    expect(PAGES.map(mountedCount)).toEqual([1, 0, 0]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Сообщения' }));
+    await wait();
+    expect(PAGES.map(mountedCount)).toEqual([1, 0, 1]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Лента' }));
+    await wait();
+    expect(PAGES.map(mountedCount)).toEqual([1, 0, 1]);
+  });
+
   test('catch up when shown, with their own state kept, and redraw only the rows that changed', async () => {
-    const app = await started('Вельмури', 'PeopleView');
+    const app = await started('Вельмури', 'ConversationsView');
+    fireEvent.press(screen.getByRole('tab', { name: 'Жители' }));
+    await wait();
     fireEvent.changeText(screen.getByLabelText('Имя или логин'), 'Жит');
     await wait();
     fireEvent.press(screen.getByRole('tab', { name: 'Лента' }));
@@ -163,7 +179,12 @@ describe('hidden community pages', () => {
   });
 
   test('a swipe brings its neighbours up to date as it starts', async () => {
-    const app = await started('Вельмури', 'FeedView');
+    // Both neighbours shown once, so both are mounted.
+    const app = await started('Вельмури', 'PeopleView');
+    for (const tab of ['Сообщения', 'Лента']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await wait();
+    }
     await measure(app, (c) => c.toggleBlock(102));
     const [pager] = screen.UNSAFE_root.findAll(
       (node) => typeof node.props.onPageScrollStateChanged === 'function',
@@ -177,5 +198,29 @@ describe('hidden community pages', () => {
     // Both neighbours missed the block; the shown page and the unchanged rows did not.
     expect(PAGES.map(of)).toEqual([0, 1, 1]);
     expect([of('PersonCardView'), of('ConversationCardView')]).toEqual([1, 0]);
+  });
+});
+
+describe('rows mounted at rest on a phone', () => {
+  test.each([
+    ['1,000 conversations', 'ConversationCardView'],
+    ['1,000 people', 'PersonCardView'],
+  ])('%s: at most 30', async (_name, row) => {
+    const conversations = row === 'ConversationCardView';
+    const app = crowdedApp(conversations ? { conversations: 1000 } : { people: 1000 });
+    renderInApp(
+      () =>
+        conversations ? (
+          <ConversationsView controller={app.controller} revision={0} />
+        ) : (
+          <PeopleView controller={app.controller} revision={0} />
+        ),
+      app,
+    );
+    await wait();
+    await phoneLayout();
+    const mounted = mountedCount(row);
+    expect(mounted).toBeGreaterThanOrEqual(10);
+    expect(mounted).toBeLessThanOrEqual(30);
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { PageTopBar } from '../ui/page_top_bar';
-import { rowKeys, sameRecord } from '../ui/record_rows';
+import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { textOrEmpty } from '../ui/shown_text';
 import {
@@ -127,6 +127,17 @@ export function ChatScreen({
   const partnerName = textOrEmpty(field(partner, 'displayName'));
   // Without a name the page is titled with the partner's login.
   const pageTitle = partnerName || textOrEmpty(field(partner, 'username'));
+  // One function while the sender and title stay: typing in the composer redraws no row cell.
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => (
+      <_Bubble
+        message={item}
+        own={jsonEquals(field(item, 'senderId'), selfId)}
+        partnerName={pageTitle}
+      />
+    ),
+    [selfId, pageTitle],
+  );
 
   return (
     <View style={styles.page}>
@@ -148,13 +159,8 @@ export function ChatScreen({
             data={rows}
             extraData={selfId}
             keyExtractor={(_, index) => keys[index]}
-            renderItem={({ item }) => (
-              <_Bubble
-                message={item}
-                own={jsonEquals(field(item, 'senderId'), selfId)}
-                partnerName={pageTitle}
-              />
-            )}
+            renderItem={renderItem}
+            {...LIST_WINDOW}
             keyboardShouldPersistTaps="handled"
             testID="thread"
           />

@@ -92,6 +92,8 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
       onSwipeStart={() => setSwiping(true)}
       onSwipeEnd={() => setSwiping(false)}
       renderScene={renderScene}
+      // A page mounts when first shown (or swiped into) and stays mounted after.
+      lazy
       commonOptions={TAB_OPTIONS}
       initialLayout={{ width: layout.width }}
       renderTabBar={(props) => (

@@ -58,14 +58,18 @@ test('a refresh shows the reloaded list', async () => {
   expect(screen.queryByText(EMPTY)).toBeNull();
 });
 
-test('every card is built at once, also for a long list', async () => {
+test('a long list is virtualised: the first cards in the server’s order, the rest as it scrolls', async () => {
   const app = signedInApp();
   app.controller.conversations = Array.from({ length: 60 }, (_, i) => ({
     user: { id: i + 2, displayName: `Житель ${i}` },
   }));
   await renderConversations(app);
-  expect(screen.getAllByTestId('conversation-card')).toHaveLength(60);
-  expect(screen.getByText('Житель 59')).toBeTruthy();
+  const built = screen.getAllByTestId('conversation-card');
+  expect(built.length).toBeLessThan(60);
+  expect(within(built[0]).getByText('Житель 0')).toBeTruthy();
+  expect(within(built[built.length - 1]).getByText(`Житель ${built.length - 1}`)).toBeTruthy();
+  // Every conversation is in the list, in order, for the cards built as it scrolls.
+  expect(screen.getByTestId('conversations-list').props.data).toBe(app.controller.conversations);
 });
 
 test.each([

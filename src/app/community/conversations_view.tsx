@@ -1,5 +1,5 @@
-import { memo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
@@ -13,7 +13,7 @@ import {
 } from '../../core/json_record';
 import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
-import { rowKeys, sameRecord } from '../ui/record_rows';
+import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
@@ -23,6 +23,7 @@ import { scaled } from '../ui/text_scale';
 /** The conversations page: one card per conversation, newest first as the server orders them. */
 export function ConversationsView({
   controller,
+  revision,
 }: {
   controller: AppController;
   /** Changes on every controller notification; each drawing reads the list afresh. */
@@ -48,11 +49,26 @@ export function ConversationsView({
     const user = field(conversation, 'user');
     return isJsonObject(user) ? field(user, 'id') : undefined;
   });
-  // A plain scroll view: every card is built at once.
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
+    [stack],
+  );
+  // Virtualised as the people list: the cards near the screen are built, each measured as drawn
+  // (their height follows the text size).
   return (
-    <ScrollView
+    <FlatList
       style={styles.fill}
       contentContainerStyle={styles.content}
+      data={conversations}
+      extraData={revision}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={renderItem}
+      {...LIST_WINDOW}
+      ListEmptyComponent={
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
+        </View>
+      }
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -61,17 +77,7 @@ export function ConversationsView({
         />
       }
       testID="conversations-list"
-    >
-      {conversations.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
-        </View>
-      ) : (
-        conversations.map((conversation, index) => (
-          <ConversationCard key={keys[index]} conversation={conversation} stack={stack} />
-        ))
-      )}
-    </ScrollView>
+    />
   );
 }
 

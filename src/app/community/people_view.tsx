@@ -14,7 +14,7 @@ import {
 } from '../../core/json_record';
 import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
-import { rowKeys, sameRecord } from '../ui/record_rows';
+import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
@@ -57,6 +57,7 @@ export function PeopleView({
       extraData={revision}
       keyExtractor={(_, index) => keys[index]}
       renderItem={renderItem}
+      {...LIST_WINDOW}
       ListHeaderComponent={
         <TextInput
           {...textFieldProps}

@@ -59,3 +59,9 @@ export function addressKeys(records: readonly JsonObject[]): string[] {
     return key;
   });
 }
+
+/**
+ * The window of the long lists: the screen and two screens' worth either side stay built (the
+ * list's default keeps ten either side, over a hundred rows of a phone).
+ */
+export const LIST_WINDOW = { windowSize: 5 } as const;
