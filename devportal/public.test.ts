@@ -74,7 +74,7 @@ describe('news and release files', () => {
     try {
       const reply = await call(portal, 'GET', '/data/app-release.json');
       expect(reply.json).toEqual({ version, versionCode: code, downloadUrl: '/android/' });
-      expect(reply.headers.get('cache-control')).toBe('no-store');
+      expect(reply.headers.get('cache-control')).toBe('no-cache');
     } finally {
       await portal.close();
     }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DEBUG_CERT_SHA256, DEFAULT_ANDROID_PACKAGE, registerAssetLinks } from './assetlinks';
 import { HashPool, PASSWORD_COST, RateLimiter, ScryptCost, scryptBytes } from './auth';
 import { BAD_REQUEST, NOT_JSON, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
+import { registerCaching } from './caching';
 import { registerDevSwitches } from './dev_switches';
 import { Fault, Faults, Sleeper, registerFaultRoutes } from './faults';
 import { apiNews, hasPicture, newsIndex, releaseRecord } from './news';
@@ -230,13 +231,7 @@ export async function buildPortal(
     if (options.latencyMs) await sleeper.sleep(options.latencyMs);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = pathOf(request.url);
-    if (path.startsWith('/api/') || path.startsWith('/data/')) {
-      reply.header('cache-control', 'no-store');
-    }
-    return payload;
-  });
+  registerCaching(app, now);
 
   if (options.log) {
     const log = options.log;
