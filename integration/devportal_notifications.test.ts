@@ -5,6 +5,7 @@ import { MemoryPoster } from '../src/platform/notification_poster.memory';
 import { MemoryPreferences } from '../src/platform/preferences.memory';
 import { MemorySecureStore } from '../src/platform/secure_store.memory';
 import { FetchHttpClient } from '../src/platform/http.fetch';
+import type { HttpRequest, HttpResponse } from '../src/platform/http';
 
 let portal: Portal;
 
@@ -25,20 +26,32 @@ async function devSwitch(path: string, body: unknown): Promise<void> {
   if (reply.status !== 200) throw new Error(`${path}: ${await reply.text()}`);
 }
 
+/** The real HTTP layer, noting each request's path, validator and reply status. */
+class NotingHttp extends FetchHttpClient {
+  notes: string[] = [];
+  override async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await super.send(request);
+    const asked = request.headers['If-None-Match'] === undefined ? '' : ' (validator)';
+    this.notes.push(`${new URL(request.url).pathname}${asked} ${response.status}`);
+    return response;
+  }
+}
+
 /** The check as the background task runs it, over the real HTTP layer. */
 function backgroundCheck() {
   const secureStore = new MemorySecureStore();
   const preferences = new MemoryPreferences().plantFlag('push_enabled', true);
   const poster = new MemoryPoster();
+  const http = new NotingHttp();
   const run = () =>
     runNotificationCheck({
       portalOrigin: portal.origin,
-      http: new FetchHttpClient(),
+      http,
       secureStore,
       preferences,
       poster,
     });
-  return { secureStore, preferences, poster, run };
+  return { secureStore, preferences, poster, http, run };
 }
 
 describe('notifications from the local portal', () => {
@@ -93,5 +106,32 @@ describe('notifications from the local portal', () => {
       body: 'Лодка готова, забирайте',
       data: { kind: 'chat', partnerId: expect.stringMatching(/^\d+$/), partnerName: 'Пётр Ильин' },
     });
+  });
+
+  it('a check when nothing changed asks with validators and reads no body; a change reads both lists', async () => {
+    const check = backgroundCheck();
+    const app = new ApiClient(portal.origin, new FetchHttpClient(), check.secureStore);
+    await app.postJson('/api/social/login', { login: 'anna', password: 'velmuri-demo' });
+    expect(await check.run()).toBe('done');
+    check.http.notes = [];
+
+    expect(await check.run()).toBe('done');
+    expect(check.http.notes.sort()).toEqual([
+      '/api/news (validator) 304',
+      '/api/social/conversations (validator) 304',
+      '/api/social/me (validator) 304',
+      '/data/news-index.json (validator) 304',
+    ]);
+    check.http.notes = [];
+
+    await devSwitch('/__dev/news', { title: 'Отключение воды', excerpt: 'С 10', category: 'ЖКХ' });
+    expect(await check.run()).toBe('done');
+    expect(check.poster.posts.map((post) => post.title)).toEqual(['Отключение воды']);
+    // The unchanged index is read again in full: the merge needs both lists.
+    expect(check.http.notes.filter((note) => !note.includes('/social/')).sort()).toEqual([
+      '/api/news (validator) 200',
+      '/data/news-index.json (validator) 304',
+      '/data/news-index.json 200',
+    ]);
   });
 });

@@ -83,6 +83,13 @@ export interface ApiClientOptions {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** A reply to a request with a validator: unchanged (304), or the new value and its validator. */
+export type Conditional<T> = { changed: false } | { changed: true; value: T; etag: string | null };
+
+function etagOf(response: HttpResponse): string | null {
+  return response.headers.find(([name]) => name === 'etag')?.[1] ?? null;
+}
+
 function decodeJson(body: Uint8Array): JsonValue {
   return parseJson(utf8.decode(body));
 }
@@ -250,19 +257,43 @@ export class ApiClient {
     return this._send('DELETE', path, body);
   }
 
-  /** A plain GET without cookies or envelope, for public data. */
+  /**
+   * A plain GET without cookies or envelope, for public data. It asks the portal itself: no cache
+   * on the way answers (Android's HTTP cache, OkHttp's, would answer a file sent without cache
+   * headers from its own copy).
+   */
   async getPublicJson(path: string): Promise<JsonValue> {
+    const reply = await this.getPublicJsonIfChanged(path, null);
+    if (!reply.changed) throw new ApiException(MESSAGES.loadFailed, 304);
+    return reply.value;
+  }
+
+  /**
+   * `getPublicJson`, asking with the validator of the copy the caller holds (`If-None-Match`):
+   * unchanged when the portal says it is still current (304).
+   */
+  async getPublicJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonValue>> {
     checkPath(path);
     const response = await this.http.send({
       method: 'GET',
       url: this.baseUrl + path,
-      headers: {},
+      headers: etag === null ? {} : { 'If-None-Match': etag },
       totalTimeoutMs: this.publicTimeoutMs,
+      fresh: true,
     });
+    if (etag !== null && response.status === 304) return { changed: false };
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(MESSAGES.loadFailed, response.status);
     }
-    return decodeJson(response.body);
+    return { changed: true, value: decodeJson(response.body), etag: etagOf(response) };
+  }
+
+  /** `getJson`, asking with the validator of the copy the caller holds, as above. */
+  async getJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonObject>> {
+    const headers: Record<string, string> = etag === null ? {} : { 'If-None-Match': etag };
+    const { reply, response } = await this._sendWith('GET', path, undefined, headers);
+    if (reply === null) return { changed: false };
+    return { changed: true, value: reply, etag: etagOf(response) };
   }
 
   async clearSession(): Promise<void> {
@@ -271,6 +302,17 @@ export class ApiClient {
   }
 
   async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    const { reply } = await this._sendWith(method, path, body, {});
+    return reply!;
+  }
+
+  /** `_send` with headers of the caller's; a reply of null: 304 to a request with a validator. */
+  private async _sendWith(
+    method: string,
+    path: string,
+    body: JsonObject | undefined,
+    extra: Record<string, string>,
+  ): Promise<{ reply: JsonObject | null; response: HttpResponse }> {
     checkPath(path);
     let hop: Hop | null = {
       method,
@@ -280,11 +322,12 @@ export class ApiClient {
     let response!: HttpResponse;
     // Redirects are followed here, within the portal's origin only, so the jar never goes elsewhere.
     for (let redirects = 0; hop !== null; redirects++) {
-      response = await this._exchange(hop);
+      response = await this._exchange(hop, extra);
       await this.takeSessionCookie(response);
       hop = redirects < MAX_REDIRECTS ? redirectHop(hop, response, this.baseUrl) : null;
     }
 
+    if (response.status === 304 && 'If-None-Match' in extra) return { reply: null, response };
     let reply: JsonValue;
     try {
       reply = decodeJson(response.body);
@@ -294,15 +337,15 @@ export class ApiClient {
     if (!isJsonObject(reply)) throw new ApiException(MESSAGES.unavailable, response.status);
 
     const ok = response.status >= 200 && response.status <= 299 && field(reply, 'ok') !== false;
-    if (ok) return reply;
+    if (ok) return { reply, response };
     const error = field(reply, 'error');
     const message = error === undefined || error === null ? MESSAGES.failed : textOf(error);
     throw new ApiException(message, response.status);
   }
 
   /** One request of `_send`, with the Cookie header built from the jar as it is now. */
-  private async _exchange(hop: Hop): Promise<HttpResponse> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  private async _exchange(hop: Hop, extra: Record<string, string> = {}): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (this.cookies.size > 0) {
       headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     }

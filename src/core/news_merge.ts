@@ -44,6 +44,14 @@ export async function mergeNews(api: Pick<ApiClient, 'getPublicJson'>): Promise<
     api.getPublicJson(ApiPaths.news),
     api.getPublicJson(ApiPaths.newsIndex),
   ]);
+  return mergeNewsReplies(apiReply, indexReply);
+}
+
+/** The merge of the news API's reply and the index file's, each as its request ended. */
+export function mergeNewsReplies(
+  apiReply: PromiseSettledResult<JsonSlot>,
+  indexReply: PromiseSettledResult<JsonSlot>,
+): MergedNews {
   const table = new Map<string, JsonObject>();
   let apiOk = false;
   let indexOk = false;

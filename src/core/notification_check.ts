@@ -2,7 +2,7 @@ import type { HttpClient } from '../platform/http';
 import type { LocalNotification, NotificationPoster } from '../platform/notification_poster';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import { ApiClient, ApiPaths } from './api_client';
+import { ApiClient, ApiPaths, type Conditional } from './api_client';
 import {
   field,
   identifierOf,
@@ -15,7 +15,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from './json_record';
-import { mergeNews, recordList } from './news_merge';
+import { mergeNewsReplies, recordList } from './news_merge';
 import { partnerNameOf, payloadData } from './notification_payload';
 import { articlePath } from './portal_address';
 import {
@@ -31,6 +31,12 @@ import {
 export const SEEN_NEWS_KEY = 'notify_seen_news';
 /** The signed-in user and, per partner, the last message notified. */
 export const SEEN_MESSAGES_KEY = 'notify_seen_messages';
+
+/**
+ * The validators (ETags) of the replies the last check read in full and took in, by path: a check
+ * whose sources all answer 304 to them has nothing new and costs no bodies.
+ */
+export const REPLY_TAGS_KEY = 'notify_reply_tags';
 
 const SEEN_NEWS_LIMIT = 200;
 const NEWS_PER_RUN = 3;
@@ -99,6 +105,35 @@ const NO_POSTS: Post = async () => {
 export async function forgetSeen(preferences: PreferenceStore): Promise<void> {
   await preferences.setString(SEEN_NEWS_KEY, '');
   await preferences.setString(SEEN_MESSAGES_KEY, '');
+  await preferences.setString(REPLY_TAGS_KEY, '');
+}
+
+async function readTags(preferences: PreferenceStore): Promise<Record<string, string>> {
+  const value = await readJson(preferences, REPLY_TAGS_KEY);
+  const tags: Record<string, string> = {};
+  if (!isJsonObject(value)) return tags;
+  for (const [path, tag] of Object.entries(value)) if (typeof tag === 'string') tags[path] = tag;
+  return tags;
+}
+
+/** Records the validators of replies just taken in; a reply without one forgets the old. */
+async function saveTags(
+  preferences: PreferenceStore,
+  taken: Record<string, string | null>,
+): Promise<void> {
+  const tags = await readTags(preferences);
+  for (const [path, tag] of Object.entries(taken)) {
+    if (tag === null) delete tags[path];
+    else tags[path] = tag;
+  }
+  await preferences.setString(REPLY_TAGS_KEY, stringifyJson(tags));
+}
+
+type Taken<T> = { value: T; etag: string | null };
+
+function taken<T>(reply: Conditional<T>): Taken<T> {
+  if (!reply.changed) throw new Error('a reply read in full is changed');
+  return reply;
 }
 
 async function readJson(preferences: PreferenceStore, key: string): Promise<JsonSlot> {
@@ -143,7 +178,26 @@ async function checkNews(
   post: Post,
   topics: Record<Topic, boolean>,
 ): Promise<boolean> {
-  const merged = await mergeNews(api);
+  const paths = [ApiPaths.news, ApiPaths.newsIndex];
+  const tags = await readTags(deps.preferences);
+  const asked = await Promise.allSettled(
+    paths.map((path) => api.getPublicJsonIfChanged(path, tags[path] ?? null)),
+  );
+  // Both still as last taken in: nothing can be new.
+  if (asked.every((reply) => reply.status === 'fulfilled' && !reply.value.changed)) return true;
+  // Otherwise the merge needs both lists: an unchanged one is read again in full.
+  const replies = await Promise.allSettled(
+    asked.map(async (reply, i) => {
+      if (reply.status === 'rejected') throw reply.reason;
+      return taken(
+        reply.value.changed ? reply.value : await api.getPublicJsonIfChanged(paths[i], null),
+      );
+    }),
+  );
+  const [apiReply, indexReply] = replies.map((reply): PromiseSettledResult<JsonSlot> =>
+    reply.status === 'fulfilled' ? { status: 'fulfilled', value: reply.value.value } : reply,
+  );
+  const merged = mergeNewsReplies(apiReply, indexReply);
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
   const keys = merged.news.map((record) => textOf(field(record, 'url')));
@@ -160,6 +214,12 @@ async function checkNews(
   const current = new Set(keys);
   const next = [...(seen ?? []).filter((key) => !current.has(key)), ...keys];
   await deps.preferences.setString(SEEN_NEWS_KEY, stringifyJson(next.slice(-SEEN_NEWS_LIMIT)));
+  await saveTags(
+    deps.preferences,
+    Object.fromEntries(
+      replies.map((reply, i) => [paths[i], reply.status === 'fulfilled' ? reply.value.etag : null]),
+    ),
+  );
   return true;
 }
 
@@ -199,11 +259,32 @@ async function checkMessages(
   post: Post,
   isViewingChat: CheckDeps['isViewingChat'] = () => false,
 ): Promise<boolean> {
-  const me = field(await api.getJson(ApiPaths.me), 'user');
+  const tags = await readTags(deps.preferences);
+  let meReply = await api.getJsonIfChanged(ApiPaths.me, tags[ApiPaths.me] ?? null);
+  let listReply: Conditional<JsonObject> | null = null;
+  if (!meReply.changed) {
+    listReply = await api.getJsonIfChanged(
+      ApiPaths.conversations,
+      tags[ApiPaths.conversations] ?? null,
+    );
+    // The resident and the conversations as last taken in: nothing can be new.
+    if (!listReply.changed) return true;
+    meReply = await api.getJsonIfChanged(ApiPaths.me, null);
+  }
+  const meTaken = taken(meReply);
+  const me = field(meTaken.value, 'user');
   if (!isJsonObject(me)) return me === undefined || me === null;
   const userId = identifierOf(field(me, 'id'));
   if (userId === undefined) return false;
-  const conversations = recordList(field(await api.getJson(ApiPaths.conversations), 'items'));
+  if (listReply === null || !listReply.changed) {
+    listReply = await api.getJsonIfChanged(
+      ApiPaths.conversations,
+      listReply === null ? (tags[ApiPaths.conversations] ?? null) : null,
+    );
+    if (!listReply.changed) listReply = await api.getJsonIfChanged(ApiPaths.conversations, null);
+  }
+  const listTaken = taken(listReply);
+  const conversations = recordList(field(listTaken.value, 'items'));
 
   const stored = await readSeenMessages(deps.preferences);
   // Another resident's state, or none yet: this run only records.
@@ -238,6 +319,10 @@ async function checkMessages(
   const partners: JsonObject = {};
   for (const [key, text] of next) partners[key] = text;
   await deps.preferences.setString(SEEN_MESSAGES_KEY, stringifyJson({ user: userId, partners }));
+  await saveTags(deps.preferences, {
+    [ApiPaths.me]: meTaken.etag,
+    [ApiPaths.conversations]: listTaken.etag,
+  });
   return true;
 }
 

@@ -43,6 +43,8 @@ beforeAll(async () => {
       setTimeout(() => req.socket.destroy(), 20);
     } else if (req.url === '/drop') {
       req.socket.destroy();
+    } else if (req.url === '/caching') {
+      res.end(`${req.headers['cache-control'] ?? '-'} ${req.headers['if-none-match'] ?? '-'}`);
     } else if (req.url === '/moved') {
       res.writeHead(302, { Location: '/echo' });
       res.end('moved');
@@ -82,6 +84,20 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
     ]);
     expect(reply.headers).toContainEqual(['x-other', 'yes']);
     expect(text(reply.body)).toBe('ok');
+  });
+
+  test('a fresh request asks past every cache; a validator of the app’s own goes as it is', async () => {
+    const reply = await client.send({
+      method: 'GET',
+      url: `${origin}/caching`,
+      headers: { 'If-None-Match': 'W/"a"' },
+      fresh: true,
+    });
+    // OkHttp answers a request with its own validator from the network only, and passes a 304
+    // back (CacheStrategy.computeCandidate: hasConditions); no-cache keeps proxies from answering.
+    expect(text(reply.body)).toBe('no-cache W/"a"');
+    const plain = await client.send({ method: 'GET', url: `${origin}/caching`, headers: {} });
+    expect(text(plain.body)).toBe('- -');
   });
 
   test('the app sets its own Cookie header; the platform keeps no cookies of its own', async () => {
@@ -155,6 +171,19 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
     expect(reply.status).toBe(status);
     expect(text(reply.body)).toBe(body);
     if (status === 302) expect(reply.headers).toContainEqual(['location', '/echo']);
+  });
+
+  test('in the web preview a fresh request is the fetch mode no-cache, no header of the page', async () => {
+    const browser = new FetchHttpClient('include');
+    const reply = await browser.send({
+      method: 'GET',
+      url: `${origin}/caching`,
+      headers: {},
+      fresh: true,
+    });
+    // A header of the page's own would cost a CORS preflight on every public file; the fetch
+    // standard's own (max-age=0, from the mode) costs none.
+    expect(['- -', 'max-age=0 -']).toContain(text(reply.body));
   });
 
   test('with the platform’s credentials (the web preview) the platform follows every redirect', async () => {

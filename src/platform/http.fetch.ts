@@ -110,7 +110,11 @@ export class FetchHttpClient implements HttpClient {
       response = await withLimit(
         fetch(request.url, {
           method: request.method,
-          headers: request.headers,
+          headers:
+            request.fresh && this.credentials === 'omit'
+              ? { ...request.headers, 'Cache-Control': 'no-cache' }
+              : request.headers,
+          ...(request.fresh && this.credentials === 'include' ? { cache: 'no-cache' } : {}),
           body: request.body as BodyInit | undefined,
           credentials: this.credentials,
           redirect: this.credentials === 'include' ? 'follow' : (request.redirect ?? 'follow'),

@@ -13,6 +13,12 @@ export interface HttpRequest {
    * or not; "follow" (the default): the platform follows. A browser always follows.
    */
   redirect?: 'follow' | 'manual';
+  /**
+   * Ask the server: no cache on the way answers from a copy of its own. Sent as the request's
+   * `Cache-Control: no-cache`; a browser gets its fetch mode `no-cache` instead (the same for its
+   * cache, and no preflight for a header of the page's own).
+   */
+  fresh?: boolean;
 }
 
 export interface HttpResponse {
