@@ -15,6 +15,7 @@ import { type Row, table } from './rows';
 import { ROOT, baselineMismatches } from './sizes.mjs';
 import { startup } from './startup';
 import { webPreview } from './web_preview';
+import { wireBytes } from './wire_bytes';
 
 const RESULTS = path.join(ROOT, 'bench/results.json');
 const LATENCIES = [0, 100];
@@ -37,6 +38,8 @@ async function main() {
     webRows(builds, add);
     console.log('start-up over HTTP…');
     await startup(LATENCIES, add);
+    console.log('bytes on the wire…');
+    await wireBytes(add);
     console.log('render counts…');
     renderRows(work, add);
     console.log('web preview in Chromium…');

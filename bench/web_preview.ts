@@ -1,5 +1,5 @@
 // Row group 6: the web preview in Chromium, the app's export beside the baseline's.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { startPortal } from '../devportal/server';
 import { launchBrowser } from '../e2e/browser';
@@ -59,6 +59,107 @@ async function loadPage(
   }
 }
 
+/** The latency of the rows in round trips. */
+const TRIP_LATENCY = 300;
+
+interface Trips {
+  /** First request to the portal → first news card on screen; null when the card came first. */
+  card: number | null;
+  /** First request → the feed's reply in hand; null without a feed request. */
+  feed: number | null;
+}
+
+/** One load of the app in `context`, read from the page's own clocks and resource entries. */
+async function tripsOfLoad(
+  context: BrowserContext,
+  origin: string,
+  portal: string,
+): Promise<Trips> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(WATCH_FIRST_CARD);
+    await page.goto(origin);
+    await page.waitForFunction(() => (window as { __firstCard?: number }).__firstCard, null, {
+      timeout: 60_000,
+    });
+    // The feed's request, when signed in, follows the resident's: give it time to end.
+    await page.waitForTimeout(TRIP_LATENCY * 4);
+    return await page.evaluate(
+      ({ portal, latency }) => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.startsWith(portal)) as PerformanceResourceTiming[];
+        const first = Math.min(...entries.map((entry) => entry.startTime));
+        const card = (window as { __firstCard?: number }).__firstCard!;
+        const feed = entries.find((entry) => new URL(entry.name).pathname === '/api/social/feed');
+        return {
+          card: entries.length === 0 || card < first ? null : (card - first) / latency,
+          feed: feed === undefined ? null : (feed.responseEnd - first) / latency,
+        };
+      },
+      { portal, latency: TRIP_LATENCY },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The first card and the feed at latency 300, in round trips from the first request, each run in a
+ * fresh browser profile: signed out, signed in on a first launch, signed in with the saved copy.
+ */
+async function roundTripRows(
+  browser: Browser,
+  origin: string,
+  portalOrigin: string,
+  add: AddRow,
+): Promise<void> {
+  const cases = ['signed out', 'signed in, no saved copy', 'signed in, saved copy'] as const;
+  const runs = new Map<string, Trips[]>(cases.map((name) => [name, []]));
+  for (let run = 0; run < PAGE_RUNS; run++) {
+    for (const name of cases) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        if (name !== 'signed out') {
+          // The portal's session cookie in this profile, as after a sign-in.
+          const reply = await context.request.post(`${portalOrigin}/api/social/login`, {
+            data: { login: 'anna', password: 'velmuri-demo' },
+          });
+          if (!reply.ok()) throw new Error(`sign-in failed: ${reply.status()}`);
+        }
+        // The saved copy is the one the launch before wrote.
+        if (name === 'signed in, saved copy') await tripsOfLoad(context, origin, portalOrigin);
+        runs.get(name)!.push(await tripsOfLoad(context, origin, portalOrigin));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  for (const name of cases) {
+    const trips = runs.get(name)!;
+    const cards = trips.map((trip) => trip.card);
+    add({
+      section: '6 web preview',
+      name: `${name}: first news card at latency ${TRIP_LATENCY}`,
+      value: cards.includes(null) ? 0 : median(cards as number[]),
+      unit: '× 1 round trip',
+      note: cards.includes(null)
+        ? `on screen before the first request (${cards.filter((c) => c === null).length} of ${PAGE_RUNS} runs)`
+        : `from the first request, median of ${PAGE_RUNS}, least ${Math.min(...(cards as number[])).toFixed(2)}`,
+    });
+    const feeds = trips.map((trip) => trip.feed).filter((feed): feed is number => feed !== null);
+    if (feeds.length > 0) {
+      add({
+        section: '6 web preview',
+        name: `${name}: the feed in hand at latency ${TRIP_LATENCY}`,
+        value: median(feeds),
+        unit: '× 1 round trip',
+        note: `from the first request, median of ${feeds.length}, least ${Math.min(...feeds).toFixed(2)}`,
+      });
+    }
+  }
+}
+
 /**
  * `builds` are the web exports; the app's was built to call the portal on `portalPort`, which is
  * started here once per latency.
@@ -73,7 +174,6 @@ export async function webPreview(
   const app = await serveStatic(builds.appWeb, webPort);
   const base = await serveStatic(builds.baseWeb);
   const browser = await launchBrowser();
-  const cards = new Map<number, number>();
   try {
     for (const latency of latencies) {
       const portal = await startPortal({
@@ -101,7 +201,6 @@ export async function webPreview(
         const paint = median(paints);
         const basePaint = median(basePaints);
         const card = median(cardTimes);
-        cards.set(latency, card);
         if (latency === 0) {
           add({
             section: '6 web preview',
@@ -118,19 +217,28 @@ export async function webPreview(
             note: `median of ${PAGE_RUNS}; app first paint ${paint.toFixed(0)} ms`,
           });
         } else {
-          // What the latency adds to the first card, in round trips.
-          const added = card - (cards.get(0) ?? NaN);
           add({
             section: '6 web preview',
-            name: `first news card, latency ${latency} − latency 0`,
-            value: added / latency,
-            unit: '× 1 round trip',
-            note: `${card.toFixed(0)} ms − ${(cards.get(0) ?? NaN).toFixed(0)} ms, medians of ${PAGE_RUNS}`,
+            name: `first news card, latency ${latency}`,
+            value: card,
+            unit: 'ms',
+            note: `median of ${PAGE_RUNS}; in round trips see the rows at latency ${TRIP_LATENCY}`,
           });
         }
       } finally {
         await portal.close();
       }
+    }
+    const portal = await startPortal({
+      port: portalPort,
+      memory: true,
+      latencyMs: TRIP_LATENCY,
+      corsOrigins: [app.origin],
+    });
+    try {
+      await roundTripRows(browser, app.origin, `http://localhost:${portalPort}`, add);
+    } finally {
+      await portal.close();
     }
   } finally {
     await browser.close();
