@@ -5,6 +5,7 @@ import { startPortal } from '../devportal/server';
 import { launchBrowser } from '../e2e/browser';
 import { freePort } from '../e2e/free_port';
 import { serveStatic } from '../e2e/static_server';
+import { communityRows } from './community_browser';
 import { type AddRow, median } from './rows';
 
 const PAGE_RUNS = 7;
@@ -240,6 +241,7 @@ export async function webPreview(
     } finally {
       await portal.close();
     }
+    await communityRows(browser, app.origin, portalPort, add);
   } finally {
     await browser.close();
     await app.close();

@@ -62,6 +62,7 @@ export function addressKeys(records: readonly JsonObject[]): string[] {
 
 /**
  * The window of the long lists: the screen and two screens' worth either side stay built (the
- * list's default keeps ten either side, over a hundred rows of a phone).
+ * list's default keeps ten either side, over a hundred rows of a phone), and rows come in small
+ * batches, so that building them never holds the thread long while the list scrolls.
  */
-export const LIST_WINDOW = { windowSize: 5 } as const;
+export const LIST_WINDOW = { windowSize: 5, maxToRenderPerBatch: 4 } as const;
