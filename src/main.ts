@@ -21,6 +21,8 @@ import {
 import { createIncomingLinks } from './platform/incoming_links.device';
 import { createSecureStore } from './platform/secure_store.device';
 import { createPreferenceStore } from './platform/preferences.device';
+import { createCopyStore } from './platform/copy_store.device';
+import { createNetworkWatch } from './platform/network.device';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher.device';
 import { createSharer } from './platform/sharer.device';
@@ -67,11 +69,14 @@ export function main(): void {
       async () => void recordPresent(checkSources()),
     ),
     installedVersionCode: buildSettings.versionCode,
+    // Opened at the first read, in `initialize`, after the first frame.
+    copyStore: createCopyStore(),
   });
   const services = {
     controller,
     launcher: createLauncher(),
     lifecycle: createLifecycle(),
+    network: createNetworkWatch(),
     settings: buildSettings,
     sharer: createSharer(),
   };

@@ -146,7 +146,8 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
       </Button>
     ) : null;
 
-  const empty = offline ? (
+  // Nothing loaded yet and the load failed: the same panel, with a way to try again.
+  const empty = offline || (news.length === 0 && notice !== null) ? (
     <EmptyState
       icon="cloud-off-outline"
       title="Новости пока недоступны"
