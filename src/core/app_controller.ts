@@ -40,11 +40,6 @@ export function isUnreached(error: unknown): boolean {
   );
 }
 
-/** A failure that got no reply of the portal: unreached, or a time-out. */
-function isUnanswered(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === 0;
-}
-
 export type Listener = () => void;
 
 export interface AppControllerDeps {

@@ -147,20 +147,21 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
     ) : null;
 
   // Nothing loaded yet and the load failed: the same panel, with a way to try again.
-  const empty = offline || (news.length === 0 && notice !== null) ? (
-    <EmptyState
-      icon="cloud-off-outline"
-      title="Новости пока недоступны"
-      message="Проверьте интернет и попробуйте обновить ленту."
-      action={() => void controller.loadNews()}
-    />
-  ) : (
-    <EmptyState
-      icon="magnify-remove-outline"
-      title="Ничего не найдено"
-      message="Измените запрос или выберите другую рубрику."
-    />
-  );
+  const empty =
+    offline || (news.length === 0 && notice !== null) ? (
+      <EmptyState
+        icon="cloud-off-outline"
+        title="Новости пока недоступны"
+        message="Проверьте интернет и попробуйте обновить ленту."
+        action={() => void controller.loadNews()}
+      />
+    ) : (
+      <EmptyState
+        icon="magnify-remove-outline"
+        title="Ничего не найдено"
+        message="Измените запрос или выберите другую рубрику."
+      />
+    );
 
   return (
     <FlatList
