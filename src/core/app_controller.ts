@@ -53,8 +53,14 @@ export interface AppControllerDeps {
 
 interface LikeState {
   wanted: boolean;
-  /** What the portal last said (or what the feed showed before the first tap). */
-  confirmed: { liked: JsonValue; likes: JsonValue };
+  /** What the portal last said (or what the feed held before the first tap; missing stays missing). */
+  confirmed: { liked: JsonSlot; likes: JsonSlot };
+}
+
+/** Puts a key back as it was: a value, or no key at all. */
+function restoreKey(record: JsonObject, key: string, value: JsonSlot): void {
+  if (value === undefined) delete record[key];
+  else setKey(record, key, value);
 }
 
 function conversationPartnerId(conversation: JsonObject): number | undefined {
@@ -489,7 +495,7 @@ export class AppController {
     const wanted = !isFlagSet(field(post, 'liked'));
     const state: LikeState = running ?? {
       wanted,
-      confirmed: { liked: field(post, 'liked') ?? null, likes: field(post, 'likes') ?? null },
+      confirmed: { liked: field(post, 'liked'), likes: field(post, 'likes') },
     };
     state.wanted = wanted;
     this._showLike(post, wanted);
@@ -497,22 +503,24 @@ export class AppController {
     if (running) return;
     this.likes.set(postId, state);
     try {
-      // The portal toggles: one more request while its answer is not the wanted state.
+      // The portal toggles: one more request when a tap changed the wish meanwhile and the
+      // answer is not what is wanted now; otherwise the portal's answer stands.
       for (let sent = 0; sent < 4; sent++) {
+        const asked = state.wanted;
         const reply = await this.api.postJson(ApiPaths.like(postId));
         state.confirmed = {
           liked: field(reply, 'liked') ?? null,
           likes: field(reply, 'likes') ?? null,
         };
         const liked = state.confirmed.liked;
-        if (typeof liked !== 'boolean' || liked === state.wanted) break;
+        if (state.wanted === asked || typeof liked !== 'boolean' || liked === state.wanted) break;
       }
     } finally {
       this.likes.delete(postId);
       const current = this.feed.find((record) => matches(record, postId));
       if (current) {
-        setKey(current, 'liked', state.confirmed.liked);
-        setKey(current, 'likes', state.confirmed.likes);
+        restoreKey(current, 'liked', state.confirmed.liked);
+        restoreKey(current, 'likes', state.confirmed.likes);
       }
       this.notifyListeners();
     }
@@ -544,7 +552,7 @@ export class AppController {
     for (let i = this.feed.length - 1; i >= 0; i--) {
       if (matches(this.feed[i], postId)) removed.unshift([i, this.feed.splice(i, 1)[0]]);
     }
-    this.notifyListeners();
+    if (removed.length > 0) this.notifyListeners();
     try {
       await this.api.deleteJson(ApiPaths.post(postId), {});
     } catch (error) {
@@ -563,7 +571,7 @@ export class AppController {
    */
   async toggleBlock(userId: number): Promise<void> {
     const person = this.people.find((record) => matches(record, userId));
-    const before = person ? (field(person, 'blocked') ?? null) : null;
+    const before = person ? field(person, 'blocked') : undefined;
     if (person) {
       setKey(person, 'blocked', !isFlagSet(before));
       this.notifyListeners();
@@ -573,7 +581,7 @@ export class AppController {
       reply = await this.api.postJson(ApiPaths.block(userId));
     } catch (error) {
       const current = this.people.find((record) => matches(record, userId));
-      if (current) setKey(current, 'blocked', before);
+      if (current) restoreKey(current, 'blocked', before);
       this.notifyListeners();
       throw error;
     }
