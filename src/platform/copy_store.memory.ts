@@ -31,10 +31,11 @@ export class MemoryCopyStore implements CopyStore {
     if (this.failWrites) throw new CopyStoreError('scripted write failure');
     const staged = new Map(clearFirst ? [] : this.rows);
     const step = () => {
-      if (this.killAtStep !== null && this.steps++ >= this.killAtStep) {
+      if (this.killAtStep !== null && this.steps >= this.killAtStep) {
         this.killed = true;
         throw new KilledError('killed mid-write');
       }
+      this.steps++;
     };
     if (clearFirst) step();
     for (const key of removals) {
