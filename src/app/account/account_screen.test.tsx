@@ -206,7 +206,7 @@ describe('profile editor', () => {
     listen.mockRestore();
   });
 
-  test('a failed save keeps the sheet open with the typed texts and the user unchanged', async () => {
+  test('a failed save keeps the sheet open with the typed texts and the user unchanged, and says why', async () => {
     const app = signedIn();
     app.http.on(PROFILE, { status: 400, json: { ok: false, error: 'Имя слишком длинное' } });
     const { name } = await openEditor(app);
@@ -218,7 +218,19 @@ describe('profile editor', () => {
     expect(screen.getByTestId('sheet')).toBeTruthy();
     expect(screen.getByLabelText('Имя').props.value).toBe('Очень длинное имя');
     expect(app.controller.user).toEqual(ANNA);
-    expect(screen.queryByText('Имя слишком длинное')).toBeNull();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Имя слишком длинное');
+  });
+
+  test('a save without a connection says so', async () => {
+    const app = signedIn();
+    app.http.fault = 'connection';
+    await openEditor(app);
+    fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Нет соединения с сервером. Проверьте интернет.',
+    );
   });
 
   test('a double tap on "Сохранить" saves once; after a failed save it saves again', async () => {

@@ -127,10 +127,13 @@ export function ChatScreen({
   );
   const unsentIds = unsent.map((item) => item.id).join(' ');
   const shownIds = useRef(unsentIds);
+  // Sends of this page reload the thread themselves when they end.
+  const sendsHere = useRef(0);
   useEffect(() => {
     const before = shownIds.current.split(' ').filter((id) => id !== '');
     shownIds.current = unsentIds;
-    if (before.some((id) => !unsentIds.split(' ').includes(id))) load().catch(() => {});
+    const gone = before.some((id) => !unsentIds.split(' ').includes(id));
+    if (gone && sendsHere.current === 0) load().catch(() => {});
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the unsent items change
   }, [unsentIds]);
 
@@ -139,15 +142,24 @@ export function ChatScreen({
     if (trimmed === '' || partnerId === undefined) return;
     // The text moves into the outbox: kept as unsent when sending fails.
     setText('');
-    controller.sendMessage(partnerId, trimmed).catch((error: unknown) => {
-      if (mounted.current) showMessage(failureText(error));
-    });
+    void sendHere(() => controller.sendMessage(partnerId, trimmed));
   };
 
-  const retry = (id: string) => {
-    controller.retryUnsent(id).catch((error: unknown) => {
+  const retry = (id: string) => void sendHere(() => controller.retryUnsent(id));
+
+  // A send, then the thread again (the old one stays on screen until the new one replaces it).
+  const sendHere = async (work: () => Promise<void>) => {
+    sendsHere.current++;
+    let sent = false;
+    try {
+      await work();
+      sent = true;
+    } catch (error) {
       if (mounted.current) showMessage(failureText(error));
-    });
+    } finally {
+      sendsHere.current--;
+    }
+    if (sent && mounted.current) await load().catch(() => {});
   };
 
   // Inverted list: the last message is the first row, drawn at the bottom; unsent ones below it.

@@ -112,5 +112,7 @@ export async function endStartUp(app: TestApp): Promise<void> {
 
 export function pressTab(label: string): void {
   layoutAll();
-  fireEvent.press(screen.getByLabelText(label));
+  // "Вельмури" may carry its unread count: "Вельмури, 3 непрочитанных".
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${escaped}(, .*)?$`)));
 }
