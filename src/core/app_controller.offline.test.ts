@@ -6,12 +6,13 @@ import {
   held,
   makeRig,
   ok,
+  raw,
   settle,
   type Rig,
 } from '../testing/core/controller_rig';
 import { ApiException } from './api_client';
 import { SAVED_CHATS, SAVED_MESSAGES } from './community_copy';
-import type { JsonObject } from './json_record';
+import { parseJson, stringifyJson, type JsonObject } from './json_record';
 
 const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
 const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
@@ -183,6 +184,21 @@ describe('what the copy holds', () => {
     expect([...rig.copyStore.rows.keys()].filter((k) => k.startsWith('chat/'))).toHaveLength(
       SAVED_CHATS,
     );
+  });
+
+  test('records come back as the portal wrote them: fractions, large integers, odd keys', async () => {
+    const text =
+      '[{"id":12345678901234567890,"likes":12.0,"score":1e400,"\\u0000n":"x","__proto__":{"a":1},"n":-0}]';
+    const rig = portalRig();
+    await rig.controller.login('anna', 'pw');
+    rig.http.on('/api/social/feed', raw(`{"ok":true,"items":${text}}`));
+    await rig.controller.loadFeed();
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    next.http.fault = 'connection';
+    await next.controller.initialize();
+    expect(stringifyJson(next.controller.feed)).toBe(stringifyJson(parseJson(text)));
+    expect(Object.getPrototypeOf(next.controller.feed[0])).toBe(Object.prototype);
   });
 
   test('the directory as loaded without a query, not a search answer', async () => {

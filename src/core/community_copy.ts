@@ -1,14 +1,15 @@
 import type { CopyStore } from '../platform/copy_store';
 import {
+  JsonFraction,
   field,
   identifierOf,
   isJsonObject,
   parseJson,
+  setKey,
   stringifyJson,
   type JsonObject,
   type JsonValue,
 } from './json_record';
-import { recordList } from './news_merge';
 
 /** How many chats the copy keeps (the most recently opened), and how many messages of each. */
 export const SAVED_CHATS = 20;
@@ -37,25 +38,74 @@ function ownerOf(user: JsonObject): string {
   return stringifyJson(field(user, 'id') ?? null);
 }
 
-/** A row's value: `{"owner": …, "items": …}`; null when it is unreadable or of another owner. */
+// Rows are read at every start, so they are written for the platform's own JSON reader: a number
+// that reader would not keep as it is (a fraction such as 12.0, an integer beyond 2^53) stands as
+// {"\u0000n": "its JSON text"}, and a key that begins with U+0000 gets one more in front.
+const TAG = '\u0000';
+const NUMBER_TAG = `${TAG}n`;
+
+function toPlain(value: JsonValue): unknown {
+  if (value instanceof JsonFraction || typeof value === 'bigint') {
+    return { [NUMBER_TAG]: stringifyJson(value) };
+  }
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    return { [NUMBER_TAG]: stringifyJson(new JsonFraction(value)) };
+  }
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value === null || typeof value !== 'object') return value;
+  const plain: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    Object.defineProperty(plain, key.startsWith(TAG) ? TAG + key : key, {
+      value: toPlain(value[key]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return plain;
+}
+
+function fromPlain(value: unknown): JsonValue {
+  if (Array.isArray(value)) return value.map(fromPlain);
+  if (value === null || typeof value !== 'object') return value as JsonValue;
+  const keys = Object.keys(value);
+  const source = value as Record<string, unknown>;
+  if (keys.length === 1 && keys[0] === NUMBER_TAG && typeof source[NUMBER_TAG] === 'string') {
+    return parseJson(source[NUMBER_TAG]);
+  }
+  const record: JsonObject = {};
+  for (const key of keys) {
+    const name = key.startsWith(TAG) ? key.slice(1) : key;
+    // Assignment is the fast path; "__proto__" must stay an ordinary key.
+    if (name === '__proto__') setKey(record, name, fromPlain(source[key]));
+    else record[name] = fromPlain(source[key]);
+  }
+  return record;
+}
+
+/** A row's text: its owner and its items. */
+function rowText(owner: string, items: JsonValue): string {
+  return `{"owner":${owner},"items":${JSON.stringify(toPlain(items))}}`;
+}
+
+/** A row's items; null when it is unreadable or of another owner. */
 function rowItems(text: string | undefined, owner: string): JsonValue | null {
   if (text === undefined) return null;
   try {
-    const row = parseJson(text);
-    if (!isJsonObject(row) || stringifyJson(field(row, 'owner') ?? null) !== owner) return null;
-    return field(row, 'items') ?? null;
+    const row: unknown = JSON.parse(text);
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
+    const fields = row as { owner?: unknown; items?: unknown };
+    if (stringifyJson(fromPlain(fields.owner ?? null)) !== owner) return null;
+    return fromPlain(fields.items ?? null);
   } catch {
     return null;
   }
 }
 
+/** A list of records, each made afresh by the reading; null when it is not one. */
 function records(value: JsonValue | null): JsonObject[] | null {
-  if (value === null) return null;
-  try {
-    return Array.isArray(value) ? recordList(value) : null;
-  } catch {
-    return null;
-  }
+  if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
+  return value as JsonObject[];
 }
 
 /**
@@ -79,7 +129,7 @@ export class CommunityCopy {
   }
 
   private row(owner: string, items: JsonValue): string {
-    return `{"owner":${owner},"items":${stringifyJson(items)}}`;
+    return rowText(owner, items);
   }
 
   /** Reads the copy; null when there is no signed-in user saved, or it cannot be read. */
