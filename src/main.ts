@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { listenForNotificationTaps } from './app/shell/notification_routes';
 import { listenForLinks } from './app/shell/open_entry';
@@ -52,6 +52,16 @@ defineCheckTask(
 
 let started = false;
 
+/**
+ * Web preview only: `?holdSplash=ms` starts start-up that much later, so that a browser test can
+ * measure the splash (which otherwise lasts only while the stored state is read).
+ */
+function splashHold(): number {
+  if (Platform.OS !== 'web') return 0;
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  return Math.min(Number(/[?&]holdSplash=(\d+)/.exec(search)?.[1] ?? 0), 30_000);
+}
+
 /** The entry point: the two long-lived objects, the root on screen, then start-up without waiting. */
 export function main(): void {
   if (started) return;
@@ -91,7 +101,9 @@ export function main(): void {
     useEffect(() => {
       if (initialized) return;
       initialized = true;
-      void controller.initialize();
+      const hold = splashHold();
+      if (hold > 0) setTimeout(() => void controller.initialize(), hold);
+      else void controller.initialize();
     }, []);
     return createElement(VelmuriApp, { controller, services });
   });
