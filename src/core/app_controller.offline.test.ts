@@ -100,6 +100,18 @@ describe('start-up from the saved copy', () => {
   });
 });
 
+test('a search or a refresh the portal does not answer brings up the line, and nothing else', async () => {
+  const rig = portalRig();
+  await rig.controller.login('anna', 'pw');
+  rig.http.fault = 'timeout';
+  await failure(rig.controller.loadPeople('оль'));
+  expect(rig.controller.communityOffline).toBe(true);
+  expect(rig.controller.people).toEqual(PEOPLE);
+  rig.http.fault = null;
+  await rig.controller.loadMe();
+  expect(rig.controller.communityOffline).toBe(false);
+});
+
 describe('the copy is wiped', () => {
   test('at sign-out, also offline', async () => {
     const rig = portalRig((await earlierLaunch()).relaunched());

@@ -440,10 +440,11 @@ describe('notifications per operation', () => {
     ['loadFeed, offline', signedIn(offline(quiet((c) => c.loadFeed()))), 2],
     ['loadFeed, signed out', (c) => c.loadFeed(), 0],
     ['loadPeople', signedIn((c) => c.loadPeople('а')), 1],
-    ['loadPeople, offline', signedIn(offline(quiet((c) => c.loadPeople('а')))), 0],
+    // Once: the saved-data line comes up.
+    ['loadPeople, offline', signedIn(offline(quiet((c) => c.loadPeople('а')))), 1],
     ['loadPeople, signed out', (c) => c.loadPeople(), 0],
     ['loadConversations', signedIn((c) => c.loadConversations()), 1],
-    ['loadConversations, offline', signedIn(offline(quiet((c) => c.loadConversations()))), 0],
+    ['loadConversations, offline', signedIn(offline(quiet((c) => c.loadConversations()))), 1],
     ['loadConversations, signed out', (c) => c.loadConversations(), 0],
     [
       'login',

@@ -218,6 +218,17 @@ export class AppController {
     this.notifyListeners();
   }
 
+  /**
+   * A list load the portal did not answer: what is shown is the saved copy, and the line says so
+   * (a search or a pull-to-refresh stays quiet otherwise). True when the line came up now.
+   */
+  private _unanswered(error: unknown): boolean {
+    const noReply = error instanceof ApiException && error.statusCode === 0;
+    if (!noReply || this.user === null || this.communityOffline) return false;
+    this.communityOffline = true;
+    return true;
+  }
+
   /** The session ended on the portal: signed out, the copy kept for the same account's return. */
   private async _sessionGone(): Promise<void> {
     const wasSignedIn = this.user !== null;
@@ -337,6 +348,7 @@ export class AppController {
       void this.copy.saveList('feed', this.feed);
     } catch (error) {
       this.feedLoading = false;
+      this._unanswered(error);
       this.notifyListeners();
       throw error;
     }
@@ -347,7 +359,10 @@ export class AppController {
   async loadPeople(query = ''): Promise<void> {
     if (!this.signedIn) return;
     const generation = ++this.peopleGeneration;
-    const reply = await this.api.getJson(ApiPaths.users(query));
+    const reply = await this.api.getJson(ApiPaths.users(query)).catch((error: unknown) => {
+      if (this._unanswered(error)) this.notifyListeners();
+      throw error;
+    });
     const people = this._list(field(reply, 'items'));
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
@@ -359,7 +374,10 @@ export class AppController {
 
   async loadConversations(): Promise<void> {
     if (!this.signedIn) return;
-    const reply = await this.api.getJson(ApiPaths.conversations);
+    const reply = await this.api.getJson(ApiPaths.conversations).catch((error: unknown) => {
+      if (this._unanswered(error)) this.notifyListeners();
+      throw error;
+    });
     this.conversations = this._list(field(reply, 'items'));
     void this.copy.saveList('conversations', this.conversations);
     this.notifyListeners();
