@@ -32,6 +32,14 @@ function lastRequestBody(app: ReturnType<typeof makeTestApp>, path: string) {
 }
 
 describe('variants', () => {
+  test('signed in from the saved copy while offline: the line says so', async () => {
+    const app = signedIn();
+    app.controller.communityOffline = true;
+    await renderAccount(app);
+    expect(screen.getByText('Нет связи. Показаны сохранённые данные.')).toBeTruthy();
+    expect(screen.getByText('Выйти из аккаунта')).toBeTruthy();
+  });
+
   test('signed out: exactly six elements, update tile before the notifications tile', async () => {
     await renderAccount();
     expect(elementOrder(screen.root)).toEqual([
