@@ -185,7 +185,7 @@ export async function fullCopy(): Promise<MemoryCopyStore> {
     bio: 'Живу у реки, держу пчёл, могу подвезти до Велегорска по субботам.',
     blocked: false,
   });
-  await copy.saveUser(person(1));
+  copy.saveUser(person(1));
   await copy.saveList(
     'people',
     Array.from({ length: 1000 }, (_, i) => person(i + 2)),

@@ -205,7 +205,7 @@ export class AppController {
     } else if (!isJsonObject(user)) {
       if (this.user !== null) this.communityOffline = true;
     } else {
-      await this._signedInAs(copyRecord(user));
+      this._signedInAs(copyRecord(user));
       try {
         await this.loadSignedInLists();
         this.communityOffline = false;
@@ -242,10 +242,9 @@ export class AppController {
   }
 
   /** Sets the signed-in user and saves it; another account's copy and unsent items go. */
-  private async _signedInAs(user: JsonObject): Promise<void> {
+  private _signedInAs(user: JsonObject): void {
     this.user = user;
-    const switched = await this.copy.saveUser(user);
-    if (switched) {
+    if (this.copy.saveUser(user)) {
       this.savedChats = new Map();
       this.likes.clear();
       this.unsent.restore([]);
@@ -440,7 +439,7 @@ export class AppController {
   }
 
   private async signInWith(reply: JsonObject): Promise<void> {
-    await this._signedInAs(copyRecord(requireObject(field(reply, 'user'), 'user')));
+    this._signedInAs(copyRecord(requireObject(field(reply, 'user'), 'user')));
     this.communityOffline = false;
     await this.loadSignedInLists();
     this.notifyListeners();
@@ -611,7 +610,7 @@ export class AppController {
   async saveProfile(displayName: string, bio: string): Promise<void> {
     const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
     this.user = copyRecord(requireObject(field(reply, 'user'), 'user'));
-    void this.copy.saveUser(this.user);
+    this.copy.saveUser(this.user);
     this.notifyListeners();
   }
 

@@ -167,9 +167,9 @@ export class CommunityCopy {
 
   /**
    * Saves the signed-in user. Unless the copy is known to be this account's, it is wiped in the
-   * same transaction; resolves true then (what the caller holds of another account must go too).
+   * same transaction; returns true then (what the caller holds of another account must go too).
    */
-  saveUser(user: JsonObject): Promise<boolean> {
+  saveUser(user: JsonObject): boolean {
     const owner = ownerOf(user);
     const switched = this.owner !== owner;
     this.owner = owner;
@@ -178,9 +178,8 @@ export class CommunityCopy {
       [OWNER, owner],
       [USER, this.row(owner, user)],
     ];
-    return this.enqueue((store) => store.write({ puts, clearFirst: switched })).then(
-      () => switched,
-    );
+    void this.enqueue((store) => store.write({ puts, clearFirst: switched }));
+    return switched;
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */
