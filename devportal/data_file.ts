@@ -99,7 +99,8 @@ export function openCheckedStore(file: string): Store {
     }
     if (problems.length) {
       throw new Error(
-        `the data file ${file} is damaged (${problems.join('; ')}); start with --fresh to ` +
+        `the data file ${file} is damaged (${problems.join('; ').replace(/\s+/g, ' ')}); ` +
+          'start with --fresh to ' +
           'begin again from the demo data (everything in it is lost), or restore a copy',
       );
     }
