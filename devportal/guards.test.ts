@@ -159,7 +159,13 @@ describe('development switches by host name', () => {
       const news = await rawExchange(ref.portal, { address: '::1', host }, 'POST', '/__dev/news', {
         title: 'Чужая новость',
       });
-      expect([faults.status, news.status]).toEqual([403, 403]);
+      const escaped = await rawExchange(
+        ref.portal,
+        { address: '127.0.0.1', host },
+        'GET',
+        '/%5F%5Fdev/faults',
+      );
+      expect([faults.status, news.status, escaped.status]).toEqual([403, 403, 403]);
       expect(JSON.parse(news.body)).toEqual({ ok: false, error: FOREIGN_HOST });
       expect((await call(ref.portal, 'GET', '/api/news')).status).toBe(200);
       expect(JSON.stringify((await call(ref.portal, 'GET', '/api/news')).json)).not.toContain(

@@ -57,7 +57,8 @@ export function registerGuards(app: FastifyInstance, options: GuardOptions): voi
     }
     const isWrite = !['GET', 'HEAD', 'OPTIONS'].includes(request.method);
     if (isWrite && forgedWrite(request, allowed)) throw new PortalError(403, FOREIGN_WRITE);
-    if (request.url.startsWith('/__dev/')) {
+    // By the route matched, so an escaped path (/%5F%5Fdev/…) is judged as the route it reaches.
+    if ((request.routeOptions.url ?? request.url).startsWith('/__dev/')) {
       // A page of another name resolved to this computer (DNS rebinding) sends its own name.
       const name = hostName(request.headers.host);
       const own = options.ownOrigins().map((origin) => new URL(origin).hostname);
