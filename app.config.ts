@@ -90,6 +90,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/icon.png',
     },
     plugins: [
+      // Its backup rules take the shared preferences only, less the encrypted store: the app's
+      // files, the community copy's database ("SQLite/") among them, stay out of backups too
+      // (scripts/prebuild_checks.ts checks both).
       'expo-secure-store',
       [
         'expo-notifications',
@@ -98,7 +101,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-system-ui',
     ],
-    extra: { portalOrigin, versionCode: VERSION_CODE, minSdkVersion: MIN_SDK },
+    extra: {
+      portalOrigin,
+      versionCode: VERSION_CODE,
+      minSdkVersion: MIN_SDK,
+      // There is no file router; Expo's CLI looks for its folder all the same and announces
+      // `src/app` when it finds it. Naming that folder (the one it picks anyway) keeps it quiet.
+      router: { root: 'src/app' },
+    },
   });
 };
 

@@ -19,6 +19,8 @@ import { wireBytes } from './wire_bytes';
 
 const RESULTS = path.join(ROOT, 'bench/results.json');
 const LATENCIES = [0, 100];
+// Start-up also on a slow mobile line.
+const STARTUP_LATENCIES = [0, 100, 300];
 
 async function main() {
   const mismatches = baselineMismatches();
@@ -37,7 +39,7 @@ async function main() {
     breakdown(builds, add);
     webRows(builds, add);
     console.log('start-up over HTTP…');
-    await startup(LATENCIES, add);
+    await startup(STARTUP_LATENCIES, add);
     console.log('bytes on the wire…');
     await wireBytes(add);
     console.log('render counts…');
