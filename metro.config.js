@@ -1,5 +1,6 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses,
-// expo-notifications cut down to the parts it uses, and no dev tools in a release build.
+// expo-notifications, the toolkit's Material 2 palette and the animation library's definitions cut
+// down to the parts used, and no dev tools in a release build.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -15,17 +16,36 @@ const notifications = path.join(__dirname, 'src/platform/expo_notifications_subs
 const resolveNext = config.resolver.resolveRequest;
 const sqlite = path.join(__dirname, 'node_modules/expo-sqlite') + path.sep;
 const release = process.env.NODE_ENV === 'production';
+// The toolkit's Material 2 palette: its modules take a few colours; the palette holds 250.
+const md2Palette = path.join(
+  __dirname,
+  'node_modules/react-native-paper/lib/module/styles/themes/v2/colors.js',
+);
+const md2Subset = path.join(__dirname, 'src/app/ui/paper_md2_colors.ts');
+// The animation library's built-in animations: none is played (animatable_definitions.ts).
+const animatable = path.join(__dirname, 'node_modules/react-native-animatable') + path.sep;
+const noAnimations = path.join(__dirname, 'src/app/ui/animatable_definitions.ts');
+// The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
+const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
+const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
   const origin = context.originModulePath;
   if (moduleName === 'expo-notifications' && origin.startsWith(source) && origin !== notifications)
     return { type: 'sourceFile', filePath: notifications };
+  if (moduleName === './definitions' && origin === path.join(animatable, 'index.js'))
+    return { type: 'sourceFile', filePath: noAnimations };
+  if (moduleName === 'expo-sqlite' && origin === copyStore)
+    return { type: 'sourceFile', filePath: sqliteDatabase };
   // expo-sqlite asks for its dev-tools client only under __DEV__ (SQLiteDevToolsClient.js): a
   // release build leaves it out.
   if (release && moduleName === 'expo/devtools' && origin.startsWith(sqlite))
     return { type: 'empty' };
-  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath === md2Palette)
+    return { type: 'sourceFile', filePath: md2Subset };
+  return resolved;
 };
 
 module.exports = config;

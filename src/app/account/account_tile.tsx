@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { List } from 'react-native-paper';
+import { List } from '../ui/paper_list';
 
 import { scaled } from '../ui/text_scale';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';

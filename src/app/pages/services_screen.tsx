@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, List, Text } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { CATALOGUE } from './catalogue';
 import { openInside, usePageStack } from '../ui/navigation';
+import { List } from '../ui/paper_list';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, cardStyle } from '../ui/theme';
 import { scaled } from '../ui/text_scale';

@@ -2,3 +2,11 @@
 declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
   export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
 }
+
+// The List's row and icon, imported from their own modules (`paper_list.ts`).
+declare module 'react-native-paper/lib/module/components/List/ListItem' {
+  export { default } from 'react-native-paper/lib/typescript/components/List/ListItem';
+}
+declare module 'react-native-paper/lib/module/components/List/ListIcon' {
+  export { default } from 'react-native-paper/lib/typescript/components/List/ListIcon';
+}

@@ -1,0 +1,30 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+const SOURCES = path.join(__dirname, '../..');
+const MODAL_UTILS = path.join(__dirname, '../../../node_modules/react-native-modal/dist/utils.js');
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return files(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+test('every animation a sheet names is one react-native-modal registers itself', () => {
+  const registered = [...readFileSync(MODAL_UTILS, 'utf8').matchAll(/^\s+(slide\w+): make/gm)].map(
+    (match) => match[1],
+  );
+  expect(registered).toContain('slideInUp');
+  expect(registered).toContain('slideOutDown');
+  const named = files(SOURCES).flatMap((file) =>
+    [
+      ...readFileSync(file, 'utf8').matchAll(
+        /\b(?:animationIn|animationOut|animation)=["{]'?"?(\w+)/g,
+      ),
+    ].map((match) => `${path.relative(SOURCES, file)}: ${match[1]}`),
+  );
+  // The library's own built-in animations are left out of the release build.
+  expect(named.filter((entry) => !registered.includes(entry.split(': ')[1]))).toEqual([]);
+});
