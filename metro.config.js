@@ -22,9 +22,9 @@ const md2Palette = path.join(
   'node_modules/react-native-paper/lib/module/styles/themes/v2/colors.js',
 );
 const md2Subset = path.join(__dirname, 'src/app/ui/paper_md2_colors.ts');
-// The animation library's built-in animations: none is played (animatable_definitions.ts).
+// The animation library's built-in animations: the fades only (animatable_definitions.js).
 const animatable = path.join(__dirname, 'node_modules/react-native-animatable') + path.sep;
-const noAnimations = path.join(__dirname, 'src/app/ui/animatable_definitions.ts');
+const noAnimations = path.join(__dirname, 'src/app/ui/animatable_definitions.js');
 // The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
 const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
 const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');

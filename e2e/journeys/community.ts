@@ -102,6 +102,9 @@ export const communityJourneys: Journey[] = [
         await page.getByLabel('Назад').click();
         await page.getByRole('tab', { name: 'Сообщения' }).click();
         await expect(page.getByTestId('conversation-card')).toHaveCount(1);
+        // A page mounts when first shown: the feed's posts are counted where they are drawn.
+        await page.getByRole('tab', { name: 'Лента' }).click();
+        await expect(page.getByTestId('post-card').first()).toBeVisible();
         const feedPosts = await page.getByTestId('post-card').count();
 
         // The portal goes away; the app starts again without it.

@@ -12,10 +12,16 @@ function files(dir: string): string[] {
   });
 }
 
-test('every animation a sheet names is one react-native-modal registers itself', () => {
-  const registered = [...readFileSync(MODAL_UTILS, 'utf8').matchAll(/^\s+(slide\w+): make/gm)].map(
-    (match) => match[1],
-  );
+test('every animation a sheet names is registered: the modal’s own slides or the kept fades', () => {
+  const registered: string[] = [
+    ...readFileSync(MODAL_UTILS, 'utf8').matchAll(/^\s+(slide\w+): make/gm),
+  ].map((match) => match[1]);
+  const kept = path.join(__dirname, '../../../node_modules/react-native-animatable/definitions');
+  for (const file of ['fading-entrances.js', 'fading-exits.js']) {
+    for (const match of readFileSync(path.join(kept, file), 'utf8').matchAll(/export const (\w+)/g))
+      registered.push(match[1]);
+  }
+  expect(registered).toContain('fadeIn');
   expect(registered).toContain('slideInUp');
   expect(registered).toContain('slideOutDown');
   const named = files(SOURCES).flatMap((file) =>
@@ -25,6 +31,6 @@ test('every animation a sheet names is one react-native-modal registers itself',
       ),
     ].map((match) => `${path.relative(SOURCES, file)}: ${match[1]}`),
   );
-  // The library's own built-in animations are left out of the release build.
+  // The library's other built-in animations are left out of the release build.
   expect(named.filter((entry) => !registered.includes(entry.split(': ')[1]))).toEqual([]);
 });
