@@ -84,6 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: {
+      // The document's language: screen readers read Russian, the browser hyphenates Russian.
+      lang: 'ru',
       bundler: 'metro',
       output: 'single',
       backgroundColor: '#F5F4EF',

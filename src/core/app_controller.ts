@@ -52,6 +52,7 @@ export class AppController {
   conversations: JsonObject[] = [];
   notice: string | null = null;
   releaseInfo: JsonObject | null = null;
+  private releaseChecks = 0;
   pushEnabled = false;
   pushTopics: ReadonlyMap<string, boolean> = new Map(
     PUSH_TOPICS.map((t) => [t, TOPIC_DEFAULTS[t]] as [string, boolean]),
@@ -342,9 +343,21 @@ export class AppController {
 
   /** Reads the release record again; resolves false when it could not be read (never rejects). */
   async loadReleaseInfo(): Promise<boolean> {
-    this.releaseInfo = await readRelease(this.api);
+    this.releaseChecks++;
+    // At start-up the splash stands for every load; afterwards the check shows its progress.
+    if (!this.loading) this.notifyListeners();
+    try {
+      this.releaseInfo = await readRelease(this.api);
+    } finally {
+      this.releaseChecks--;
+    }
     this.notifyListeners();
     return this.releaseInfo !== null;
+  }
+
+  /** Whether a check of the release record is under way. */
+  get releaseChecking(): boolean {
+    return this.releaseChecks > 0;
   }
 
   get updateAvailable(): boolean {

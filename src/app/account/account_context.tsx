@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Dimensions,
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -9,9 +8,9 @@ import {
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 import Modal from 'react-native-modal';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
@@ -19,24 +18,13 @@ import type { Launcher } from '../../platform/launcher';
 import { sheetOpened } from '../ui/open_sheets';
 import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';
+import {
+  TRANSIENT_MESSAGE_MS,
+  TransientMessageSlot,
+  useTransientMessage,
+} from '../ui/transient_message';
 
-export const MESSAGE_DURATION_MS = 4000;
-
-/** The height of the on-screen keyboard while it is up, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
+export const MESSAGE_DURATION_MS = TRANSIENT_MESSAGE_MS;
 
 /** An open sheet, as its content sees it. */
 export interface SheetHandle {
@@ -63,16 +51,10 @@ interface OpenSheet {
   forget: () => void;
 }
 
-interface Message {
-  text: string;
-  serial: number;
-  visible: boolean;
-}
-
 /**
- * The context for the account screen's helpers, and the overlays it needs: one modal sheet
- * (tap outside, a downward drag or the system back action closes it; it rises above the keyboard)
- * and the transient message.
+ * The context for the account screen's helpers, and the overlay it needs: one modal sheet (tap
+ * outside, a downward drag or the system back action closes it; it rises above the keyboard).
+ * Messages go to the app's one transient message, which stands above the sheet while it is open.
  */
 export function useAccountContext(): { context: AccountContext; overlays: ReactNode } {
   const { launcher, settings } = useServices();
@@ -83,16 +65,13 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
   const [content, setContent] = useState<ReactNode>(null);
   const [label, setLabel] = useState('');
   const [visible, setVisible] = useState(false);
-  const [message, setMessage] = useState<Message>({ text: '', serial: 0, visible: false });
-  const keyboard = useKeyboardHeight();
-  // How far below the screen's own area the window goes (the navigation bar, the system inset).
-  const frame = useRef<View>(null);
-  const [below, setBelow] = useState(0);
-  const measureFrame = useCallback(() => {
-    frame.current?.measureInWindow((_x, y, _width, height) => {
-      if (mounted.current) setBelow(Math.max(0, Dimensions.get('window').height - (y + height)));
-    });
-  }, []);
+  const showTransient = useTransientMessage();
+  // The message above the sheet takes its room from the sheet's greatest height.
+  const [messageHeight, setMessageHeight] = useState(0);
+  const measureMessage = useCallback(
+    (event: LayoutChangeEvent) => setMessageHeight(event.nativeEvent.layout.height),
+    [],
+  );
 
   // The sheet has gone: its opener completes and its content is dropped.
   const finish = useCallback(() => {
@@ -124,18 +103,6 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       finish();
     };
   }, [finish]);
-
-  // The message keeps its own time: moving from the sheet's window to the screen when the sheet
-  // closes draws it anew there, which must not start its 4 seconds again.
-  useEffect(() => {
-    if (!message.visible) return;
-    const serial = message.serial;
-    const timer = setTimeout(
-      () => setMessage((m) => (m.serial === serial ? { ...m, visible: false } : m)),
-      MESSAGE_DURATION_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [message.serial, message.visible]);
 
   const context = useMemo<AccountContext>(
     () => ({
@@ -171,32 +138,13 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       },
       showMessage(text) {
         if (!mounted.current) return;
-        setMessage((m) => ({ text, serial: m.serial + 1, visible: true }));
+        showTransient(text);
       },
     }),
-    [dismiss, finish, launcher, settings],
+    [dismiss, finish, launcher, settings, showTransient],
   );
 
-  // Over the screen's own area the message stands above the navigation bar; in the sheet's window
-  // above the system's bottom inset. Either way it rises above the keyboard.
-  const snackbar = (inSheet: boolean) => (
-    <Snackbar
-      key={message.serial}
-      visible={message.visible}
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
-      wrapperStyle={
-        inSheet
-          ? { marginBottom: keyboard }
-          : { paddingBottom: 0, marginBottom: Math.max(0, keyboard - below) }
-      }
-      testID="message"
-    >
-      {message.text}
-    </Snackbar>
-  );
-
-  // The sheet is a window of its own: while it is up, the message is drawn in it, over the sheet.
+  // The sheet is a window of its own: while it is up, the message is drawn in it, above the sheet.
   const overlays = (
     <>
       <Modal
@@ -227,9 +175,12 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       >
         {/* Lifts the sheet by the part of the keyboard that covers it. */}
         <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
+          <View onLayout={measureMessage} pointerEvents="box-none">
+            {visible ? <TransientMessageSlot /> : null}
+          </View>
           <View
             testID="sheet-surface"
-            style={[styles.sheet, { maxHeight: window.height - insets.top }]}
+            style={[styles.sheet, { maxHeight: window.height - insets.top - messageHeight }]}
           >
             <View style={styles.handle} />
             {/* Taller than the screen (large text), the sheet's content scrolls under its handle. */}
@@ -243,16 +194,7 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
-        {visible ? snackbar(true) : null}
       </Modal>
-      <View
-        ref={frame}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-        onLayout={measureFrame}
-      >
-        {visible ? null : snackbar(false)}
-      </View>
     </>
   );
 

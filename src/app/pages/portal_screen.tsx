@@ -2,7 +2,7 @@ import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { EmptyState } from '../ui/empty_state';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
@@ -14,11 +14,10 @@ import { shareTarget, type ShownPage } from './shared_address';
 import { DEFAULT_PAGE_TITLE } from './open_address';
 import { portalPagePolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
+import { useTransientMessage } from '../ui/transient_message';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
-/** How long a transient message stays. */
-const MESSAGE_DURATION_MS = 4000;
 
 /** The `Portal` page of the root stack; completes its `openInside` when removed. */
 export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
@@ -44,7 +43,7 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const loadable = portalPagePolicy(url, settings.portalHost) === 'inside';
   const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
   const [shown, setShown] = useState<ShownPage | null>(null);
-  const [copied, setCopied] = useState(0);
+  const showMessage = useTransientMessage();
 
   // Back (device button or the arrow) goes back in the page's history while it can.
   usePreventRemove(canGoBack, () => webView.current?.goBack());
@@ -71,7 +70,8 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const share = async () => {
     if (!target) return;
     const outcome = await sharer.share(target.title, target.address);
-    if (outcome === 'copied' && !closed.current) setCopied((n) => n + 1);
+    // Where the browser cannot share, the address is copied instead.
+    if (outcome === 'copied' && !closed.current) showMessage('Ссылка скопирована.');
   };
 
   const onNavigationRequest = (address: string): boolean => {
@@ -145,15 +145,6 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
       ) : (
         <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
       )}
-      {/* Where the browser cannot share, the address is copied instead. */}
-      <Snackbar
-        key={copied}
-        visible={copied > 0}
-        duration={MESSAGE_DURATION_MS}
-        onDismiss={() => setCopied(0)}
-      >
-        Ссылка скопирована.
-      </Snackbar>
     </View>
   );
 }
