@@ -10,7 +10,7 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 /** The box the message stands in (the toolkit's wrapper around it). */
 function messageWrapper() {
-  let node = screen.getByTestId('message').parent;
+  let node = screen.getByTestId('transient-message').parent;
   while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
   return StyleSheet.flatten(node?.props.style);
 }

@@ -39,7 +39,8 @@ export function appUpdateTile(context: AccountContext, controller: AppController
         iconColor={ACCENT_ORANGE}
         busy={checking}
         title={
-          'Доступна версия ' + shownText(field(controller.releaseInfo, 'version'), TEXT_BOUNDS.label)
+          'Доступна версия ' +
+          shownText(field(controller.releaseInfo, 'version'), TEXT_BOUNDS.label)
         }
         subtitle={checking ? CHECKING_TEXT : 'Нажмите, чтобы скачать новую версию'}
         onPress={onPress}

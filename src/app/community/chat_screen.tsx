@@ -19,17 +19,22 @@ import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { PageTopBar } from '../ui/page_top_bar';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
-import { textOrEmpty } from '../ui/shown_text';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { TEXT_BOUNDS, shownText, textOrEmpty } from '../ui/shown_text';
+import { useTransientMessageFloor } from '../ui/transient_message';
 import {
   BRAND_GREEN,
   FIELD_TEXT_CAP,
   PAGE_BACKGROUND,
+  SECONDARY_TEXT,
   WHITE,
   fieldOnWhiteProps,
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
 import { scaled, useSpToDp } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
+
+export const EMPTY_CHAT = 'Напишите первое сообщение';
 
 /** The `Chat` page of the root stack. */
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
@@ -54,6 +59,8 @@ export function ChatScreen({
   const insets = useSafeAreaInsets();
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
+  // Messages stand above the composer.
+  const floor = useTransientMessageFloor();
   const [loading, setLoading] = useState(true);
   const [thread, setThread] = useState<JsonObject[]>([]);
   const [text, setText] = useState('');
@@ -151,11 +158,16 @@ export function ChatScreen({
                 partnerName={pageTitle}
               />
             )}
+            ListEmptyComponent={
+              <Text style={styles.empty} testID="thread-empty">
+                {EMPTY_CHAT}
+              </Text>
+            }
             keyboardShouldPersistTaps="handled"
             testID="thread"
           />
         )}
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <View {...floor} style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           <TextInput
             {...fieldOnWhiteProps}
             placeholder="Сообщение"
@@ -204,7 +216,7 @@ function _BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = textOrEmpty(field(message, 'body'));
+  const body = shownText(field(message, 'body'), TEXT_BOUNDS.body);
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
@@ -212,7 +224,9 @@ function _BubbleView({
       // Who wrote it, which the side of the screen shows.
       {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}`)}
     >
-      <Text style={own ? styles.ownText : styles.otherText}>{body}</Text>
+      <Text {...HYPHENATED} style={own ? styles.ownText : styles.otherText}>
+        {hyphenated(body)}
+      </Text>
     </View>
   );
 }
@@ -223,6 +237,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: scaled({
+    color: SECONDARY_TEXT,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+    paddingVertical: 24,
+  }),
   thread: { paddingHorizontal: 12, paddingVertical: 8 },
   bubble: {
     maxWidth: 300,

@@ -69,8 +69,7 @@ export function joinShown(
     .join(separator);
 }
 
-const MONTHS =
-  'января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря';
+const MONTHS = 'января|февраля|марта|апреля|мая|июня|июля|августа|сентября|октября|ноября|декабря';
 const DAY_AND_MONTH = new RegExp(`(^|[^\\d])(\\d{1,2}) (${MONTHS})(?![а-яё])`, 'giu');
 
 /** A date as text with its day and month held together (a no-break space between them). */

@@ -166,17 +166,15 @@ export function useTransientMessage(): Show {
  */
 export function TransientMessageSlot() {
   const registry = useContext(RegistryContext);
-  const id = useRef(0);
-  if (id.current === 0) id.current = nextId++;
+  const [id] = useState(() => nextId++);
   const add = registry?.addSlot;
   const remove = registry?.removeSlot;
   useLayoutEffect(() => {
     if (!add || !remove) return;
-    const own = id.current;
-    add(own);
-    return () => remove(own);
-  }, [add, remove]);
-  if (!registry || registry.topSlot !== id.current || !registry.message.visible) return null;
+    add(id);
+    return () => remove(id);
+  }, [add, remove, id]);
+  if (!registry || registry.topSlot !== id || !registry.message.visible) return null;
   return (
     <View style={styles.inSheet} pointerEvents="box-none">
       <MessageBox key={registry.message.serial} text={registry.message.text} />
@@ -195,8 +193,7 @@ export function useTransientMessageFloor(): {
 } {
   const registry = useContext(RegistryContext);
   const navigation = useContext(NavigationContext);
-  const id = useRef(0);
-  if (id.current === 0) id.current = nextId++;
+  const [id] = useState(() => nextId++);
   const view = useRef<View | null>(null);
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   const setFloor = registry?.setFloor;
@@ -212,17 +209,15 @@ export function useTransientMessageFloor(): {
 
   const measure = useCallback(() => {
     if (!focused || !setFloor) return;
-    const own = id.current;
-    view.current?.measureInWindow((_x, y) => setFloor(own, y));
-  }, [focused, setFloor]);
+    view.current?.measureInWindow((_x, y) => setFloor(id, y));
+  }, [focused, setFloor, id]);
 
   useEffect(() => {
     if (!setFloor) return;
-    const own = id.current;
     if (focused) measure();
-    else setFloor(own, null);
-    return () => setFloor(own, null);
-  }, [focused, measure, setFloor]);
+    else setFloor(id, null);
+    return () => setFloor(id, null);
+  }, [focused, measure, setFloor, id]);
 
   const ref = useCallback((node: View | null) => {
     view.current = node;
