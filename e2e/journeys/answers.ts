@@ -1,0 +1,195 @@
+// Journeys of states that explain themselves: a message never over a control, labels and words
+// that fit large text, and records of any size drawn at once.
+import type { Route } from 'playwright-core';
+
+import { spToDp } from '../../src/app/ui/font_scale';
+import { expect, type Locator, type Page } from '../expect';
+import { box } from '../measure';
+import { launch, register, tab } from '../steps';
+import type { Journey, World } from '../world';
+
+const LARGEST = 2;
+
+async function launchAt(world: World, fontScale: number): Promise<Page> {
+  const page = await world.newPage();
+  await page.goto(`${world.webOrigin}/?fontScale=${fontScale}`);
+  await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+/** What is drawn at the centre of `target`: whether it is `target` itself or inside it. */
+async function onTopAtCentre(target: Locator): Promise<{ onTop: boolean; found: string }> {
+  const spot = await box(target);
+  return target.first().evaluate(
+    (element, { x, y }) => {
+      const found = document.elementFromPoint(x, y);
+      return {
+        onTop: found !== null && (element === found || element.contains(found)),
+        found: found ? `${found.tagName} "${(found.textContent ?? '').slice(0, 60)}"` : 'nothing',
+      };
+    },
+    { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 },
+  );
+}
+
+/**
+ * Where the text of `element` breaks into lines: for each break, the character before it and the
+ * character after it, as drawn.
+ */
+async function lineBreaks(element: Locator): Promise<{ before: string; after: string }[]> {
+  return element.first().evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const characters: { char: string; top: number | null }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rects = range.getClientRects();
+        characters.push({ char: text[i], top: rects.length > 0 ? rects[0].top : null });
+      }
+    }
+    const breaks: { before: string; after: string }[] = [];
+    let lastTop: number | null = null;
+    let lastChar = '';
+    for (const { char, top } of characters) {
+      // A soft hyphen where no break falls draws nothing.
+      if (top === null) {
+        lastChar = char;
+        continue;
+      }
+      if (lastTop !== null && top > lastTop + 1) breaks.push({ before: lastChar, after: char });
+      lastTop = top;
+      lastChar = char;
+    }
+    return breaks;
+  });
+}
+
+export const answersJourneys: Journey[] = [
+  {
+    number: 321,
+    slug: 'message-beside-sheet',
+    title: 'a message shown before the profile sheet opens stands clear of "Сохранить"',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Вера Лукина', 'vera');
+      await tab(page, 'Профиль').click();
+      await page.getByText('Приложение обновлено').click();
+      await expect(page.getByText('У вас актуальная версия.')).toBeVisible();
+
+      // Within the message's 4 seconds.
+      await page.getByText('Редактировать профиль').click();
+      const save = page.getByRole('button', { name: 'Сохранить' });
+      await expect(save).toBeVisible();
+      const surface = page.getByTestId('sheet-surface');
+      await expect
+        .poll(async () => {
+          const before = await surface.boundingBox();
+          await page.waitForTimeout(100);
+          const after = await surface.boundingBox();
+          return before !== null && after !== null && before.y === after.y;
+        })
+        .toBe(true);
+      await expect(page.getByText('У вас актуальная версия.')).toBeVisible();
+      const drawn = await onTopAtCentre(save);
+      if (!drawn.onTop) throw new Error(`at the centre of "Сохранить" is ${drawn.found}`);
+      const message = await box(page.getByTestId('transient-message'));
+      const sheet = await box(surface);
+      if (message.y + message.height > sheet.y + 0.5) {
+        throw new Error(`the message (${JSON.stringify(message)}) reaches the sheet at ${sheet.y}`);
+      }
+
+      await page.getByLabel('Имя', { exact: true }).fill('Вера Андреевна Лукина');
+      await save.click();
+      await expect(save).toBeHidden();
+      await expect(page.getByText('Профиль сохранён.')).toBeVisible();
+      await expect(page.getByText('Вера Андреевна Лукина', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    number: 322,
+    slug: 'pager-labels-large',
+    title: 'largest text: the pager labels grow to their cap and fit their tabs',
+    geometry: true,
+    async run(world) {
+      const page = await launchAt(world, LARGEST);
+      await register(page, 'Олег Сафонов', 'oleg');
+      const expected = spToDp(14, LARGEST, 1.3);
+      for (const label of ['Лента', 'Жители', 'Сообщения']) {
+        const item = page.getByRole('tab', { name: label });
+        const text = item.getByText(label, { exact: true });
+        const drawn = await text.evaluate((element) => ({
+          size: parseFloat(getComputedStyle(element).fontSize),
+          scroll: element.scrollWidth,
+          client: element.clientWidth,
+        }));
+        if (Math.abs(drawn.size - expected) > 0.5) {
+          throw new Error(`"${label}" is drawn at ${drawn.size} px, expected ${expected}`);
+        }
+        if (drawn.scroll > drawn.client + 0.5) {
+          throw new Error(`"${label}" needs ${drawn.scroll} px in ${drawn.client}`);
+        }
+        const [tabBox, textBox] = [await box(item), await box(text)];
+        if (
+          textBox.x < tabBox.x - 0.5 ||
+          textBox.x + textBox.width > tabBox.x + tabBox.width + 0.5
+        ) {
+          throw new Error(
+            `"${label}" (${JSON.stringify(textBox)}) leaves its tab ${JSON.stringify(tabBox)}`,
+          );
+        }
+      }
+    },
+  },
+  {
+    number: 323,
+    slug: 'tile-hyphenation-large',
+    title: 'largest text: the account tiles break long words at Russian hyphenation points',
+    geometry: true,
+    async run(world) {
+      const page = await launchAt(world, LARGEST);
+      await tab(page, 'Профиль').click();
+      const tiles = page.getByTestId(/^account:(update|privacy)$/);
+      await expect(tiles.first()).toBeVisible();
+      for (const testID of ['account:privacy', 'account:update']) {
+        const tile = page.getByTestId(testID);
+        await tile.scrollIntoViewIfNeeded();
+        for (const { before, after } of await lineBreaks(tile)) {
+          // A line ends between words, or inside a word at a soft hyphen (drawn as "-").
+          const betweenWords = /\s/.test(before) || /\s/.test(after);
+          if (!betweenWords && before !== '\u00AD') {
+            throw new Error(`${testID} breaks a word between "${before}" and "${after}"`);
+          }
+        }
+      }
+    },
+  },
+  {
+    number: 324,
+    slug: 'megabyte-title',
+    title: 'a 1 MB title without spaces from the portal is drawn within a second, kept whole',
+    async run(world) {
+      const page = await world.newPage();
+      const title = 'Ж'.repeat(1024 * 1024);
+      let served = 0;
+      // A proxy in front of the portal's news: the first item gets the huge title.
+      await page.route('**/api/news**', async (route: Route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { items?: { title?: string }[] };
+        if (reply.items && reply.items.length > 0) reply.items[0].title = title;
+        served = Date.now();
+        await route.fulfill({ response, json: reply });
+      });
+      await page.goto(world.webOrigin);
+      const heading = page.getByText(/^[Ж\u00AD]{50,}…$/);
+      await expect(heading.first()).toBeVisible({ timeout: 30_000 });
+      const elapsed = Date.now() - served;
+      if (elapsed > 1000) throw new Error(`the title took ${elapsed} ms to draw`);
+      // The record keeps the whole title: the saved copy holds it.
+      const saved = await page.evaluate(() => localStorage.getItem('news_cache')?.length ?? 0);
+      expect(saved).toBeGreaterThan(title.length);
+    },
+  },
+];
