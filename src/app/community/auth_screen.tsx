@@ -49,7 +49,7 @@ export function malformedEmail(text: string): boolean {
 function ErrorLine({ text, testID }: { text: string | null; testID: string }) {
   const line = useSpToDp()(ERROR_LINE);
   return (
-    <View style={[styles.errorSlot, { minHeight: line }]}>
+    <View style={[styles.errorSlot, { minHeight: line }]} testID={`${testID}-line`}>
       {text !== null ? (
         <Text {...HYPHENATED} style={styles.error} accessibilityLiveRegion="polite" testID={testID}>
           {hyphenated(text)}

@@ -65,7 +65,6 @@ function MessageBox({ text }: { text: string }) {
   return (
     <View
       style={[styles.box, { backgroundColor: colors.inverseSurface }]}
-      accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID="transient-message"
     >
@@ -200,10 +199,9 @@ export function useTransientMessageFloor(): {
 
   useEffect(() => {
     if (!navigation) return;
-    const offs = [
-      navigation.addListener('focus', () => setFocused(true)),
-      navigation.addListener('blur', () => setFocused(false)),
-    ];
+    // Every change of the stack says whether this page is the one shown.
+    const update = () => setFocused(navigation.isFocused());
+    const offs = [navigation.addListener('focus', update), navigation.addListener('state', update)];
     return () => offs.forEach((off) => off());
   }, [navigation]);
 
