@@ -39,29 +39,30 @@ async function onTopAtCentre(target: Locator): Promise<{ onTop: boolean; found: 
 async function lineBreaks(element: Locator): Promise<{ before: string; after: string }[]> {
   return element.first().evaluate((root) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const characters: { char: string; top: number | null }[] = [];
+    const breaks: { before: string; after: string }[] = [];
+    // Each text on its own: where one ends and the next begins is no break inside a word.
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
+      let lastTop: number | null = null;
+      let lastChar = '';
       for (let i = 0; i < text.length; i++) {
         const range = document.createRange();
         range.setStart(node, i);
         range.setEnd(node, i + 1);
-        const rects = range.getClientRects();
-        characters.push({ char: text[i], top: rects.length > 0 ? rects[0].top : null });
-      }
-    }
-    const breaks: { before: string; after: string }[] = [];
-    let lastTop: number | null = null;
-    let lastChar = '';
-    for (const { char, top } of characters) {
-      // A soft hyphen where no break falls draws nothing.
-      if (top === null) {
+        // The first letter of a line may also report an empty box at the end of the line
+        // before: its own is the last box with a width.
+        const drawn = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+        const char = text[i];
+        // A soft hyphen where no break falls draws nothing; one at a break draws its hyphen.
+        if (drawn.length === 0) {
+          if (char === '\u00AD') lastChar = char;
+          continue;
+        }
+        const top = drawn[drawn.length - 1].top;
+        if (lastTop !== null && top > lastTop + 1) breaks.push({ before: lastChar, after: char });
+        lastTop = top;
         lastChar = char;
-        continue;
       }
-      if (lastTop !== null && top > lastTop + 1) breaks.push({ before: lastChar, after: char });
-      lastTop = top;
-      lastChar = char;
     }
     return breaks;
   });
@@ -119,26 +120,31 @@ export const answersJourneys: Journey[] = [
       const expected = spToDp(14, LARGEST, 1.3);
       for (const label of ['Лента', 'Жители', 'Сообщения']) {
         const item = page.getByRole('tab', { name: label });
-        const text = item.getByText(label, { exact: true });
-        const drawn = await text.evaluate((element) => ({
-          size: parseFloat(getComputedStyle(element).fontSize),
-          scroll: element.scrollWidth,
-          client: element.clientWidth,
-        }));
-        if (Math.abs(drawn.size - expected) > 0.5) {
-          throw new Error(`"${label}" is drawn at ${drawn.size} px, expected ${expected}`);
-        }
-        if (drawn.scroll > drawn.client + 0.5) {
-          throw new Error(`"${label}" needs ${drawn.scroll} px in ${drawn.client}`);
-        }
-        const [tabBox, textBox] = [await box(item), await box(text)];
-        if (
-          textBox.x < tabBox.x - 0.5 ||
-          textBox.x + textBox.width > tabBox.x + tabBox.width + 0.5
-        ) {
-          throw new Error(
-            `"${label}" (${JSON.stringify(textBox)}) leaves its tab ${JSON.stringify(tabBox)}`,
-          );
+        const tabBox = await box(item);
+        // The pager draws each label twice, selected and not, one over the other.
+        const texts = item.getByText(label, { exact: true });
+        for (let i = 0; i < (await texts.count()); i++) {
+          const text = texts.nth(i);
+          const drawn = await text.evaluate((element) => ({
+            size: parseFloat(getComputedStyle(element).fontSize),
+            scroll: element.scrollWidth,
+            client: element.clientWidth,
+          }));
+          if (Math.abs(drawn.size - expected) > 0.5) {
+            throw new Error(`"${label}" is drawn at ${drawn.size} px, expected ${expected}`);
+          }
+          if (drawn.scroll > drawn.client + 0.5) {
+            throw new Error(`"${label}" needs ${drawn.scroll} px in ${drawn.client}`);
+          }
+          const textBox = await box(text);
+          if (
+            textBox.x < tabBox.x - 0.5 ||
+            textBox.x + textBox.width > tabBox.x + tabBox.width + 0.5
+          ) {
+            throw new Error(
+              `"${label}" (${JSON.stringify(textBox)}) leaves its tab ${JSON.stringify(tabBox)}`,
+            );
+          }
         }
       }
     },
@@ -156,6 +162,10 @@ export const answersJourneys: Journey[] = [
       for (const testID of ['account:privacy', 'account:update']) {
         const tile = page.getByTestId(testID);
         await tile.scrollIntoViewIfNeeded();
+        console.log(
+          JSON.stringify(await tile.textContent()),
+          JSON.stringify(await lineBreaks(tile)),
+        );
         for (const { before, after } of await lineBreaks(tile)) {
           // A line ends between words, or inside a word at a soft hyphen (drawn as "-").
           const betweenWords = /\s/.test(before) || /\s/.test(after);

@@ -17,7 +17,7 @@ import {
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, isolated, keepDateTogether, shownText } from '../ui/shown_text';
+import { TEXT_BOUNDS, bounded, isolated, keepDateTogether, shownText } from '../ui/shown_text';
 import { scaled } from '../ui/text_scale';
 
 export const DELETE_QUESTION = 'Удалить запись?';
@@ -71,7 +71,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
         ) : null}
       </View>
       <Text {...HYPHENATED} style={styles.body}>
-        {hyphenated(shownText(field(post, 'body'), TEXT_BOUNDS.body))}
+        {hyphenated(bounded(textOf(field(post, 'body')), TEXT_BOUNDS.body))}
       </Text>
       <View style={styles.actions}>
         <Button

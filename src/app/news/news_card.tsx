@@ -78,8 +78,13 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
   const meta = _metaLine(record);
   const excerpt = shownText(field(record, 'excerpt'), TEXT_BOUNDS.excerpt);
-  // Read as one element: meta line, headline, summary (the empty ones left out).
-  const spoken = [meta, title, excerpt].filter((part) => part !== '').join('. ');
+  // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
+  // neither the isolates nor the no-break space.
+  const spokenMeta = [field(record, 'place'), field(record, 'category'), field(record, 'date')]
+    .map((value) => shownText(value, TEXT_BOUNDS.label))
+    .filter((part) => part !== '')
+    .join(' · ');
+  const spoken = [spokenMeta, title, excerpt].filter((part) => part !== '').join('. ');
 
   return (
     <View style={styles.card}>
