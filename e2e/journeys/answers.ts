@@ -202,4 +202,108 @@ export const answersJourneys: Journey[] = [
       expect(saved).toBeGreaterThan(title.length);
     },
   },
+  {
+    number: 325,
+    slug: 'sign-in-lines',
+    title:
+      'sign-in: the error line keeps its room, stays with its form; the e-mail error stands under the e-mail',
+    async run(world) {
+      const page = await launch(world);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
+      await tab(page, 'Вельмури').click();
+      await page.getByLabel('Логин или почта').fill('nobody');
+      await page.getByLabel('Пароль').fill('wrong-password');
+      const submit = page.getByTestId('auth-submit');
+      const before = await box(submit);
+      await submit.click();
+      const error = page.getByText('Неверный логин или пароль.');
+      await expect(error).toBeVisible({ timeout: 20_000 });
+      const after = await box(submit);
+      if (Math.abs(after.y - before.y) > 0.5) {
+        throw new Error(`"Войти" moved from ${before.y} to ${after.y} when the line appeared`);
+      }
+
+      await page.getByText('Регистрация', { exact: true }).click();
+      await expect(error).toBeHidden();
+      await page.getByLabel('Электронная почта').fill('nina.example.org');
+      await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+      const emailError = page.getByText('Укажите правильный адрес электронной почты.');
+      await expect(emailError).toBeVisible();
+      const [email, line, password] = [
+        await box(page.getByLabel('Электронная почта')),
+        await box(emailError),
+        await box(page.getByLabel('Пароль')),
+      ];
+      if (!(line.y >= email.y + email.height - 0.5 && line.y + line.height <= password.y + 0.5)) {
+        throw new Error(
+          `the e-mail error (${line.y}) is not between its field (${email.y}) and the password (${password.y})`,
+        );
+      }
+      await page.getByText('Войти', { exact: true }).first().click();
+      await expect(emailError).toBeHidden();
+    },
+  },
+  {
+    number: 326,
+    slug: 'isolated-meta',
+    title: 'a right-to-left override in a place leaves the date beside it in its own order',
+    async run(world) {
+      const page = await world.newPage();
+      await page.route('**/api/news**', async (route: Route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { items?: Record<string, unknown>[] };
+        const first = reply.items?.[0];
+        if (first) Object.assign(first, { place: '\u202EМост', category: '', date: '1 мая' });
+        await route.fulfill({ response, json: reply });
+      });
+      await page.goto(world.webOrigin);
+      const meta = page.getByTestId('news-meta').first();
+      await expect(meta).toBeVisible({ timeout: 30_000 });
+      // The date's characters, as drawn from left to right.
+      const order = await meta.evaluate((element) => {
+        const node = element.firstChild as Text;
+        const text = node.textContent ?? '';
+        const start = text.indexOf('1');
+        const xs: number[] = [];
+        for (let i = start; i < start + 5; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          xs.push(range.getBoundingClientRect().left);
+        }
+        return { text: text.slice(start, start + 5), xs };
+      });
+      expect(order.text).toBe('1\u00A0мая');
+      for (let i = 1; i < order.xs.length; i++) {
+        if (order.xs[i] <= order.xs[i - 1]) {
+          throw new Error(`the date is drawn turned around: ${JSON.stringify(order)}`);
+        }
+      }
+    },
+  },
+  {
+    number: 327,
+    slug: 'answers-community',
+    title: 'community: an empty chat and a search that finds nobody say so; blocking answers',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Зоя Карпова', 'zoya');
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      const search = page.getByLabel('Имя или логин');
+      await search.fill('никтоникогда');
+      await expect(page.getByText('Никого не нашли')).toBeVisible();
+      await expect(page.getByText(/По запросу «никтоникогда» никого нет/)).toBeVisible();
+      await search.fill('пётр');
+      const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Заблокировать' }).click();
+      await expect(page.getByText('Пользователь заблокирован.')).toBeVisible();
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Разблокировать' }).click();
+      await expect(page.getByText('Пользователь разблокирован.')).toBeVisible();
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Написать' }).click();
+      await expect(page.getByText('Напишите первое сообщение')).toBeVisible();
+    },
+  },
 ];
