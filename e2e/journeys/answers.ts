@@ -292,7 +292,11 @@ export const answersJourneys: Journey[] = [
       const search = page.getByLabel('Имя или логин');
       await search.fill('никтоникогда');
       await expect(page.getByText('Никого не нашли')).toBeVisible();
-      await expect(page.getByText(/По запросу «никтоникогда» никого нет/)).toBeVisible();
+      // The query's own words may carry soft hyphens; as read, they are the query.
+      const hint = await page.getByTestId('empty-message').textContent();
+      expect((hint ?? '').replace(/\u00AD/g, '')).toBe(
+        'По запросу «никтоникогда» никого нет. Ищите по имени или логину.',
+      );
       await search.fill('пётр');
       const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
       await person.getByLabel('Действия').click();

@@ -43,20 +43,27 @@ const RegistryContext = createContext<Registry | null>(null);
 
 let nextId = 1;
 
-/** The height of the on-screen keyboard while it is up, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
+interface KeyboardFrame {
+  /** Its height, as React Native reports it (on Android 11 and later without the navigation bar). */
+  height: number;
+  /** Its top edge in window coordinates. */
+  top: number;
+}
+
+/** The on-screen keyboard while it is up, else null. */
+function useKeyboard(): KeyboardFrame | null {
+  const [frame, setFrame] = useState<KeyboardFrame | null>(null);
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
+      setFrame({ height: e.endCoordinates.height, top: e.endCoordinates.screenY }),
     );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setFrame(null));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return height;
+  return frame;
 }
 
 /** The message's own box: the only part of it that takes touches. */
@@ -83,7 +90,7 @@ function MessageBox({ text }: { text: string }) {
  */
 export function TransientMessageHost({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
+  const keyboardFrame = useKeyboard();
   const [message, setMessage] = useState<Shown>({ text: '', serial: 0, visible: false });
   const [slots, setSlots] = useState<number[]>([]);
   const [floors, setFloors] = useState<ReadonlyMap<number, number>>(new Map());
@@ -131,6 +138,15 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   let floor = 0;
   const newest = [...floors.values()].pop();
   if (newest !== undefined && frameBottom !== null) floor = Math.max(0, frameBottom - newest);
+  // The keyboard's top edge is where it stands (ReactRootView.java, checkForKeyboardEvents: the
+  // reported height leaves out the navigation bar under it); unmeasured, its height.
+  let keyboard = 0;
+  if (keyboardFrame !== null) {
+    keyboard =
+      frameBottom !== null && keyboardFrame.top > 0
+        ? Math.max(0, frameBottom - keyboardFrame.top)
+        : keyboardFrame.height;
+  }
   const bottom = Math.max(floor, keyboard, insets.bottom);
 
   return (
