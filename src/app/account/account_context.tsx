@@ -18,13 +18,7 @@ import type { Launcher } from '../../platform/launcher';
 import { sheetOpened } from '../ui/open_sheets';
 import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';
-import {
-  TRANSIENT_MESSAGE_MS,
-  TransientMessageSlot,
-  useTransientMessage,
-} from '../ui/transient_message';
-
-export const MESSAGE_DURATION_MS = TRANSIENT_MESSAGE_MS;
+import { TransientMessageSlot, useTransientMessage } from '../ui/transient_message';
 
 /** An open sheet, as its content sees it. */
 export interface SheetHandle {
