@@ -127,9 +127,9 @@ export function ChatScreen({
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const selfId = field(controller.user, 'id');
-  const partnerName = textOrEmpty(field(partner, 'displayName'));
+  const partnerName = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
   // Without a name the page is titled with the partner's login.
-  const pageTitle = partnerName || textOrEmpty(field(partner, 'username'));
+  const pageTitle = partnerName || shownText(field(partner, 'username'), TEXT_BOUNDS.label);
 
   return (
     <View style={styles.page}>
