@@ -14,6 +14,7 @@ import { notificationTile } from './notification_settings';
 import { showProfileEditor } from './profile_editor';
 import { appUpdateTile } from './update_tile';
 import { scaled } from '../ui/text_scale';
+import { SavedDataLine } from '../ui/saved_data_line';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -123,6 +124,7 @@ export function AccountScreen({ controller }: ScreenProps) {
 
   return (
     <View style={styles.fill}>
+      <SavedDataLine shown={user !== null && controller.communityOffline} />
       <ScrollView contentContainerStyle={styles.list} testID="account-list">
         {items}
       </ScrollView>

@@ -11,6 +11,7 @@ import {
 import type { AppController } from '../../core/app_controller';
 import type { ScreenProps } from '../ui/screen_props';
 import { scaled } from '../ui/text_scale';
+import { SavedDataLine } from '../ui/saved_data_line';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
@@ -66,6 +67,7 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
   if (controller.user === null) return <AuthScreen controller={controller} />;
   return (
     <View style={styles.fill} testID="community-tabs">
+      <SavedDataLine shown={controller.communityOffline} />
       <CommunityTabs controller={controller} revision={revision} />
     </View>
   );

@@ -17,6 +17,7 @@ import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from './community_parts';
+import { failureText } from '../ui/failure_text';
 import { loginText } from '../ui/shown_text';
 import { searchIcon } from '../ui/search_icon';
 import { scaled } from '../ui/text_scale';
@@ -146,7 +147,7 @@ function PersonCardView({
         const blocked = stored ? isFlagSet(field(stored, 'blocked')) : !wasBlocked;
         showMessage(blocked ? BLOCKED_MESSAGE : UNBLOCKED_MESSAGE);
       },
-      () => {},
+      (failure) => showMessage(failureText(failure)),
     );
   };
 

@@ -18,6 +18,8 @@ import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, isolated, keepDateTogether, shownText } from '../ui/shown_text';
+import { failureText } from '../ui/failure_text';
+import { useTransientMessage } from '../ui/transient_message';
 import { scaled } from '../ui/text_scale';
 
 export const DELETE_QUESTION = 'Удалить запись?';
@@ -40,12 +42,15 @@ export function PostCard({ controller, post }: { controller: AppController; post
   // Deleting asks first: one stray tap on the dustbin must not take a post away.
   const [confirming, setConfirming] = useState(false);
 
+  const showMessage = useTransientMessage();
   const like = () => {
-    if (postId !== undefined) controller.like(postId).catch(() => {});
+    if (postId !== undefined) controller.like(postId).catch((e) => showMessage(failureText(e)));
   };
   const remove = () => {
     setConfirming(false);
-    if (postId !== undefined) controller.deletePost(postId).catch(() => {});
+    if (postId !== undefined) {
+      controller.deletePost(postId).catch((e) => showMessage(failureText(e)));
+    }
   };
   const shownName = shownText(name, TEXT_BOUNDS.title);
   const login = shownText(field(author, 'username'), TEXT_BOUNDS.label);
