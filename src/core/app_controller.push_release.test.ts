@@ -268,7 +268,7 @@ describe('loadReleaseInfo', () => {
       downloadUrl: '/android/',
       notes: ['a'],
     });
-    expect(rig.notified).toBe(1);
+    expect(rig.notified).toBe(2);
   });
 
   test.each<[string, ScriptedReply | 'timeout' | 'connection']>([
@@ -290,12 +290,11 @@ describe('loadReleaseInfo', () => {
     await expect(rig.controller.loadReleaseInfo()).resolves.toBe(false);
     expect(rig.controller.releaseInfo).toBeNull();
     expect(rig.controller.updateAvailable).toBe(false);
-    expect(rig.notified).toBe(2);
+    expect(rig.notified).toBe(4);
   });
 
-  test('after start-up a check says it runs until the last overlapping one has ended', async () => {
+  test('a check says it runs until the last overlapping one has ended', async () => {
     const rig = makeRig();
-    rig.controller.loading = false;
     const first = held();
     const second = held();
     rig.http.on('/data/app-release.json', inTurn(first.responder, second.responder));

@@ -170,7 +170,8 @@ export class AppController {
     this.loading = false;
     this.notifyListeners();
     if (!restored) return;
-    await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo()]);
+    // The start-up check runs unseen: the offer appears when it has found one.
+    await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo(false)]);
   }
 
   /** The saved community copy: the user and the lists as last loaded. Never fails. */
@@ -657,10 +658,10 @@ export class AppController {
   // Release information.
 
   /** Reads the release record again; resolves false when it could not be read (never rejects). */
-  async loadReleaseInfo(): Promise<boolean> {
+  /** Reads the release record again; `showProgress`: notifies first, as `releaseChecking` is set. */
+  async loadReleaseInfo(showProgress = true): Promise<boolean> {
     this.releaseChecks++;
-    // At start-up the splash stands for every load; afterwards the check shows its progress.
-    if (!this.loading) this.notifyListeners();
+    if (showProgress) this.notifyListeners();
     try {
       this.releaseInfo = await readRelease(this.api);
     } finally {
