@@ -236,6 +236,54 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     errors.mockRestore();
   });
 
+  test('a renderer that died shows the panel; "Повторить" makes a new web view at the page reached', async () => {
+    await openPage();
+    const first = currentWebView();
+    act(() => first.follow('https://portal.test/weather/'));
+    act(() => first.navigationState(true, 'https://portal.test/weather/', 'Погода'));
+    act(() => first.rendererGone(true));
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    expect(screen.getByText(/Страница перестала отвечать/)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+    expect(webViews).toHaveLength(2);
+    expect(first.mounted).toBe(false);
+    const second = currentWebView();
+    expect(second.url).toBe('https://portal.test/weather/');
+    expect(progressBar()).toBeTruthy();
+    // The new view goes on as any other: a reload reaches it.
+    fireEvent.press(screen.getByLabelText('Обновить'));
+    expect(second.reloads).toBe(1);
+  });
+
+  test('an answer later than the library waits: allowed links load then, others only leave', async () => {
+    const { app } = await openPage();
+    const view = currentWebView();
+    act(() => view.loadSucceeds());
+    const started = jest.fn();
+    const onLoadStart = view.props.onLoadStart;
+    view.props = { ...view.props, onLoadStart: (event) => (started(), onLoadStart?.(event)) };
+    expect(view.lateAnswer('https://example.org/')).toBe(false);
+    expect(started).not.toHaveBeenCalled();
+    expect(app.launcher.opened).toEqual(['https://example.org/']);
+    act(() => {
+      expect(view.lateAnswer('https://portal.test/weather/')).toBe(true);
+    });
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, number, 'held' | 'granted' | 'refused', string]>([
+    ['Android 10 and later, without asking', 29, 'refused', 'Загрузка файла…'],
+    ['Android 9 with the permission held', 28, 'held', 'Загрузка файла…'],
+    ['Android 7 with the permission granted', 24, 'granted', 'Загрузка файла…'],
+    ['Android 7 with it refused', 24, 'refused', 'Файл не загружен'],
+  ])('a download on %s speaks Russian', async (_, sdk, permission, toast) => {
+    await openPage();
+    const [shown] = currentWebView().download(sdk, permission);
+    expect(shown.startsWith(toast)).toBe(true);
+  });
+
   // The first load asks no hook on Android: the page itself must refuse these.
   test.each([
     'https://portal.testjavascript:alert(1)',

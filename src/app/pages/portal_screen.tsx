@@ -17,6 +17,7 @@ import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
+const RENDERER_GONE = 'Страница перестала отвечать. Нажмите «Повторить», чтобы открыть её снова.';
 /** How long a transient message stays. */
 const MESSAGE_DURATION_MS = 4000;
 
@@ -45,6 +46,8 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
   const [shown, setShown] = useState<ShownPage | null>(null);
   const [copied, setCopied] = useState(0);
+  // A web view whose renderer has gone stays blank: the next one is a new view (a new key).
+  const [view, setView] = useState({ key: 0, url, gone: false });
 
   // Back (device button or the arrow) goes back in the page's history while it can.
   usePreventRemove(canGoBack, () => webView.current?.goBack());
@@ -64,8 +67,19 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
 
   const reload = useCallback(() => {
     setError(null);
-    webView.current?.reload();
-  }, []);
+    if (!view.gone) {
+      webView.current?.reload();
+      return;
+    }
+    // The page reached, when it may be shown inside; its history went with the old view.
+    const address =
+      shown && portalPagePolicy(shown.address, settings.portalHost) === 'inside'
+        ? shown.address
+        : url;
+    setProgress(0);
+    setCanGoBack(false);
+    setView((old) => ({ key: old.key + 1, url: address, gone: false }));
+  }, [view.gone, shown, settings.portalHost, url]);
 
   const target = shareTarget({ address: url, title: shownTitle }, shown, settings);
   const share = async () => {
@@ -111,8 +125,9 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
       {loadable ? (
         <View style={styles.body}>
           <PageWebView
+            key={view.key}
             ref={webView}
-            url={url}
+            url={view.url}
             title={shownTitle}
             onNavigationRequest={onNavigationRequest}
             onPageStarted={() => {
@@ -129,6 +144,11 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
             }}
             onAddressChanged={(address, documentTitle) => {
               if (!closed.current) setShown({ address, documentTitle });
+            }}
+            onRendererGone={() => {
+              if (closed.current) return;
+              setView((old) => ({ ...old, gone: true }));
+              setError(RENDERER_GONE);
             }}
           />
           {error !== null ? (
