@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import {
   Dimensions,
   Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
 import type { Launcher } from '../../platform/launcher';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { sheetOpened } from '../ui/open_sheets';
 import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';
@@ -85,6 +85,8 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
   const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState<Message>({ text: '', serial: 0, visible: false });
   const keyboard = useKeyboardHeight();
+  // The part of the sheet's window the keyboard covers: the sheet stands on the keyboard.
+  const covered = useKeyboardOverlap();
   // How far below the screen's own area the window goes (the navigation bar, the system inset).
   const frame = useRef<View>(null);
   const [below, setBelow] = useState(0);
@@ -226,23 +228,33 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         accessibilityLabel={Platform.OS === 'web' ? label : undefined}
       >
         {/* Lifts the sheet by the part of the keyboard that covers it. */}
-        <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
+        <View
+          ref={covered.ref}
+          onLayout={covered.onLayout}
+          style={{ paddingBottom: covered.overlap }}
+          pointerEvents="box-none"
+          testID="sheet-area"
+        >
           <View
             testID="sheet-surface"
-            style={[styles.sheet, { maxHeight: window.height - insets.top }]}
+            style={[styles.sheet, { maxHeight: window.height - insets.top - covered.overlap }]}
           >
             <View style={styles.handle} />
             {/* Taller than the screen (large text), the sheet's content scrolls under its handle. */}
             <ScrollView
               style={styles.scroll}
-              contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+              contentContainerStyle={[
+                styles.body,
+                // The keyboard covers the navigation bar: no inset of its own above the keyboard.
+                { paddingBottom: 20 + Math.max(0, insets.bottom - covered.overlap) },
+              ]}
               keyboardShouldPersistTaps="handled"
               bounces={false}
             >
               {content}
             </ScrollView>
           </View>
-        </KeyboardAvoidingView>
+        </View>
         {visible ? snackbar(true) : null}
       </Modal>
       <View

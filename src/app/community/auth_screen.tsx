@@ -10,6 +10,7 @@ import { failureMessage } from './community_parts';
 import { useMounted } from '../ui/use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
 import { scaled } from '../ui/text_scale';
+import { KeyboardAvoider } from '../ui/keyboard';
 
 type Mode = 'login' | 'register';
 
@@ -60,7 +61,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   }
 
   return (
-    <View style={styles.fill}>
+    // Edge to edge the keyboard covers the form: the scroll area ends at its top.
+    <KeyboardAvoider style={styles.fill} testID="auth-form">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.eyebrow} testID="eyebrow">
           ВЕЛЬМУРИ РЯДОМ
@@ -130,7 +132,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         </Button>
       </ScrollView>
       {dialogNode}
-    </View>
+    </KeyboardAvoider>
   );
 }
 

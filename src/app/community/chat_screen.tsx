@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,7 @@ import {
   fieldOnWhiteProps,
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled, useSpToDp } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
 
@@ -52,6 +53,8 @@ export function ChatScreen({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the navigation bar too: the composer stands on whichever is higher.
+  const keyboard = useKeyboardOverlap();
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
@@ -127,7 +130,12 @@ export function ChatScreen({
   return (
     <View style={styles.page}>
       <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <View
+        ref={keyboard.ref}
+        onLayout={keyboard.onLayout}
+        style={[styles.fill, { paddingBottom: keyboard.overlap }]}
+        testID="chat-body"
+      >
         {loading ? (
           <View style={styles.center}>
             <ActivityIndicator
@@ -155,7 +163,13 @@ export function ChatScreen({
             testID="thread"
           />
         )}
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          style={[
+            styles.composer,
+            { paddingBottom: 8 + Math.max(0, insets.bottom - keyboard.overlap) },
+          ]}
+          testID="chat-composer"
+        >
           <TextInput
             {...fieldOnWhiteProps}
             placeholder="Сообщение"
@@ -181,7 +195,7 @@ export function ChatScreen({
             onPress={() => void send()}
           />
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

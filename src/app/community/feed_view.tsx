@@ -24,6 +24,7 @@ import {
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
 import { useMounted } from '../ui/use_mounted';
+import { KeyboardAvoider } from '../ui/keyboard';
 import { PostCard } from './post_card';
 import { scaled, useSpToDp } from '../ui/text_scale';
 
@@ -89,43 +90,46 @@ export function FeedView({
   );
 
   return (
-    <FlatList
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      data={feed}
-      extraData={revision}
-      keyExtractor={(_, index) => keys[index]}
-      renderItem={renderItem}
-      ListHeaderComponent={
-        <>
-          <_Composer
-            line={line}
-            text={text}
-            onChange={setText}
-            busy={busy}
-            onPublish={() => void publish()}
-          />
-          {controller.feedLoading ? (
-            <ProgressBar
-              indeterminate
-              color={BRAND_GREEN}
-              style={styles.bar}
-              accessibilityLabel="Загрузка ленты"
-              testID="feed-loading"
+    // The list ends at the keyboard's top, so the composer can be scrolled above it.
+    <KeyboardAvoider style={styles.fill} testID="feed-area">
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        data={feed}
+        extraData={revision}
+        keyExtractor={(_, index) => keys[index]}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <>
+            <_Composer
+              line={line}
+              text={text}
+              onChange={setText}
+              busy={busy}
+              onPublish={() => void publish()}
             />
-          ) : null}
-        </>
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          {...refreshColours}
-        />
-      }
-      keyboardShouldPersistTaps="handled"
-      testID="feed-list"
-    />
+            {controller.feedLoading ? (
+              <ProgressBar
+                indeterminate
+                color={BRAND_GREEN}
+                style={styles.bar}
+                accessibilityLabel="Загрузка ленты"
+                testID="feed-loading"
+              />
+            ) : null}
+          </>
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            {...refreshColours}
+          />
+        }
+        keyboardShouldPersistTaps="handled"
+        testID="feed-list"
+      />
+    </KeyboardAvoider>
   );
 }
 
