@@ -6,7 +6,7 @@ import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { openInside, usePageStack } from '../ui/navigation';
 import { PortalScreen } from './portal_screen';
-import { makeTestApp, renderInApp } from '../../testing/app/render_app';
+import { EDGE_TO_EDGE, makeTestApp, renderInApp } from '../../testing/app/render_app';
 import { BRAND_GREEN } from '../ui/theme';
 import { AppProviders, RootStack } from '../velmuri_app';
 import {
@@ -33,11 +33,11 @@ function Opener({ url, onClosed }: { url: string; onClosed: () => void }) {
 }
 
 /** Renders a screen that opens the page, opens it and waits for its top bar. */
-async function openPage(url = ARTICLE) {
+async function openPage(url = ARTICLE, safeAreaMetrics = EDGE_TO_EDGE) {
   resetWebViews();
   const app = makeTestApp();
   const onClosed = jest.fn();
-  renderInApp(() => <Opener url={url} onClosed={onClosed} />, app);
+  renderInApp(() => <Opener url={url} onClosed={onClosed} />, app, safeAreaMetrics);
   fireEvent.press(screen.getByText('открыть'));
   await screen.findByText('Мост открыт');
   return { app, onClosed };
@@ -71,6 +71,18 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
       expect(colours.filter(Boolean)).toEqual(expect.arrayContaining([BRAND_GREEN]));
       expect(colours.filter((colour) => colour && colour !== BRAND_GREEN)).toEqual([]);
     }
+  });
+
+  test.each([
+    ['the page', ARTICLE],
+    ['the panel of a bad address', 'https://evil.example/'],
+  ])('%s ends above the navigation bar', async (_, address) => {
+    await openPage(address);
+    // Edge to edge, with three-button navigation 48 dp high.
+    expect(StyleSheet.flatten(screen.getByTestId('page-body').props.style)).toMatchObject({
+      flex: 1,
+      paddingBottom: 48,
+    });
   });
 
   test('the progress bar shows from 0 until the page reports 100', async () => {

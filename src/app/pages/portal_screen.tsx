@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../ui/empty_state';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
@@ -36,6 +37,13 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const navigation = useNavigation();
   const { launcher, settings, sharer } = useServices();
   const webView = useRef<PageWebViewHandle>(null);
+  // Edge to edge the page would run under the navigation bar: its content ends above it.
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   const closed = useRef(false);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
@@ -123,47 +131,55 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
         <PageProgress percent={progress} label="Загрузка страницы" testID="page-progress" />
       ) : null}
       {loadable ? (
-        <View style={styles.body}>
-          <PageWebView
-            key={view.key}
-            ref={webView}
-            url={view.url}
-            title={shownTitle}
-            onNavigationRequest={onNavigationRequest}
-            onPageStarted={() => {
-              if (!closed.current) setError(null);
-            }}
-            onProgress={(percent) => {
-              if (!closed.current) setProgress(percent);
-            }}
-            onMainDocumentError={() => {
-              if (!closed.current) setError(LOAD_FAILED);
-            }}
-            onCanGoBackChanged={(value) => {
-              if (!closed.current) setCanGoBack(value);
-            }}
-            onAddressChanged={(address, documentTitle) => {
-              if (!closed.current) setShown({ address, documentTitle });
-            }}
-            onRendererGone={() => {
-              if (closed.current) return;
-              setView((old) => ({ ...old, gone: true }));
-              setError(RENDERER_GONE);
-            }}
-          />
-          {error !== null ? (
-            <View style={styles.cover}>
-              <EmptyState
-                icon="cloud-off-outline"
-                title="Страница не загрузилась"
-                message={error}
-                action={reload}
-              />
-            </View>
-          ) : null}
+        <View style={[styles.body, clear]} testID="page-body">
+          <View style={styles.body}>
+            <PageWebView
+              key={view.key}
+              ref={webView}
+              url={view.url}
+              title={shownTitle}
+              onNavigationRequest={onNavigationRequest}
+              onPageStarted={() => {
+                if (!closed.current) setError(null);
+              }}
+              onProgress={(percent) => {
+                if (!closed.current) setProgress(percent);
+              }}
+              onMainDocumentError={() => {
+                if (!closed.current) setError(LOAD_FAILED);
+              }}
+              onCanGoBackChanged={(value) => {
+                if (!closed.current) setCanGoBack(value);
+              }}
+              onAddressChanged={(address, documentTitle) => {
+                if (!closed.current) setShown({ address, documentTitle });
+              }}
+              onRendererGone={() => {
+                if (closed.current) return;
+                setView((old) => ({ ...old, gone: true }));
+                setError(RENDERER_GONE);
+              }}
+            />
+            {error !== null ? (
+              <View style={styles.cover}>
+                <EmptyState
+                  icon="cloud-off-outline"
+                  title="Страница не загрузилась"
+                  message={error}
+                  action={reload}
+                />
+              </View>
+            ) : null}
+          </View>
         </View>
       ) : (
-        <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
+        <View style={[styles.body, clear]} testID="page-body">
+          <EmptyState
+            icon="link-variant-off"
+            title="Страница не загрузилась"
+            message={BAD_ADDRESS}
+          />
+        </View>
       )}
       {/* Where the browser cannot share, the address is copied instead. */}
       <Snackbar

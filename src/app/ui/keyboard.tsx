@@ -86,7 +86,11 @@ export function KeyboardAvoider({
         pointerEvents="box-none"
         testID={testID}
       >
-        <View style={[styles.above, { bottom: overlap }]} pointerEvents="box-none">
+        <View
+          style={[styles.above, { bottom: overlap }]}
+          pointerEvents="box-none"
+          testID={testID && `${testID}:above`}
+        >
           {children}
         </View>
       </View>

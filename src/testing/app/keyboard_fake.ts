@@ -50,6 +50,7 @@ export function fakeKeyboard(phone: Phone = PHONE) {
       act(() => {
         fireEvent(screen.getByTestId(testID), 'layout', {
           nativeEvent: { layout: { x: 0, y, width: phone.width, height } },
+          persist: () => {},
         });
       });
     },
