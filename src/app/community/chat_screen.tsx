@@ -54,7 +54,7 @@ export function ChatScreen({
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   // The keyboard covers the navigation bar too: the composer stands on whichever is higher.
-  const keyboard = useKeyboardOverlap();
+  const { ref: bodyRef, onLayout: onBodyLayout, overlap: keyboardOverlap } = useKeyboardOverlap();
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
@@ -131,9 +131,9 @@ export function ChatScreen({
     <View style={styles.page}>
       <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
       <View
-        ref={keyboard.ref}
-        onLayout={keyboard.onLayout}
-        style={[styles.fill, { paddingBottom: keyboard.overlap }]}
+        ref={bodyRef}
+        onLayout={onBodyLayout}
+        style={[styles.fill, { paddingBottom: keyboardOverlap }]}
         testID="chat-body"
       >
         {loading ? (
@@ -166,7 +166,7 @@ export function ChatScreen({
         <View
           style={[
             styles.composer,
-            { paddingBottom: 8 + Math.max(0, insets.bottom - keyboard.overlap) },
+            { paddingBottom: 8 + Math.max(0, insets.bottom - keyboardOverlap) },
           ]}
           testID="chat-composer"
         >
