@@ -128,7 +128,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { backgroundColor: '#F5F4EF', image: './assets/splash-icon.png', imageWidth: 288 },
       ],
     ],
-    extra: { portalOrigin, versionCode: VERSION_CODE, minSdkVersion: MIN_SDK },
+    extra: {
+      portalOrigin,
+      versionCode: VERSION_CODE,
+      minSdkVersion: MIN_SDK,
+      // There is no file router; Expo's CLI looks for its folder all the same and announces
+      // `src/app` when it finds it. Naming that folder (the one it picks anyway) keeps it quiet.
+      router: { root: 'src/app' },
+    },
   });
 };
 

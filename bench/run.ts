@@ -32,7 +32,7 @@ async function main() {
     const portalPort = await freePort();
     const builds = exportBuilds(work, `http://localhost:${portalPort}`);
     androidRows(builds, add);
-    breakdown(work, add);
+    breakdown(builds, add);
     webRows(builds, add);
     console.log('start-up over HTTP…');
     await startup(LATENCIES, add);

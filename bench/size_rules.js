@@ -2,6 +2,17 @@
 const { decode } = require('@jridgewell/sourcemap-codec');
 
 /**
+ * Largest allowed size ratios of the app to the baseline, both exported in the release form and the
+ * baseline made as a blank app by the book (Paper's Babel plugin on).
+ */
+const BUDGETS = { androidBundle: 1.4, androidExport: 1.4 };
+
+/** Whether a file of an export ships with the app: source maps stay with the developer. */
+function countsInExport(relativePath) {
+  return !/\.map$/.test(relativePath);
+}
+
+/**
  * What the baseline's package.json lists, no more and no less: a blank Expo app (with what its web
  * export needs), Paper and the native stack with their peers, and no icon library.
  */
@@ -67,4 +78,18 @@ function bytesByPackage(map) {
   return { mapped, packages };
 }
 
-module.exports = { BASELINE_PACKAGES, baselineProblems, bytesByPackage, packageOf };
+/** A size ratio against its budget: the ratio, the bytes left under it (negative: over) and whether it holds. */
+function budgetCheck(ours, theirs, budget) {
+  const ratio = ours / theirs;
+  return { ratio, margin: Math.round(theirs * budget - ours), holds: ratio <= budget };
+}
+
+module.exports = {
+  BASELINE_PACKAGES,
+  BUDGETS,
+  baselineProblems,
+  budgetCheck,
+  bytesByPackage,
+  countsInExport,
+  packageOf,
+};

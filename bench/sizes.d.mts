@@ -2,6 +2,9 @@ export const ROOT: string;
 export const BASELINE: string;
 export const BUDGETS: { androidBundle: number; androidExport: number };
 export const BASELINE_PACKAGES: string[];
+export const RELEASE_FLAGS: string[];
+export function exportRelease(project: string, out: string, env?: Record<string, string>): void;
+export function exportOldForm(project: string, out: string): void;
 export function exportProject(
   project: string,
   platform: 'android' | 'web',

@@ -9,15 +9,37 @@ import { gzipSync } from 'node:zlib';
 
 import rules from './size_rules.js';
 
-const { BASELINE_PACKAGES, baselineProblems, bytesByPackage } = rules;
+const { BASELINE_PACKAGES, BUDGETS, baselineProblems, bytesByPackage, countsInExport } = rules;
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BASELINE = path.join(ROOT, 'bench/baseline');
 
-/** Largest allowed size ratios of the app to the baseline. */
-export const BUDGETS = { androidBundle: 1.2, androidExport: 1.2 };
+export { BASELINE_PACKAGES, BUDGETS };
 
-export { BASELINE_PACKAGES };
+/**
+ * The release form: hermesc writes its debug data to a source map beside the bundle instead of into
+ * it, as a release build does (React Native's Gradle plugin runs hermesc with `-O -output-source-map`,
+ * `ReactExtension.kt`). The map is not part of what ships; `androidSizes` leaves it out.
+ */
+export const RELEASE_FLAGS = ['--source-maps'];
+
+/** The release-form Android export of `project` into `out`. */
+export function exportRelease(project, out, env = {}) {
+  exportProject(project, 'android', out, env, RELEASE_FLAGS);
+}
+
+/**
+ * The comparison as it was first made: the bundle with its debug data, and a baseline that loads
+ * Paper's whole index (its Babel plugin off). Printed beside the budget's, never held to it.
+ */
+export function exportOldForm(project, out) {
+  exportProject(
+    project,
+    'android',
+    out,
+    project === BASELINE ? { VELMURI_BASELINE_PAPER_INDEX: '1' } : {},
+  );
+}
 
 /**
  * `expo export` of `project` for `platform` into `out`, with a private cache beside it (the portal
@@ -52,10 +74,12 @@ function files(dir) {
 }
 
 function totalBytes(dir) {
-  return files(dir).reduce((sum, file) => sum + statSync(file).size, 0);
+  return files(dir)
+    .filter((file) => countsInExport(path.relative(dir, file)))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
 }
 
-/** The Android export: its Hermes bundles and the whole folder, in bytes. */
+/** The Android export: its Hermes bundles and the whole folder (less source maps), in bytes. */
 export function androidSizes(out) {
   const dir = path.join(out, '_expo/static/js/android');
   const bundles = readdirSync(dir).filter((f) => f.endsWith('.hbc'));

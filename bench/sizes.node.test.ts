@@ -4,7 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { installedPackages, packageName } from './baseline/installed';
-import { BASELINE_PACKAGES, baselineProblems, bytesByPackage, packageOf } from './size_rules';
+import {
+  BASELINE_PACKAGES,
+  BUDGETS,
+  baselineProblems,
+  budgetCheck,
+  bytesByPackage,
+  countsInExport,
+  packageOf,
+} from './size_rules';
 
 describe('baseline packages', () => {
   const app = {
@@ -35,6 +43,30 @@ describe('baseline packages', () => {
     ],
   ])('%s', (_name, base, problems) => {
     expect(baselineProblems(base, app)).toEqual(problems);
+  });
+});
+
+describe('the size budget', () => {
+  test('is 1.40× for the Hermes bundle and the whole export', () => {
+    expect(BUDGETS).toEqual({ androidBundle: 1.4, androidExport: 1.4 });
+  });
+
+  test.each([
+    // Like for like in the release form: 2,310,508 B against 1,674,604 B.
+    [2_310_508, 1_674_604, 1.4, { holds: true, margin: 33_938 }],
+    [1_400, 1_000, 1.4, { holds: true, margin: 0 }],
+    [1_401, 1_000, 1.4, { holds: false, margin: -1 }],
+  ])('%d against %d at %s×', (ours, theirs, budget, expected) => {
+    expect(budgetCheck(ours, theirs, budget)).toMatchObject(expected);
+  });
+
+  test.each([
+    ['_expo/static/js/android/index-abc.hbc', true],
+    ['_expo/static/js/android/index-abc.hbc.map', false],
+    ['assets/0f1e2d', true],
+    ['metadata.json', true],
+  ])('%s counts in the export: %s', (file, counts) => {
+    expect(countsInExport(file)).toBe(counts);
   });
 });
 

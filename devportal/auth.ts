@@ -243,3 +243,36 @@ export class HashPool {
 export function scryptBytes(cost: ScryptCost): number {
   return 128 * cost.N * cost.r;
 }
+
+/**
+ * A part of a `HashPool` for one kind of work: at most `limit` of its operations are in the pool
+ * (running or waiting) at once, so the rest of the pool stays free for other work.
+ */
+export class HashShare {
+  private held = 0;
+
+  constructor(
+    private readonly pool: HashPool,
+    readonly limit: number,
+  ) {}
+
+  /** Whether `run` would refuse now. */
+  get full(): boolean {
+    return this.held >= this.limit || this.pool.full;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.held >= this.limit) throw new PortalError(503, BUSY);
+    this.held++;
+    try {
+      return await this.pool.run(work);
+    } finally {
+      this.held--;
+    }
+  }
+}
+
+/** The share of a pool that registrations may take: half its slots, never its queue. */
+export function registrationShare(pool: HashPool): HashShare {
+  return new HashShare(pool, Math.max(1, Math.floor(pool.concurrency / 2)));
+}

@@ -8,13 +8,23 @@ export interface ChildPortal {
   origin: string;
 }
 
-/** Starts `npm run devportal` with `args` and waits for its address line; request lines are dropped. */
-export function startChildPortal(args: readonly string[]): Promise<ChildPortal> {
+/**
+ * Starts `npm run devportal` with `args` and waits for its address line; request lines are
+ * dropped. A portal that ends first rejects with what it said on stderr (shown unless `quiet`).
+ */
+export function startChildPortal(
+  args: readonly string[],
+  options: { quiet?: boolean } = {},
+): Promise<ChildPortal> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), ...args], {
     cwd: join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stderr!.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  let said = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    said += chunk.toString();
+    if (!options.quiet) process.stderr.write(chunk);
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     let started = false;
@@ -31,7 +41,7 @@ export function startChildPortal(args: readonly string[]): Promise<ChildPortal> 
     });
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (!started) reject(new Error(`the portal ended with ${code}`));
+      if (!started) reject(new Error(`the portal ended with ${code}: ${said.trim()}`));
     });
   });
 }

@@ -9,6 +9,7 @@ describe('command line', () => {
       host: '127.0.0.1',
       dataFile: DEFAULT_DATA_FILE,
       memory: false,
+      fresh: false,
       latencyMs: 0,
       releaseCode: 11,
       webRoot: undefined,
@@ -29,6 +30,7 @@ describe('command line', () => {
       hashConcurrency: undefined,
       hashQueue: undefined,
       postsPerMinute: 10,
+      registrationsPerHour: 5,
     });
     expect(DEBUG_CERT_SHA256).toMatch(/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/);
     expect(DEFAULT_DATA_FILE).toMatch(/devportal[\\/]data[\\/]portal\.sqlite$/);
@@ -44,6 +46,7 @@ describe('command line', () => {
         '--data',
         '/tmp/p.sqlite',
         '--memory',
+        '--fresh',
         '--latency',
         '250',
         '--release-code',
@@ -75,12 +78,15 @@ describe('command line', () => {
         '0',
         '--posts-per-minute',
         '1000',
+        '--registrations-per-hour',
+        '50',
       ]),
     ).toEqual({
       port: 0,
       host: '0.0.0.0',
       dataFile: '/tmp/p.sqlite',
       memory: true,
+      fresh: true,
       latencyMs: 250,
       releaseCode: 12,
       webRoot: 'dist',
@@ -96,6 +102,7 @@ describe('command line', () => {
       hashConcurrency: 3,
       hashQueue: 0,
       postsPerMinute: 1000,
+      registrationsPerHour: 50,
     });
   });
 

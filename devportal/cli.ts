@@ -20,6 +20,8 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
   --host ADDRESS       interface to bind (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
   --data FILE          SQLite data file (default devportal/data/portal.sqlite)
   --memory             keep everything in memory; nothing is written to disk
+  --fresh              start again from the demo data: the data file is deleted
+                       first (everything registered or written is lost)
   --latency MS         delay every request by MS milliseconds
   --release-code N     versionCode of the published release (default ${DEFAULT_RELEASE_CODE})
   --web-root DIR       serve a static web build from DIR under /app/
@@ -50,7 +52,10 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
   --hash-queue N       password hashes that may wait; beyond, sign-in and
                        registration answer 503 (default 2 per hash computed at once)
   --posts-per-minute N posts one account may publish per minute
-                       (default ${DEFAULT_LIMITS.postsPerMinute})`;
+                       (default ${DEFAULT_LIMITS.postsPerMinute})
+  --registrations-per-hour N
+                       registrations one client address may make per hour
+                       (default ${DEFAULT_LIMITS.registrationsPerHour})`;
 
 export const USAGE = `Usage: npm run devportal -- [options]
 ${PORTAL_OPTIONS_HELP}
@@ -62,6 +67,7 @@ export const PORTAL_OPTION_DEFS = {
   host: { type: 'string' },
   data: { type: 'string' },
   memory: { type: 'boolean' },
+  fresh: { type: 'boolean' },
   latency: { type: 'string' },
   'release-code': { type: 'string' },
   'web-root': { type: 'string' },
@@ -77,6 +83,7 @@ export const PORTAL_OPTION_DEFS = {
   'hash-concurrency': { type: 'string' },
   'hash-queue': { type: 'string' },
   'posts-per-minute': { type: 'string' },
+  'registrations-per-hour': { type: 'string' },
 } as const;
 
 function integer(name: string, raw: string | undefined, min: number, max: number) {
@@ -132,6 +139,7 @@ export function portalOptions(values: Values): PortalOptions {
     host: values.host ?? '127.0.0.1',
     dataFile: values.data ?? DEFAULT_DATA_FILE,
     memory: values.memory ?? false,
+    fresh: values.fresh ?? false,
     latencyMs: integer('latency', values.latency, 0, 600_000) ?? 0,
     releaseCode:
       integer('release-code', values['release-code'], 1, 2_100_000_000) ?? DEFAULT_RELEASE_CODE,
@@ -155,6 +163,9 @@ export function portalOptions(values: Values): PortalOptions {
     postsPerMinute:
       integer('posts-per-minute', values['posts-per-minute'], 1, 1_000_000) ??
       DEFAULT_LIMITS.postsPerMinute,
+    registrationsPerHour:
+      integer('registrations-per-hour', values['registrations-per-hour'], 1, 1_000_000) ??
+      DEFAULT_LIMITS.registrationsPerHour,
   };
 }
 

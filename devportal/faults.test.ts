@@ -89,9 +89,10 @@ describe('fault switches', () => {
       (await rawExchange(portal, { address: '192.0.2.7' }, 'DELETE', '/__dev/faults')).status,
     ).toBe(403);
     expect((await call(portal, 'GET', '/api/news')).status).toBe(200);
-    expect((await rawExchange(portal, { address: '::1' }, 'GET', '/__dev/faults')).status).toBe(
-      200,
-    );
+    expect(
+      (await rawExchange(portal, { address: '::1', host: '[::1]:8787' }, 'GET', '/__dev/faults'))
+        .status,
+    ).toBe(200);
   });
 
   it.each([

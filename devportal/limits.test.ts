@@ -2,7 +2,7 @@ import { Socket, connect } from 'node:net';
 
 import { BUSY } from './auth';
 import { Portal, startPortal } from './server';
-import { TEST_COST, call, register, signIn, usePortal } from './testing/portal';
+import { TEST_COST, call, rawExchange, register, signIn, usePortal } from './testing/portal';
 
 /** A raw connection that records what arrives and when it is closed. */
 function open(
@@ -208,5 +208,108 @@ describe('published news switch', () => {
     expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
     expect((await call(portal, 'GET', urls[0])).status).toBe(404);
     expect((await call(portal, 'GET', urls[204])).status).toBe(200);
+  });
+});
+
+describe('registrations', () => {
+  const ref = usePortal({ registrationsPerHour: 2, hashConcurrency: 2, hashQueue: 2 });
+  const form = (name: string) => ({
+    displayName: 'Гость',
+    username: name,
+    email: `${name}@example.org`,
+    password: 'secret1',
+  });
+  const registerFrom = (portal: Portal, address: string, name: string) =>
+    rawExchange(portal, { address }, 'POST', '/api/social/register', form(name));
+
+  it('are limited per client address, with the wait', async () => {
+    const { portal, clock } = ref;
+    expect((await registerFrom(portal, '192.0.2.1', 'first')).status).toBe(200);
+    expect((await registerFrom(portal, '192.0.2.1', 'second')).status).toBe(200);
+    const refused = await registerFrom(portal, '192.0.2.1', 'third');
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body).error).toBe(
+      'Слишком много регистраций с этого адреса. Попробуйте снова через 60 мин.',
+    );
+    expect(refused.head).toMatch(/retry-after: 3600/i);
+    expect((await registerFrom(portal, '192.0.2.2', 'third')).status).toBe(200);
+    clock.advance(3_600_001);
+    expect((await registerFrom(portal, '192.0.2.1', 'fourth')).status).toBe(200);
+  });
+
+  it('never take the hashing room a resident needs to sign in', async () => {
+    const { portal } = ref;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // Both slots busy: only the queue (2) is left.
+    const holders = [portal.hashing.run(() => gate), portal.hashing.run(() => gate)];
+    let answered = 0;
+    const flood = Array.from({ length: 10 }, (_, i) =>
+      registerFrom(portal, `198.51.100.${i}`, `flood${i}`).then((reply) => {
+        answered++;
+        return reply.status;
+      }),
+    );
+    while (answered < 8) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const resident = call(portal, 'POST', '/api/social/login', {
+      body: { login: 'anna', password: 'velmuri-demo' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await Promise.all(holders);
+    expect((await resident).status).toBe(200);
+    const statuses = await Promise.all(flood);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(9);
+  });
+});
+
+describe('password-reset requests', () => {
+  const ref = usePortal();
+  const request = (portal: Portal, address: string, email: string) =>
+    rawExchange(portal, { address }, 'POST', '/api/social/password/request', { email });
+
+  it('are limited per typed address and per client, known or not alike', async () => {
+    const { portal, clock } = ref;
+    const statuses = async (address: string, emails: string[]) => {
+      const out: number[] = [];
+      for (const email of emails) out.push((await request(portal, address, email)).status);
+      return out;
+    };
+    // Three per e-mail address an hour, whatever its case or the client.
+    expect(
+      await statuses('192.0.2.1', [
+        'anna@velmuri.example',
+        'ANNA@velmuri.example',
+        'anna@velmuri.example',
+      ]),
+    ).toEqual([200, 200, 200]);
+    const refused = await request(portal, '192.0.2.2', 'anna@velmuri.example');
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body).error).toMatch(/^Слишком много запросов на восстановление/);
+    expect(await statuses('192.0.2.3', ['x1@a.ru', 'x1@a.ru', 'x1@a.ru', 'x1@a.ru'])).toEqual([
+      200, 200, 200, 429,
+    ]);
+    // Ten per client an hour, whatever the address asked for.
+    const many = Array.from({ length: 11 }, (_, i) => `n${i}@a.ru`);
+    expect(await statuses('192.0.2.4', many)).toEqual([...Array(10).fill(200), 429]);
+    clock.advance(3_600_001);
+    expect(await statuses('192.0.2.4', ['n0@a.ru'])).toEqual([200]);
+  });
+});
+
+describe('sessions per account', () => {
+  const ref = usePortal();
+
+  it('keeps the 20 most recent; a new one ends the oldest', async () => {
+    const { portal } = ref;
+    const cookies: string[] = [];
+    for (let i = 0; i < 22; i++) cookies.push(await signIn(portal));
+    const live = [];
+    for (const cookie of cookies) {
+      live.push((await call(portal, 'GET', '/api/social/me', { cookie })).json.user !== null);
+    }
+    expect(live).toEqual([false, false, ...Array(20).fill(true)]);
   });
 });

@@ -16,7 +16,19 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const portal = await startPortal({ ...options, log: (line) => console.log(line) });
+  let portal;
+  try {
+    portal = await startPortal({ ...options, log: (line) => console.log(line) });
+  } catch (error) {
+    const busy = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    console.error(
+      busy
+        ? `Port ${options.port} is in use by another program: stop it, or choose another port with --port N.`
+        : (error as Error).message,
+    );
+    process.exitCode = 1;
+    return;
+  }
   const local = options.host === '127.0.0.1' || options.host === '0.0.0.0';
   console.log(`Velmuri portal: ${local ? `http://localhost:${portal.port}` : portal.origin}`);
   console.log(`  addresses in replies: ${portal.publicOrigin}`);

@@ -5,10 +5,19 @@ import { availableParallelism, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { DEBUG_CERT_SHA256, DEFAULT_ANDROID_PACKAGE, registerAssetLinks } from './assetlinks';
-import { HashPool, PASSWORD_COST, RateLimiter, ScryptCost, scryptBytes } from './auth';
+import {
+  HashPool,
+  PASSWORD_COST,
+  RateLimiter,
+  ScryptCost,
+  registrationShare,
+  scryptBytes,
+} from './auth';
+import { lockDataFile, openCheckedStore } from './data_file';
 import { BAD_REQUEST, NOT_JSON, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
 import { registerDevSwitches } from './dev_switches';
 import { Fault, Faults, Sleeper, registerFaultRoutes } from './faults';
+import { registerGuards } from './guards';
 import { apiNews, hasPicture, newsIndex, releaseRecord } from './news';
 import { notFoundPage, registerPages } from './pages';
 import { newsPicture } from './png';
@@ -34,6 +43,7 @@ export const DEFAULT_LIMITS = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 500,
   postsPerMinute: 10,
+  registrationsPerHour: 5,
 };
 /** Memory that parallel password hashes may take together. */
 const HASH_MEMORY = 256 * 1024 * 1024;
@@ -56,6 +66,8 @@ export interface PortalOptions {
   dataFile?: string;
   /** In-memory database, nothing written to disk. */
   memory?: boolean;
+  /** Deletes the data file first (once it is this portal's), to start again from the demo data. */
+  fresh?: boolean;
   /** Delay added to every request, in ms. */
   latencyMs?: number;
   /** `versionCode` of the published release. Default 11. */
@@ -91,6 +103,8 @@ export interface PortalOptions {
   hashQueue?: number;
   /** Posts one account may publish per minute (default 10). */
   postsPerMinute?: number;
+  /** Registrations one client address may make per hour (default 5). */
+  registrationsPerHour?: number;
   /** Clock for timestamps and display texts. */
   now?: () => Date;
   /** Receives one line per request (method, path, status, time); never bodies or headers. */
@@ -156,7 +170,13 @@ export async function buildPortal(
   store: Store,
   options: PortalOptions,
   publicOrigin: () => string,
-): Promise<{ app: FastifyInstance; faults: Faults; sleeper: Sleeper; hashing: HashPool }> {
+): Promise<{
+  app: FastifyInstance;
+  faults: Faults;
+  sleeper: Sleeper;
+  hashing: HashPool;
+  dataGone: () => boolean;
+}> {
   const now = options.now ?? (() => new Date());
   const releaseCode = options.releaseCode ?? DEFAULT_RELEASE_CODE;
   const sleeper = new Sleeper();
@@ -191,11 +211,43 @@ export async function buildPortal(
     parseJson(request, bytes.toString('utf8'), done);
   });
 
+  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    origin: corsOrigins,
     credentials: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Content-Type'],
+  });
+  registerGuards(app, {
+    allowedOrigins: corsOrigins,
+    ownOrigins: () => {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      return [
+        publicOrigin(),
+        ...['localhost', '127.0.0.1', '[::1]'].map((h) => `http://${h}:${port}`),
+      ];
+    },
+  });
+
+  // A data file deleted or replaced while running: what is written would be lost at the next
+  // start, so writes are refused, and the log says why once.
+  let goneTold = false;
+  const dataGone = () => {
+    if (!store.fileGone()) return false;
+    if (!goneTold) {
+      goneTold = true;
+      options.log?.(
+        'the data file was deleted or replaced while the portal runs: writes are refused ' +
+          '(500); restart the portal to go on (--fresh starts again from the demo data)',
+      );
+    }
+    return true;
+  };
+  app.addHook('onRequest', async (request) => {
+    if (!['GET', 'HEAD', 'OPTIONS'].includes(request.method) && dataGone()) {
+      throw new PortalError(500, SERVER_FAILURE);
+    }
   });
 
   // Every write takes a JSON body in UTF-8 or none at all. Other types are refused before they
@@ -304,8 +356,16 @@ export async function buildPortal(
         60_000,
         clock,
       ),
+      registrations: new RateLimiter(
+        options.registrationsPerHour ?? DEFAULT_LIMITS.registrationsPerHour,
+        3_600_000,
+        clock,
+      ),
+      resetsByAddress: new RateLimiter(10, 3_600_000, clock),
+      resetsByEmail: new RateLimiter(3, 3_600_000, clock),
     },
     hashing,
+    registrationHashing: registrationShare(hashing),
     passwordCost: cost,
     secure: (request) => request.protocol === 'https',
   });
@@ -319,19 +379,34 @@ export async function buildPortal(
   registerPages(app, releaseCode);
   if (options.webRoot) registerWebRoot(app, options.webRoot);
 
-  return { app, faults, sleeper, hashing };
+  return { app, faults, sleeper, hashing, dataGone };
 }
 
-/** Opens the store, seeds a new database and starts listening. */
+/** Takes the data file, opens and checks the store, seeds a new database and starts listening. */
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? (() => new Date());
-  const store = new Store(options.memory ? null : (options.dataFile ?? DEFAULT_DATA_FILE));
+  const file = options.dataFile ?? DEFAULT_DATA_FILE;
+  const lock = options.memory ? null : lockDataFile(file, options.fresh);
+  let store: Store;
+  try {
+    store = options.memory ? new Store(null) : openCheckedStore(file);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  let watch: NodeJS.Timeout | undefined;
   try {
     await seedDemo(store, now().getTime(), options.passwordCost);
+    lock?.markHeld();
     store.sweepSessions(now().getTime());
     let publicOrigin = options.publicOrigin ? new URL(options.publicOrigin).origin : '';
-    const { app, faults, sleeper, hashing } = await buildPortal(store, options, () => publicOrigin);
+    const { app, faults, sleeper, hashing, dataGone } = await buildPortal(
+      store,
+      options,
+      () => publicOrigin,
+    );
+    if (lock) watch = setInterval(dataGone, 2_000).unref();
     try {
       await app.listen({ port: options.port ?? DEFAULT_PORT, host });
     } catch (error) {
@@ -353,13 +428,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       clearFaults: () => faults.clear(),
       close: () =>
         (closed ??= (async () => {
+          clearInterval(watch);
           sleeper.cancelAll();
           await app.close();
           store.close();
+          lock?.release();
         })()),
     };
   } catch (error) {
+    clearInterval(watch);
     store.close();
+    lock?.release();
     throw error;
   }
 }

@@ -1,14 +1,15 @@
 // `npm run devportal:soak`: a bounded load and fault run against the local portal in a child
 // process with a file database. It prints what held and exits 1 when anything did not.
 import Database from 'better-sqlite3';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startChildPortal, stopChildPortal } from './child_portal';
+import { removeDataFile } from './data_file';
 
 const USAGE = `Usage: npm run devportal:soak -- [options]
   --clients N    parallel clients of the load run (default 50)
@@ -28,23 +29,30 @@ class Portal {
     readonly origin: string,
   ) {}
 
-  /** Starts the portal on a free port and waits for its address line. */
-  static async start(dataFile: string): Promise<Portal> {
-    // The load run posts far faster than residents may; every other limit is the default.
-    const { child, origin } = await startChildPortal([
-      '--port',
-      '0',
-      '--data',
-      dataFile,
-      '--posts-per-minute',
-      '1000000',
-    ]);
+  /**
+   * Starts the portal on a free port and waits for its address line. The load run posts and
+   * registers far faster than residents may; every other limit is the default. `defaults` keeps
+   * those two limits as well.
+   */
+  static async start(dataFile: string, extra: string[] = [], defaults = false): Promise<Portal> {
+    const fast = ['--posts-per-minute', '1000000', '--registrations-per-hour', '1000000'];
+    const { child, origin } = await startChildPortal(
+      ['--port', '0', '--data', dataFile, ...(defaults ? [] : fast), ...extra],
+      { quiet: true },
+    );
     return new Portal(child, origin);
   }
 
-  async call(method: string, path: string, body?: unknown, cookie?: string): Promise<Reply> {
+  async call(
+    method: string,
+    path: string,
+    body?: unknown,
+    cookie?: string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     return send(this.origin, method, path, body === undefined ? undefined : JSON.stringify(body), {
       ...(cookie ? { cookie } : {}),
+      ...headers,
     });
   }
 
@@ -308,7 +316,7 @@ async function slowClientRound(portal: Portal): Promise<boolean> {
 /**
  * Sign-in floods: 100 unknown logins, then 80 wrong passwords for known accounts, then 50
  * registrations, each with residents signing in meanwhile; every resident answered within 3 s
- * (success or "busy") and the portal under 512 MiB.
+ * and signed in ("busy" only under the wrong passwords), and the portal under 512 MiB.
  */
 async function floodRound(
   portal: Portal,
@@ -319,11 +327,14 @@ async function floodRound(
   let held = true;
   const signIn = (login: string, password: string) =>
     portal.call('POST', '/api/social/login', { login, password });
-  const floods: [string, () => Promise<Reply>[], number[]][] = [
+  // [name, the flood, its allowed replies, whether residents may be told "busy"]: only a flood of
+  // wrong passwords for real accounts may fill the hashing; registrations take a share of it.
+  const floods: [string, () => Promise<Reply>[], number[], boolean][] = [
     [
       '100 unknown-login sign-ins',
       () => Array.from({ length: 100 }, (_, i) => signIn(`nobody-${i}@soak.example`, 'guess')),
       [401, 503],
+      false,
     ],
     [
       `${accounts.length * 10} wrong-password sign-ins`,
@@ -332,6 +343,7 @@ async function floodRound(
           Array.from({ length: 10 }, () => signIn(account.username, 'wrong-password')),
         ),
       [401, 503],
+      true,
     ],
     [
       '50 registrations',
@@ -345,9 +357,10 @@ async function floodRound(
           }),
         ),
       [200, 503],
+      false,
     ],
   ];
-  for (const [name, start, allowed] of floods) {
+  for (const [name, start, allowed, mayWait] of floods) {
     const work = (async () => {
       const flood = start();
       const residents: Reply[] = [];
@@ -362,7 +375,7 @@ async function floodRound(
     for (const reply of flood) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
     const slowest = Math.max(...residents.map((r) => r.ms));
     const residentOk = residents.every(
-      (r) => r.status === 200 || (r.status === 503 && r.json?.error === busy),
+      (r) => r.status === 200 || (mayWait && r.status === 503 && r.json?.error === busy),
     );
     const floodOk = flood.every((r) => allowed.includes(r.status));
     console.log(
@@ -443,6 +456,217 @@ async function invalidUtf8Round(portal: Portal, cookie: string, file: string): P
       `with 415: ${notJson} of ${plain.length}; stored from them: ${stored + (inNews ? 1 : 0)}`,
   );
   return refused === sent && notJson === plain.length && stored === 0 && !inNews;
+}
+
+/** A web build with files it must never serve planted in it. */
+function plantBuild(dir: string): string {
+  const web = join(dir, 'web');
+  mkdirSync(join(web, '.git'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>soak</title>');
+  writeFileSync(join(web, '.env'), 'SECRET=planted-env');
+  writeFileSync(join(web, '.git', 'config'), '[core] planted-git');
+  writeFileSync(join(dir, 'outside.txt'), 'planted-outside');
+  symlinkSync(join(dir, 'outside.txt'), join(web, 'leak.txt'));
+  return web;
+}
+
+/** The web preview's server of `npm start` in a process of its own, serving `dir`. */
+function startStaticServer(dir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const script = join(__dirname, '..', 'e2e', 'static_server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dir], {
+    cwd: join(__dirname, '..'),
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /static server: (http:\/\/\S+)/.exec(seen);
+      if (match) resolve({ child, origin: match[1].replace('localhost', '127.0.0.1') });
+    });
+    child.once('exit', (code) => reject(new Error(`the static server ended with ${code}`)));
+  });
+}
+
+/**
+ * The web preview's server and the portal's /app/: requests that once ended the process, and
+ * planted dotfiles and a link out of the build, are each 404, and both still answer afterwards.
+ */
+async function servedFilesRound(dir: string): Promise<boolean> {
+  const web = plantBuild(dir);
+  const killers = ['/index.html/x', '/%00', `/${'a'.repeat(300)}`];
+  const hidden = ['/.env', '/.git/config', '/leak.txt', '/%2eenv'];
+  const preview = await startStaticServer(web);
+  const portal = await Portal.start(join(dir, 'files.sqlite'), ['--web-root', web]);
+  let held = true;
+  try {
+    for (const [name, base, alive] of [
+      ['web preview server', preview.origin, () => preview.child.exitCode === null],
+      ['portal /app/', `${portal.origin}/app`, () => portal.child.exitCode === null],
+    ] as const) {
+      const status = async (path: string) => {
+        try {
+          const reply = await fetch(base + path, { signal: AbortSignal.timeout(5_000) });
+          const text = await reply.text();
+          return text.includes('planted-') ? -1 : reply.status;
+        } catch {
+          return 0;
+        }
+      };
+      const killed = await Promise.all(killers.map(status));
+      const served = await Promise.all(hidden.map(status));
+      const after = await status('/');
+      const answering = after === 200 && alive();
+      console.log(
+        `${name}: killer paths answered 404 ${killed.filter((s) => s === 404).length} of ` +
+          `${killers.length} (${killed.join('/')}), dotfiles and a link out refused with 404 ` +
+          `${served.filter((s) => s === 404).length} of ${hidden.length} (${served.join('/')}); ` +
+          `answering afterwards: ${answering ? 'yes' : 'NO'}`,
+      );
+      held &&= answering && [...killed, ...served].every((s) => s === 404);
+    }
+  } finally {
+    await stopChildPortal(preview.child, 'SIGTERM');
+    await portal.stop();
+  }
+  return held;
+}
+
+/** What a resident's account holds that a forged write could change. */
+function accountState(file: string, userId: number): string {
+  const db = new Database(file, { readonly: true });
+  try {
+    const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+    return [
+      count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?'),
+      count('SELECT COUNT(*) AS n FROM blocks WHERE blocker_id = ?'),
+      count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?'),
+      count('SELECT COUNT(*) AS n FROM posts WHERE author_id = ?'),
+    ].join('/');
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes from pages of other sites with the resident's cookie, as `fetch` and `sendBeacon` send
+ * them: each refused with 403 and nothing changed; the web preview's own origin still writes.
+ */
+async function forgeryRound(
+  portal: Portal,
+  file: string,
+  resident: { cookie: string; id: number },
+): Promise<boolean> {
+  const forged: [string, string, Record<string, string>, unknown?][] = [
+    ['POST', '/api/social/posts/1/like', { origin: 'http://localhost:9999' }],
+    [
+      'POST',
+      '/api/social/blocks/2',
+      { origin: 'http://127.0.0.1:3000', 'sec-fetch-site': 'same-site' },
+    ],
+    ['POST', '/api/social/logout', { 'sec-fetch-site': 'same-site' }],
+    ['POST', '/api/social/posts/1/like', { 'sec-fetch-site': 'cross-site' }],
+    ['POST', '/api/social/logout', { origin: 'null' }],
+    ['POST', '/api/social/posts', { origin: 'http://evil.example' }, { body: 'forged' }],
+    ['PATCH', '/api/social/profile', { origin: 'http://localhost:9999' }, { bio: 'forged' }],
+    ['DELETE', '/api/social/posts/1', { origin: 'http://localhost:9999' }],
+  ];
+  const before = accountState(file, resident.id);
+  const statuses: number[] = [];
+  for (const [method, path, headers, body] of forged) {
+    statuses.push((await portal.call(method, path, body, resident.cookie, headers)).status);
+  }
+  const changed = accountState(file, resident.id) !== before;
+  const me = await portal.call('GET', '/api/social/me', undefined, resident.cookie);
+  const signedIn = me.json?.user?.id === resident.id;
+  // The web preview's origin (same site, allowed) likes and unlikes again.
+  const own = { origin: 'http://localhost:8788', 'sec-fetch-site': 'same-site' };
+  const allowed = [
+    await portal.call('POST', '/api/social/posts/1/like', undefined, resident.cookie, own),
+    await portal.call('POST', '/api/social/posts/1/like', undefined, resident.cookie, own),
+  ].map((reply) => reply.status);
+  const refused = statuses.filter((status) => status === 403).length;
+  console.log(
+    `forged writes: ${refused} of ${forged.length} refused with 403, account changed: ` +
+      `${changed ? 'YES' : 'no'}, still signed in: ${signedIn ? 'yes' : 'NO'}; the web ` +
+      `preview's origin writes: ${allowed.join('/')}`,
+  );
+  return refused === forged.length && !changed && signedIn && allowed.every((s) => s === 200);
+}
+
+/**
+ * The data file is one portal's: a second portal on it refuses naming the first; registrations
+ * are limited per address; a file deleted while running makes writes fail, and a restart never
+ * seeds over it without --fresh.
+ */
+async function ownershipRound(dir: string): Promise<boolean> {
+  const file = join(dir, 'owned.sqlite');
+  let portal = await Portal.start(file, [], true);
+  let held = true;
+  try {
+    const second = await Portal.start(file, [], true).then(
+      async (other) => {
+        await other.stop();
+        return 'started';
+      },
+      (error: Error) => error.message,
+    );
+    const named = second.includes(file) && second.includes(`process ${portal.child.pid}`);
+    console.log(
+      `a second portal on the data file: ${named ? 'refused, naming it and the first' : `NOT refused (${second})`}`,
+    );
+    held &&= named;
+
+    const registrations = new Map<number, number>();
+    for (let i = 0; i < 6; i++) {
+      const { status } = await portal.call('POST', '/api/social/register', {
+        displayName: `Адрес ${i}`,
+        username: `address${i}`,
+        email: `address${i}@soak.example`,
+        password: 'soak-password',
+      });
+      registrations.set(status, (registrations.get(status) ?? 0) + 1);
+    }
+    console.log(
+      `6 registrations from one address: ${[...registrations].map(([s, n]) => `${s}×${n}`).join(', ')}`,
+    );
+    held &&= registrations.get(200) === 5 && registrations.get(429) === 1;
+
+    const login = await fetch(`${portal.origin}/api/social/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'anna', password: 'velmuri-demo' }),
+    });
+    const cookie = cookieOf(login);
+    const post = async (body: string) =>
+      (await portal.call('POST', '/api/social/posts', { body }, cookie)).status;
+    const before = [await post('owned 1'), await post('owned 2')];
+    removeDataFile(file);
+    const after = [await post('owned 3'), await post('owned 4')];
+    await portal.stop();
+    const restart = await Portal.start(file, [], true).then(
+      async (other) => {
+        portal = other;
+        return 'started';
+      },
+      (error: Error) => error.message,
+    );
+    const refused = restart !== 'started' && restart.includes('--fresh');
+    let fresh = false;
+    if (refused) {
+      portal = await Portal.start(file, ['--fresh'], true);
+      fresh = (await portal.call('GET', '/api/news')).status === 200;
+    }
+    console.log(
+      `data file deleted while running: writes before ${before.join('/')}, after ` +
+        `${after.join('/')}; restart without --fresh refused: ${refused ? 'yes' : 'NO'}, ` +
+        `with --fresh started: ${fresh ? 'yes' : 'NO'}`,
+    );
+    held &&= before.every((s) => s === 200) && after.every((s) => s === 500) && refused && fresh;
+  } finally {
+    await portal.stop();
+  }
+  return held;
 }
 
 async function main(): Promise<number> {
@@ -559,6 +783,9 @@ async function main(): Promise<number> {
     if (!(await floodRound(portal, names, { login: 'anna', password: 'velmuri-demo' }))) {
       failed = true;
     }
+    if (!(await forgeryRound(portal, file, accounts[0]))) failed = true;
+    if (!(await servedFilesRound(dir))) failed = true;
+    if (!(await ownershipRound(dir))) failed = true;
 
     // Faults: kill -9 while clients write, restart on the same file, check what was acknowledged.
     for (let round = 1; round <= kills; round++) {

@@ -22,6 +22,9 @@ describe('web build under /app/', () => {
     writeFileSync(join(base, 'secret.txt'), 'TOP SECRET');
     symlinkSync(join(base, 'secret.txt'), join(root, 'leak.txt'));
     symlinkSync(base, join(root, 'up'));
+    writeFileSync(join(root, '.env'), 'planted');
+    mkdirSync(join(root, '.git'));
+    writeFileSync(join(root, '.git', 'config'), 'planted');
     portal = await startPortal({ port: 0, memory: true, webRoot: root });
   });
 
@@ -70,12 +73,19 @@ describe('web build under /app/', () => {
     expect(reply.body).not.toContain('TOP SECRET');
   });
 
-  it('does not follow links that lead outside the folder', async () => {
-    for (const path of ['/app/leak.txt', '/app/up/secret.txt']) {
-      const reply = await call(portal, 'GET', path);
-      expect(reply.text).not.toContain('TOP SECRET');
-      expect(reply.text).toBe('<!doctype html><title>app</title>');
-    }
+  it.each([
+    ['a link out of the folder', '/app/leak.txt'],
+    ['a path through a link out', '/app/up/secret.txt'],
+    ['a dotfile', '/app/.env'],
+    ['a file in a dot folder', '/app/.git/config'],
+    ['an escaped dotfile', '/app/%2eenv'],
+    ['a path below a file', '/app/index.html/x'],
+    ['a name too long to look up', `/app/${'a'.repeat(300)}`],
+  ])('answers 404 for %s', async (_name, path) => {
+    const reply = await call(portal, 'GET', path);
+    expect(reply.status).toBe(404);
+    expect(reply.text).not.toMatch(/TOP SECRET|planted/);
+    expect((await call(portal, 'GET', '/app/')).status).toBe(200);
   });
 
   it('refuses to start on a folder that does not exist', async () => {

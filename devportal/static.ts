@@ -31,7 +31,7 @@ export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The segments below /app/, decoded; null when a segment is unusable or climbs out. */
+/** The segments below /app/, decoded; null when a segment is unusable, a dotfile or climbs out. */
 function segments(rest: string): string[] | null {
   const out: string[] = [];
   for (const raw of rest.split('/')) {
@@ -42,7 +42,7 @@ function segments(rest: string): string[] | null {
     } catch {
       return null;
     }
-    if (part === '.' || part === '..' || /[\\/\0]/.test(part)) return null;
+    if (part.startsWith('.') || /[\\/\0]/.test(part)) return null;
     out.push(part);
   }
   return out;
@@ -58,22 +58,28 @@ export function registerWebRoot(app: FastifyInstance, dir: string): void {
   }
   const inside = (path: string) => path === root || path.startsWith(root + sep);
 
-  async function regularFile(path: string): Promise<string | null> {
+  /**
+   * A regular file inside the build by its real path; 'missing' when there is none (the app's
+   * own routes), 'refused' when the path leaves the build or cannot be looked up.
+   */
+  async function regularFile(
+    path: string,
+  ): Promise<{ file: string; size: number } | 'missing' | 'refused'> {
     try {
       const real = await realpath(path);
-      if (!inside(real)) return null;
-      return (await stat(real)).isFile() ? real : null;
-    } catch {
-      return null;
+      if (!inside(real)) return 'refused';
+      const info = await stat(real);
+      return info.isFile() ? { file: real, size: info.size } : 'missing';
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'refused';
     }
   }
 
-  async function send(reply: FastifyReply, file: string) {
-    const info = await stat(file);
+  function send(reply: FastifyReply, file: string, size: number) {
     const isIndex = file === join(root, 'index.html');
     return reply
       .type(contentType(file))
-      .header('content-length', info.size)
+      .header('content-length', size)
       .header('cache-control', isIndex ? 'no-cache' : 'public, max-age=300')
       .send(createReadStream(file));
   }
@@ -86,11 +92,11 @@ export function registerWebRoot(app: FastifyInstance, dir: string): void {
     if (parts === null) {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(request));
     }
-    const file = parts.length ? await regularFile(join(root, ...parts)) : null;
-    const chosen = file ?? (await regularFile(join(root, 'index.html')));
-    if (!chosen) {
+    let found = parts.length ? await regularFile(join(root, ...parts)) : 'missing';
+    if (found === 'missing') found = await regularFile(join(root, 'index.html'));
+    if (typeof found === 'string') {
       return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage(request));
     }
-    return send(reply, chosen);
+    return send(reply, found.file, found.size);
   });
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { loginForm } from './text';
@@ -60,6 +60,8 @@ CREATE INDEX IF NOT EXISTS messages_by_sender ON messages (sender_id, recipient_
 export const SESSION_LIFETIME_MS = 30 * 24 * 3_600_000;
 /** A used session is extended when at least this much of its lifetime has passed. */
 export const SESSION_RENEWAL_MS = 3_600_000;
+/** Live sessions one account may have; a new one ends the least recently used. */
+export const SESSIONS_PER_ACCOUNT = 20;
 
 export interface UserRow {
   id: number;
@@ -118,15 +120,28 @@ function userColumns(table = 'users'): string {
     ${table}.bio, ${table}.password_hash AS passwordHash`;
 }
 
+function fileIdentity(file: string): string | null {
+  try {
+    const info = statSync(file, { throwIfNoEntry: false });
+    return info ? `${info.dev}:${info.ino}` : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The portal's SQLite database; every statement is prepared and parameterised. */
 export class Store {
   readonly db: Database.Database;
   /** True when this open created the database (no schema version yet). */
   readonly created: boolean;
 
-  constructor(file: string | null) {
+  /** Device and inode of the data file as opened; null in memory. */
+  private readonly identity: string | null = null;
+
+  constructor(private readonly file: string | null) {
     if (file !== null) mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file ?? ':memory:');
+    if (file !== null) this.identity = fileIdentity(file);
     this.db.pragma('foreign_keys = ON');
     if (file !== null) this.db.pragma('journal_mode = WAL');
     this.created = this.db.pragma('user_version', { simple: true }) === 0;
@@ -134,6 +149,7 @@ export class Store {
       this.addSessionExpiry();
       this.db.exec(SCHEMA);
       this.db.exec('CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at)');
+      this.db.exec('CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id)');
       this.rekeyUsers();
     })();
   }
@@ -191,6 +207,14 @@ export class Store {
       this.statements.set(text, statement);
     }
     return statement;
+  }
+
+  /**
+   * Whether the data file was deleted or replaced since it was opened: what is written then
+   * goes to a file no one can open again.
+   */
+  fileGone(): boolean {
+    return this.file !== null && fileIdentity(this.file) !== this.identity;
   }
 
   close(): void {
@@ -263,13 +287,20 @@ export class Store {
 
   // Sessions and reset tokens
 
-  /** A new session living `SESSION_LIFETIME_MS` from `at`; expired sessions are swept first. */
+  /**
+   * A new session living `SESSION_LIFETIME_MS` from `at`; expired sessions are swept first, and
+   * the account keeps its `SESSIONS_PER_ACCOUNT` most recently used.
+   */
   insertSession(tokenHash: string, userId: number, at: number): void {
     this.db.transaction(() => {
       this.sweepSessions(at);
       this.sql(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ).run(tokenHash, userId, at, at + SESSION_LIFETIME_MS);
+      this.sql(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT token_hash FROM
+           sessions WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, SESSIONS_PER_ACCOUNT);
     })();
   }
 

@@ -1,5 +1,6 @@
 // Exports the Android bundle into a temporary folder: a module that does not resolve for Android fails
-// here. Then holds the size budgets against the baseline app built from the same node_modules.
+// here. Then holds the size budgets against the baseline app built from the same node_modules, both in
+// the release form (Hermes debug data in the source map, which does not ship).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,14 +11,15 @@ import {
   ROOT,
   androidSizes,
   baselineMismatches,
-  exportProject,
+  exportRelease,
   hasFullIconFont,
 } from '../bench/sizes.mjs';
+import rules from '../bench/size_rules.js';
 
 const work = mkdtempSync(path.join(tmpdir(), 'velmuri-android-'));
 const failures = [];
 try {
-  exportProject(ROOT, 'android', path.join(work, 'app'));
+  exportRelease(ROOT, path.join(work, 'app'));
   const app = androidSizes(path.join(work, 'app'));
   if (app.bundles.length !== 1) {
     failures.push(`expected one Android bundle, found ${app.bundles.length}`);
@@ -28,7 +30,7 @@ try {
     failures.push('the export carries the full icon font');
 
   failures.push(...baselineMismatches().map((problem) => `baseline: ${problem}`));
-  exportProject(BASELINE, 'android', path.join(work, 'baseline'));
+  exportRelease(BASELINE, path.join(work, 'baseline'));
   const base = androidSizes(path.join(work, 'baseline'));
   if (hasFullIconFont(path.join(work, 'baseline')))
     failures.push('the baseline carries the full icon font: it is not blank');
@@ -37,14 +39,12 @@ try {
     ['whole export', app.total, base.total, BUDGETS.androidExport],
   ];
   for (const [name, ours, theirs, budget] of rows) {
-    const ratio = ours / theirs;
-    const margin = Math.round(theirs * budget - ours);
+    const { ratio, margin, holds } = rules.budgetCheck(ours, theirs, budget);
     console.log(
-      `${name}: ${ours} bytes, baseline ${theirs} bytes, ${ratio.toFixed(3)}x ` +
-        `(budget ${budget}x, ${margin} bytes ${margin >= 0 ? 'under' : 'over'})`,
+      `${name} (release form): ${ours} bytes, baseline ${theirs} bytes, ${ratio.toFixed(3)}x ` +
+        `(budget ${budget}x, ${Math.abs(margin)} bytes ${holds ? 'under' : 'over'})`,
     );
-    if (ratio > budget)
-      failures.push(`${name} is ${ratio.toFixed(3)}x the baseline, over ${budget}x`);
+    if (!holds) failures.push(`${name} is ${ratio.toFixed(3)}x the baseline, over ${budget}x`);
   }
 } catch (error) {
   failures.push(error instanceof Error ? error.message : String(error));

@@ -1,13 +1,14 @@
 // `npm start`: the local portal with demo data, the web preview built against it, and the Expo dev server.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PORTAL_OPTIONS_HELP } from '../devportal/cli';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_PORT, lanAddress, startPortal } from '../devportal/server';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
-import { readStartArgs, removeDataFile } from './start_options';
+import { busyPortLine, readStartArgs } from './start_options';
 
 const root = path.join(__dirname, '..');
 
@@ -17,11 +18,20 @@ const USAGE = `Usage: npm start -- [options]
                        LAN address (also VELMURI_LAN=1)
   --web-port N         port of the web preview (default 8788, or VELMURI_WEB_PORT)
   --expo-port N        port of the Expo dev server (default 8081, or RCT_METRO_PORT)
-  --fresh              start again from the demo data: the portal's data file is
-                       deleted first (everything registered or written is lost)
   --help               show this text
 Options of the local portal, passed on to it (--port defaults to VELMURI_PORTAL_PORT or ${DEFAULT_PORT}):
 ${PORTAL_OPTIONS_HELP}`;
+
+/** Whether `port` can be listened on now; the probe is closed at once. */
+function portFree(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+const isBusy = (error: unknown) => (error as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
 
 /** Runs a command to its end; the child is handed to `track` so that a stop can end it. */
 function run(
@@ -99,23 +109,40 @@ async function main(): Promise<void> {
     `http://127.0.0.1:${port}`,
     ...(lanIp ? [`http://${lanIp}:${port}`] : []),
   ]);
-  if (args.fresh && !args.portal.memory) {
-    const file = args.portal.dataFile!;
-    removeDataFile(file);
-    console.log(
-      `Starting again from the demo data (${path.relative(root, file) || file} deleted).`,
-    );
+  // Every port is taken or checked before the build, so a busy one is named at once.
+  const bindHost = lan ? '0.0.0.0' : '127.0.0.1';
+  const out = path.join(work, 'site');
+  const busy = async (line: string) => {
+    console.error(line);
+    await stop(1);
+  };
+  try {
+    web = await serveStatic(out, webPort, bindHost);
+  } catch (error) {
+    if (isBusy(error)) return busy(busyPortLine('web', webPort));
+    throw error;
+  }
+  if (withExpo && !(await portFree(expoPort, bindHost))) {
+    return busy(busyPortLine('expo', expoPort));
   }
   const others = args.corsGiven ? args.portal.corsOrigins! : DEFAULT_CORS_ORIGINS;
-  portal = await startPortal({
-    ...args.portal,
-    corsOrigins: [...new Set([...webOrigins, ...others])],
-  });
+  try {
+    portal = await startPortal({
+      ...args.portal,
+      corsOrigins: [...new Set([...webOrigins, ...others])],
+    });
+  } catch (error) {
+    if (isBusy(error)) return busy(busyPortLine('portal', args.portal.port ?? DEFAULT_PORT));
+    return busy((error as Error).message);
+  }
+  if (args.fresh && !args.portal.memory) {
+    const file = args.portal.dataFile!;
+    console.log(`Started again from the demo data (${path.relative(root, file) || file}).`);
+  }
   // The preview shares the host name `localhost` with the portal, so its SameSite=Lax cookie flows.
   const previewOrigin = `http://localhost:${portal.port}`;
 
   console.log(`Building the web preview for ${previewOrigin} …`);
-  const out = path.join(work, 'site');
   const cache = path.join(work, 'tmp');
   mkdirSync(cache);
   built = run(
@@ -137,7 +164,6 @@ async function main(): Promise<void> {
     await stop(1);
     return;
   }
-  web = await serveStatic(out, webPort, lan ? '0.0.0.0' : '127.0.0.1');
 
   if (withExpo) {
     const devOrigin =

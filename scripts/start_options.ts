@@ -1,8 +1,9 @@
 // The command line of `npm start`, apart from the launcher itself.
-import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { PORTAL_OPTION_DEFS, portalOptions } from '../devportal/cli';
+
+export { removeDataFile } from '../devportal/data_file';
 
 /** Reads `npm start`'s command line; `env` gives the defaults that environment variables set. */
 export function readStartArgs(
@@ -19,7 +20,6 @@ export function readStartArgs(
       lan: { type: 'boolean' },
       'web-port': { type: 'string' },
       'expo-port': { type: 'string' },
-      fresh: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -45,13 +45,20 @@ export function readStartArgs(
     lan,
     webPort,
     expoPort,
-    fresh: values.fresh ?? false,
+    fresh: portal.fresh ?? false,
     portal,
     corsGiven: values['cors-origin'] !== undefined,
   };
 }
 
-/** Deletes a SQLite data file with its journal files, so the portal seeds it anew. */
-export function removeDataFile(file: string): void {
-  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
+const PORTS = {
+  portal: ['local portal', '--port'],
+  web: ['web preview', '--web-port'],
+  expo: ['Expo dev server', '--expo-port'],
+} as const;
+
+/** The one line `npm start` prints when a port it needs is taken. */
+export function busyPortLine(which: keyof typeof PORTS, port: number): string {
+  const [name, option] = PORTS[which];
+  return `Port ${port} of the ${name} is in use by another program: stop it, or choose another port with ${option} N (npm start -- ${option} N).`;
 }

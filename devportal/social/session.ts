@@ -26,6 +26,13 @@ const MIN_PASSWORD = 6;
 const USERNAME = /^[A-Za-z0-9._-]+$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+function tooMany(text: string, waitMs: number): PortalError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new PortalError(429, `${text} Попробуйте снова через ${minutes} мин.`, {
+    'retry-after': String(Math.ceil(waitMs / 1000)),
+  });
+}
+
 export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.cookie;
   if (!header) return null;
@@ -105,14 +112,7 @@ export function registerSession(
     const limiter = found ? limits.accounts : limits.logins;
     const key = found ? `user:${found.id}` : loginKey(login);
     const waitMs = limiter.reserve(key);
-    if (waitMs > 0) {
-      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-      throw new PortalError(
-        429,
-        `Слишком много попыток входа. Попробуйте снова через ${minutes} мин.`,
-        { 'retry-after': String(Math.ceil(waitMs / 1000)) },
-      );
-    }
+    if (waitMs > 0) throw tooMany('Слишком много попыток входа.', waitMs);
     if (!found) {
       // Nothing to check against: as long as a check, but without its memory and CPU, so unknown
       // logins in any number cannot crowd out the residents' sign-ins.
@@ -168,7 +168,12 @@ export function registerSession(
       );
     if (store.usernameTaken(loginForm(username))) throw taken('username');
     if (store.emailTaken(loginForm(email))) throw taken('email');
-    const passwordHash = await hashing.run(() => hashPassword(password, cost));
+    // Registrations take a share of the hashing only, so that sign-ins keep their room; a refusal
+    // for want of room is not counted against the address.
+    if (ctx.registrationHashing.full) throw new PortalError(503, BUSY);
+    const waitMs = limits.registrations.reserve(`address:${request.ip}`);
+    if (waitMs > 0) throw tooMany('Слишком много регистраций с этого адреса.', waitMs);
+    const passwordHash = await ctx.registrationHashing.run(() => hashPassword(password, cost));
     let id: number;
     try {
       id = store.insertUser({
@@ -197,6 +202,13 @@ export function registerSession(
   app.post('/api/social/password/request', limit(BODY_LIMITS.passwordRequest), async (request) => {
     const email = field(bodyObject(request), 'email').trim();
     if (!email) throw new PortalError(400, 'Укажите адрес электронной почты.');
+    // Each request voids the last link, so they are limited per address and per typed e-mail
+    // (known or not, so the refusal tells nothing about accounts).
+    const many = 'Слишком много запросов на восстановление пароля.';
+    let waitMs = limits.resetsByAddress.reserve(`address:${request.ip}`);
+    if (waitMs > 0) throw tooMany(many, waitMs);
+    waitMs = limits.resetsByEmail.reserve(loginKey(loginForm(email)));
+    if (waitMs > 0) throw tooMany(many, waitMs);
     const user = store.userByEmail(loginForm(email));
     if (user) {
       // The local portal sends no mail: the token is only kept, as a digest.

@@ -17,6 +17,7 @@ import { MainShell } from './shell/main_shell';
 import type { RootStackParamList } from './ui/navigation';
 import { ServicesProvider, type AppServices } from './ui/services';
 import { PAGE_BACKGROUND, velmuriTheme } from './ui/theme';
+import { TransientMessageHost } from './ui/transient_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,7 +39,9 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics} style={styles.fill}>
       <PaperProvider theme={velmuriTheme} settings={paperSettings}>
-        <ServicesProvider services={services}>{children}</ServicesProvider>
+        <ServicesProvider services={services}>
+          <TransientMessageHost>{children}</TransientMessageHost>
+        </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
