@@ -83,6 +83,15 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  const install = spawnSync('npx', ['expo', 'install', '--check'], {
+    cwd: copy,
+    env,
+    encoding: 'utf8',
+  });
+  const manifestJson = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    expo?: { install?: { exclude?: string[] } };
+  };
+
   const android = path.join(copy, 'android');
   const resourceDirs = [
     path.join(android, 'app/src/main/res'),
@@ -123,6 +132,11 @@ async function main(): Promise<number> {
       .filter((file) => file.endsWith('.patch'))
       .map((file) => patchedLibrary(file, readFileSync(path.join(root, 'patches', file), 'utf8'))),
     output,
+    installCheck: {
+      output: `${install.stdout ?? ''}${install.stderr ?? ''}`,
+      status: install.status,
+    },
+    installExcluded: manifestJson.expo?.install?.exclude ?? [],
     portalHost: new URL(DEFAULT_PORTAL_ORIGIN).hostname,
   });
   if (faults.length > 0) {

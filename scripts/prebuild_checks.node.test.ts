@@ -167,6 +167,8 @@ interface Fixture {
   settingsGradle?: string;
   autolinking?: Autolinking;
   patched?: { name: string; android: boolean }[];
+  installCheck?: { output: string; status: number | null };
+  installExcluded?: string[];
 }
 
 async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
@@ -191,6 +193,8 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
     settingsGradle: fixture.settingsGradle ?? SETTINGS_GRADLE,
     autolinking: fixture.autolinking ?? autolinking(['expo-background-task']),
     patched: fixture.patched ?? PATCHED,
+    installCheck: fixture.installCheck ?? { output: 'Dependencies are up to date\n', status: 0 },
+    installExcluded: fixture.installExcluded ?? ['expo-notifications'],
     output:
       fixture.output ??
       '✔ Finished prebuild\n› Using expo@56.0.23 instead of recommended expo@~57.0.7.\n' +
@@ -337,6 +341,22 @@ describe('generated Android project checks', () => {
       { output: '› Using expo@56.0.23 instead of recommended expo@~58.0.1.\n' },
       [
         'no unexplained prebuild warning: › Using expo@56.0.23 instead of recommended expo@~58.0.1.',
+      ],
+    ],
+    [
+      'a dependency at another version than the SDK expects, and one left out silently',
+      {
+        installCheck: {
+          output:
+            'The following packages should be updated for best compatibility with the installed expo version:\n' +
+            '  expo-image@56.0.1 - expected version: ~56.0.13\nFound outdated dependencies\n',
+          status: 1,
+        },
+        installExcluded: ['expo-notifications', 'expo-image'],
+      },
+      [
+        'dependencies as the SDK expects them: npx expo install --check:   expo-image@56.0.1 - expected version: ~56.0.13 / Found outdated dependencies',
+        'dependencies as the SDK expects them: expo-image is left out of the install check without a reason',
       ],
     ],
     [

@@ -25,6 +25,10 @@ export interface PrebuildTree {
   patched: PatchedLibrary[];
   /** Everything prebuild printed. */
   output: string;
+  /** What `npx expo install --check` printed, and its exit status. */
+  installCheck: { output: string; status: number | null };
+  /** package.json's `expo.install.exclude`: packages the install check leaves out. */
+  installExcluded: string[];
   /** The host of the portal origin the project was built for. */
   portalHost: string;
 }
@@ -88,6 +92,16 @@ export const EXPLAINED_WARNINGS: { line: RegExp; reason: string }[] = [
       '(expo-template-bare-minimum@56.0.37), and prebuild leaves package.json as it is',
   },
 ];
+
+/**
+ * Packages `npx expo install --check` leaves out (package.json `expo.install.exclude`), each with
+ * its reason; any other left out is a fault.
+ */
+export const INSTALL_CHECK_EXCLUDED: Record<string, string> = {
+  'expo-notifications':
+    'the SDK asks for ~56.0.26, which the registry the project installs from does not have; ' +
+    '56.0.25 is the newest 56.x there',
+};
 
 /** A line of prebuild's output that reads as a warning. */
 function isWarning(line: string): boolean {
@@ -495,6 +509,19 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
   {
     name: "the app's native splash",
     faults: splashFaults,
+  },
+  {
+    name: 'dependencies as the SDK expects them',
+    faults: ({ installCheck, installExcluded }) => [
+      ...(installCheck.status === 0 && /Dependencies are up to date/.test(installCheck.output)
+        ? []
+        : [
+            `npx expo install --check: ${installCheck.output.trim().split('\n').slice(-2).join(' / ')}`,
+          ]),
+      ...installExcluded
+        .filter((name) => !(name in INSTALL_CHECK_EXCLUDED))
+        .map((name) => `${name} is left out of the install check without a reason`),
+    ],
   },
   {
     name: 'no unexplained prebuild warning',
