@@ -89,46 +89,49 @@ export function FeedView({
     [controller, selfId],
   );
 
-  return (
-    // The list ends at the keyboard's top, so the composer can be scrolled above it.
-    <KeyboardAvoider style={styles.fill} testID="feed-area">
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        data={feed}
-        extraData={revision}
-        keyExtractor={(_, index) => keys[index]}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          <>
-            <_Composer
-              line={line}
-              text={text}
-              onChange={setText}
-              busy={busy}
-              onPublish={() => void publish()}
-            />
-            {controller.feedLoading ? (
-              <ProgressBar
-                indeterminate
-                color={BRAND_GREEN}
-                style={styles.bar}
-                accessibilityLabel="Загрузка ленты"
-                testID="feed-loading"
-              />
-            ) : null}
-          </>
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            {...refreshColours}
+  const list = (
+    <FlatList
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      data={feed}
+      extraData={revision}
+      keyExtractor={(_, index) => keys[index]}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <>
+          <_Composer
+            line={line}
+            text={text}
+            onChange={setText}
+            busy={busy}
+            onPublish={() => void publish()}
           />
-        }
-        keyboardShouldPersistTaps="handled"
-        testID="feed-list"
-      />
+          {controller.feedLoading ? (
+            <ProgressBar
+              indeterminate
+              color={BRAND_GREEN}
+              style={styles.bar}
+              accessibilityLabel="Загрузка ленты"
+              testID="feed-loading"
+            />
+          ) : null}
+        </>
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          {...refreshColours}
+        />
+      }
+      keyboardShouldPersistTaps="handled"
+      testID="feed-list"
+    />
+  );
+  // The list ends at the keyboard's top, so the composer can be scrolled above it.
+  return (
+    <KeyboardAvoider style={styles.fill} testID="feed-area">
+      {list}
     </KeyboardAvoider>
   );
 }
