@@ -269,6 +269,18 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(second.reloads).toBe(1);
   });
 
+  test('back closes a page whose renderer died, history or not', async () => {
+    const { onClosed } = await openPage();
+    const view = currentWebView();
+    act(() => view.navigationState(true, 'https://portal.test/weather/'));
+    act(() => view.rendererGone());
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Назад'));
+    });
+    expect(view.backs).toBe(0);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
   test('an answer later than the library waits: allowed links load then, others only leave', async () => {
     const { app } = await openPage();
     const view = currentWebView();

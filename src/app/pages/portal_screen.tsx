@@ -157,6 +157,8 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
               onRendererGone={() => {
                 if (closed.current) return;
                 setView((old) => ({ ...old, gone: true }));
+                // Its history went with it: back closes the page.
+                setCanGoBack(false);
                 setError(RENDERER_GONE);
               }}
             />
