@@ -104,6 +104,8 @@ describe.each(REPORT_ORDERS)('ride-share tab (%s report order)', (order) => {
     expect(view.request('sms:+78000000000')).toBe(false);
     expect(view.request('mailto:ride@velmuri.example')).toBe(false);
     expect(view.request('javascript:alert(1)')).toBe(false);
+    // A frame of the page (a map) loads as the page wants, wherever it points.
+    expect(view.request('https://maps.example.org/embed', false)).toBe(true);
     expect(app.launcher.opened).toEqual([
       'https://www.portal.test/events/',
       'https://example.org/',
