@@ -114,6 +114,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       favicon: './assets/icon.png',
     },
     plugins: [
+      // Its backup rules take the shared preferences only, less the encrypted store: the app's
+      // files, the community copy's database ("SQLite/") among them, stay out of backups too
+      // (scripts/prebuild_checks.ts checks both).
       'expo-secure-store',
       [
         'expo-notifications',

@@ -17,6 +17,8 @@ import { webPreview } from './web_preview';
 
 const RESULTS = path.join(ROOT, 'bench/results.json');
 const LATENCIES = [0, 100];
+// Start-up also on a slow mobile line.
+const STARTUP_LATENCIES = [0, 100, 300];
 
 async function main() {
   const mismatches = baselineMismatches();
@@ -35,7 +37,7 @@ async function main() {
     breakdown(builds, add);
     webRows(builds, add);
     console.log('start-up over HTTP…');
-    await startup(LATENCIES, add);
+    await startup(STARTUP_LATENCIES, add);
     console.log('render counts…');
     renderRows(work, add);
     console.log('web preview in Chromium…');

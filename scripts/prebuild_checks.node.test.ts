@@ -79,9 +79,9 @@ const BACKUP_RULES = `<full-backup-content>
   <exclude domain="sharedpref" path="SecureStore"/>
 </full-backup-content>`;
 
-function extractionRules(deviceTransferExclude = 'SecureStore'): string {
+function extractionRules(deviceTransferExclude = 'SecureStore', cloudInclude = ''): string {
   return `<data-extraction-rules>
-  <cloud-backup><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/></cloud-backup>
+  <cloud-backup><include domain="sharedpref" path="."/>${cloudInclude}<exclude domain="sharedpref" path="SecureStore"/></cloud-backup>
   <device-transfer><include domain="sharedpref" path="."/><exclude domain="sharedpref" path="${deviceTransferExclude}"/></device-transfer>
 </data-extraction-rules>`;
 }
@@ -249,15 +249,32 @@ describe('generated Android project checks', () => {
         ),
       },
       [
-        'backups leave the encrypted store out: android:fullBackupContent does not name a rules file (@xml/other_rules)',
+        'backups leave the encrypted store and the community copy out: android:fullBackupContent does not name a rules file (@xml/other_rules)',
       ],
     ],
     [
       'device transfer that copies the encrypted store',
       { extraction: extractionRules('Other') },
       [
-        'backups leave the encrypted store out: xml/secure_store_data_extraction_rules does not exclude sharedpref:SecureStore',
+        'backups leave the encrypted store and the community copy out: xml/secure_store_data_extraction_rules does not exclude sharedpref:SecureStore',
       ],
+    ],
+    [
+      'a cloud backup that copies the files folder, the community copy with it',
+      { extraction: extractionRules('SecureStore', '<include domain="file" path="."/>') },
+      [
+        'backups leave the encrypted store and the community copy out: xml/secure_store_data_extraction_rules copies file:SQLite/velmuri_copy.db',
+      ],
+    ],
+    [
+      'a cloud backup of the databases folder only',
+      {
+        extraction: extractionRules(
+          'SecureStore',
+          '<include domain="file" path="SQLite/"/><exclude domain="file" path="SQLite/velmuri_copy.db"/>',
+        ),
+      },
+      [],
     ],
     [
       'the Android floor left to the toolkit',

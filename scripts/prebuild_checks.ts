@@ -112,6 +112,9 @@ const SYSTEM_ALERT_WINDOW = 'android.permission.SYSTEM_ALERT_WINDOW';
 const MIN_SDK = '24';
 // The encrypted store keeps its values in this shared-preferences file (expo-secure-store).
 const SECURE_STORE_FILE = 'SecureStore';
+// The community copy: expo-sqlite keeps its databases in the files folder's "SQLite/"
+// (SQLiteModule.kt, defaultDatabaseDirectory); the name is COPY_DATABASE of copy_store.device.ts.
+const COPY_FILE = { domain: 'file', path: 'SQLite/velmuri_copy.db' };
 
 interface PermissionEntry {
   name: string;
@@ -291,6 +294,27 @@ function excludes(section: unknown): string[] {
   return (node?.exclude ?? []).map((rule) => `${rule.$.domain}:${rule.$.path}`);
 }
 
+type Rule = { domain: string; path: string };
+
+function rules(section: unknown, kind: 'include' | 'exclude'): Rule[] {
+  const node = section as Record<string, { $: Rule }[] | undefined> | undefined;
+  return (node?.[kind] ?? []).map((rule) => rule.$);
+}
+
+/** Whether a rule names the file or a folder above it ("." is the whole domain). */
+function covers(rule: Rule, file: Rule): boolean {
+  if (rule.domain !== file.domain) return false;
+  const folder = rule.path.replace(/\/+$/, '');
+  return folder === '.' || file.path === folder || file.path.startsWith(`${folder}/`);
+}
+
+/** Whether a backup section copies a file: no includes means everything, less the excludes. */
+function backedUp(section: unknown, file: Rule): boolean {
+  const includes = rules(section, 'include');
+  const included = includes.length === 0 || includes.some((rule) => covers(rule, file));
+  return included && !rules(section, 'exclude').some((rule) => covers(rule, file));
+}
+
 function resourceName(reference: string | undefined): string | null {
   return reference?.startsWith('@xml/') ? `xml/${reference.slice(5)}` : null;
 }
@@ -456,7 +480,7 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
     },
   },
   {
-    name: 'backups leave the encrypted store out',
+    name: 'backups leave the encrypted store and the community copy out',
     faults: ({ manifest, resource }) => {
       const faults: string[] = [];
       const attributes = application(manifest);
@@ -481,6 +505,10 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
         for (const section of sectionsOf(file)) {
           if (!excludes(section).includes(wanted))
             faults.push(`${name} does not exclude ${wanted}`);
+          // An exclude outside every include is an error of Android's lint: the copy is left out
+          // by not being included.
+          if (section !== null && backedUp(section, COPY_FILE))
+            faults.push(`${name} copies ${COPY_FILE.domain}:${COPY_FILE.path}`);
         }
       }
       return faults;

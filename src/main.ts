@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { listenForNotificationTaps } from './app/shell/notification_routes';
 import { listenForLinks } from './app/shell/open_entry';
@@ -21,6 +21,8 @@ import {
 import { createIncomingLinks } from './platform/incoming_links.device';
 import { createSecureStore } from './platform/secure_store.device';
 import { createPreferenceStore } from './platform/preferences.device';
+import { createCopyStore } from './platform/copy_store.device';
+import { createNetworkWatch } from './platform/network.device';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher.device';
 import { createSharer } from './platform/sharer.device';
@@ -50,6 +52,16 @@ defineCheckTask(
 
 let started = false;
 
+/**
+ * Web preview only: `?holdSplash=ms` starts start-up that much later, so that a browser test can
+ * measure the splash (which otherwise lasts only while the stored state is read).
+ */
+function splashHold(): number {
+  if (Platform.OS !== 'web') return 0;
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  return Math.min(Number(/[?&]holdSplash=(\d+)/.exec(search)?.[1] ?? 0), 30_000);
+}
+
 /** The entry point: the two long-lived objects, the root on screen, then start-up without waiting. */
 export function main(): void {
   if (started) return;
@@ -67,11 +79,14 @@ export function main(): void {
       async () => void recordPresent(checkSources()),
     ),
     installedVersionCode: buildSettings.versionCode,
+    // Opened at the first read, in `initialize`, after the first frame.
+    copyStore: createCopyStore(),
   });
   const services = {
     controller,
     launcher: createLauncher(),
     lifecycle: createLifecycle(),
+    network: createNetworkWatch(),
     settings: buildSettings,
     sharer: createSharer(),
   };
@@ -86,7 +101,9 @@ export function main(): void {
     useEffect(() => {
       if (initialized) return;
       initialized = true;
-      void controller.initialize();
+      const hold = splashHold();
+      if (hold > 0) setTimeout(() => void controller.initialize(), hold);
+      else void controller.initialize();
     }, []);
     return createElement(VelmuriApp, { controller, services });
   });

@@ -1,4 +1,8 @@
 // Community: the feed and messages between residents.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { audit } from '../audit';
 import { expect, type Locator, type Page } from '../expect';
 import { launch, register, tab } from '../steps';
@@ -73,6 +77,85 @@ export const communityJourneys: Journey[] = [
       await expect(conversation).toBeVisible();
       await expect(conversation).toHaveText(new RegExp(message.slice(0, 20)));
       await audit(page, 'conversations');
+    },
+  },
+  {
+    number: 29,
+    slug: 'offline-community',
+    title: 'community offline: the saved copy after a restart, a message kept and sent once',
+    async run(world) {
+      // A portal with a data file, so that it comes back with the same residents and sessions.
+      const dir = mkdtempSync(path.join(tmpdir(), 'velmuri-e2e-'));
+      const dataFile = path.join(dir, 'portal.db');
+      try {
+        await world.restartPortal({ memory: false, dataFile });
+        const page = await launch(world);
+        await register(page, 'Вера Сомова', 'vera');
+        await page.getByRole('tab', { name: 'Жители' }).click();
+        const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
+        await person.getByLabel('Действия').click();
+        await page.getByRole('menuitem', { name: 'Написать' }).click();
+        const first = `Лодку на субботу возьмёте? ${Date.now()}`;
+        await page.getByLabel('Сообщение', { exact: true }).fill(first);
+        await page.getByLabel('Отправить').click();
+        await expect(page.getByTestId('bubble-own').filter({ hasText: first })).toBeVisible();
+        await page.getByLabel('Назад').click();
+        await page.getByRole('tab', { name: 'Сообщения' }).click();
+        await expect(page.getByTestId('conversation-card')).toHaveCount(1);
+        const feedPosts = await page.getByTestId('post-card').count();
+
+        // The portal goes away; the app starts again without it.
+        await world.stopPortal();
+        await page.reload();
+        await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+        await tab(page, 'Вельмури').click();
+        await expect(page.getByText('Нет связи. Показаны сохранённые данные.')).toBeVisible({
+          timeout: 30_000,
+        });
+        await expect(page.getByRole('tab', { name: 'Лента' })).toBeVisible();
+        await expect(page.getByTestId('post-card')).toHaveCount(feedPosts);
+        await audit(page, 'feed from the saved copy');
+        await page.getByRole('tab', { name: 'Жители' }).click();
+        await expect(person).toBeVisible();
+        await page.getByRole('tab', { name: 'Сообщения' }).click();
+        const conversation = page
+          .getByTestId('conversation-card')
+          .filter({ hasText: 'Пётр Ильин' });
+        await conversation.click();
+        await expect(page.getByTestId('bubble-own').filter({ hasText: first })).toBeVisible();
+        await expect(page.getByText('Не удалось загрузить переписку.')).toBeHidden();
+        const second = `Буду в семь у причала ${Date.now()}`;
+        await page.getByLabel('Сообщение', { exact: true }).fill(second);
+        await page.getByLabel('Отправить').click();
+        const unsent = page.getByTestId('unsent-message').filter({ hasText: second });
+        await expect(unsent).toHaveText(/Не отправлено/);
+        await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+        await audit(page, 'chat with an unsent message');
+
+        // Restarted with the message still unsent: it is kept.
+        await page.reload();
+        await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+        await tab(page, 'Вельмури').click();
+        await page.getByRole('tab', { name: 'Сообщения' }).click();
+        await conversation.click();
+        await expect(unsent).toHaveText(/Не отправлено/);
+
+        // The portal is back and the connection returns: the message goes by itself, once.
+        await world.restartPortal({ memory: false, dataFile });
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+        await expect(unsent).toHaveCount(0, { timeout: 30_000 });
+        await expect(page.getByTestId('bubble-own').filter({ hasText: second })).toHaveCount(1);
+        const store = world.portal!.store;
+        const users = store.allUsers();
+        const vera = users.find((user) => user.username === 'vera')!;
+        const petr = users.find((user) => user.displayName === 'Пётр Ильин')!;
+        const sent = store.thread(vera.id, petr.id).filter((message) => message.body === second);
+        expect(sent.length).toBe(1);
+      } finally {
+        await world.stopPortal();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   },
 ];

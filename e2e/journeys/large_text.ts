@@ -257,14 +257,13 @@ export const largeTextJourneys: Journey[] = [
     number: 261,
     slug: 'large-text-shell',
     title: 'largest text: splash, the five tabs, news to its end, search, article page and share',
-    // The splash stays while it is measured: the first requests wait.
-    portal: { latencyMs: 2500 },
+    // The splash stays while it is measured: start-up is held back.
     async run(world) {
       const page = await world.newPage();
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: world.webOrigin,
       });
-      await page.goto(`${world.webOrigin}/?fontScale=${LARGEST}`);
+      await page.goto(`${world.webOrigin}/?fontScale=${LARGEST}&holdSplash=2500`);
       await expect(page.getByTestId('splash')).toBeVisible({ timeout: 30_000 });
       // The name grows; the badge letter is capped and keeps its size in its badge.
       const splashName = page.getByTestId('splash').getByText('VELMURI', { exact: true });

@@ -53,8 +53,7 @@ export const layoutJourneys: Journey[] = [
     slug: 'splash-layout',
     geometry: true,
     title: 'splash: a centred column, the bar 130 wide and centred, all inside the viewport',
-    // Every request waits, so the splash stays while it is measured.
-    portal: { latencyMs: 8000 },
+    // Start-up is held back, so the splash stays while it is measured.
     async run(world) {
       for (const [width, height] of [
         [412, 915],
@@ -63,7 +62,7 @@ export const layoutJourneys: Journey[] = [
       ]) {
         const page = await world.newPage();
         await page.setViewportSize({ width, height });
-        await page.goto(world.webOrigin);
+        await page.goto(`${world.webOrigin}/?holdSplash=8000`);
         const splash = page.getByTestId('splash');
         await expect(splash).toBeVisible({ timeout: 30_000 });
         const size = `${width}×${height}`;

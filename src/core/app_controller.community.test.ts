@@ -361,22 +361,27 @@ describe('publish and sendMessage', () => {
     expect(rig.controller.feed).toEqual([{ id: 11, body: 'Привет' }]);
   });
 
-  test('publish fails with the reload error although the post went out', async () => {
+  test('a post that went out counts as sent although the reload failed', async () => {
     const rig = signedIn();
     rig.http.on('/api/social/feed', fail(502, 'Нет ленты'));
-    expect(await failure(rig.controller.publish('x'))).toEqual(new ApiException('Нет ленты', 502));
+    await expect(rig.controller.publish('x')).resolves.toBeUndefined();
     expect(rig.requestsTo('/api/social/posts')).toHaveLength(1);
+    expect(rig.controller.outbox).toEqual([]);
   });
 
-  test('a refused post does not reload', async () => {
+  test('a refused post does not reload and stays as unsent, for the resident to send again', async () => {
     const rig = signedIn();
     rig.http.on('/api/social/posts', fail(400, 'Пустой пост'));
-    expect(await failure(rig.controller.publish(''))).toEqual(new ApiException('Пустой пост', 400));
+    expect(await failure(rig.controller.publish('Привет'))).toEqual(
+      new ApiException('Пустой пост', 400),
+    );
     expect(rig.paths()).toEqual(['/api/social/posts']);
-    expect(rig.notified).toBe(0);
+    expect(rig.controller.outbox).toMatchObject([
+      { kind: 'post', body: 'Привет', state: 'failed', resend: false },
+    ]);
   });
 
-  test('sendMessage posts the body and reloads the conversations; their failure passes on', async () => {
+  test('sendMessage posts the body and reloads the conversations; a failed reload only keeps the list', async () => {
     const rig = signedIn();
     rig.http.on(
       '/api/social/conversations',
@@ -386,9 +391,8 @@ describe('publish and sendMessage', () => {
     expect(rig.paths()).toEqual(['/api/social/messages/7', '/api/social/conversations']);
     expect(bodyOf(rig.http.requests[0])).toBe('{"body":"Добрый день"}');
     expect(rig.controller.conversations).toEqual([{ unread: 0 }]);
-    expect(await failure(rig.controller.sendMessage(7, 'ещё'))).toEqual(
-      new ApiException('Сбой', 500),
-    );
+    await expect(rig.controller.sendMessage(7, 'ещё')).resolves.toBeUndefined();
+    expect(rig.controller.conversations).toEqual([{ unread: 0 }]);
   });
 });
 
@@ -420,7 +424,8 @@ describe('like', () => {
     // The text id "5" never matches 5; only the first match changes.
     expect(text).toEqual({ id: '5', likes: 1 });
     expect(whole).toEqual({ id: 5, likes: 1 });
-    expect(rig.notified).toBe(1);
+    // At once, then the answer.
+    expect(rig.notified).toBe(2);
   });
 
   test('no matching post: nothing changes, nothing is notified', async () => {
@@ -446,13 +451,14 @@ describe('like', () => {
     expect(rig.controller.feed).toEqual([{ id: 4 }, { id: 5, likes: 1, liked: true }]);
   });
 
-  test('a failure passes on and changes nothing', async () => {
+  test('a failure passes on and puts the card back as it was', async () => {
     const rig = feedRig();
+    rig.controller.feed.push({ id: 7 });
     const before = JSON.stringify(rig.controller.feed);
     rig.http.on('/api/social/posts/', fail(403, 'Нельзя'));
     expect(await failure(rig.controller.like(5))).toEqual(new ApiException('Нельзя', 403));
+    expect(await failure(rig.controller.like(7))).toEqual(new ApiException('Нельзя', 403));
     expect(JSON.stringify(rig.controller.feed)).toBe(before);
-    expect(rig.notified).toBe(0);
   });
 });
 
@@ -469,7 +475,8 @@ describe('deletePost', () => {
     expect(request.headers['Content-Type']).toBe('application/json');
     expect(rig.controller.feed).toBe(feed);
     expect(feed).toEqual([{ id: '5' }, { id: 6 }]);
-    expect(rig.notified).toBe(1);
+    // Removed at once, then confirmed.
+    expect(rig.notified).toBe(2);
   });
 
   test('a post not in the feed: still sent, still notified', async () => {
@@ -481,14 +488,19 @@ describe('deletePost', () => {
     expect(rig.notified).toBe(1);
   });
 
-  test('a failure passes on and keeps the post', async () => {
+  test('a failure passes on and puts the post back where it stood', async () => {
     const rig = signedIn();
-    rig.controller.feed = [{ id: 5 }];
+    rig.controller.feed = [{ id: 4 }, { id: 5 }, { id: 6 }];
+    const drawn: unknown[] = [];
+    rig.controller.addListener(() => drawn.push(rig.controller.feed.map((p) => p.id)));
     rig.http.on('/api/social/posts/', fail(404));
     expect(await failure(rig.controller.deletePost(5))).toEqual(
       new ApiException('Не удалось выполнить действие.', 404),
     );
-    expect(rig.controller.feed).toEqual([{ id: 5 }]);
+    expect(drawn).toEqual([
+      [4, 6],
+      [4, 5, 6],
+    ]);
   });
 });
 
@@ -507,7 +519,20 @@ describe('toggleBlock', () => {
     expect(bodyOf(rig.http.requests[0])).toBeUndefined();
     expect(rig.controller.people).toBe(people);
     expect(people).toEqual([{ id: '9' }, { id: 9, blocked }, { id: 9 }]);
-    expect(rig.notified).toBe(1);
+    // Shown at once, then the portal's answer.
+    expect(rig.notified).toBe(2);
+  });
+
+  test('shown blocked at once; a failure passes on and unblocks again', async () => {
+    const rig = signedIn();
+    rig.controller.people = [{ id: 9 }];
+    const drawn: unknown[] = [];
+    rig.controller.addListener(() => drawn.push({ ...rig.controller.people[0] }));
+    rig.http.fault = 'connection';
+    expect(await failure(rig.controller.toggleBlock(9))).toEqual(
+      new ApiException('Нет соединения с сервером. Проверьте интернет.', 0),
+    );
+    expect(drawn).toEqual([{ id: 9, blocked: true }, { id: 9 }]);
   });
 });
 

@@ -168,11 +168,8 @@ describe('initialize', () => {
     expect(c.releaseInfo).toBeNull();
     expect(c.loading).toBe(false);
     expect(rig.notified).toBe(outcome.notified);
-    // The splash ends with the very last notification.
-    expect(rig.seen.map((s) => s.loading)).toEqual([
-      ...Array(outcome.notified - 1).fill(true),
-      false,
-    ]);
+    // The splash ends with the first notification, before any load has answered.
+    expect(rig.seen.map((s) => s.loading)).toEqual(Array(outcome.notified).fill(false));
   });
 
   test('a failed start-up loads nothing from the portal', async () => {
@@ -205,7 +202,9 @@ describe('initialize', () => {
       '/api/social/me',
       '/data/app-release.json',
     ]);
-    expect(rig.controller.loading).toBe(true);
+    // The splash ended as soon as the stored state was read; the news came without waiting for /me.
+    expect(rig.controller.loading).toBe(false);
+    expect(rig.seen[0]).toEqual({ loading: false, feedLoading: false });
     expect(rig.controller.news.map((n) => n.url)).toEqual(['/news/local/3/']);
     expect(rig.controller.updateAvailable).toBe(true);
     expect(rig.requestsTo('/api/social/me')[0].headers.Cookie).toBe('velmu_session=s1; lang=ru');
@@ -219,9 +218,8 @@ describe('initialize', () => {
     expect(c.feed).toEqual([{ id: 10 }]);
     expect(c.offline).toBe(false);
     expect(c.notice).toBeNull();
-    // news 1 + feed 2 + people 1 + conversations 1 + loadMe 1 + release 1 + last 1
+    // splash end 1 + news 1 + feed 2 + people 1 + conversations 1 + loadMe 1 + release 1
     expect(rig.notified).toBe(8);
-    expect(rig.seen.at(-1)?.loading).toBe(false);
   });
 
   test('with notifications on and permission granted, they stay on', async () => {
@@ -275,7 +273,7 @@ describe('loadMe', () => {
     expect(rig.notified).toBe(5);
   });
 
-  test('conversations failing after /me succeeded: the user ends as none', async () => {
+  test('conversations failing after /me succeeded: the user stays, and the line says so', async () => {
     const rig = makeRig();
     rig.http
       .on('/api/social/me', ok({ user: ME }))
@@ -284,15 +282,17 @@ describe('loadMe', () => {
       .on('/api/social/conversations', fail(500, 'Ошибка'));
     await expect(rig.controller.loadMe()).resolves.toBeUndefined();
     const c = rig.controller;
-    expect(c.user).toBeNull();
+    expect(c.user).toEqual(ME);
+    expect(c.communityOffline).toBe(true);
     expect(c.feed).toEqual([{ id: 10 }]);
     expect(c.people).toEqual([{ id: 2 }]);
     expect(rig.notified).toBe(4); // feed 2 + people 1 + loadMe 1
   });
 
   test.each<[string, (rig: Rig) => void]>([
-    ['the request fails', (rig) => rig.http.on('/api/social/me', fail(401, 'Войдите'))],
     ['the network is down', (rig) => (rig.http.fault = 'connection')],
+    ['the portal answers too late', (rig) => (rig.http.fault = 'timeout')],
+    ['the portal fails', (rig) => rig.http.on('/api/social/me', fail(503, 'Сбой'))],
     ['user is text', (rig) => rig.http.on('/api/social/me', ok({ user: 'anna' }))],
     ['user is a list', (rig) => rig.http.on('/api/social/me', ok({ user: [ME] }))],
     [
@@ -300,15 +300,42 @@ describe('loadMe', () => {
       (rig) =>
         rig.http.on('/api/social/me', ok({ user: ME })).on('/api/social/feed', ok({ items: [1] })),
     ],
-  ])('%s: signed out in memory, session cookie kept', async (_name, setup) => {
+  ])('%s: the user stays signed in with the saved lists', async (_name, setup) => {
     const rig = makeRig();
     rig.api.cookies.set('velmu_session', 's1');
     signIn(rig);
+    rig.controller.feed = [{ id: 10 }];
     setup(rig);
     await expect(rig.controller.loadMe()).resolves.toBeUndefined();
-    expect(rig.controller.user).toBeNull();
+    expect(rig.controller.user).toEqual(ME);
+    expect(rig.controller.communityOffline).toBe(true);
+    expect(rig.controller.feed.length).toBe(1);
     expect(rig.api.cookies.get('velmu_session')).toBe('s1');
     expect(rig.seen.length).toBeGreaterThanOrEqual(1);
+  });
+
+  test('a 401 signs out in memory, keeps the session cookie, and drops the saved user', async () => {
+    const rig = makeRig();
+    rig.api.cookies.set('velmu_session', 's1');
+    rig.http.on('/api/social/login', ok({ user: ME }));
+    await rig.controller.login('anna', 'pw');
+    rig.controller.feed = [{ id: 10 }];
+    rig.http.on('/api/social/me', fail(401, 'Войдите'));
+    await rig.controller.loadMe();
+    expect(rig.controller.user).toBeNull();
+    expect(rig.controller.feed).toEqual([]);
+    expect(rig.controller.communityOffline).toBe(false);
+    expect(rig.api.cookies.get('velmu_session')).toBe('s1');
+    await rig.controller.copySettled();
+    expect(rig.copyStore.rows.has('user')).toBe(false);
+  });
+
+  test('offline with nobody signed in stays signed out, without the line', async () => {
+    const rig = makeRig();
+    rig.http.fault = 'connection';
+    await rig.controller.loadMe();
+    expect(rig.controller.user).toBeNull();
+    expect(rig.controller.communityOffline).toBe(false);
   });
 });
 
@@ -413,10 +440,11 @@ describe('notifications per operation', () => {
     ['loadFeed, offline', signedIn(offline(quiet((c) => c.loadFeed()))), 2],
     ['loadFeed, signed out', (c) => c.loadFeed(), 0],
     ['loadPeople', signedIn((c) => c.loadPeople('а')), 1],
-    ['loadPeople, offline', signedIn(offline(quiet((c) => c.loadPeople('а')))), 0],
+    // Once: the saved-data line comes up.
+    ['loadPeople, offline', signedIn(offline(quiet((c) => c.loadPeople('а')))), 1],
     ['loadPeople, signed out', (c) => c.loadPeople(), 0],
     ['loadConversations', signedIn((c) => c.loadConversations()), 1],
-    ['loadConversations, offline', signedIn(offline(quiet((c) => c.loadConversations()))), 0],
+    ['loadConversations, offline', signedIn(offline(quiet((c) => c.loadConversations()))), 1],
     ['loadConversations, signed out', (c) => c.loadConversations(), 0],
     [
       'login',
@@ -442,12 +470,16 @@ describe('notifications per operation', () => {
       }),
       3,
     ],
-    ['publish', signedIn((c) => c.publish('Привет')), 2],
-    ['sendMessage', signedIn((c) => c.sendMessage(7, 'Привет')), 1],
-    ['like, post in the feed', signedIn((c) => c.like(5)), 1],
+    // The outbox: added, sending, sent; then the reload.
+    ['publish', signedIn((c) => c.publish('Привет')), 5],
+    ['sendMessage', signedIn((c) => c.sendMessage(7, 'Привет')), 4],
+    // At once, then the portal's answer.
+    ['like, post in the feed', signedIn((c) => c.like(5)), 2],
     ['like, post not in the feed', signedIn((c) => c.like(6)), 0],
-    ['deletePost', signedIn((c) => c.deletePost(6)), 1],
-    ['deletePost, offline', signedIn(offline(quiet((c) => c.deletePost(5)))), 0],
+    ['deletePost, post not in the feed', signedIn((c) => c.deletePost(6)), 1],
+    ['deletePost', signedIn((c) => c.deletePost(5)), 2],
+    // Removed at once, put back.
+    ['deletePost, offline', signedIn(offline(quiet((c) => c.deletePost(5)))), 2],
     ['toggleBlock, person not listed', signedIn((c) => c.toggleBlock(8)), 1],
     [
       'saveProfile',

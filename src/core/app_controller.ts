@@ -1,14 +1,20 @@
 import { CheckNotRegisteredError } from '../platform/background_scheduler';
+import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { ApiClient, ApiPaths } from './api_client';
+import { ApiClient, ApiException, ApiPaths, MESSAGES } from './api_client';
+import { CommunityCopy } from './community_copy';
+import { Outbox, type OutboxItem } from './outbox';
 import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
 import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
 import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
 import {
   copyRecord,
   field,
+  identifierOf,
+  isFlagSet,
   isJsonNumber,
+  isJsonObject,
   jsonEquals,
   setKey,
   requireObject,
@@ -23,6 +29,16 @@ export const NOTICE_START_FAILED =
   'Не удалось загрузить данные. Потяните экран вниз для обновления.';
 export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
 export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
+export const NOTICE_COMMUNITY_SAVED = 'Нет связи. Показаны сохранённые данные.';
+
+/** A failure before the request reached the portal: no network, host not found, refused. */
+export function isUnreached(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode === 0 &&
+    error.message === MESSAGES.noConnection
+  );
+}
 
 export type Listener = () => void;
 
@@ -31,6 +47,30 @@ export interface AppControllerDeps {
   channel: NotificationsChannel;
   /** The installed build's version code. */
   installedVersionCode: number;
+  /** Where the community copy is kept; without one nothing is saved. */
+  copyStore?: CopyStore;
+}
+
+interface LikeState {
+  wanted: boolean;
+  /** What the portal last said (or what the feed held before the first tap; missing stays missing). */
+  confirmed: { liked: JsonSlot; likes: JsonSlot };
+}
+
+/** Puts a key back as it was: a value, or no key at all. */
+function restoreKey(record: JsonObject, key: string, value: JsonSlot): void {
+  if (value === undefined) delete record[key];
+  else setKey(record, key, value);
+}
+
+function conversationPartnerId(conversation: JsonObject): number | undefined {
+  const user = field(conversation, 'user');
+  return isJsonObject(user) ? identifierOf(field(user, 'id')) : undefined;
+}
+
+function unreadOf(conversation: JsonObject): number {
+  const unread = field(conversation, 'unread');
+  return unread === undefined || unread === null ? 0 : Math.max(0, identifierOf(unread) ?? 0);
 }
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
@@ -61,8 +101,15 @@ export class AppController {
    * not be registered, although the system permitted notifications (not a refusal of the system).
    */
   pushCheckFailed = false;
+  /** The signed-in user and the community lists are the saved ones: the portal was not reached. */
+  communityOffline = false;
 
   private readonly preferences: PreferenceStore;
+  private readonly copy: CommunityCopy;
+  private readonly unsent: Outbox;
+  private savedChats = new Map<number, JsonObject[]>();
+  private readonly likes = new Map<number, LikeState>();
+  private returnReload: Promise<void> | null = null;
   private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
@@ -73,6 +120,13 @@ export class AppController {
     this.preferences = deps.preferences;
     this.push = new PushPreferences(deps.preferences, deps.channel);
     this.installedVersionCode = deps.installedVersionCode;
+    this.copy = new CommunityCopy(deps.copyStore ?? null);
+    this.unsent = new Outbox(this.copy, () => this.notifyListeners());
+  }
+
+  /** Posts and messages not sent yet, in the order written. */
+  get outbox(): readonly OutboxItem[] {
+    return this.unsent.all;
   }
 
   addListener(listener: Listener): void {
@@ -93,36 +147,108 @@ export class AppController {
 
   // Start-up and the signed-in user.
 
+  /**
+   * Start-up: the stored state is read (session, notification preferences, saved news, the
+   * community copy), the splash ends, and only then the news, the user and the release record are
+   * loaded, together; resolves when they have ended.
+   */
   async initialize(): Promise<void> {
+    let restored = true;
     try {
       await this.api.restore();
       await this._restorePushPreferences();
       await this._restoreNews();
-      await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo()]);
     } catch {
+      restored = false;
       this.offline = this.news.length > 0;
       if (this.notice === null) {
         this.notice = this.news.length > 0 ? NOTICE_SAVED : NOTICE_START_FAILED;
       }
     }
+    await this._restoreCommunity();
     this.loading = false;
+    this.notifyListeners();
+    if (!restored) return;
+    await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo()]);
+  }
+
+  /** The saved community copy: the user and the lists as last loaded. Never fails. */
+  async _restoreCommunity(): Promise<void> {
+    const saved = await this.copy.read();
+    if (saved === null) return;
+    this.user = copyRecord(saved.user);
+    this.feed = saved.feed ?? [];
+    this.people = saved.people ?? [];
+    this.conversations = saved.conversations ?? [];
+    this.savedChats = saved.chats;
+    this.unsent.restore(saved.outbox);
+  }
+
+  /**
+   * Reloads the user. Only the portal's word that the session is gone (401, or a reply without a
+   * user) signs out; a portal that could not be reached, answered too late or failed otherwise
+   * leaves the user (the saved one) signed in, and `communityOffline` says so.
+   */
+  async loadMe(): Promise<void> {
+    let reply: JsonObject;
+    try {
+      reply = await this.api.getJson(ApiPaths.me);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) await this._sessionGone();
+      else if (this.user !== null) this.communityOffline = true;
+      this.notifyListeners();
+      return;
+    }
+    const user = field(reply, 'user');
+    if (user === undefined || user === null) {
+      await this._sessionGone();
+    } else if (!isJsonObject(user)) {
+      if (this.user !== null) this.communityOffline = true;
+    } else {
+      this._signedInAs(copyRecord(user));
+      try {
+        await this.loadSignedInLists();
+        this.communityOffline = false;
+      } catch {
+        this.communityOffline = true;
+      }
+      // What could not be sent before the portal was reached goes now.
+      if (!this.communityOffline) void this.resendUnsent();
+    }
     this.notifyListeners();
   }
 
-  async loadMe(): Promise<void> {
-    try {
-      const reply = await this.api.getJson(ApiPaths.me);
-      const user = field(reply, 'user');
-      if (user === undefined || user === null) {
-        this.user = null;
-      } else {
-        this.user = copyRecord(requireObject(user, 'user'));
-        await this.loadSignedInLists();
-      }
-    } catch {
-      this.user = null;
+  /**
+   * A list load the portal did not answer: what is shown is the saved copy, and the line says so
+   * (a search or a pull-to-refresh stays quiet otherwise). True when the line came up now.
+   */
+  private _unanswered(error: unknown): boolean {
+    const noReply = error instanceof ApiException && error.statusCode === 0;
+    if (!noReply || this.user === null || this.communityOffline) return false;
+    this.communityOffline = true;
+    return true;
+  }
+
+  /** The session ended on the portal: signed out, the copy kept for the same account's return. */
+  private async _sessionGone(): Promise<void> {
+    const wasSignedIn = this.user !== null;
+    this.user = null;
+    this.communityOffline = false;
+    this.feed = [];
+    this.people = [];
+    this.conversations = [];
+    this.savedChats = new Map();
+    if (wasSignedIn) await this.copy.forgetUser();
+  }
+
+  /** Sets the signed-in user and saves it; another account's copy and unsent items go. */
+  private _signedInAs(user: JsonObject): void {
+    this.user = user;
+    if (this.copy.saveUser(user)) {
+      this.savedChats = new Map();
+      this.likes.clear();
+      this.unsent.restore([]);
     }
-    this.notifyListeners();
   }
 
   async logout(): Promise<void> {
@@ -134,13 +260,35 @@ export class AppController {
       failed = true;
       failure = error;
     }
+    // The copy first: a process killed in between still shows nobody's data offline.
+    await this.copy.wipe();
     await this.api.clearSession();
     this.user = null;
+    this.communityOffline = false;
     this.feed = [];
     this.people = [];
     this.conversations = [];
+    this.savedChats = new Map();
+    this.likes.clear();
+    this.unsent.restore([]);
     this.notifyListeners();
     if (failed) throw failure;
+  }
+
+  /**
+   * After a return of the connection or to the foreground: the news and the user once, then what
+   * waits to be sent. A call while one runs joins it.
+   */
+  reloadOnReturn(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    this.returnReload ??= (async () => {
+      try {
+        await Promise.all([this.loadNews(), this.loadMe()]);
+      } finally {
+        this.returnReload = null;
+      }
+    })();
+    return this.returnReload;
   }
 
   /** Starts the three lists of a signed-in user together; fails with the first failure after all ended. */
@@ -195,8 +343,11 @@ export class AppController {
     try {
       const reply = await this.api.getJson(ApiPaths.feed);
       this.feed = this._list(field(reply, 'items'));
+      this._reapplyWantedLikes();
+      void this.copy.saveList('feed', this.feed);
     } catch (error) {
       this.feedLoading = false;
+      this._unanswered(error);
       this.notifyListeners();
       throw error;
     }
@@ -207,24 +358,64 @@ export class AppController {
   async loadPeople(query = ''): Promise<void> {
     if (!this.signedIn) return;
     const generation = ++this.peopleGeneration;
-    const reply = await this.api.getJson(ApiPaths.users(query));
+    const reply = await this.api.getJson(ApiPaths.users(query)).catch((error: unknown) => {
+      if (this._unanswered(error)) this.notifyListeners();
+      throw error;
+    });
     const people = this._list(field(reply, 'items'));
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
     this.people = people;
+    // The copy holds the whole directory, not a search's answer.
+    if (query === '') void this.copy.saveList('people', people);
     this.notifyListeners();
   }
 
   async loadConversations(): Promise<void> {
     if (!this.signedIn) return;
-    const reply = await this.api.getJson(ApiPaths.conversations);
+    const reply = await this.api.getJson(ApiPaths.conversations).catch((error: unknown) => {
+      if (this._unanswered(error)) this.notifyListeners();
+      throw error;
+    });
     this.conversations = this._list(field(reply, 'items'));
+    void this.copy.saveList('conversations', this.conversations);
     this.notifyListeners();
   }
 
+  /** The thread with a partner; its newest messages are kept in the copy. */
   async messagesWith(userId: number): Promise<JsonObject[]> {
     const reply = await this.api.getJson(ApiPaths.messages(userId));
-    return this._list(field(reply, 'items'));
+    const thread = this._list(field(reply, 'items'));
+    if (this.signedIn) {
+      this.savedChats.set(userId, thread);
+      void this.copy.saveChat(userId, thread);
+    }
+    return thread;
+  }
+
+  /** The thread as the copy holds it, or null when this chat was not saved. */
+  savedThread(userId: number): JsonObject[] | null {
+    return this.savedChats.get(userId) ?? null;
+  }
+
+  /** A chat was opened: its unread badge goes at once (the next conversations load may set it again). */
+  openedChat(userId: number): void {
+    let changed = false;
+    this.conversations = this.conversations.map((conversation) => {
+      if (conversationPartnerId(conversation) !== userId || unreadOf(conversation) === 0) {
+        return conversation;
+      }
+      changed = true;
+      const read = copyRecord(conversation);
+      setKey(read, 'unread', 0);
+      return read;
+    });
+    if (changed) this.notifyListeners();
+  }
+
+  /** Unread messages of all conversations. */
+  get unreadTotal(): number {
+    return this.conversations.reduce((sum, conversation) => sum + unreadOf(conversation), 0);
   }
 
   async login(login: string, password: string): Promise<void> {
@@ -248,7 +439,8 @@ export class AppController {
   }
 
   private async signInWith(reply: JsonObject): Promise<void> {
-    this.user = copyRecord(requireObject(field(reply, 'user'), 'user'));
+    this._signedInAs(copyRecord(requireObject(field(reply, 'user'), 'user')));
+    this.communityOffline = false;
     await this.loadSignedInLists();
     this.notifyListeners();
   }
@@ -259,43 +451,166 @@ export class AppController {
     return message === undefined || message === null ? RESET_SENT : textOf(message);
   }
 
+  /**
+   * Publishes a post: it waits in the outbox until the portal took it, then the feed is reloaded.
+   * Fails with the request's error; the post stays as unsent.
+   */
   async publish(text: string): Promise<void> {
-    await this.api.postJson(ApiPaths.posts, { body: text });
-    await this.loadFeed();
+    await this._deliver(this.unsent.add('post', null, text));
   }
 
-  async like(postId: number): Promise<void> {
-    const reply = await this.api.postJson(ApiPaths.like(postId));
-    const post = this.feed.find((record) => matches(record, postId));
-    if (!post) return;
-    setKey(post, 'liked', field(reply, 'liked') ?? null);
-    setKey(post, 'likes', field(reply, 'likes') ?? null);
-    this.notifyListeners();
-  }
-
-  async deletePost(postId: number): Promise<void> {
-    await this.api.deleteJson(ApiPaths.post(postId), {});
-    for (let i = this.feed.length - 1; i >= 0; i--) {
-      if (matches(this.feed[i], postId)) this.feed.splice(i, 1);
-    }
-    this.notifyListeners();
-  }
-
-  async toggleBlock(userId: number): Promise<void> {
-    const reply = await this.api.postJson(ApiPaths.block(userId));
-    const person = this.people.find((record) => matches(record, userId));
-    if (person) setKey(person, 'blocked', field(reply, 'blocked') ?? null);
-    this.notifyListeners();
-  }
-
+  /** Sends a message: as `publish`, then the conversations are reloaded. */
   async sendMessage(userId: number, text: string): Promise<void> {
-    await this.api.postJson(ApiPaths.messages(userId), { body: text });
-    await this.loadConversations();
+    await this._deliver(this.unsent.add('message', userId, text));
+  }
+
+  /** Sends an unsent item again (the resident's "Повторить"). */
+  async retryUnsent(id: string): Promise<void> {
+    const item = this.unsent.find(id);
+    if (item) await this._deliver(item);
+  }
+
+  /** Drops an unsent item. */
+  discardUnsent(id: string): void {
+    this.unsent.remove(id);
+  }
+
+  /** Sends by itself what failed before reaching the portal; never what may have reached it. */
+  async resendUnsent(): Promise<void> {
+    for (const item of this.unsent.waiting()) {
+      await this._deliver(item).catch(() => {});
+    }
+  }
+
+  private async _deliver(item: OutboxItem): Promise<void> {
+    if (!this.unsent.startSending(item.id)) return;
+    const path = item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0);
+    try {
+      await this.api.postJson(path, { body: item.body });
+    } catch (error) {
+      this.unsent.failed(item.id, isUnreached(error));
+      throw error;
+    }
+    this.unsent.remove(item.id);
+    // The item was sent: a failed reload only leaves the list as it was.
+    const reload = item.kind === 'post' ? this.loadFeed() : this.loadConversations();
+    await reload.catch(() => {});
+  }
+
+  /**
+   * Likes or unlikes at once: the heart shows the wanted state, one request per post runs at a
+   * time, and taps meanwhile only change what is wanted; the last wish holds. A failure puts back
+   * what the portal last said and is passed on by the call that sent the request.
+   */
+  async like(postId: number): Promise<void> {
+    const post = this.feed.find((record) => matches(record, postId));
+    if (!post) {
+      await this.api.postJson(ApiPaths.like(postId));
+      return;
+    }
+    const running = this.likes.get(postId);
+    const wanted = !isFlagSet(field(post, 'liked'));
+    const state: LikeState = running ?? {
+      wanted,
+      confirmed: { liked: field(post, 'liked'), likes: field(post, 'likes') },
+    };
+    state.wanted = wanted;
+    this._showLike(post, wanted);
+    this.notifyListeners();
+    if (running) return;
+    this.likes.set(postId, state);
+    try {
+      // The portal toggles: one more request when a tap changed the wish meanwhile and the
+      // answer is not what is wanted now; otherwise the portal's answer stands.
+      for (let sent = 0; sent < 4; sent++) {
+        const asked = state.wanted;
+        const reply = await this.api.postJson(ApiPaths.like(postId));
+        state.confirmed = {
+          liked: field(reply, 'liked') ?? null,
+          likes: field(reply, 'likes') ?? null,
+        };
+        const liked = state.confirmed.liked;
+        if (state.wanted === asked || typeof liked !== 'boolean' || liked === state.wanted) break;
+      }
+    } finally {
+      this.likes.delete(postId);
+      const current = this.feed.find((record) => matches(record, postId));
+      if (current) {
+        restoreKey(current, 'liked', state.confirmed.liked);
+        restoreKey(current, 'likes', state.confirmed.likes);
+      }
+      this.notifyListeners();
+    }
+  }
+
+  /** The wanted state on the card, the count moved by one. */
+  private _showLike(post: JsonObject, liked: boolean): void {
+    const before = isFlagSet(field(post, 'liked'));
+    setKey(post, 'liked', liked);
+    const likes = field(post, 'likes');
+    const count =
+      typeof likes === 'number' ? likes : likes === undefined || likes === null ? 0 : null;
+    if (count !== null && before !== liked)
+      setKey(post, 'likes', Math.max(0, count + (liked ? 1 : -1)));
+  }
+
+  /** A feed reload during a like shows the wanted state, not the one before. */
+  private _reapplyWantedLikes(): void {
+    for (const [postId, state] of this.likes) {
+      const post = this.feed.find((record) => matches(record, postId));
+      if (post && isFlagSet(field(post, 'liked')) !== state.wanted)
+        this._showLike(post, state.wanted);
+    }
+  }
+
+  /** Removes the post at once; a failure puts it back where it stood and is passed on. */
+  async deletePost(postId: number): Promise<void> {
+    const removed: [number, JsonObject][] = [];
+    for (let i = this.feed.length - 1; i >= 0; i--) {
+      if (matches(this.feed[i], postId)) removed.unshift([i, this.feed.splice(i, 1)[0]]);
+    }
+    if (removed.length > 0) this.notifyListeners();
+    try {
+      await this.api.deleteJson(ApiPaths.post(postId), {});
+    } catch (error) {
+      for (const [index, post] of removed)
+        this.feed.splice(Math.min(index, this.feed.length), 0, post);
+      this.notifyListeners();
+      throw error;
+    }
+    void this.copy.saveList('feed', this.feed);
+    this.notifyListeners();
+  }
+
+  /**
+   * Shows the person blocked or unblocked at once; the portal decides, and its answer stands. A
+   * failure puts back the state before and is passed on.
+   */
+  async toggleBlock(userId: number): Promise<void> {
+    const person = this.people.find((record) => matches(record, userId));
+    const before = person ? field(person, 'blocked') : undefined;
+    if (person) {
+      setKey(person, 'blocked', !isFlagSet(before));
+      this.notifyListeners();
+    }
+    let reply: JsonObject;
+    try {
+      reply = await this.api.postJson(ApiPaths.block(userId));
+    } catch (error) {
+      const current = this.people.find((record) => matches(record, userId));
+      if (current) restoreKey(current, 'blocked', before);
+      this.notifyListeners();
+      throw error;
+    }
+    const current = this.people.find((record) => matches(record, userId));
+    if (current) setKey(current, 'blocked', field(reply, 'blocked') ?? null);
+    this.notifyListeners();
   }
 
   async saveProfile(displayName: string, bio: string): Promise<void> {
     const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
     this.user = copyRecord(requireObject(field(reply, 'user'), 'user'));
+    this.copy.saveUser(this.user);
     this.notifyListeners();
   }
 
@@ -354,6 +669,11 @@ export class AppController {
   /** Where the newer release is downloaded: always a page of the portal. */
   downloadAddress(): string {
     return releaseDownloadAddress(this.api.baseUrl, this.releaseInfo);
+  }
+
+  /** Resolves when every write of the community copy asked for so far has ended. */
+  copySettled(): Promise<void> {
+    return this.copy.settled();
   }
 }
 

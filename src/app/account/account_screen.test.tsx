@@ -32,6 +32,14 @@ function lastRequestBody(app: ReturnType<typeof makeTestApp>, path: string) {
 }
 
 describe('variants', () => {
+  test('signed in from the saved copy while offline: the line says so', async () => {
+    const app = signedIn();
+    app.controller.communityOffline = true;
+    await renderAccount(app);
+    expect(screen.getByText('Нет связи. Показаны сохранённые данные.')).toBeTruthy();
+    expect(screen.getByText('Выйти из аккаунта')).toBeTruthy();
+  });
+
   test('signed out: exactly six elements, update tile before the notifications tile', async () => {
     await renderAccount();
     expect(elementOrder(screen.root)).toEqual([
@@ -206,7 +214,7 @@ describe('profile editor', () => {
     listen.mockRestore();
   });
 
-  test('a failed save keeps the sheet open with the typed texts and the user unchanged', async () => {
+  test('a failed save keeps the sheet open with the typed texts and the user unchanged, and says why', async () => {
     const app = signedIn();
     app.http.on(PROFILE, { status: 400, json: { ok: false, error: 'Имя слишком длинное' } });
     const { name } = await openEditor(app);
@@ -218,7 +226,19 @@ describe('profile editor', () => {
     expect(screen.getByTestId('sheet')).toBeTruthy();
     expect(screen.getByLabelText('Имя').props.value).toBe('Очень длинное имя');
     expect(app.controller.user).toEqual(ANNA);
-    expect(screen.queryByText('Имя слишком длинное')).toBeNull();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Имя слишком длинное');
+  });
+
+  test('a save without a connection says so', async () => {
+    const app = signedIn();
+    app.http.fault = 'connection';
+    await openEditor(app);
+    fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Нет соединения с сервером. Проверьте интернет.',
+    );
   });
 
   test('a double tap on "Сохранить" saves once; after a failed save it saves again', async () => {

@@ -13,6 +13,7 @@ import { notificationTile } from './notification_settings';
 import { showProfileEditor } from './profile_editor';
 import { appUpdateTile } from './update_tile';
 import { scaled } from '../ui/text_scale';
+import { SavedDataLine } from '../ui/saved_data_line';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -116,6 +117,7 @@ export function AccountScreen({ controller }: ScreenProps) {
 
   return (
     <View style={styles.fill}>
+      <SavedDataLine shown={user !== null && controller.communityOffline} />
       <ScrollView contentContainerStyle={styles.list} testID="account-list">
         {items}
       </ScrollView>

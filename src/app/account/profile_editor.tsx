@@ -5,7 +5,9 @@ import { Button } from 'react-native-paper';
 import type { AppController } from '../../core/app_controller';
 import { field, textOf, type JsonObject } from '../../core/json_record';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
+import { failureText } from '../ui/failure_text';
 import { FormField } from '../ui/form_field';
+import { useTransientMessage } from '../ui/transient_message';
 import type { AccountContext, SheetHandle } from './account_context';
 
 /** A user's value as the editor starts it: its text form, or empty when missing or null. */
@@ -31,6 +33,7 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
   // One save at a time: the button is inert while a save runs.
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);
+  const showMessage = useTransientMessage();
 
   async function save() {
     if (saving.current) return;
@@ -39,10 +42,13 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
     try {
       // Sent exactly as typed.
       await controller.saveProfile(name, bio);
-    } catch {
-      // A failed save leaves the sheet open with the typed texts.
+    } catch (error) {
+      // A failed save leaves the sheet open with the typed texts, and says why.
       saving.current = false;
-      if (sheet.shown) setBusy(false);
+      if (sheet.shown) {
+        setBusy(false);
+        showMessage(failureText(error));
+      }
       return;
     }
     saving.current = false;

@@ -113,13 +113,40 @@ describe('the thread', () => {
     expect(screen.getByTestId('thread-loading')).toBeTruthy();
   });
 
-  test('a failed first load keeps the spinner', async () => {
+  test('a failed first load shows the panel; "Повторить" loads again', async () => {
     const app = signedInApp();
-    jest
+    const messagesWith = jest
       .spyOn(app.controller, 'messagesWith')
-      .mockRejectedValue(new ApiException('Нет соединения', 0));
+      .mockRejectedValueOnce(new ApiException('Нет соединения', 0))
+      .mockResolvedValueOnce(records('[{"body":"дошло"}]'));
     await openThread(app);
-    expect(screen.getByTestId('thread-loading')).toBeTruthy();
+    expect(screen.queryByTestId('thread-loading')).toBeNull();
+    expect(screen.getByText('Не удалось загрузить переписку.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(messagesWith).toHaveBeenCalledTimes(2);
+    expect(bodies()).toEqual(['дошло']);
+  });
+
+  test('offline, a chat the copy holds shows its saved messages, without panel or spinner', async () => {
+    const app = signedInApp();
+    app.http.on('/api/social/messages/3', { json: { ok: true, items: [{ body: 'сохранено' }] } });
+    await app.controller.messagesWith(3);
+    app.http.fault = 'connection';
+    await openThread(app);
+    expect(screen.queryByTestId('thread-loading')).toBeNull();
+    expect(screen.queryByText('Не удалось загрузить переписку.')).toBeNull();
+    expect(bodies()).toEqual(['сохранено']);
+  });
+
+  test('opening the chat clears its unread badge at once', async () => {
+    const app = signedInApp();
+    app.controller.conversations = records(
+      '[{"user":{"id":3},"unread":4},{"user":{"id":5},"unread":1}]',
+    );
+    jest.spyOn(app.controller, 'messagesWith').mockReturnValue(new Promise(() => {}));
+    await openThread(app);
+    expect(app.controller.unreadTotal).toBe(1);
   });
 
   test('leaving before the thread loads draws nothing and fails nothing; the opener completes once', async () => {
@@ -211,19 +238,34 @@ describe('sending', () => {
     ]);
   });
 
-  test('a failed send keeps the text and does not reload', async () => {
+  test('a failed send stays as "Не отправлено" with the text, says why, and "Повторить" sends it', async () => {
     const app = signedInApp();
-    const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
-    jest
-      .spyOn(app.controller, 'sendMessage')
-      .mockRejectedValue(new ApiException('Не удалось выполнить действие.', 500));
+    const thread: unknown[] = [];
+    app.http
+      .on('/api/social/messages/3', (request) => {
+        if (request.method === 'POST') {
+          thread.push({ senderId: 7, body: 'Текст' });
+          return { json: { ok: true } };
+        }
+        return { json: { ok: true, items: thread } };
+      })
+      .on('/api/social/conversations', { json: { ok: true, items: [] } });
     await openThread(app);
+    app.http.fault = 'connection';
     fireEvent.changeText(composer(), 'Текст');
     fireEvent.press(screen.getByLabelText('Отправить сообщение'));
     await settle();
-    expect(composer().props.value).toBe('Текст');
-    expect(messagesWith).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Не удалось выполнить действие.')).toBeNull();
+    expect(composer().props.value).toBe('');
+    expect(screen.getByTestId('unsent-message')).toHaveTextContent('ТекстНе отправленоПовторить');
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Нет соединения с сервером. Проверьте интернет.',
+    );
+    app.http.fault = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(screen.queryByTestId('unsent-message')).toBeNull();
+    expect(screen.getByTestId('bubble-own')).toHaveTextContent('Текст');
+    expect(thread).toHaveLength(1);
   });
 
   test('through the portal: the message is posted, the conversations reload, the bubble appears on the right', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,8 +13,13 @@ import {
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
+import type { OutboxItem } from '../../core/outbox';
 import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
+import { EmptyState } from '../ui/empty_state';
+import { failureText } from '../ui/failure_text';
+import { useTransientMessage } from '../ui/transient_message';
+import { UnsentStatus } from '../ui/unsent_status';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { PageTopBar } from '../ui/page_top_bar';
 import { rowKeys, sameRecord } from '../ui/record_rows';
@@ -57,71 +62,114 @@ export function ChatScreen({
   const { ref: bodyRef, onLayout: onBodyLayout, overlap: keyboardOverlap } = useKeyboardOverlap();
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [thread, setThread] = useState<JsonObject[]>([]);
+  const showMessage = useTransientMessage();
+  const partnerId = identifierOf(field(partner, 'id'));
+  // The saved messages show at once; the load replaces them.
+  const [thread, setThread] = useState<JsonObject[]>(
+    () => (partnerId === undefined ? null : controller.savedThread(partnerId)) ?? [],
+  );
+  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>(() =>
+    partnerId !== undefined && controller.savedThread(partnerId) !== null ? 'shown' : 'loading',
+  );
   const [text, setText] = useState('');
-  // One message at a time: the button is inert while a send runs.
-  const sending = useRef(false);
-  const [busy, setBusy] = useState(false);
+  // The page follows the controller: the unsent messages of this chat change there.
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(bump);
+    return () => controller.removeListener(bump);
+  }, [controller]);
 
-  // Replaces the thread; the result is dropped once the page is gone.
+  // Replaces the thread; the result is dropped once the page is gone. Without a thread on screen,
+  // a failure shows the panel.
   const load = async () => {
-    const partnerId = identifierOf(field(partner, 'id'));
     if (partnerId === undefined) throw new TypeError('the partner has no identifier');
-    const messages = await controller.messagesWith(partnerId);
-    if (!mounted.current) return;
-    setThread(messages);
-    setLoading(false);
+    try {
+      const messages = await controller.messagesWith(partnerId);
+      if (!mounted.current) return;
+      setThread(messages);
+      setStatus('shown');
+    } catch (error) {
+      if (mounted.current) setStatus((now) => (now === 'loading' ? 'failed' : now));
+      throw error;
+    }
   };
 
   useEffect(() => {
-    const partnerId = identifierOf(field(partner, 'id'));
-    return partnerId === undefined ? undefined : showingChat(partnerId);
-  }, [partner]);
+    if (partnerId === undefined) return;
+    controller.openedChat(partnerId);
+    return showingChat(partnerId);
+  }, [controller, partnerId]);
 
   useEffect(() => {
-    const partnerId = identifierOf(field(partner, 'id'));
-    // Without an identifier, or when the first load fails, the indicator stays.
+    // Without an identifier the indicator stays.
     if (partnerId === undefined) return;
     let shown = true;
     controller.messagesWith(partnerId).then(
       (messages) => {
         if (!shown) return;
         setThread(messages);
-        setLoading(false);
+        setStatus('shown');
       },
-      () => {},
+      () => {
+        if (shown) setStatus((now) => (now === 'loading' ? 'failed' : now));
+      },
     );
     return () => {
       shown = false;
     };
-  }, [controller, partner]);
+  }, [controller, partnerId]);
 
-  const send = async () => {
-    const trimmed = trimWhite(text);
-    const partnerId = identifierOf(field(partner, 'id'));
-    if (trimmed === '' || partnerId === undefined || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    let sent = false;
-    try {
-      await controller.sendMessage(partnerId, trimmed);
-      sent = true;
-    } catch {
-      // The composer keeps the text.
-    }
-    sending.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    if (!sent) return;
-    setText('');
-    // The old thread stays on screen until the new one replaces it.
-    await load().catch(() => {});
+  const retryLoad = () => {
+    setStatus('loading');
+    load().catch(() => {});
   };
 
-  // Inverted list: the last message is the first row, drawn at the bottom.
+  // A message sent (by "Повторить" or by itself when the connection came back) reloads the thread.
+  const unsent = controller.outbox.filter(
+    (item) => item.kind === 'message' && item.partnerId === partnerId,
+  );
+  const unsentIds = unsent.map((item) => item.id).join(' ');
+  const shownIds = useRef(unsentIds);
+  // Sends of this page reload the thread themselves when they end.
+  const sendsHere = useRef(0);
+  useEffect(() => {
+    const before = shownIds.current.split(' ').filter((id) => id !== '');
+    shownIds.current = unsentIds;
+    const gone = before.some((id) => !unsentIds.split(' ').includes(id));
+    if (gone && sendsHere.current === 0) load().catch(() => {});
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the unsent items change
+  }, [unsentIds]);
+
+  const send = () => {
+    const trimmed = trimWhite(text);
+    if (trimmed === '' || partnerId === undefined) return;
+    // The text moves into the outbox: kept as unsent when sending fails.
+    setText('');
+    void sendHere(() => controller.sendMessage(partnerId, trimmed));
+  };
+
+  const retry = (id: string) => void sendHere(() => controller.retryUnsent(id));
+
+  // A send, then the thread again (the old one stays on screen until the new one replaces it).
+  const sendHere = async (work: () => Promise<void>) => {
+    sendsHere.current++;
+    let sent = false;
+    try {
+      await work();
+      sent = true;
+    } catch (error) {
+      if (mounted.current) showMessage(failureText(error));
+    } finally {
+      sendsHere.current--;
+    }
+    if (sent && mounted.current) await load().catch(() => {});
+  };
+
+  // Inverted list: the last message is the first row, drawn at the bottom; unsent ones below it.
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
+  // The header is one cell drawn upright: the oldest unsent message on top.
+  const unsentRows = unsent;
   const selfId = field(controller.user, 'id');
   const partnerName = textOrEmpty(field(partner, 'displayName'));
   // Without a name the page is titled with the partner's login.
@@ -136,12 +184,21 @@ export function ChatScreen({
         style={[styles.fill, { paddingBottom: keyboardOverlap }]}
         testID="chat-body"
       >
-        {loading ? (
+        {status === 'loading' && unsent.length === 0 ? (
           <View style={styles.center}>
             <ActivityIndicator
               color={BRAND_GREEN}
               accessibilityLabel="Загрузка сообщений"
               testID="thread-loading"
+            />
+          </View>
+        ) : status === 'failed' && unsent.length === 0 ? (
+          <View style={styles.center} testID="thread-failed">
+            <EmptyState
+              icon="cloud-off-outline"
+              title="Не удалось загрузить переписку."
+              message="Проверьте интернет и попробуйте ещё раз."
+              action={retryLoad}
             />
           </View>
         ) : (
@@ -151,6 +208,15 @@ export function ChatScreen({
             inverted
             data={rows}
             extraData={selfId}
+            ListHeaderComponent={
+              unsentRows.length > 0 ? (
+                <View>
+                  {unsentRows.map((item) => (
+                    <_UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
+                  ))}
+                </View>
+              ) : null
+            }
             keyExtractor={(_, index) => keys[index]}
             renderItem={({ item }) => (
               <_Bubble
@@ -191,8 +257,7 @@ export function ChatScreen({
             containerColor={BRAND_GREEN}
             iconColor={WHITE}
             accessibilityLabel="Отправить сообщение"
-            disabled={busy}
-            onPress={() => void send()}
+            onPress={send}
           />
         </View>
       </View>
@@ -231,6 +296,18 @@ function _BubbleView({
   );
 }
 
+/** A message of the outbox: the own bubble, and under it whether it is on its way or not sent. */
+function _UnsentBubble({ item, onRetry }: { item: OutboxItem; onRetry: () => void }) {
+  return (
+    <View style={styles.unsent} testID="unsent-message">
+      <View style={[styles.bubble, styles.own]} {...spokenAs(`Вы: ${item.body}`)}>
+        <Text style={styles.ownText}>{item.body}</Text>
+      </View>
+      <UnsentStatus item={item} onRetry={onRetry} />
+    </View>
+  );
+}
+
 const LINE = 20;
 
 const styles = StyleSheet.create({
@@ -248,6 +325,7 @@ const styles = StyleSheet.create({
   own: { alignSelf: 'flex-end', backgroundColor: BRAND_GREEN },
   other: { alignSelf: 'flex-start', backgroundColor: WHITE },
   ownText: { color: WHITE },
+  unsent: { alignItems: 'flex-end' },
   otherText: { color: NEAR_BLACK },
   composer: {
     flexDirection: 'row',

@@ -62,3 +62,29 @@ test('coming back to the destination starts with "Лента" again', async () =
   await settle();
   expect(screen.getByRole('tab', { name: 'Лента' })).toBeSelected();
 });
+
+test('offline with the saved copy: one line says so; a block that fails is undone and says why', async () => {
+  const app = await startSignedIn();
+  expect(screen.queryByTestId('saved-data-line')).toBeNull();
+  app.http.fault = 'connection';
+  await act(() => app.controller.loadMe());
+  expect(
+    within(screen.getByTestId('saved-data-line')).getByText(
+      'Нет связи. Показаны сохранённые данные.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Пирог готов')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('tab', { name: 'Жители' }));
+  await settle();
+  fireEvent.press(screen.getByLabelText(/^Действия/));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  fireEvent.press(screen.getByText('Заблокировать'));
+  await settle();
+  expect(screen.getByTestId('transient-message')).toHaveTextContent(
+    'Нет соединения с сервером. Проверьте интернет.',
+  );
+  fireEvent.press(screen.getByLabelText(/^Действия/));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(screen.getByText('Заблокировать')).toBeTruthy();
+});

@@ -4,6 +4,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import type { AppController } from '../../core/app_controller';
 import type { ScreenProps } from '../ui/screen_props';
+import { SavedDataLine } from '../ui/saved_data_line';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
 import { ConversationsView } from './conversations_view';
@@ -38,6 +39,7 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
   if (controller.user === null) return <AuthScreen controller={controller} />;
   return (
     <View style={styles.fill} testID="community-tabs">
+      <SavedDataLine shown={controller.communityOffline} />
       <CommunityTabs controller={controller} revision={revision} />
     </View>
   );

@@ -18,6 +18,7 @@ import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import { useMounted } from '../ui/use_mounted';
+import { unreadPhrase } from '../ui/unread_phrase';
 import { scaled } from '../ui/text_scale';
 
 /** The conversations page: one card per conversation, newest first as the server orders them. */
@@ -75,11 +76,7 @@ export function ConversationsView({
   );
 }
 
-/** "3 непрочитанных", "1 непрочитанное", "21 непрочитанное". */
-export function unreadPhrase(text: string, count: number): string {
-  const one = count % 10 === 1 && count % 100 !== 11;
-  return `${text} ${one ? 'непрочитанное' : 'непрочитанных'}`;
-}
+export { unreadPhrase };
 
 /** Conversations are only ever replaced, never changed in place: the record itself is compared. */
 const ConversationCard = memo(

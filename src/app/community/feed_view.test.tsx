@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../core/api_client';
+import { HttpConnectionError } from '../../platform/http';
 import { ACCENT_ORANGE } from '../ui/theme';
 import { countGraphemes, FeedView } from './feed_view';
 import {
   deferred,
+  hasText,
   rec,
   records,
   renderView,
@@ -52,33 +54,59 @@ describe('publishing', () => {
     }
   });
 
-  test('the button is disabled while publishing; success clears what was typed meanwhile too', async () => {
+  test('the button is disabled while publishing; the text leaves the composer at once', async () => {
     const app = await renderFeed();
     const pending = deferred();
     const publish = jest.spyOn(app.controller, 'publish').mockReturnValue(pending.promise);
     fireEvent.changeText(composer(), 'Первый пост');
     fireEvent.press(screen.getByText('Опубликовать'));
     await settle();
+    expect(composer().props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeDisabled();
-    fireEvent.changeText(composer(), 'Первый пост и ещё');
+    fireEvent.changeText(composer(), 'Второй');
     fireEvent.press(screen.getByText('Опубликовать'));
     expect(publish).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
-    expect(composer().props.value).toBe('');
+    // What was typed meanwhile stays.
+    expect(composer().props.value).toBe('Второй');
     expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeEnabled();
   });
 
-  test('a failed publication keeps the text and enables the button again', async () => {
-    const app = await renderFeed();
-    jest
-      .spyOn(app.controller, 'publish')
-      .mockRejectedValue(new ApiException('Не удалось выполнить действие.', 500));
-    fireEvent.changeText(composer(), 'Текст');
+  test('a failed publication stays as "Не отправлено", says why, and "Повторить" sends it', async () => {
+    const app = signedInApp();
+    app.http.fault = 'connection';
+    await renderFeed(app);
+    fireEvent.changeText(composer(), 'Кто едет в город?');
     fireEvent.press(screen.getByText('Опубликовать'));
     await settle();
-    expect(composer().props.value).toBe('Текст');
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Нет соединения с сервером. Проверьте интернет.',
+    );
+    expect(within(screen.getByTestId('unsent-post')).getByText('Кто едет в город?')).toBeTruthy();
+    expect(hasText('Не отправлено')).toBe(true);
     expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeEnabled();
-    expect(screen.queryByText('Не удалось выполнить действие.')).toBeNull();
+
+    app.http.fault = null;
+    app.http.on('/api/social/posts', { json: { ok: true } }).on('/api/social/feed', {
+      json: { ok: true, items: [{ id: 1, author: { id: 7 }, body: 'Кто едет в город?' }] },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(screen.queryByTestId('unsent-post')).toBeNull();
+    expect(screen.getAllByTestId('post-card')).toHaveLength(1);
+  });
+
+  test('a refused post says the portal\'s text; "Удалить" drops it', async () => {
+    const app = signedInApp();
+    app.http.on('/api/social/posts', { status: 429, json: { ok: false, error: 'Слишком часто.' } });
+    await renderFeed(app);
+    fireEvent.changeText(composer(), 'Ещё один');
+    fireEvent.press(screen.getByText('Опубликовать'));
+    await settle();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Слишком часто.');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    await settle();
+    expect(screen.queryByTestId('unsent-post')).toBeNull();
   });
 
   test('published through the portal, the post appears after the reload', async () => {
@@ -327,9 +355,44 @@ describe('post cards', () => {
       within(mine).getByTestId('heart-outlined', { includeHiddenElements: true }),
     ).toBeTruthy();
 
+    expect(screen.getByTestId('transient-message')).toHaveTextContent('Ошибка');
+
     fireEvent.press(within(mine).getByLabelText('Удалить запись'));
     await settle();
     expect(screen.queryByText('мой')).toBeNull();
     expect(screen.getByText('чужой')).toBeTruthy();
+  });
+
+  test('the heart answers the tap at once; offline it goes back and the message says why', async () => {
+    const app = signedInApp();
+    app.controller.feed = records('[{"id":2,"author":{"id":8},"body":"чужой","likes":4}]');
+    const reply = deferred<{ status: number; json: unknown }>();
+    app.http.on('/api/social/posts/2/like', () => reply.promise);
+    await renderFeed(app);
+    fireEvent.press(screen.getByLabelText(/^Нравится/));
+    await settle();
+    const card = onlyCard();
+    expect(card.getByTestId('heart-filled', HIDDEN)).toBeTruthy();
+    expect(card.getByText('5')).toBeTruthy();
+    await act(async () => reply.reject(new HttpConnectionError('no network')));
+    await settle();
+    expect(card.getByTestId('heart-outlined', HIDDEN)).toBeTruthy();
+    expect(card.getByText('4')).toBeTruthy();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Нет соединения с сервером. Проверьте интернет.',
+    );
+  });
+
+  test('a deletion offline puts the card back and says so', async () => {
+    const app = signedInApp();
+    app.controller.feed = records('[{"id":1,"author":{"id":7},"body":"мой"}]');
+    app.http.fault = 'connection';
+    await renderFeed(app);
+    fireEvent.press(screen.getByLabelText('Удалить запись'));
+    await settle();
+    expect(screen.getByText('мой')).toBeTruthy();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Нет соединения с сервером. Проверьте интернет.',
+    );
   });
 });

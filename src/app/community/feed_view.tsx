@@ -25,6 +25,9 @@ import {
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
 import { useMounted } from '../ui/use_mounted';
 import { KeyboardAvoider } from '../ui/keyboard';
+import { failureText } from '../ui/failure_text';
+import { useTransientMessage } from '../ui/transient_message';
+import { UnsentStatus } from '../ui/unsent_status';
 import { PostCard } from './post_card';
 import { scaled, useSpToDp } from '../ui/text_scale';
 
@@ -52,20 +55,28 @@ export function FeedView({
   const [refreshing, setRefreshing] = useState(false);
   const publishing = useRef(false);
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
+  const showMessage = useTransientMessage();
 
   const publish = async () => {
     const trimmed = trimWhite(text);
     if (trimmed.length < 2 || publishing.current) return;
     publishing.current = true;
     setBusy(true);
+    // The text moves into the outbox, shown above the posts until the portal has taken it.
+    setText('');
     try {
       await controller.publish(trimmed);
-      if (mounted.current) setText('');
-    } catch {
-      // The text stays in the composer.
+    } catch (error) {
+      if (mounted.current) showMessage(failureText(error));
     }
     publishing.current = false;
     if (mounted.current) setBusy(false);
+  };
+
+  const retry = (id: string) => {
+    controller.retryUnsent(id).catch((error: unknown) => {
+      if (mounted.current) showMessage(failureText(error));
+    });
   };
 
   const refresh = async () => {
@@ -106,6 +117,18 @@ export function FeedView({
             busy={busy}
             onPublish={() => void publish()}
           />
+          {controller.outbox
+            .filter((item) => item.kind === 'post')
+            .map((item) => (
+              <View key={item.id} style={styles.unsent} testID="unsent-post">
+                <Text style={styles.unsentBody}>{item.body}</Text>
+                <UnsentStatus
+                  item={item}
+                  onRetry={() => retry(item.id)}
+                  onDiscard={() => controller.discardUnsent(item.id)}
+                />
+              </View>
+            ))}
           {controller.feedLoading ? (
             <ProgressBar
               indeterminate
@@ -223,4 +246,6 @@ const styles = StyleSheet.create({
   counter: scaled({ alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: SECONDARY_TEXT }),
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   bar: { marginBottom: 10 },
+  unsent: { backgroundColor: WHITE, borderRadius: 15, padding: 15, marginBottom: 10 },
+  unsentBody: scaled({ fontSize: 16, lineHeight: 16 * 1.4 }),
 });

@@ -17,6 +17,8 @@ import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from './community_parts';
+import { failureText } from '../ui/failure_text';
+import { useTransientMessage } from '../ui/transient_message';
 import { loginText, textOrEmpty } from '../ui/shown_text';
 import { searchIcon } from '../ui/search_icon';
 import { scaled } from '../ui/text_scale';
@@ -99,6 +101,7 @@ function PersonCardView({
   selfId: JsonSlot;
 }) {
   const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
+  const showMessage = useTransientMessage();
   const self = jsonEquals(field(person, 'id'), selfId);
   const bio = field(person, 'bio');
   const bioText = textOrEmpty(bio);
@@ -119,7 +122,7 @@ function PersonCardView({
   const toggleBlock = () => {
     setMenu(null);
     const id = identifierOf(field(person, 'id'));
-    if (id !== undefined) controller.toggleBlock(id).catch(() => {});
+    if (id !== undefined) controller.toggleBlock(id).catch((e) => showMessage(failureText(e)));
   };
 
   const menuButton = (

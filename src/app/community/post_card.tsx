@@ -15,6 +15,8 @@ import {
 } from '../../core/json_record';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar, textOrEmpty } from './community_parts';
+import { failureText } from '../ui/failure_text';
+import { useTransientMessage } from '../ui/transient_message';
 import { scaled } from '../ui/text_scale';
 
 function countText(value: JsonSlot): string {
@@ -33,11 +35,14 @@ export function PostCard({ controller, post }: { controller: AppController; post
   const likes = countText(field(post, 'likes'));
   const comments = countText(field(post, 'comments'));
 
+  const showMessage = useTransientMessage();
   const like = () => {
-    if (postId !== undefined) controller.like(postId).catch(() => {});
+    if (postId !== undefined) controller.like(postId).catch((e) => showMessage(failureText(e)));
   };
   const remove = () => {
-    if (postId !== undefined) controller.deletePost(postId).catch(() => {});
+    if (postId !== undefined) {
+      controller.deletePost(postId).catch((e) => showMessage(failureText(e)));
+    }
   };
 
   return (

@@ -245,6 +245,14 @@ describe('empty list', () => {
     expect(screen.getByLabelText('Найти новость').props.value).toBe('нет такого');
   });
 
+  test('nothing loaded and the load failed: the unavailable panel offers "Повторить"', async () => {
+    const app = showNews([], { offline: false, notice: 'Не удалось загрузить новости.' });
+    const load = jest.spyOn(app.controller, 'loadNews').mockResolvedValue();
+    expect(screen.getByText('Новости пока недоступны')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   test('a matching list shows no panel', () => {
     showNews(many(2), { offline: true });
     expect(screen.queryByText('Новости пока недоступны')).toBeNull();

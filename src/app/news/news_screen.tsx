@@ -146,20 +146,22 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
       </Button>
     ) : null;
 
-  const empty = offline ? (
-    <EmptyState
-      icon="cloud-off-outline"
-      title="Новости пока недоступны"
-      message="Проверьте интернет и попробуйте обновить ленту."
-      action={() => void controller.loadNews()}
-    />
-  ) : (
-    <EmptyState
-      icon="magnify-remove-outline"
-      title="Ничего не найдено"
-      message="Измените запрос или выберите другую рубрику."
-    />
-  );
+  // Nothing loaded yet and the load failed: the same panel, with a way to try again.
+  const empty =
+    offline || (news.length === 0 && notice !== null) ? (
+      <EmptyState
+        icon="cloud-off-outline"
+        title="Новости пока недоступны"
+        message="Проверьте интернет и попробуйте обновить ленту."
+        action={() => void controller.loadNews()}
+      />
+    ) : (
+      <EmptyState
+        icon="magnify-remove-outline"
+        title="Ничего не найдено"
+        message="Измените запрос или выберите другую рубрику."
+      />
+    );
 
   return (
     <FlatList

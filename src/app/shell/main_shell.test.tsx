@@ -68,6 +68,27 @@ describe('splash', () => {
     expect(screen.getByText('screen:news')).toBeTruthy();
     expect(screen.getByLabelText('Нет соединения')).toBeTruthy();
   });
+  test('with a saved copy the splash ends before any reply: the news and the signed-in user at once', async () => {
+    const app = makeTestApp();
+    app.preferences.plantString('news_cache', '[{"title":"Сохранённая","url":"/news/1/"}]');
+    app.copyStore.rows = new Map([
+      ['owner', '1'],
+      ['user', '{"owner":1,"items":{"id":1,"displayName":"Анна"}}'],
+    ]);
+    // The portal never answers.
+    app.http.on('/', () => new Promise(() => {}));
+    renderVelmuriApp(app);
+    void app.controller.initialize();
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('screen:news')).toBeTruthy();
+    expect(app.controller.news).toHaveLength(1);
+    expect(app.controller.user).toEqual({ id: 1, displayName: 'Анна' });
+    expect(app.http.requests.length).toBeGreaterThan(0);
+  });
+
   test('a start-up that ends before the shell subscribes still ends the splash', () => {
     const app = makeTestApp();
     const addListener = app.controller.addListener.bind(app.controller);
@@ -187,5 +208,45 @@ describe('return to the foreground', () => {
     await act(async () => app.controller.notifyListeners());
     act(() => app.lifecycle.resume());
     expect(order).toEqual(['news', 'me']);
+  });
+
+  test('a connection coming back reloads the news and the user once, also when repeated', async () => {
+    const app = await started();
+    const order: string[] = [];
+    jest.spyOn(app.controller, 'loadNews').mockImplementation(() => {
+      order.push('news');
+      return new Promise(() => {});
+    });
+    jest.spyOn(app.controller, 'loadMe').mockImplementation(() => {
+      order.push('me');
+      return new Promise(() => {});
+    });
+    // As Android reports it: connected, capabilities changed, lost, then connected twice.
+    act(() => app.network.report(true));
+    act(() => app.network.report(true));
+    expect(order).toEqual([]);
+    act(() => app.network.report(false));
+    act(() => app.network.report(true));
+    act(() => app.network.report(true));
+    // Back in the foreground while that reload runs: it is joined, not repeated.
+    act(() => app.lifecycle.resume());
+    expect(order).toEqual(['news', 'me']);
+  });
+});
+
+describe('the unread badge', () => {
+  test('"Вельмури" shows the total of unread messages, read as "N непрочитанных"', async () => {
+    const app = await started(undefined, (app) => {
+      app.controller.conversations = parseJson(
+        '[{"user":{"id":2},"unread":2},{"user":{"id":3},"unread":3},{"user":{"id":4}}]',
+      ) as JsonObject[];
+    });
+    expect(screen.getByLabelText('Вельмури, 5 непрочитанных')).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+    await act(async () => app.controller.openedChat(3));
+    expect(screen.getByLabelText('Вельмури, 2 непрочитанных')).toBeTruthy();
+    await act(async () => app.controller.openedChat(2));
+    expect(screen.getByLabelText('Вельмури')).toBeTruthy();
+    expect(screen.queryByText('2')).toBeNull();
   });
 });

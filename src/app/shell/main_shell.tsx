@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
 import { NewsScreen } from '../news/news_screen';
+import { unreadPhrase } from '../ui/unread_phrase';
 import { useIncomingEntry } from './open_entry';
 import type { ScreenProps } from '../ui/screen_props';
 import { useServices } from '../ui/services';
@@ -136,7 +137,7 @@ function Mark() {
 
 /** The home screen: splash while starting, then top bar, the selected destination and the navigation bar. */
 export function MainShell({ controller }: { controller: AppController }) {
-  const { lifecycle, launcher } = useServices();
+  const { lifecycle, launcher, network } = useServices();
   const [revision, bump] = useReducer((n: number) => n + 1, 0);
   const [index, setIndex] = useState(0);
   useIncomingEntry(controller, () => setIndex(0));
@@ -148,19 +149,21 @@ export function MainShell({ controller }: { controller: AppController }) {
     return () => controller.removeListener(bump);
   }, [controller]);
 
-  useEffect(
-    () =>
-      lifecycle.onResumed(() => {
-        if (controller.loading) return;
-        void controller.loadNews();
-        void controller.loadMe();
-      }),
-    [controller, lifecycle],
-  );
+  // Back in the foreground, or a connection again: the news and the user once, then what waits.
+  useEffect(() => {
+    const reload = () => void controller.reloadOnReturn();
+    const offResumed = lifecycle.onResumed(reload);
+    const offReconnected = network.onReconnected(reload);
+    return () => {
+      offResumed();
+      offReconnected();
+    };
+  }, [controller, lifecycle, network]);
 
   if (controller.loading) return <Splash />;
 
   const { Screen } = DESTINATIONS[index];
+  const unread = controller.unreadTotal;
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.topBar} statusBarHeight={undefined}>
@@ -206,7 +209,12 @@ export function MainShell({ controller }: { controller: AppController }) {
             {route.title}
           </Text>
         )}
-        getAccessibilityLabel={({ route }) => route.title}
+        getBadge={({ route }) => (route.key === 'community' && unread > 0 ? unread : false)}
+        getAccessibilityLabel={({ route }) =>
+          route.key === 'community' && unread > 0
+            ? `${route.title}, ${unreadPhrase(String(unread), unread)}`
+            : route.title
+        }
         getTestID={({ route }) => `tab-${route.key}`}
       />
     </View>

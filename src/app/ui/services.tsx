@@ -4,6 +4,7 @@ import type { AppController } from '../../core/app_controller';
 import type { BuildSettings } from '../../platform/build_settings';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Launcher } from '../../platform/launcher';
+import type { NetworkWatch } from '../../platform/network';
 import type { Sharer } from '../../platform/sharer';
 
 /** What screens reach besides their props: the controller for pushed pages, and platform services. */
@@ -11,6 +12,7 @@ export interface AppServices {
   controller: AppController;
   launcher: Launcher;
   lifecycle: AppLifecycle;
+  network: NetworkWatch;
   settings: BuildSettings;
   sharer: Sharer;
 }

@@ -6,6 +6,8 @@ import { ApiClient } from '../../core/api_client';
 import { AppController } from '../../core/app_controller';
 import type { BuildSettings } from '../../platform/build_settings';
 import { MemoryChannel } from '../../platform/notifications_channel.memory';
+import { MemoryCopyStore } from '../../platform/copy_store.memory';
+import { MemoryNetworkWatch } from '../../platform/network.memory';
 import { MemoryHttpClient } from '../../platform/http.memory';
 import { MemoryLauncher } from '../../platform/launcher.memory';
 import { MemoryLifecycle } from '../../platform/lifecycle.memory';
@@ -34,12 +36,20 @@ export function makeTestApp() {
   const launcher = new MemoryLauncher();
   const lifecycle = new MemoryLifecycle();
   const sharer = new MemorySharer();
+  const copyStore = new MemoryCopyStore();
+  const network = new MemoryNetworkWatch();
   const api = new ApiClient(TEST_ORIGIN, http, store);
-  const controller = new AppController(api, { preferences, channel, installedVersionCode: 11 });
+  const controller = new AppController(api, {
+    preferences,
+    channel,
+    installedVersionCode: 11,
+    copyStore,
+  });
   const services: AppServices = {
     controller,
     launcher,
     lifecycle,
+    network,
     settings: testSettings,
     sharer,
   };
@@ -50,6 +60,8 @@ export function makeTestApp() {
     channel,
     launcher,
     lifecycle,
+    network,
+    copyStore,
     sharer,
     api,
     controller,
@@ -114,5 +126,7 @@ export async function endStartUp(app: TestApp): Promise<void> {
 
 export function pressTab(label: string): void {
   layoutAll();
-  fireEvent.press(screen.getByLabelText(label));
+  // "Вельмури" may carry its unread count: "Вельмури, 3 непрочитанных".
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${escaped}(, .*)?$`)));
 }

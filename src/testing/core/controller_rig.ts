@@ -1,4 +1,5 @@
 import { MemoryChannel } from '../../platform/notifications_channel.memory';
+import { MemoryCopyStore } from '../../platform/copy_store.memory';
 import { MemoryHttpClient, type ScriptedReply } from '../../platform/http.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
@@ -87,6 +88,7 @@ export interface Rig {
   secure: MemorySecureStore;
   preferences: MemoryPreferences;
   channel: MemoryChannel;
+  copyStore: MemoryCopyStore;
   api: ApiClient;
   controller: AppController;
   /** Notifications since the rig was made or since the last `reset`. */
@@ -103,7 +105,7 @@ export interface Rig {
  * A controller on in-memory doubles, with a listener that counts notifications.
  * The portal answers every request like a quiet server: no news, nobody signed in.
  */
-export function makeRig(): Rig {
+export function makeRig(copyStore = new MemoryCopyStore()): Rig {
   const http = new MemoryHttpClient()
     .on('/api/news', { json: { items: [] } })
     .on('/data/news-index.json', { json: [] })
@@ -121,6 +123,7 @@ export function makeRig(): Rig {
     preferences,
     channel,
     installedVersionCode: INSTALLED_CODE,
+    copyStore,
   });
   let count = 0;
   const rig: Rig = {
@@ -128,6 +131,7 @@ export function makeRig(): Rig {
     secure,
     preferences,
     channel,
+    copyStore,
     api,
     controller,
     get notified() {

@@ -1,0 +1,379 @@
+import { MemoryCopyStore } from '../platform/copy_store.memory';
+import {
+  ME,
+  bodyOf,
+  failure,
+  held,
+  makeRig,
+  ok,
+  raw,
+  settle,
+  type Rig,
+} from '../testing/core/controller_rig';
+import { ApiException } from './api_client';
+import { SAVED_CHATS, SAVED_MESSAGES } from './community_copy';
+import { parseJson, stringifyJson, type JsonObject } from './json_record';
+
+const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
+const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
+const CONVERSATIONS = [
+  { user: { id: 2, displayName: 'Пётр' }, lastMessage: 'Привет', unread: 2 },
+  { user: { id: 4, displayName: 'Ольга' }, unread: 1 },
+];
+
+/** A rig whose portal knows anna and her lists. */
+function portalRig(store = new MemoryCopyStore()): Rig {
+  const rig = makeRig(store);
+  rig.http
+    .on('/api/social/me', ok({ user: ME }))
+    .on('/api/social/login', ok({ user: ME }))
+    .on('/api/social/feed', ok({ items: FEED }))
+    .on('/api/social/users', ok({ items: PEOPLE }))
+    .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
+    .on('/api/social/messages/', ok({ items: [{ senderId: 2, body: 'Привет' }] }));
+  return rig;
+}
+
+/** A launch that signed in and opened the chat with 2: the copy it leaves. */
+async function earlierLaunch(): Promise<MemoryCopyStore> {
+  const rig = portalRig();
+  await rig.controller.initialize();
+  await rig.controller.login('anna', 'pw');
+  await rig.controller.messagesWith(2);
+  await rig.controller.copySettled();
+  return rig.copyStore;
+}
+
+describe('start-up from the saved copy', () => {
+  test('the splash ends before any reply, with the user, lists and chat of the last launch', async () => {
+    const rig = portalRig((await earlierLaunch()).relaunched());
+    const me = held();
+    rig.http.on('/api/social/me', me.responder).on('/api/news', () => new Promise(() => {}));
+    const seen: unknown[] = [];
+    rig.controller.addListener(() =>
+      seen.push({ loading: rig.controller.loading, user: rig.controller.user }),
+    );
+    void rig.controller.initialize();
+    await settle();
+    const c = rig.controller;
+    expect(seen[0]).toEqual({ loading: false, user: ME });
+    expect(c.feed).toEqual(FEED);
+    expect(c.people).toEqual(PEOPLE);
+    expect(c.conversations).toEqual(CONVERSATIONS);
+    expect(c.savedThread(2)).toEqual([{ senderId: 2, body: 'Привет' }]);
+    expect(c.savedThread(4)).toBeNull();
+    me.resolve(ok({ user: ME }));
+  });
+
+  test('offline the saved user stays signed in, and the line says the data are saved', async () => {
+    for (const fault of ['connection', 'timeout'] as const) {
+      const rig = portalRig((await earlierLaunch()).relaunched());
+      rig.http.fault = fault;
+      await rig.controller.initialize();
+      expect(rig.controller.user).toEqual(ME);
+      expect(rig.controller.feed).toEqual(FEED);
+      expect(rig.controller.communityOffline).toBe(true);
+    }
+  });
+
+  test('the portal saying the session is gone signs out; the same account signing in again finds its copy', async () => {
+    const rig = portalRig((await earlierLaunch()).relaunched());
+    rig.http.on('/api/social/me', ok({ user: null }));
+    await rig.controller.initialize();
+    expect(rig.controller.user).toBeNull();
+    expect(rig.controller.feed).toEqual([]);
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    next.http.fault = 'connection';
+    await next.controller.initialize();
+    expect(next.controller.user).toBeNull();
+  });
+
+  test('an unreadable copy starts signed out, as a first launch', async () => {
+    const store = await earlierLaunch();
+    const rig = portalRig(store.relaunched());
+    rig.copyStore.failReads = true;
+    rig.http.fault = 'connection';
+    await rig.controller.initialize();
+    expect(rig.controller.user).toBeNull();
+    expect(rig.controller.loading).toBe(false);
+  });
+});
+
+test('a search or a refresh the portal does not answer brings up the line, and nothing else', async () => {
+  const rig = portalRig();
+  await rig.controller.login('anna', 'pw');
+  rig.http.fault = 'timeout';
+  await failure(rig.controller.loadPeople('оль'));
+  expect(rig.controller.communityOffline).toBe(true);
+  expect(rig.controller.people).toEqual(PEOPLE);
+  rig.http.fault = null;
+  await rig.controller.loadMe();
+  expect(rig.controller.communityOffline).toBe(false);
+});
+
+describe('the copy is wiped', () => {
+  test('at sign-out, also offline', async () => {
+    const rig = portalRig((await earlierLaunch()).relaunched());
+    rig.http.fault = 'connection';
+    await rig.controller.initialize();
+    await failure(rig.controller.logout());
+    expect(rig.copyStore.rows.size).toBe(0);
+  });
+
+  test('when another account signs in', async () => {
+    const rig = portalRig((await earlierLaunch()).relaunched());
+    await rig.controller.initialize();
+    rig.http.fault = 'connection';
+    await failure(rig.controller.publish('Чужое'));
+    rig.http.fault = null;
+    const other = { id: 9, displayName: 'Борис', username: 'boris' };
+    rig.http.on('/api/social/login', ok({ user: other })).on('/api/social/feed', ok({ items: [] }));
+    await rig.controller.login('boris', 'pw');
+    await rig.controller.copySettled();
+    expect(rig.controller.outbox).toEqual([]);
+    expect(rig.controller.savedThread(2)).toBeNull();
+    const rows = [...rig.copyStore.rows.keys()].sort();
+    expect(rows).toEqual(['conversations', 'feed', 'owner', 'people', 'user']);
+    expect(rig.copyStore.rows.get('user')).toContain('Борис');
+  });
+});
+
+describe('a write cut by a killed process', () => {
+  test('at every step leaves each part of the copy old or new, never another account', async () => {
+    // The steps of one launch that reloads the user, the lists and a chat.
+    const newFeed = [{ id: 11, body: 'Новое' }];
+    const probe = portalRig((await earlierLaunch()).relaunched());
+    probe.http.on('/api/social/feed', ok({ items: newFeed }));
+    await probe.controller.initialize();
+    await probe.controller.messagesWith(2);
+    await probe.controller.copySettled();
+    const steps = probe.copyStore.steps;
+    expect(steps).toBeGreaterThan(5);
+
+    for (let killAt = 0; killAt <= steps; killAt++) {
+      const store = (await earlierLaunch()).relaunched();
+      store.killAtStep = killAt;
+      const rig = portalRig(store);
+      rig.http.on('/api/social/feed', ok({ items: newFeed }));
+      await rig.controller.initialize();
+      await rig.controller.messagesWith(2);
+      await rig.controller.copySettled();
+
+      const next = portalRig(store.relaunched());
+      next.http.fault = 'connection';
+      await next.controller.initialize();
+      const c = next.controller;
+      expect(c.user).toEqual(ME);
+      expect([FEED, newFeed]).toContainEqual(c.feed);
+      expect(c.people).toEqual(PEOPLE);
+      expect(c.conversations).toEqual(CONVERSATIONS);
+      expect(c.savedThread(2)).toEqual([{ senderId: 2, body: 'Привет' }]);
+    }
+  });
+});
+
+describe('what the copy holds', () => {
+  test('the newest 100 messages of the 20 most recently opened chats', async () => {
+    const rig = portalRig();
+    await rig.controller.login('anna', 'pw');
+    const thread = Array.from({ length: 130 }, (_, i) => ({ id: i, body: `m${i}` }));
+    rig.http.on('/api/social/messages/', ok({ items: thread }));
+    for (let partner = 1; partner <= SAVED_CHATS + 2; partner++) {
+      await rig.controller.messagesWith(partner);
+    }
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    next.http.fault = 'connection';
+    await next.controller.initialize();
+    const c = next.controller;
+    expect(c.savedThread(1)).toBeNull();
+    expect(c.savedThread(2)).toBeNull();
+    const kept = c.savedThread(SAVED_CHATS + 2) as JsonObject[];
+    expect(kept).toHaveLength(SAVED_MESSAGES);
+    expect(kept[0]).toEqual({ id: 30, body: 'm30' });
+    expect(c.savedThread(3)).toHaveLength(SAVED_MESSAGES);
+    expect([...rig.copyStore.rows.keys()].filter((k) => k.startsWith('chat/'))).toHaveLength(
+      SAVED_CHATS,
+    );
+  });
+
+  test('records come back as the portal wrote them: fractions, large integers, odd keys', async () => {
+    const text =
+      '[{"id":12345678901234567890,"likes":12.0,"score":1e400,"\\u0000n":"x","__proto__":{"a":1},"n":-0}]';
+    const rig = portalRig();
+    await rig.controller.login('anna', 'pw');
+    rig.http.on('/api/social/feed', raw(`{"ok":true,"items":${text}}`));
+    await rig.controller.loadFeed();
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    next.http.fault = 'connection';
+    await next.controller.initialize();
+    expect(stringifyJson(next.controller.feed)).toBe(stringifyJson(parseJson(text)));
+    expect(Object.getPrototypeOf(next.controller.feed[0])).toBe(Object.prototype);
+  });
+
+  test('the directory as loaded without a query, not a search answer', async () => {
+    const rig = portalRig();
+    await rig.controller.login('anna', 'pw');
+    rig.http.on('/api/social/users', ok({ items: [{ id: 5 }] }));
+    await rig.controller.loadPeople('оль');
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    next.http.fault = 'connection';
+    await next.controller.initialize();
+    expect(next.controller.people).toEqual(PEOPLE);
+  });
+});
+
+describe('the outbox', () => {
+  async function signedInOffline(fault: 'connection' | 'timeout') {
+    const rig = portalRig((await earlierLaunch()).relaunched());
+    await rig.controller.initialize();
+    rig.reset();
+    rig.http.fault = fault;
+    return rig;
+  }
+
+  test('a failure before the portal was reached is sent by itself when the connection returns', async () => {
+    const rig = await signedInOffline('connection');
+    const error = await failure(rig.controller.sendMessage(2, 'Буду в семь'));
+    expect(error).toEqual(new ApiException('Нет соединения с сервером. Проверьте интернет.', 0));
+    expect(rig.controller.outbox).toMatchObject([
+      { kind: 'message', partnerId: 2, state: 'failed', resend: true },
+    ]);
+    // A restart on the way.
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    next.http.fault = 'connection';
+    await next.controller.initialize();
+    expect(next.controller.outbox).toMatchObject([{ body: 'Буду в семь', resend: true }]);
+    next.reset();
+    next.http.fault = null;
+    await next.controller.reloadOnReturn();
+    await settle();
+    const sent = next.requestsTo('/api/social/messages/2').filter((r) => r.method === 'POST');
+    expect(sent.map(bodyOf)).toEqual(['{"body":"Буду в семь"}']);
+    expect(next.controller.outbox).toEqual([]);
+  });
+
+  test('after a time-out only the resident sends it again, since the portal may have it', async () => {
+    const rig = await signedInOffline('timeout');
+    await failure(rig.controller.publish('Кто едет в город?'));
+    expect(rig.controller.outbox).toMatchObject([{ kind: 'post', state: 'failed', resend: false }]);
+    rig.http.fault = null;
+    await rig.controller.reloadOnReturn();
+    await settle();
+    expect(rig.requestsTo('/api/social/posts')).toHaveLength(1);
+    await rig.controller.retryUnsent(rig.controller.outbox[0].id);
+    expect(rig.requestsTo('/api/social/posts')).toHaveLength(2);
+    expect(rig.controller.outbox).toEqual([]);
+  });
+
+  test('an item whose request ran when the process ended is not resent by itself', async () => {
+    const rig = await signedInOffline('connection');
+    rig.http.fault = null;
+    rig.http.on('/api/social/posts', () => new Promise(() => {}));
+    void rig.controller.publish('Уже ушло?');
+    await settle();
+    expect(rig.controller.outbox).toMatchObject([{ state: 'sending' }]);
+    await rig.controller.copySettled();
+    const next = portalRig(rig.copyStore.relaunched());
+    await next.controller.initialize();
+    await settle();
+    expect(next.controller.outbox).toMatchObject([
+      { body: 'Уже ушло?', state: 'failed', resend: false },
+    ]);
+    expect(next.requestsTo('/api/social/posts')).toHaveLength(0);
+  });
+
+  test('"Повторить" twice while the first runs sends once', async () => {
+    const rig = await signedInOffline('connection');
+    await failure(rig.controller.publish('Один раз'));
+    rig.http.fault = null;
+    const post = held();
+    rig.http.on('/api/social/posts', post.responder);
+    const id = rig.controller.outbox[0].id;
+    const first = rig.controller.retryUnsent(id);
+    await rig.controller.retryUnsent(id);
+    await rig.controller.resendUnsent();
+    post.resolve(ok());
+    await first;
+    // The failed one, and one retry.
+    expect(rig.requestsTo('/api/social/posts')).toHaveLength(2);
+  });
+});
+
+describe('the heart under slow replies', () => {
+  function likeRig(liked: boolean, likes: number) {
+    const rig = portalRig();
+    rig.controller.user = { ...ME };
+    rig.controller.feed = [{ id: 5, liked, likes }];
+    let serverLiked = liked;
+    let serverLikes = likes;
+    const replies: ReturnType<typeof held>[] = [];
+    rig.http.on('/api/social/posts/', () => {
+      const reply = held();
+      replies.push(reply);
+      // The portal toggles when the request arrives.
+      serverLiked = !serverLiked;
+      serverLikes += serverLiked ? 1 : -1;
+      const answer = ok({ liked: serverLiked, likes: serverLikes });
+      return reply.promise.then(() => answer);
+    });
+    const shown = () => rig.controller.feed[0];
+    return { rig, replies, shown };
+  }
+
+  test.each<[string, number, boolean, number]>([
+    // taps, final liked, requests
+    ['one tap', 1, true, 1],
+    ['two taps: back to as it was', 2, false, 2],
+    ['three taps: liked', 3, true, 1],
+    ['four taps', 4, false, 2],
+  ])('%s', async (_name, taps, finalLiked, requests) => {
+    const { rig, replies, shown } = likeRig(false, 3);
+    const first = rig.controller.like(5);
+    // The first tap answers at once.
+    expect(shown()).toEqual({ id: 5, liked: true, likes: 4 });
+    for (let tap = 1; tap < taps; tap++) void rig.controller.like(5);
+    expect(shown().liked).toBe(taps % 2 === 1);
+    await settle();
+    expect(replies).toHaveLength(1);
+    for (let i = 0; i < requests; i++) {
+      replies[i].resolve(ok());
+      await settle();
+      // At most one request in flight.
+      expect(replies.length).toBeLessThanOrEqual(i + 2);
+    }
+    await first;
+    expect(replies).toHaveLength(requests);
+    expect(shown()).toEqual({ id: 5, liked: finalLiked, likes: finalLiked ? 4 : 3 });
+  });
+
+  test('a failure puts back what the portal last said', async () => {
+    const { rig, replies, shown } = likeRig(true, 4);
+    const first = rig.controller.like(5);
+    expect(shown()).toEqual({ id: 5, liked: false, likes: 3 });
+    await settle();
+    replies[0].reject(new Error('reset'));
+    expect(await failure(first)).toBeInstanceOf(Error);
+    expect(shown()).toEqual({ id: 5, liked: true, likes: 4 });
+  });
+});
+
+describe('unread counts', () => {
+  test('opening a chat clears its badge at once; the total counts the rest', async () => {
+    const rig = portalRig();
+    await rig.controller.login('anna', 'pw');
+    expect(rig.controller.unreadTotal).toBe(3);
+    rig.reset();
+    rig.controller.openedChat(2);
+    expect(rig.notified).toBe(1);
+    expect(rig.controller.conversations[0]).toMatchObject({ unread: 0, lastMessage: 'Привет' });
+    expect(rig.controller.unreadTotal).toBe(1);
+    // The next load may set it again.
+    await rig.controller.loadConversations();
+    expect(rig.controller.unreadTotal).toBe(3);
+  });
+});

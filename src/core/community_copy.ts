@@ -1,0 +1,222 @@
+import type { CopyStore } from '../platform/copy_store';
+import {
+  JsonFraction,
+  field,
+  identifierOf,
+  isJsonObject,
+  parseJson,
+  setKey,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from './json_record';
+
+/** How many chats the copy keeps (the most recently opened), and how many messages of each. */
+export const SAVED_CHATS = 20;
+export const SAVED_MESSAGES = 100;
+
+export type ListName = 'feed' | 'people' | 'conversations' | 'outbox';
+
+/** The community as the last launch left it, for the signed-in user it belongs to. */
+export interface SavedCommunity {
+  user: JsonObject;
+  feed: JsonObject[] | null;
+  people: JsonObject[] | null;
+  conversations: JsonObject[] | null;
+  outbox: JsonObject[];
+  /** Saved threads by partner id, the most recently opened first. */
+  chats: Map<number, JsonObject[]>;
+}
+
+const OWNER = 'owner';
+const USER = 'user';
+const CHATS = 'chats';
+const chatKey = (partnerId: number) => `chat/${partnerId}`;
+
+/** The owner of the copy: the text of the user's `id`. */
+function ownerOf(user: JsonObject): string {
+  return stringifyJson(field(user, 'id') ?? null);
+}
+
+// Rows are read at every start, so they are written for the platform's own JSON reader: a number
+// that reader would not keep as it is (a fraction such as 12.0, an integer beyond 2^53) stands as
+// {"\u0000n": "its JSON text"}, and a key that begins with U+0000 gets one more in front.
+const TAG = '\u0000';
+const NUMBER_TAG = `${TAG}n`;
+
+function toPlain(value: JsonValue): unknown {
+  if (value instanceof JsonFraction || typeof value === 'bigint') {
+    return { [NUMBER_TAG]: stringifyJson(value) };
+  }
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    return { [NUMBER_TAG]: stringifyJson(new JsonFraction(value)) };
+  }
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value === null || typeof value !== 'object') return value;
+  const plain: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    Object.defineProperty(plain, key.startsWith(TAG) ? TAG + key : key, {
+      value: toPlain(value[key]),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return plain;
+}
+
+function fromPlain(value: unknown): JsonValue {
+  if (Array.isArray(value)) return value.map(fromPlain);
+  if (value === null || typeof value !== 'object') return value as JsonValue;
+  const keys = Object.keys(value);
+  const source = value as Record<string, unknown>;
+  if (keys.length === 1 && keys[0] === NUMBER_TAG && typeof source[NUMBER_TAG] === 'string') {
+    return parseJson(source[NUMBER_TAG]);
+  }
+  const record: JsonObject = {};
+  for (const key of keys) {
+    const name = key.startsWith(TAG) ? key.slice(1) : key;
+    // Assignment is the fast path; "__proto__" must stay an ordinary key.
+    if (name === '__proto__') setKey(record, name, fromPlain(source[key]));
+    else record[name] = fromPlain(source[key]);
+  }
+  return record;
+}
+
+/** A row's text: its owner and its items. */
+function rowText(owner: string, items: JsonValue): string {
+  return `{"owner":${owner},"items":${JSON.stringify(toPlain(items))}}`;
+}
+
+/** A row's items; null when it is unreadable or of another owner. */
+function rowItems(text: string | undefined, owner: string): JsonValue | null {
+  if (text === undefined) return null;
+  try {
+    const row: unknown = JSON.parse(text);
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
+    const fields = row as { owner?: unknown; items?: unknown };
+    if (stringifyJson(fromPlain(fields.owner ?? null)) !== owner) return null;
+    return fromPlain(fields.items ?? null);
+  } catch {
+    return null;
+  }
+}
+
+/** A list of records, each made afresh by the reading; null when it is not one. */
+function records(value: JsonValue | null): JsonObject[] | null {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
+  return value as JsonObject[];
+}
+
+/**
+ * The saved copy of the community (the user, feed, people, conversations, unsent items and the
+ * newest messages of the recently opened chats). Every row names its owner, so a row of another
+ * account is never shown; each write is one transaction of the store. Writes run one after
+ * another in the order asked and never fail: the copy is best effort.
+ */
+export class CommunityCopy {
+  private owner: string | null = null;
+  private order: number[] = [];
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly store: CopyStore | null) {}
+
+  private enqueue(write: (store: CopyStore) => Promise<void>): Promise<void> {
+    const store = this.store;
+    if (store === null) return Promise.resolve();
+    this.queue = this.queue.then(() => write(store)).catch(() => {});
+    return this.queue;
+  }
+
+  private row(owner: string, items: JsonValue): string {
+    return rowText(owner, items);
+  }
+
+  /** Reads the copy; null when there is no signed-in user saved, or it cannot be read. */
+  async read(): Promise<SavedCommunity | null> {
+    if (this.store === null) return null;
+    let rows: Map<string, string>;
+    try {
+      rows = await this.store.readAll();
+    } catch {
+      return null;
+    }
+    const ownerText = rows.get(OWNER);
+    if (ownerText === undefined) return null;
+    this.owner = ownerText;
+    const orderValue = rowItems(rows.get(CHATS), ownerText);
+    const chats = new Map<number, JsonObject[]>();
+    for (const entry of Array.isArray(orderValue) ? orderValue : []) {
+      const id = identifierOf(entry);
+      if (id === undefined || chats.has(id)) continue;
+      const thread = records(rowItems(rows.get(chatKey(id)), ownerText));
+      if (thread !== null) chats.set(id, thread);
+    }
+    this.order = [...chats.keys()];
+    const user = rowItems(rows.get(USER), ownerText);
+    if (!isJsonObject(user)) return null;
+    return {
+      user,
+      feed: records(rowItems(rows.get('feed'), ownerText)),
+      people: records(rowItems(rows.get('people'), ownerText)),
+      conversations: records(rowItems(rows.get('conversations'), ownerText)),
+      outbox: records(rowItems(rows.get('outbox'), ownerText)) ?? [],
+      chats,
+    };
+  }
+
+  /**
+   * Saves the signed-in user. Unless the copy is known to be this account's, it is wiped in the
+   * same transaction; returns true then (what the caller holds of another account must go too).
+   */
+  saveUser(user: JsonObject): boolean {
+    const owner = ownerOf(user);
+    const switched = this.owner !== owner;
+    this.owner = owner;
+    if (switched) this.order = [];
+    const puts: [string, string][] = [
+      [OWNER, owner],
+      [USER, this.row(owner, user)],
+    ];
+    void this.enqueue((store) => store.write({ puts, clearFirst: switched }));
+    return switched;
+  }
+
+  /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */
+  forgetUser(): Promise<void> {
+    return this.enqueue((store) => store.write({ removals: [USER] }));
+  }
+
+  saveList(name: ListName, items: readonly JsonObject[]): Promise<void> {
+    const owner = this.owner;
+    if (owner === null) return Promise.resolve();
+    const value = this.row(owner, [...items]);
+    return this.enqueue((store) => store.write({ puts: [[name, value]] }));
+  }
+
+  /** Saves the newest messages of a thread; it becomes the most recently opened chat. */
+  saveChat(partnerId: number, thread: readonly JsonObject[]): Promise<void> {
+    const owner = this.owner;
+    if (owner === null) return Promise.resolve();
+    const order = [partnerId, ...this.order.filter((id) => id !== partnerId)];
+    const dropped = order.slice(SAVED_CHATS).map(chatKey);
+    this.order = order.slice(0, SAVED_CHATS);
+    const puts: [string, string][] = [
+      [chatKey(partnerId), this.row(owner, thread.slice(-SAVED_MESSAGES))],
+      [CHATS, this.row(owner, this.order)],
+    ];
+    return this.enqueue((store) => store.write({ puts, removals: dropped }));
+  }
+
+  /** Removes everything: sign-out. */
+  wipe(): Promise<void> {
+    this.owner = null;
+    this.order = [];
+    return this.enqueue((store) => store.write({ clearFirst: true }));
+  }
+
+  /** Resolves when every write asked for so far has ended. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+}
