@@ -57,7 +57,7 @@ export function portalPagePolicy(address: string, portalHost: string): Navigatio
 }
 
 // Host-less addresses of what the device or the page itself holds: no other app is asked for them.
-const LOCAL_SCHEMES = new Set(['about', 'blob', 'content', 'data', 'file', 'javascript']);
+const LOCAL_SCHEMES = /^(about|blob|content|data|file|javascript)$/;
 
 /**
  * The ride-share tab's policy: only the portal host itself stays inside; addresses of any other
@@ -68,6 +68,6 @@ export function poehaliPolicy(address: string, portalHost: string): NavigationVe
   const parts = parseAddress(address);
   if (!parts) return 'nothing';
   if (parts.host === portalHost.toLowerCase()) return 'inside';
-  if (parts.host === null && LOCAL_SCHEMES.has(parts.scheme)) return 'nothing';
+  if (parts.host === null && LOCAL_SCHEMES.test(parts.scheme)) return 'nothing';
   return 'outside';
 }
