@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Dimensions,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
 import type { Launcher } from '../../platform/launcher';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { sheetOpened } from '../ui/open_sheets';
 import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';
@@ -66,6 +66,8 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
     (event: LayoutChangeEvent) => setMessageHeight(event.nativeEvent.layout.height),
     [],
   );
+  // The part of the sheet's window the keyboard covers: the sheet stands on the keyboard.
+  const covered = useKeyboardOverlap();
 
   // The sheet has gone: its opener completes and its content is dropped.
   const finish = useCallback(() => {
@@ -168,26 +170,39 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         accessibilityLabel={Platform.OS === 'web' ? label : undefined}
       >
         {/* Lifts the sheet by the part of the keyboard that covers it. */}
-        <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
+        <View
+          ref={covered.ref}
+          onLayout={covered.onLayout}
+          style={{ paddingBottom: covered.overlap }}
+          pointerEvents="box-none"
+          testID="sheet-area"
+        >
           <View onLayout={measureMessage} pointerEvents="box-none">
             {visible ? <TransientMessageSlot /> : null}
           </View>
           <View
             testID="sheet-surface"
-            style={[styles.sheet, { maxHeight: window.height - insets.top - messageHeight }]}
+            style={[
+              styles.sheet,
+              { maxHeight: window.height - insets.top - messageHeight - covered.overlap },
+            ]}
           >
             <View style={styles.handle} />
             {/* Taller than the screen (large text), the sheet's content scrolls under its handle. */}
             <ScrollView
               style={styles.scroll}
-              contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+              contentContainerStyle={[
+                styles.body,
+                // The keyboard covers the navigation bar: no inset of its own above the keyboard.
+                { paddingBottom: 20 + Math.max(0, insets.bottom - covered.overlap) },
+              ]}
               keyboardShouldPersistTaps="handled"
               bounces={false}
             >
               {content}
             </ScrollView>
           </View>
-        </KeyboardAvoidingView>
+        </View>
       </Modal>
     </>
   );

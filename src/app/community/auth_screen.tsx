@@ -12,6 +12,7 @@ import { showPasswordResetDialog, useDialogContext } from './password_reset_dial
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { scaled, useSpToDp } from '../ui/text_scale';
 import { trimWhite } from '../../core/json_record';
+import { KeyboardAvoider } from '../ui/keyboard';
 
 type Mode = 'login' | 'register';
 
@@ -99,7 +100,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   }
 
   return (
-    <View style={styles.fill}>
+    // Edge to edge the keyboard covers the form: the scroll area ends at its top.
+    <KeyboardAvoider style={styles.fill} testID="auth-form">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.eyebrow} testID="eyebrow">
           ВЕЛЬМУРИ РЯДОМ
@@ -174,7 +176,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         </Button>
       </ScrollView>
       {dialogNode}
-    </View>
+    </KeyboardAvoider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,7 @@ import { PageTopBar } from '../ui/page_top_bar';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, bounded, shownText, textOrEmpty } from '../ui/shown_text';
+import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
 import { useTransientMessage, useTransientMessageFloor } from '../ui/transient_message';
 import {
   BRAND_GREEN,
@@ -35,6 +35,7 @@ import {
   fieldOnWhiteProps,
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled, useSpToDp } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
 
@@ -61,6 +62,8 @@ export function ChatScreen({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the navigation bar too: the composer stands on whichever is higher.
+  const { ref: bodyRef, onLayout: onBodyLayout, overlap: keyboardOverlap } = useKeyboardOverlap();
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
   // Messages stand above the composer.
@@ -181,7 +184,12 @@ export function ChatScreen({
   return (
     <View style={styles.page}>
       <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <View
+        ref={bodyRef}
+        onLayout={onBodyLayout}
+        style={[styles.fill, { paddingBottom: keyboardOverlap }]}
+        testID="chat-body"
+      >
         {status === 'loading' && unsent.length === 0 ? (
           <View style={styles.center}>
             <ActivityIndicator
@@ -235,7 +243,14 @@ export function ChatScreen({
             testID="thread"
           />
         )}
-        <View {...floor} style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          {...floor}
+          style={[
+            styles.composer,
+            { paddingBottom: 8 + Math.max(0, insets.bottom - keyboardOverlap) },
+          ]}
+          testID="chat-composer"
+        >
           <TextInput
             {...fieldOnWhiteProps}
             placeholder="Сообщение"
@@ -260,7 +275,7 @@ export function ChatScreen({
             onPress={send}
           />
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

@@ -18,13 +18,12 @@ import { rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { failureText } from '../ui/failure_text';
-import { loginText } from '../ui/shown_text';
 import { searchIcon } from '../ui/search_icon';
 import { scaled } from '../ui/text_scale';
 import { useTransientMessage } from '../ui/transient_message';
 import { EmptyState } from '../ui/empty_state';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
+import { TEXT_BOUNDS, bounded, loginText, shownText } from '../ui/shown_text';
 
 export const BLOCKED_MESSAGE = 'Пользователь заблокирован.';
 export const UNBLOCKED_MESSAGE = 'Пользователь разблокирован.';

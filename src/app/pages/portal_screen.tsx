@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../ui/empty_state';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
@@ -18,6 +19,7 @@ import { useTransientMessage } from '../ui/transient_message';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
+const RENDERER_GONE = 'Страница перестала отвечать. Нажмите «Повторить», чтобы открыть её снова.';
 
 /** The `Portal` page of the root stack; completes its `openInside` when removed. */
 export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
@@ -34,6 +36,13 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const navigation = useNavigation();
   const { launcher, settings, sharer } = useServices();
   const webView = useRef<PageWebViewHandle>(null);
+  // Edge to edge the page would run under the navigation bar: its content ends above it.
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   const closed = useRef(false);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
@@ -44,6 +53,8 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
   const [shown, setShown] = useState<ShownPage | null>(null);
   const showMessage = useTransientMessage();
+  // A web view whose renderer has gone stays blank: the next one is a new view (a new key).
+  const [view, setView] = useState({ key: 0, url, gone: false });
 
   // Back (device button or the arrow) goes back in the page's history while it can.
   usePreventRemove(canGoBack, () => webView.current?.goBack());
@@ -63,8 +74,19 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
 
   const reload = useCallback(() => {
     setError(null);
-    webView.current?.reload();
-  }, []);
+    if (!view.gone) {
+      webView.current?.reload();
+      return;
+    }
+    // The page reached, when it may be shown inside; its history went with the old view.
+    const address =
+      shown && portalPagePolicy(shown.address, settings.portalHost) === 'inside'
+        ? shown.address
+        : url;
+    setProgress(0);
+    setCanGoBack(false);
+    setView((old) => ({ key: old.key + 1, url: address, gone: false }));
+  }, [view.gone, shown, settings.portalHost, url]);
 
   const target = shareTarget({ address: url, title: shownTitle }, shown, settings);
   const share = async () => {
@@ -109,41 +131,57 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
         <PageProgress percent={progress} label="Загрузка страницы" testID="page-progress" />
       ) : null}
       {loadable ? (
-        <View style={styles.body}>
-          <PageWebView
-            ref={webView}
-            url={url}
-            title={shownTitle}
-            onNavigationRequest={onNavigationRequest}
-            onPageStarted={() => {
-              if (!closed.current) setError(null);
-            }}
-            onProgress={(percent) => {
-              if (!closed.current) setProgress(percent);
-            }}
-            onMainDocumentError={() => {
-              if (!closed.current) setError(LOAD_FAILED);
-            }}
-            onCanGoBackChanged={(value) => {
-              if (!closed.current) setCanGoBack(value);
-            }}
-            onAddressChanged={(address, documentTitle) => {
-              if (!closed.current) setShown({ address, documentTitle });
-            }}
-          />
-          {error !== null ? (
-            <View style={styles.cover}>
-              <EmptyState
-                icon="cloud-off-outline"
-                title="Страница не загрузилась"
-                message={error}
-                action={reload}
-              />
-            </View>
-          ) : null}
+        <View style={[styles.body, clear]} testID="page-body">
+          <View style={styles.body}>
+            <PageWebView
+              key={view.key}
+              ref={webView}
+              url={view.url}
+              title={shownTitle}
+              onNavigationRequest={onNavigationRequest}
+              onPageStarted={() => {
+                if (!closed.current) setError(null);
+              }}
+              onProgress={(percent) => {
+                if (!closed.current) setProgress(percent);
+              }}
+              onMainDocumentError={() => {
+                if (!closed.current) setError(LOAD_FAILED);
+              }}
+              onCanGoBackChanged={(value) => {
+                if (!closed.current) setCanGoBack(value);
+              }}
+              onAddressChanged={(address, documentTitle) => {
+                if (!closed.current) setShown({ address, documentTitle });
+              }}
+              onRendererGone={() => {
+                if (closed.current) return;
+                setView((old) => ({ ...old, gone: true }));
+                // Its history went with it: back closes the page.
+                setCanGoBack(false);
+                setError(RENDERER_GONE);
+              }}
+            />
+            {error !== null ? (
+              <View style={styles.cover}>
+                <EmptyState
+                  icon="cloud-off-outline"
+                  title="Страница не загрузилась"
+                  message={error}
+                  action={reload}
+                />
+              </View>
+            ) : null}
+          </View>
         </View>
       ) : (
-        <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
+        <View style={[styles.body, clear]} testID="page-body">
+          <EmptyState
+            icon="link-variant-off"
+            title="Страница не загрузилась"
+            message={BAD_ADDRESS}
+          />
+        </View>
       )}
     </View>
   );
