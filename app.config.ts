@@ -11,12 +11,37 @@ export const DEFAULT_PORTAL_ORIGIN = 'https://velmuri.ru';
 // names it from `extra`.
 export const MIN_SDK = 24;
 
-/** Release Android settings: the pinned floor and no plain-HTTP traffic (debug builds allow it). */
+// Downloads from portal pages: Android 9 and older need the storage permission to write to the
+// Downloads folder (react-native-webview asks for it there, RNCWebViewModuleImpl.java
+// `grantFileDownloaderPermissions`); from Android 10 on the download manager needs none.
+export const STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE';
+export const STORAGE_MAX_SDK = 28;
+
+/**
+ * Release Android settings: the pinned floor, no plain-HTTP traffic (debug builds allow it), and
+ * the storage permission up to Android 9 only. `tools:replace` keeps that bound over the wider one
+ * a library declares (expo-file-system asks up to 32) when Gradle merges the manifests.
+ */
 const withReleaseAndroid: ConfigPlugin = (config) =>
   withGradleProperties(
     withAndroidManifest(config, (mod) => {
-      const application = mod.modResults.manifest.application?.[0];
+      const manifest = mod.modResults.manifest;
+      const application = manifest.application?.[0];
       if (application) application.$['android:usesCleartextTraffic'] = 'false';
+      manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+      const others = (manifest['uses-permission'] ?? []).filter(
+        (entry) => entry.$['android:name'] !== STORAGE_PERMISSION,
+      );
+      manifest['uses-permission'] = [
+        ...others,
+        {
+          $: {
+            'android:name': STORAGE_PERMISSION,
+            'android:maxSdkVersion': String(STORAGE_MAX_SDK),
+            'tools:replace': 'android:maxSdkVersion',
+          } as { 'android:name': string },
+        },
+      ];
       return mod;
     }),
     (mod) => {
@@ -79,11 +104,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
     web: {
+      // The document's language: screen readers read Russian, the browser hyphenates Russian.
+      lang: 'ru',
       bundler: 'metro',
       output: 'single',
       backgroundColor: '#F5F4EF',
@@ -100,6 +126,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { icon: './assets/notification-icon.png', color: '#123D32' },
       ],
       'expo-system-ui',
+      [
+        // The native splash shows what the app's own splash shows first: the page background and
+        // the badge where that splash draws it (assets/splash-icon.svg), so the hand-over is seamless.
+        'expo-splash-screen',
+        { backgroundColor: '#F5F4EF', image: './assets/splash-icon.png', imageWidth: 288 },
+      ],
     ],
     extra: {
       portalOrigin,

@@ -237,7 +237,12 @@ export async function audit(page: Page, state: string): Promise<void> {
   // Resting colours: no control under the pointer.
   await page.mouse.move(0, 0);
   await page.waitForTimeout(300);
-  const results = await new AxeBuilder({ page }).options({ iframes: false }).analyze();
+  // One run in the app's own document: the builder's frame-by-frame run walks into the portal's
+  // pages whatever `iframes` says (@axe-core/playwright 4.13 asks for frame contexts without it).
+  const results = await new AxeBuilder({ page })
+    .options({ iframes: false })
+    .setLegacyMode(true)
+    .analyze();
   const findings: Finding[] = [];
   for (const rule of results.violations) {
     for (const node of rule.nodes) findings.push(await classify(page, rule, node));

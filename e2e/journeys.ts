@@ -1,5 +1,6 @@
 // Every browser journey, by area; `--only=N,M` picks some by number.
 import { accountJourneys } from './journeys/account';
+import { answersJourneys } from './journeys/answers';
 import { backJourneys } from './journeys/back';
 import { communityJourneys } from './journeys/community';
 import { handsJourneys } from './journeys/hands';
@@ -20,4 +21,5 @@ export const journeys: Journey[] = [
   ...largeTextJourneys,
   ...backJourneys,
   ...handsJourneys,
+  ...answersJourneys,
 ];

@@ -7,6 +7,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
 } from 'node:fs';
@@ -16,7 +17,13 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { DEFAULT_PORTAL_ORIGIN } from '../app.config';
-import { parseManifest, parseProperties, prebuildFaults } from './prebuild_checks';
+import {
+  parseManifest,
+  parseProperties,
+  patchedLibrary,
+  prebuildFaults,
+  type Autolinking,
+} from './prebuild_checks';
 
 const root = path.resolve(__dirname, '..');
 const copy = mkdtempSync(path.join(tmpdir(), 'velmuri-prebuild-'));
@@ -33,6 +40,26 @@ function treeFiles(): string[] {
   );
   if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
   return listed.stdout.split('\0').filter((file) => file && existsSync(path.join(root, file)));
+}
+
+/** What the Gradle plugins of the generated project run to find the libraries they link. */
+function autolinkingJson(command: string): unknown {
+  const result = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+    { cwd: copy, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0) throw new Error(`expo-modules-autolinking ${command}: ${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
+/** A file of the project template prebuild starts from (expo/template.tgz). */
+function templateFile(relativePath: string): Buffer | null {
+  const template = path.join(root, 'node_modules/expo/template.tgz');
+  const result = spawnSync('tar', ['-xzOf', template, `package/${relativePath}`], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return result.status === 0 ? result.stdout : null;
 }
 
 async function main(): Promise<number> {
@@ -56,6 +83,15 @@ async function main(): Promise<number> {
     return 1;
   }
 
+  const install = spawnSync('npx', ['expo', 'install', '--check'], {
+    cwd: copy,
+    env,
+    encoding: 'utf8',
+  });
+  const manifestJson = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    expo?: { install?: { exclude?: string[] } };
+  };
+
   const android = path.join(copy, 'android');
   const resourceDirs = [
     path.join(android, 'app/src/main/res'),
@@ -63,7 +99,12 @@ async function main(): Promise<number> {
     path.join(root, 'node_modules/expo-secure-store/android/src/main/res'),
   ];
   const resources = new Map<string, Record<string, unknown>>();
-  for (const name of ['xml/secure_store_backup_rules', 'xml/secure_store_data_extraction_rules']) {
+  for (const name of [
+    'xml/secure_store_backup_rules',
+    'xml/secure_store_data_extraction_rules',
+    'values/styles',
+    'values/colors',
+  ]) {
     const dir = resourceDirs.find((candidate) => existsSync(path.join(candidate, `${name}.xml`)));
     if (dir) resources.set(name, await XML.readXMLAsync({ path: path.join(dir, `${name}.xml`) }));
   }
@@ -80,7 +121,22 @@ async function main(): Promise<number> {
       const file = path.join(android, 'app/src/main/res', relativePath);
       return existsSync(file) ? readFileSync(file) : null;
     },
+    templateResourceFile: (relativePath) =>
+      templateFile(`android/app/src/main/res/${relativePath}`),
+    settingsGradle: readFileSync(path.join(android, 'settings.gradle'), 'utf8'),
+    autolinking: {
+      expoModules: autolinkingJson('resolve') as Autolinking['expoModules'],
+      reactNative: autolinkingJson('react-native-config') as Autolinking['reactNative'],
+    },
+    patched: readdirSync(path.join(root, 'patches'))
+      .filter((file) => file.endsWith('.patch'))
+      .map((file) => patchedLibrary(file, readFileSync(path.join(root, 'patches', file), 'utf8'))),
     output,
+    installCheck: {
+      output: `${install.stdout ?? ''}${install.stderr ?? ''}`,
+      status: install.status,
+    },
+    installExcluded: manifestJson.expo?.install?.exclude ?? [],
     portalHost: new URL(DEFAULT_PORTAL_ORIGIN).hostname,
   });
   if (faults.length > 0) {
@@ -89,7 +145,7 @@ async function main(): Promise<number> {
     return 1;
   }
   console.log(
-    'Android project generated; manifest, Gradle properties, backup rules and notification icon as expected',
+    'Android project generated; manifest, Gradle properties, backup rules, notification icon, splash and linking as expected',
   );
   return 0;
 }

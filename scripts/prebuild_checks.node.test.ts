@@ -1,10 +1,17 @@
+import { Resvg } from '@resvg/resvg-js';
 import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
+
+import { SPLASH_ICON_SVG } from './generate_splash_icon';
+
+import { readFileSync } from 'node:fs';
 
 import {
   parseManifest,
   parseProperties,
+  patchedLibrary,
   prebuildFaults,
+  type Autolinking,
   type PrebuildTree,
 } from './prebuild_checks';
 
@@ -12,7 +19,8 @@ const PERMISSIONS = `
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
-  <uses-permission android:name="android.permission.VIBRATE"/>`;
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>`;
 
 const APPLICATION =
   'android:name=".MainApplication" android:allowBackup="true" android:usesCleartextTraffic="false" ' +
@@ -78,12 +86,89 @@ function extractionRules(deviceTransferExclude = 'SecureStore', cloudInclude = '
 </data-extraction-rules>`;
 }
 
+const SPLASH_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** The splash icon at each density, as the splash plugin writes it from the app's drawing. */
+function splashLogos(make = (factor: number) => renderSplash(288 * factor)): Map<string, Buffer> {
+  return new Map(
+    Object.entries(SPLASH_DENSITIES).map(([density, factor]) => [
+      `drawable-${density}/splashscreen_logo.png`,
+      make(factor),
+    ]),
+  );
+}
+
+function renderSplash(size: number): Buffer {
+  const svg = readFileSync(SPLASH_ICON_SVG, 'utf8');
+  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng());
+}
+
+/** The template's placeholder (its size does not matter: it is known by its bytes). */
+const PLACEHOLDER_PNG = iconPng(8, [200, 200, 200, 255], [255, 255, 255, 255]);
+const PLACEHOLDER = () => PLACEHOLDER_PNG;
+const SPLASH_LOGOS = splashLogos();
+const TEMPLATE_LOGOS = splashLogos(PLACEHOLDER);
+
+const SPLASH_STYLE = `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar"/>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+    <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
+    <item name="postSplashScreenTheme">@style/AppTheme</item>
+  </style>
+</resources>`;
+
+/** The template's own splash theme: the placeholder stretched over the window. */
+const TEMPLATE_SPLASH_STYLE = `<resources>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@drawable/splashscreen_logo</item>
+  </style>
+</resources>`;
+
+const COLORS = `<resources><color name="splashscreen_background">#F5F4EF</color></resources>`;
+
+const SETTINGS_GRADLE = `plugins { id("expo-autolinking-settings") }
+expoAutolinking.useExpoModules()`;
+
+function autolinking(buildFromSource?: string[]): Autolinking {
+  return {
+    expoModules: {
+      modules: [
+        {
+          packageName: 'expo-background-task',
+          projects: [{ name: 'expo-background-task', publication: { artifactId: 'x' } }],
+        },
+        { packageName: 'expo-image', projects: [{ name: 'expo-image', publication: {} }] },
+      ],
+      ...(buildFromSource ? { configuration: { buildFromSource } } : {}),
+    },
+    reactNative: {
+      dependencies: {
+        'react-native-webview': { platforms: { android: { sourceDir: '/x/android' } } },
+      },
+    },
+  };
+}
+
+const PATCHED = [
+  { name: 'expo-background-task', android: true },
+  { name: 'react-native-webview', android: true },
+];
+
 interface Fixture {
   manifest?: string;
   properties?: string;
   extraction?: string;
   output?: string;
   files?: Map<string, Buffer>;
+  splash?: Map<string, Buffer>;
+  styles?: string;
+  colors?: string;
+  settingsGradle?: string;
+  autolinking?: Autolinking;
+  patched?: { name: string; android: boolean }[];
+  installCheck?: { output: string; status: number | null };
+  installExcluded?: string[];
 }
 
 async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
@@ -93,15 +178,27 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
       'xml/secure_store_data_extraction_rules',
       await XML.parseXMLAsync(fixture.extraction ?? extractionRules()),
     ],
+    ['values/styles', await XML.parseXMLAsync(fixture.styles ?? SPLASH_STYLE)],
+    ['values/colors', await XML.parseXMLAsync(fixture.colors ?? COLORS)],
   ]);
+  const files = new Map([...(fixture.files ?? icons()), ...(fixture.splash ?? SPLASH_LOGOS)]);
   return {
     manifest: await parseManifest(fixture.manifest ?? manifest()),
     gradleProperties: parseProperties(
       fixture.properties ?? 'android.useAndroidX=true\nandroid.minSdkVersion=24\n',
     ),
     resource: (name) => resources.get(name) ?? null,
-    resourceFile: (relativePath) => (fixture.files ?? icons()).get(relativePath) ?? null,
-    output: fixture.output ?? '✔ Finished prebuild\n› Using expo@56.0.23\n',
+    resourceFile: (relativePath) => files.get(relativePath) ?? null,
+    templateResourceFile: (relativePath) => TEMPLATE_LOGOS.get(relativePath) ?? null,
+    settingsGradle: fixture.settingsGradle ?? SETTINGS_GRADLE,
+    autolinking: fixture.autolinking ?? autolinking(['expo-background-task']),
+    patched: fixture.patched ?? PATCHED,
+    installCheck: fixture.installCheck ?? { output: 'Dependencies are up to date\n', status: 0 },
+    installExcluded: fixture.installExcluded ?? ['expo-notifications'],
+    output:
+      fixture.output ??
+      '✔ Finished prebuild\n› Using expo@56.0.23 instead of recommended expo@~57.0.7.\n' +
+        '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.\n',
     portalHost: 'velmuri.ru',
   };
 }
@@ -253,10 +350,126 @@ describe('generated Android project checks', () => {
           '✔ Finished prebuild\n» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.\n',
       },
       [
-        'no prebuild warning: » android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+        'no unexplained prebuild warning: » android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+      ],
+    ],
+    [
+      'a version notice other than the template’s known one',
+      { output: '› Using expo@56.0.23 instead of recommended expo@~58.0.1.\n' },
+      [
+        'no unexplained prebuild warning: › Using expo@56.0.23 instead of recommended expo@~58.0.1.',
+      ],
+    ],
+    [
+      'a dependency at another version than the SDK expects, and one left out silently',
+      {
+        installCheck: {
+          output:
+            'The following packages should be updated for best compatibility with the installed expo version:\n' +
+            '  expo-image@56.0.1 - expected version: ~56.0.13\nFound outdated dependencies\n',
+          status: 1,
+        },
+        installExcluded: ['expo-notifications', 'expo-image'],
+      },
+      [
+        'dependencies as the SDK expects them: npx expo install --check:   expo-image@56.0.1 - expected version: ~56.0.13 / Found outdated dependencies',
+        'dependencies as the SDK expects them: expo-image is left out of the install check without a reason',
+      ],
+    ],
+    [
+      'the patched background task linked from its prebuilt archive',
+      { autolinking: autolinking() },
+      [
+        'patched libraries built from source: expo-background-task is patched but Gradle links its prebuilt archive (project expo-background-task)',
+      ],
+    ],
+    [
+      'a pattern that names only part of the project, and the Expo modules left unlinked',
+      { autolinking: autolinking(['expo-background']), settingsGradle: 'include ":app"' },
+      [
+        'patched libraries built from source: settings.gradle does not link the Expo modules (expoAutolinking.useExpoModules())',
+        'patched libraries built from source: expo-background-task is patched but Gradle links its prebuilt archive (project expo-background-task)',
+      ],
+    ],
+    [
+      'a patched library no Android project builds',
+      { patched: [...PATCHED, { name: 'react-native-gone', android: true }] },
+      [
+        'patched libraries built from source: react-native-gone is patched but no Android project builds it',
+      ],
+    ],
+    [
+      'the template’s splash: its theme and its placeholder image',
+      {
+        styles: TEMPLATE_SPLASH_STYLE,
+        colors: '<resources><color name="splashscreen_background">#FFFFFF</color></resources>',
+        splash: TEMPLATE_LOGOS,
+      },
+      [
+        "the app's native splash: Theme.App.SplashScreen is based on AppTheme, not Theme.SplashScreen",
+        "the app's native splash: the splash image is stretched over the window (android:windowBackground)",
+        "the app's native splash: windowSplashScreenBackground is not set",
+        "the app's native splash: windowSplashScreenAnimatedIcon is not set",
+        "the app's native splash: postSplashScreenTheme is not set",
+        "the app's native splash: the splash background is #FFFFFF, not #F5F4EF",
+        ...Object.keys(SPLASH_DENSITIES).map(
+          (density) =>
+            `the app's native splash: drawable-${density}/splashscreen_logo.png is the template's placeholder`,
+        ),
+      ],
+    ],
+    [
+      'a splash image that is not the badge',
+      { splash: splashLogos((factor) => iconPng(288 * factor, [255, 255, 255, 255])) },
+      Object.keys(SPLASH_DENSITIES).flatMap((density) => [
+        `the app's native splash: drawable-${density}/splashscreen_logo.png: no brand green badge`,
+      ]),
+    ],
+    [
+      'the storage permission blocked, as downloads then fail on Android 7 to 9',
+      {
+        manifest: manifest(
+          PERMISSIONS.replace(
+            'android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+            'tools:node="remove"',
+          ),
+        ),
+      },
+      [
+        'permissions bounded to the Android versions that need them: android.permission.WRITE_EXTERNAL_STORAGE is requested 0 times',
+      ],
+    ],
+    [
+      'the storage permission on every Android, or losing to a library’s bound',
+      {
+        manifest: manifest(
+          PERMISSIONS.replace(
+            ' android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"',
+            '',
+          ),
+        ),
+      },
+      [
+        'permissions bounded to the Android versions that need them: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion unset instead of 28',
+        "permissions bounded to the Android versions that need them: android.permission.WRITE_EXTERNAL_STORAGE does not replace a library's maxSdkVersion",
       ],
     ],
   ])('%s is a fault', async (_, fixture, faults) => {
     expect(prebuildFaults(await tree(fixture))).toEqual(faults);
   });
+});
+
+test.each([
+  [
+    'expo-background-task+56.0.27.patch',
+    'a/node_modules/expo-background-task/android/src/x.kt',
+    { name: 'expo-background-task', android: true },
+  ],
+  [
+    '@scope+lib+1.0.0.patch',
+    'a/node_modules/@scope/lib/lib/index.js',
+    { name: '@scope/lib', android: false },
+  ],
+])('a patch file names its library: %s', (file, diffPath, library) => {
+  expect(patchedLibrary(file, `diff --git ${diffPath} b/x`)).toEqual(library);
 });

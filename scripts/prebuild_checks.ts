@@ -15,10 +15,47 @@ export interface PrebuildTree {
   resource: (name: string) => Record<string, unknown> | null;
   /** A file under android/app/src/main/res (for example "drawable-mdpi/notification_icon.png"), or null. */
   resourceFile: (relativePath: string) => Buffer | null;
+  /** The same file in the project template prebuild starts from (expo/template.tgz), or null. */
+  templateResourceFile: (relativePath: string) => Buffer | null;
+  /** android/settings.gradle. */
+  settingsGradle: string;
+  /** What the Gradle plugins link: `expo-modules-autolinking resolve` and `react-native-config`. */
+  autolinking: Autolinking;
+  /** The libraries `patches/` changes, with whether a patch touches their Android sources. */
+  patched: PatchedLibrary[];
   /** Everything prebuild printed. */
   output: string;
+  /** What `npx expo install --check` printed, and its exit status. */
+  installCheck: { output: string; status: number | null };
+  /** package.json's `expo.install.exclude`: packages the install check leaves out. */
+  installExcluded: string[];
   /** The host of the portal origin the project was built for. */
   portalHost: string;
+}
+
+/** One Gradle project of an Expo module, as `expo-modules-autolinking resolve` gives it. */
+export interface ExpoModuleProject {
+  name: string;
+  /** Set when the module ships a prebuilt archive (`local-maven-repo/`) that Gradle links. */
+  publication?: unknown;
+}
+
+export interface Autolinking {
+  /** `expo-modules-autolinking resolve --platform android --json`. */
+  expoModules: {
+    modules: { packageName: string; projects?: ExpoModuleProject[] }[];
+    configuration?: { buildFromSource?: string[] };
+  };
+  /** `expo-modules-autolinking react-native-config --platform android --json`: the other libraries. */
+  reactNative: {
+    dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+  };
+}
+
+export interface PatchedLibrary {
+  name: string;
+  /** Whether the patch changes files under the library's `android/`. */
+  android: boolean;
 }
 
 export interface PrebuildCheck {
@@ -33,6 +70,44 @@ export const APP_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+/**
+ * Permissions asked for up to an Android version only (`android:maxSdkVersion`), kept over a
+ * library's wider bound when Gradle merges the manifests (`tools:replace`): downloads write to the
+ * Downloads folder with it on Android 9 and older (react-native-webview, RNCWebViewModuleImpl.java).
+ */
+export const BOUNDED_PERMISSIONS: Record<string, number> = {
+  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
+};
+
+/**
+ * Lines prebuild prints that are known and harmless, each with its reason. Every other warning is
+ * a fault.
+ */
+export const EXPLAINED_WARNINGS: { line: RegExp; reason: string }[] = [
+  {
+    line: /^› Using (expo@56\.0\.23 instead of recommended expo@~57\.0\.7|react-native@0\.85\.3 instead of recommended react-native@0\.86\.0)\.$/,
+    reason:
+      'expo@56.0.23 ships its project template (expo/template.tgz) with the package.json of ' +
+      'template 57.0.9; its native files are the same as those of the SDK 56 template ' +
+      '(expo-template-bare-minimum@56.0.37), and prebuild leaves package.json as it is',
+  },
+];
+
+/**
+ * Packages `npx expo install --check` leaves out (package.json `expo.install.exclude`), each with
+ * its reason; any other left out is a fault.
+ */
+export const INSTALL_CHECK_EXCLUDED: Record<string, string> = {
+  'expo-notifications':
+    'the SDK asks for ~56.0.26, which the registry the project installs from does not have; ' +
+    '56.0.25 is the newest 56.x there',
+};
+
+/** A line of prebuild's output that reads as a warning. */
+function isWarning(line: string): boolean {
+  return /^(»|›|⚠)|\bwarn(ing)?\b/i.test(line);
+}
+
 const SYSTEM_ALERT_WINDOW = 'android.permission.SYSTEM_ALERT_WINDOW';
 const MIN_SDK = '24';
 // The encrypted store keeps its values in this shared-preferences file (expo-secure-store).
@@ -44,6 +119,8 @@ const COPY_FILE = { domain: 'file', path: 'SQLite/velmuri_copy.db' };
 interface PermissionEntry {
   name: string;
   removed: boolean;
+  maxSdk: string | undefined;
+  replaces: string[];
 }
 
 function permissions(manifest: Manifest): PermissionEntry[] {
@@ -52,8 +129,159 @@ function permissions(manifest: Manifest): PermissionEntry[] {
     return {
       name: attributes['android:name'],
       removed: attributes['tools:node'] === 'remove',
+      maxSdk: attributes['android:maxSdkVersion'],
+      replaces: (attributes['tools:replace'] ?? '').split(',').map((item) => item.trim()),
     };
   });
+}
+
+function permissionBoundFaults(manifest: Manifest): string[] {
+  const faults: string[] = [];
+  for (const [name, maxSdk] of Object.entries(BOUNDED_PERMISSIONS)) {
+    const entries = permissions(manifest).filter((entry) => entry.name === name && !entry.removed);
+    if (entries.length !== 1) {
+      faults.push(`${name} is requested ${entries.length} times`);
+      continue;
+    }
+    const [entry] = entries;
+    if (entry.maxSdk !== String(maxSdk)) {
+      faults.push(`${name} has maxSdkVersion ${entry.maxSdk ?? 'unset'} instead of ${maxSdk}`);
+    }
+    if (!entry.replaces.includes('android:maxSdkVersion')) {
+      faults.push(`${name} does not replace a library's maxSdkVersion`);
+    }
+  }
+  return faults;
+}
+
+/**
+ * Faults of linking: a library whose Android sources a patch changes must be compiled from them,
+ * never taken from the prebuilt archive it ships (expo-modules-autolinking's SettingsManager.kt
+ * `configurePublication` links `publication` unless a `buildFromSource` pattern matches the
+ * project's whole name). React Native libraries are Gradle projects of their `sourceDir`.
+ */
+export function sourceBuildFaults(
+  { expoModules, reactNative }: Autolinking,
+  patched: PatchedLibrary[],
+  settingsGradle: string,
+): string[] {
+  const faults: string[] = [];
+  if (!settingsGradle.includes('expoAutolinking.useExpoModules()')) {
+    faults.push(
+      'settings.gradle does not link the Expo modules (expoAutolinking.useExpoModules())',
+    );
+  }
+  const patterns = (expoModules.configuration?.buildFromSource ?? []).map(
+    (pattern) => new RegExp(`^(?:${pattern})$`),
+  );
+  for (const library of patched.filter((entry) => entry.android)) {
+    const module = expoModules.modules.find((entry) => entry.packageName === library.name);
+    if (module) {
+      for (const project of module.projects ?? []) {
+        if (project.publication && !patterns.some((pattern) => pattern.test(project.name))) {
+          faults.push(
+            `${library.name} is patched but Gradle links its prebuilt archive (project ${project.name})`,
+          );
+        }
+      }
+      continue;
+    }
+    const dependency = reactNative.dependencies[library.name];
+    if (!dependency?.platforms?.android?.sourceDir) {
+      faults.push(`${library.name} is patched but no Android project builds it`);
+    }
+  }
+  return faults;
+}
+
+// The page background of the app's own splash (src/app/ui/palette.ts).
+const PAGE_BACKGROUND = '#F5F4EF';
+/** The splash icon's canvas: 288 dp, the badge of the app's own splash at (144, 110.77), r 34. */
+const SPLASH_CANVAS_DP = 288;
+const SPLASH_DENSITIES: Record<string, number> = {
+  mdpi: 1,
+  hdpi: 1.5,
+  xhdpi: 2,
+  xxhdpi: 3,
+  xxxhdpi: 4,
+};
+// Points of the drawing in dp: inside the badge beside the V, and on the V's left stroke.
+const SPLASH_BADGE_POINT = [120, 110.77];
+const SPLASH_LETTER_POINT = [136.7, 100.6];
+const BRAND_GREEN_RGB = [0x12, 0x3d, 0x32];
+
+/** Faults of a native splash icon of `size` pixels: the app's badge, on transparent. */
+export function splashLogoFaults(file: Buffer, size: number): string[] {
+  let image: PNG;
+  try {
+    image = PNG.sync.read(file);
+  } catch (error) {
+    return [`not a PNG (${(error as Error).message})`];
+  }
+  const faults: string[] = [];
+  const { width, height, data } = image;
+  if (width !== size || height !== size) {
+    return [`${width} × ${height} instead of ${size} × ${size}`];
+  }
+  const scale = size / SPLASH_CANVAS_DP;
+  const pixel = ([x, y]: number[]) => {
+    const at = (Math.floor(y * scale) * width + Math.floor(x * scale)) * 4;
+    return [...data.subarray(at, at + 4)];
+  };
+  const near = (rgba: number[], rgb: number[]) =>
+    rgba[3] === 255 && rgb.every((value, i) => Math.abs(rgba[i] - value) <= 2);
+  if (!near(pixel(SPLASH_BADGE_POINT), BRAND_GREEN_RGB)) faults.push('no brand green badge');
+  if (!near(pixel(SPLASH_LETTER_POINT), [255, 255, 255])) faults.push('no white V on the badge');
+  if ([0, width - 1].some((x) => data[(x + (height - 1) * width) * 4 + 3] !== 0)) {
+    faults.push('corners are not transparent');
+  }
+  return faults;
+}
+
+function splashFaults(tree: PrebuildTree): string[] {
+  const faults: string[] = [];
+  const styles = (tree.resource('values/styles')?.resources ?? {}) as {
+    style?: { $: Record<string, string>; item?: { $: { name: string }; _: string }[] }[];
+  };
+  const theme = styles.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
+  if (!theme) return ['no Theme.App.SplashScreen'];
+  const items = new Map((theme.item ?? []).map((item) => [item.$.name, item._]));
+  if (theme.$.parent !== 'Theme.SplashScreen') {
+    faults.push(`Theme.App.SplashScreen is based on ${theme.$.parent}, not Theme.SplashScreen`);
+  }
+  if (items.get('android:windowBackground')?.includes('splashscreen_logo')) {
+    faults.push('the splash image is stretched over the window (android:windowBackground)');
+  }
+  for (const [name, value] of [
+    ['windowSplashScreenBackground', '@color/splashscreen_background'],
+    ['windowSplashScreenAnimatedIcon', '@drawable/splashscreen_logo'],
+    ['postSplashScreenTheme', '@style/AppTheme'],
+  ]) {
+    if (items.get(name) !== value) faults.push(`${name} is ${items.get(name) ?? 'not set'}`);
+  }
+  const colors = (tree.resource('values/colors')?.resources ?? {}) as {
+    color?: { $: { name: string }; _: string }[];
+  };
+  const background = colors.color?.find((color) => color.$.name === 'splashscreen_background')?._;
+  if (background?.toUpperCase() !== PAGE_BACKGROUND) {
+    faults.push(`the splash background is ${background ?? 'not set'}, not ${PAGE_BACKGROUND}`);
+  }
+  for (const [density, factor] of Object.entries(SPLASH_DENSITIES)) {
+    const file = `drawable-${density}/splashscreen_logo.png`;
+    const png = tree.resourceFile(file);
+    if (!png) {
+      faults.push(`${file} is missing`);
+      continue;
+    }
+    if (tree.templateResourceFile(file)?.equals(png)) {
+      faults.push(`${file} is the template's placeholder`);
+      continue;
+    }
+    faults.push(
+      ...splashLogoFaults(png, SPLASH_CANVAS_DP * factor).map((fault) => `${file}: ${fault}`),
+    );
+  }
+  return faults;
 }
 
 function application(manifest: Manifest): Record<string, string> {
@@ -232,13 +460,17 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
         .map((entry) => entry.name);
       return [
         ...requested
-          .filter((name) => !APP_PERMISSIONS.includes(name))
+          .filter((name) => !APP_PERMISSIONS.includes(name) && !(name in BOUNDED_PERMISSIONS))
           .map((name) => `unexpected permission ${name}`),
         ...APP_PERMISSIONS.filter((name) => !requested.includes(name)).map(
           (name) => `missing permission ${name}`,
         ),
       ];
     },
+  },
+  {
+    name: 'permissions bounded to the Android versions that need them',
+    faults: ({ manifest }) => permissionBoundFaults(manifest),
   },
   {
     name: 'no cleartext traffic in release',
@@ -298,12 +530,35 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
     faults: ({ manifest, resourceFile }) => notificationIconFaults(manifest, resourceFile),
   },
   {
-    name: 'no prebuild warning',
+    name: 'patched libraries built from source',
+    faults: ({ autolinking, patched, settingsGradle }) =>
+      sourceBuildFaults(autolinking, patched, settingsGradle),
+  },
+  {
+    name: "the app's native splash",
+    faults: splashFaults,
+  },
+  {
+    name: 'dependencies as the SDK expects them',
+    faults: ({ installCheck, installExcluded }) => [
+      ...(installCheck.status === 0 && /Dependencies are up to date/.test(installCheck.output)
+        ? []
+        : [
+            `npx expo install --check: ${installCheck.output.trim().split('\n').slice(-2).join(' / ')}`,
+          ]),
+      ...installExcluded
+        .filter((name) => !(name in INSTALL_CHECK_EXCLUDED))
+        .map((name) => `${name} is left out of the install check without a reason`),
+    ],
+  },
+  {
+    name: 'no unexplained prebuild warning',
     faults: ({ output }) =>
       output
         .split('\n')
         .map((line) => line.trim())
-        .filter((line) => /^(»|⚠)|\bwarn(ing)?\b/i.test(line)),
+        .filter(isWarning)
+        .filter((line) => !EXPLAINED_WARNINGS.some((known) => known.line.test(line))),
   },
 ];
 
@@ -324,4 +579,11 @@ export function parseProperties(text: string): Map<string, string> {
     if (item.type === 'property') map.set(item.key, item.value);
   }
   return map;
+}
+
+/** The libraries a patch file changes, from its name (`name+version.patch`, `@scope+name+version.patch`). */
+export function patchedLibrary(fileName: string, text: string): PatchedLibrary {
+  const parts = fileName.replace(/\.patch$/, '').split('+');
+  const name = parts.slice(0, -1).join('/');
+  return { name, android: text.includes(`a/node_modules/${name}/android/`) };
 }

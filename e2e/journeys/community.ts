@@ -33,7 +33,8 @@ export const communityJourneys: Journey[] = [
       await page.getByRole('button', { name: 'Опубликовать' }).click();
       const card = postCard(page, text);
       await expect(card).toBeVisible();
-      await expect(card).toHaveText(/@olga · /);
+      // Login and time, each isolated from the other's writing direction.
+      await expect(card).toHaveText(/@olga\u2069 · /);
       await expect(page.getByLabel('Что нового в посёлке Вельмури?')).toHaveValue('');
       const like = card.getByRole('button', { name: /Нравится/ });
       await expect(like).toHaveText(/0/);
@@ -41,6 +42,14 @@ export const communityJourneys: Journey[] = [
       await expect(like).toHaveText(/1/);
       await audit(page, 'feed');
       await card.getByLabel('Удалить').click();
+      // Asked first; "Отмена" keeps the post.
+      await expect(page.getByText('Удалить запись?')).toBeVisible();
+      await audit(page, 'delete question');
+      await page.getByRole('button', { name: 'Отмена' }).click();
+      await expect(page.getByText('Удалить запись?')).toBeHidden();
+      await expect(card).toBeVisible();
+      await card.getByLabel('Удалить').click();
+      await page.getByTestId('delete-confirm').click();
       await expect(card).toHaveCount(0);
     },
   },

@@ -96,14 +96,14 @@ export const handsJourneys: Journey[] = [
       await expect(error).toBeVisible();
       await expect(page.getByText('Восстановление пароля')).toBeHidden({ timeout: 1000 });
 
-      // The same for "Создать аккаунт".
+      // The same for "Создать аккаунт"; the sign-in error stays with the sign-in form.
       await page.getByText('Регистрация', { exact: true }).click();
-      const lower = await box(error);
+      await expect(error).toBeHidden();
       const create = page.getByTestId('auth-submit');
       const where = await box(create);
       await page.mouse.dblclick(where.x + where.width / 2, where.y + where.height / 2);
       await page.waitForTimeout(300);
-      near('the error line while registering', (await box(error)).y, lower.y);
+      near('"Создать аккаунт" while registering', (await box(create)).y, where.y);
       await expect(page.getByText('Подождите…')).toBeHidden({ timeout: 20_000 });
       await expect(page.getByText('Восстановление пароля')).toBeHidden({ timeout: 1000 });
     },

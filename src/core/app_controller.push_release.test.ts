@@ -268,7 +268,7 @@ describe('loadReleaseInfo', () => {
       downloadUrl: '/android/',
       notes: ['a'],
     });
-    expect(rig.notified).toBe(1);
+    expect(rig.notified).toBe(2);
   });
 
   test.each<[string, ScriptedReply | 'timeout' | 'connection']>([
@@ -290,7 +290,26 @@ describe('loadReleaseInfo', () => {
     await expect(rig.controller.loadReleaseInfo()).resolves.toBe(false);
     expect(rig.controller.releaseInfo).toBeNull();
     expect(rig.controller.updateAvailable).toBe(false);
-    expect(rig.notified).toBe(2);
+    expect(rig.notified).toBe(4);
+  });
+
+  test('a check says it runs until the last overlapping one has ended', async () => {
+    const rig = makeRig();
+    const first = held();
+    const second = held();
+    rig.http.on('/data/app-release.json', inTurn(first.responder, second.responder));
+    const one = rig.controller.loadReleaseInfo();
+    expect(rig.controller.releaseChecking).toBe(true);
+    expect(rig.notified).toBe(1);
+    const two = rig.controller.loadReleaseInfo();
+    first.resolve(raw('{"versionCode":11}'));
+    await one;
+    expect(rig.controller.releaseChecking).toBe(true);
+    second.resolve(raw('{"versionCode":12}'));
+    await two;
+    expect(rig.controller.releaseChecking).toBe(false);
+    expect(rig.controller.updateAvailable).toBe(true);
+    expect(rig.notified).toBe(4);
   });
 
   test('overlapping reads: the one that ends last sets the record', async () => {

@@ -434,8 +434,10 @@ describe('notifications per operation', () => {
     ['logout, offline', signedIn(offline(quiet((c) => c.logout()))), 1],
     ['loadNews', (c) => c.loadNews(), 1],
     ['loadNews, offline', offline((c) => c.loadNews()), 1],
-    ['loadReleaseInfo', (c) => c.loadReleaseInfo(), 1],
-    ['loadReleaseInfo, offline', offline((c) => c.loadReleaseInfo()), 1],
+    // A check shows its progress: once as it starts, once as it ends.
+    ['loadReleaseInfo', (c) => c.loadReleaseInfo(), 2],
+    ['loadReleaseInfo, offline', offline((c) => c.loadReleaseInfo()), 2],
+    ['loadReleaseInfo, unseen', (c) => c.loadReleaseInfo(false), 1],
     ['loadFeed', signedIn((c) => c.loadFeed()), 2],
     ['loadFeed, offline', signedIn(offline(quiet((c) => c.loadFeed()))), 2],
     ['loadFeed, signed out', (c) => c.loadFeed(), 0],

@@ -94,6 +94,7 @@ export class AppController {
   conversations: JsonObject[] = [];
   notice: string | null = null;
   releaseInfo: JsonObject | null = null;
+  private releaseChecks = 0;
   pushEnabled = false;
   pushTopics: ReadonlyMap<string, boolean> = new Map(
     PUSH_TOPICS.map((t) => [t, TOPIC_DEFAULTS[t]] as [string, boolean]),
@@ -171,7 +172,8 @@ export class AppController {
     this.loading = false;
     this.notifyListeners();
     if (!restored) return;
-    await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo()]);
+    // The start-up check runs unseen: the offer appears when it has found one.
+    await Promise.all([this.loadNews(), this.loadMe(), this.loadReleaseInfo(false)]);
   }
 
   /** The saved community copy: the user and the lists as last loaded. Never fails. */
@@ -658,10 +660,22 @@ export class AppController {
   // Release information.
 
   /** Reads the release record again; resolves false when it could not be read (never rejects). */
-  async loadReleaseInfo(): Promise<boolean> {
-    this.releaseInfo = await readRelease(this.api);
+  /** Reads the release record again; `showProgress`: notifies first, as `releaseChecking` is set. */
+  async loadReleaseInfo(showProgress = true): Promise<boolean> {
+    this.releaseChecks++;
+    if (showProgress) this.notifyListeners();
+    try {
+      this.releaseInfo = await readRelease(this.api);
+    } finally {
+      this.releaseChecks--;
+    }
     this.notifyListeners();
     return this.releaseInfo !== null;
+  }
+
+  /** Whether a check of the release record is under way. */
+  get releaseChecking(): boolean {
+    return this.releaseChecks > 0;
   }
 
   get updateAvailable(): boolean {

@@ -1,42 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Dimensions,
-  Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 import Modal from 'react-native-modal';
-import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildSettings } from '../../platform/build_settings';
 import type { Launcher } from '../../platform/launcher';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { sheetOpened } from '../ui/open_sheets';
 import { useServices } from '../ui/services';
 import { SECONDARY_TEXT, WHITE } from '../ui/theme';
-
-export const MESSAGE_DURATION_MS = 4000;
-
-/** The height of the on-screen keyboard while it is up, else 0. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
+import { TransientMessageSlot, useTransientMessage } from '../ui/transient_message';
 
 /** An open sheet, as its content sees it. */
 export interface SheetHandle {
@@ -63,16 +45,10 @@ interface OpenSheet {
   forget: () => void;
 }
 
-interface Message {
-  text: string;
-  serial: number;
-  visible: boolean;
-}
-
 /**
- * The context for the account screen's helpers, and the overlays it needs: one modal sheet
- * (tap outside, a downward drag or the system back action closes it; it rises above the keyboard)
- * and the transient message.
+ * The context for the account screen's helpers, and the overlay it needs: one modal sheet (tap
+ * outside, a downward drag or the system back action closes it; it rises above the keyboard).
+ * Messages go to the app's one transient message, which stands above the sheet while it is open.
  */
 export function useAccountContext(): { context: AccountContext; overlays: ReactNode } {
   const { launcher, settings } = useServices();
@@ -83,16 +59,15 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
   const [content, setContent] = useState<ReactNode>(null);
   const [label, setLabel] = useState('');
   const [visible, setVisible] = useState(false);
-  const [message, setMessage] = useState<Message>({ text: '', serial: 0, visible: false });
-  const keyboard = useKeyboardHeight();
-  // How far below the screen's own area the window goes (the navigation bar, the system inset).
-  const frame = useRef<View>(null);
-  const [below, setBelow] = useState(0);
-  const measureFrame = useCallback(() => {
-    frame.current?.measureInWindow((_x, y, _width, height) => {
-      if (mounted.current) setBelow(Math.max(0, Dimensions.get('window').height - (y + height)));
-    });
-  }, []);
+  const showTransient = useTransientMessage();
+  // The message above the sheet takes its room from the sheet's greatest height.
+  const [messageHeight, setMessageHeight] = useState(0);
+  const measureMessage = useCallback(
+    (event: LayoutChangeEvent) => setMessageHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  // The part of the sheet's window the keyboard covers: the sheet stands on the keyboard.
+  const covered = useKeyboardOverlap();
 
   // The sheet has gone: its opener completes and its content is dropped.
   const finish = useCallback(() => {
@@ -124,18 +99,6 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       finish();
     };
   }, [finish]);
-
-  // The message keeps its own time: moving from the sheet's window to the screen when the sheet
-  // closes draws it anew there, which must not start its 4 seconds again.
-  useEffect(() => {
-    if (!message.visible) return;
-    const serial = message.serial;
-    const timer = setTimeout(
-      () => setMessage((m) => (m.serial === serial ? { ...m, visible: false } : m)),
-      MESSAGE_DURATION_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [message.serial, message.visible]);
 
   const context = useMemo<AccountContext>(
     () => ({
@@ -171,32 +134,13 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
       },
       showMessage(text) {
         if (!mounted.current) return;
-        setMessage((m) => ({ text, serial: m.serial + 1, visible: true }));
+        showTransient(text);
       },
     }),
-    [dismiss, finish, launcher, settings],
+    [dismiss, finish, launcher, settings, showTransient],
   );
 
-  // Over the screen's own area the message stands above the navigation bar; in the sheet's window
-  // above the system's bottom inset. Either way it rises above the keyboard.
-  const snackbar = (inSheet: boolean) => (
-    <Snackbar
-      key={message.serial}
-      visible={message.visible}
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={() => setMessage((m) => ({ ...m, visible: false }))}
-      wrapperStyle={
-        inSheet
-          ? { marginBottom: keyboard }
-          : { paddingBottom: 0, marginBottom: Math.max(0, keyboard - below) }
-      }
-      testID="message"
-    >
-      {message.text}
-    </Snackbar>
-  );
-
-  // The sheet is a window of its own: while it is up, the message is drawn in it, over the sheet.
+  // The sheet is a window of its own: while it is up, the message is drawn in it, above the sheet.
   const overlays = (
     <>
       <Modal
@@ -226,33 +170,40 @@ export function useAccountContext(): { context: AccountContext; overlays: ReactN
         accessibilityLabel={Platform.OS === 'web' ? label : undefined}
       >
         {/* Lifts the sheet by the part of the keyboard that covers it. */}
-        <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
+        <View
+          ref={covered.ref}
+          onLayout={covered.onLayout}
+          style={{ paddingBottom: covered.overlap }}
+          pointerEvents="box-none"
+          testID="sheet-area"
+        >
+          <View onLayout={measureMessage} pointerEvents="box-none">
+            {visible ? <TransientMessageSlot /> : null}
+          </View>
           <View
             testID="sheet-surface"
-            style={[styles.sheet, { maxHeight: window.height - insets.top }]}
+            style={[
+              styles.sheet,
+              { maxHeight: window.height - insets.top - messageHeight - covered.overlap },
+            ]}
           >
             <View style={styles.handle} />
             {/* Taller than the screen (large text), the sheet's content scrolls under its handle. */}
             <ScrollView
               style={styles.scroll}
-              contentContainerStyle={[styles.body, { paddingBottom: 20 + insets.bottom }]}
+              contentContainerStyle={[
+                styles.body,
+                // The keyboard covers the navigation bar: no inset of its own above the keyboard.
+                { paddingBottom: 20 + Math.max(0, insets.bottom - covered.overlap) },
+              ]}
               keyboardShouldPersistTaps="handled"
               bounces={false}
             >
               {content}
             </ScrollView>
           </View>
-        </KeyboardAvoidingView>
-        {visible ? snackbar(true) : null}
+        </View>
       </Modal>
-      <View
-        ref={frame}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-        onLayout={measureFrame}
-      >
-        {visible ? null : snackbar(false)}
-      </View>
     </>
   );
 

@@ -2,7 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { field, initials } from '../../core/json_record';
-import { loginText, textOrEmpty } from '../ui/shown_text';
+import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import type { ScreenProps } from '../ui/screen_props';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { openInside, usePageStack } from '../ui/navigation';
@@ -55,7 +56,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       >
         Профиль и приложение
       </Text>,
-      <Text key="hint" testID="account:hint" style={styles.hint}>
+      <Text key="hint" testID="account:hint" style={styles.hint} {...HYPHENATED}>
         Для общения войдите в разделе «Вельмури». Проверка обновлений доступна без регистрации.
       </Text>,
       appUpdateTile(context, controller),
@@ -63,7 +64,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       privacyTile,
     ];
   } else {
-    const displayName = textOrEmpty(field(user, 'displayName'));
+    const displayName = shownText(field(user, 'displayName'), TEXT_BOUNDS.title);
     items = [
       <Avatar.Text
         key="avatar"
@@ -76,8 +77,14 @@ export function AccountScreen({ controller }: ScreenProps) {
         style={styles.avatar}
         labelStyle={styles.avatarLetters}
       />,
-      <Text key="name" testID="account:name" style={styles.heading} accessibilityRole="header">
-        {displayName}
+      <Text
+        key="name"
+        testID="account:name"
+        style={styles.heading}
+        accessibilityRole="header"
+        {...HYPHENATED}
+      >
+        {hyphenated(displayName)}
       </Text>,
       <Text key="username" testID="account:username" style={styles.username}>
         {loginText(field(user, 'username'))}

@@ -16,18 +16,34 @@ function startingText(user: JsonObject | null, key: string): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
+export const PROFILE_SAVED = 'Профиль сохранён.';
+
 /** Opens the profile editor sheet; completes when it has closed, saved or not. */
 export function showProfileEditor(
   context: AccountContext,
   controller: AppController,
 ): Promise<void> {
   return context.openSheet(
-    (sheet) => <ProfileEditor controller={controller} sheet={sheet} />,
+    (sheet) => (
+      <ProfileEditor
+        controller={controller}
+        sheet={sheet}
+        saved={() => context.showMessage(PROFILE_SAVED)}
+      />
+    ),
     'Редактировать профиль',
   );
 }
 
-function ProfileEditor({ controller, sheet }: { controller: AppController; sheet: SheetHandle }) {
+function ProfileEditor({
+  controller,
+  sheet,
+  saved,
+}: {
+  controller: AppController;
+  sheet: SheetHandle;
+  saved: () => void;
+}) {
   const [name, setName] = useState(() => startingText(controller.user, 'displayName'));
   const [bio, setBio] = useState(() => startingText(controller.user, 'bio'));
   // One save at a time: the button is inert while a save runs.
@@ -52,6 +68,8 @@ function ProfileEditor({ controller, sheet }: { controller: AppController; sheet
       return;
     }
     saving.current = false;
+    // Said also when the sheet was closed meanwhile: the profile is saved all the same.
+    saved();
     if (sheet.shown) {
       setBusy(false);
       sheet.close();

@@ -2,12 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeTestApp, TEST_ORIGIN, type TestApp } from '../../testing/app/render_app';
 import { renderAccount, settle } from '../../testing/app/account/account_harness';
-import { CHECK_FAILED_MESSAGE, UP_TO_DATE_MESSAGE } from './update_tile';
+import { CHECK_FAILED_MESSAGE, CHECKING_TEXT, UP_TO_DATE_MESSAGE } from './update_tile';
 
 jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const RELEASE = '/data/app-release.json';
+
+/** Holds the next release reply until the returned function is called. */
+function deferredReply(app: TestApp): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  app.http.on(RELEASE, async () => {
+    await held;
+    return { json: { versionCode: 11 } };
+  });
+  return () => act(() => release());
+}
 
 function appWithRelease(record: Record<string, unknown> | null) {
   const app = makeTestApp();
@@ -104,20 +115,35 @@ describe('a tap checks again', () => {
   });
 });
 
-test('the message stays for 4 seconds', async () => {
+test('the message stays for 4 seconds from when it appears', async () => {
   await renderAccount(appWithRelease({ versionCode: 11 }));
   jest.useFakeTimers();
   try {
-    const advance = async (ms: number) => {
-      // In small steps, so the show and hide animations run their frames.
-      for (let t = 0; t < ms; t += 100) await act(() => jest.advanceTimersByTimeAsync(100));
-    };
+    const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
     fireEvent.press(screen.getByTestId('account:update'));
-    await advance(4100);
+    for (let t = 0; t < 2000 && screen.queryByText(UP_TO_DATE_MESSAGE) === null; t += 10) {
+      await advance(10);
+    }
     expect(screen.getByText(UP_TO_DATE_MESSAGE)).toBeTruthy();
-    await advance(400);
+    await advance(3990);
+    expect(screen.getByText(UP_TO_DATE_MESSAGE)).toBeTruthy();
+    await advance(20);
     expect(screen.queryByText(UP_TO_DATE_MESSAGE)).toBeNull();
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('the check shows its progress on the tile until it ends', async () => {
+  const app = appWithRelease({ versionCode: 11 });
+  await renderAccount(app);
+  const answer = deferredReply(app);
+  fireEvent.press(screen.getByTestId('account:update'));
+  await settle();
+  expect(screen.getByText(CHECKING_TEXT)).toBeTruthy();
+  expect(screen.getByTestId('account:update-busy')).toBeTruthy();
+  answer();
+  await settle();
+  expect(screen.queryByText(CHECKING_TEXT)).toBeNull();
+  expect(screen.getByText('Установлена актуальная версия 2.5.0')).toBeTruthy();
 });

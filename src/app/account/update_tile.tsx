@@ -1,12 +1,13 @@
 import type { AppController } from '../../core/app_controller';
 import { field } from '../../core/json_record';
-import { textOrEmpty } from '../ui/shown_text';
+import { TEXT_BOUNDS, shownText } from '../ui/shown_text';
 import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../ui/theme';
 import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 
 export const UP_TO_DATE_MESSAGE = 'У вас актуальная версия.';
 export const CHECK_FAILED_MESSAGE = 'Не удалось проверить обновления. Проверьте интернет.';
+export const CHECKING_TEXT = 'Проверяем обновления…';
 const UPDATE_BACKGROUND = '#FFEFE8';
 
 /** Checks the release record again, then opens the download page or says the app is current. */
@@ -21,9 +22,13 @@ async function checkForUpdate(context: AccountContext, controller: AppController
   }
 }
 
-/** The update tile: a newer release on offer, or the installed version is current. */
+/**
+ * The update tile: a newer release on offer, or the installed version is current. While a check
+ * runs, its subtitle says so and a progress circle stands in place of its icon.
+ */
 export function appUpdateTile(context: AccountContext, controller: AppController) {
   const onPress = () => void checkForUpdate(context, controller);
+  const checking = controller.releaseChecking;
   if (controller.updateAvailable) {
     return (
       <AccountTile
@@ -32,8 +37,12 @@ export function appUpdateTile(context: AccountContext, controller: AppController
         background={UPDATE_BACKGROUND}
         icon="cellphone-arrow-down"
         iconColor={ACCENT_ORANGE}
-        title={'Доступна версия ' + textOrEmpty(field(controller.releaseInfo, 'version'))}
-        subtitle="Нажмите, чтобы скачать новую версию"
+        busy={checking}
+        title={
+          'Доступна версия ' +
+          shownText(field(controller.releaseInfo, 'version'), TEXT_BOUNDS.label)
+        }
+        subtitle={checking ? CHECKING_TEXT : 'Нажмите, чтобы скачать новую версию'}
         onPress={onPress}
       />
     );
@@ -45,8 +54,11 @@ export function appUpdateTile(context: AccountContext, controller: AppController
       background={WHITE}
       icon="check-decagram-outline"
       iconColor={BRAND_GREEN}
+      busy={checking}
       title="Приложение обновлено"
-      subtitle={`Установлена актуальная версия ${context.settings.versionName}`}
+      subtitle={
+        checking ? CHECKING_TEXT : `Установлена актуальная версия ${context.settings.versionName}`
+      }
       onPress={onPress}
     />
   );

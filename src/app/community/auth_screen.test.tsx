@@ -7,7 +7,7 @@ import { AppController } from '../../core/app_controller';
 import { FetchHttpClient } from '../../platform/http.fetch';
 import { useExpoFetchOnAndroid } from '../../testing/platform/expo_fetch_android';
 import { makeTestApp, type TestApp } from '../../testing/app/render_app';
-import { AuthScreen } from './auth_screen';
+import { AuthScreen, EMAIL_MALFORMED } from './auth_screen';
 import { CommunityScreen } from './community_screen';
 import { deferred, renderView, settle } from '../../testing/app/community/test_kit';
 
@@ -55,10 +55,10 @@ describe('sign-in and registration form', () => {
       fields: {
         'Ваше имя': ' Анна ',
         Логин: 'anna',
-        'Электронная почта': 'a@b',
+        'Электронная почта': ' anna@example.org',
         Пароль: 'pw',
       },
-      call: ['register', ' Анна ', 'anna', 'a@b', 'pw'],
+      call: ['register', ' Анна ', 'anna', ' anna@example.org', 'pw'],
     },
     {
       what: 'empty registration fields are sent empty',
@@ -81,34 +81,60 @@ describe('sign-in and registration form', () => {
     expect((name === 'login' ? register : login).mock.calls).toEqual([]);
   });
 
-  test('the server refusal shows as the red line; it survives a mode switch and stays in place until the next answer', async () => {
+  test('the server refusal shows as the red line in its room; it belongs to its form and stays until the next answer', async () => {
     const app = await renderForm();
     const refusal = 'Неверный логин или пароль';
+    const room = () => screen.getByTestId('auth-error-line');
+    const emptyRoom = room().props.style;
     jest.spyOn(app.controller, 'login').mockRejectedValue(new ApiException(refusal, 401));
     fireEvent.press(submitButton());
     await settle();
     expect(screen.getByText(refusal)).toHaveStyle({ color: '#B3261E' });
+    // The line's room is there before it appears: nothing below it moves.
+    expect(room().props.style).toEqual(emptyRoom);
 
+    // Switching forms takes the sign-in error away, also when coming back.
     switchTo('Регистрация');
-    type('Логин', 'other');
-    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.queryByText(refusal)).toBeNull();
     expect(screen.getByText('Создать аккаунт')).toBeTruthy();
+    type('Логин', 'other');
 
-    // Nothing below the line moves while the request runs; the answer replaces the line.
+    // Nothing below the line moves while the request runs; the answer fills it.
     const pending = deferred();
     jest.spyOn(app.controller, 'register').mockReturnValue(pending.promise);
     fireEvent.press(submitButton());
     await settle();
-    expect(screen.getByText(refusal)).toBeTruthy();
     await act(async () => pending.reject(new ApiException('Логин уже занят', 409)));
-    expect(screen.queryByText(refusal)).toBeNull();
     expect(screen.getByText('Логин уже занят')).toBeTruthy();
+    switchTo('Войти');
+    expect(screen.queryByText('Логин уже занят')).toBeNull();
 
-    jest.spyOn(app.controller, 'register').mockResolvedValue();
+    jest.spyOn(app.controller, 'login').mockResolvedValue();
     fireEvent.press(submitButton());
     await settle();
-    expect(screen.queryByText('Логин уже занят')).toBeNull();
+    expect(screen.queryByTestId('auth-error')).toBeNull();
   });
+
+  test.each(['anna', 'anna@', 'anna@example', 'an na@example.org'])(
+    'a malformed registration e-mail (%j) is said under its own field and nothing is sent',
+    async (email) => {
+      const app = await renderForm();
+      const register = jest.spyOn(app.controller, 'register').mockResolvedValue();
+      switchTo('Регистрация');
+      type('Электронная почта', email);
+      fireEvent.press(submitButton());
+      await settle();
+      expect(register).not.toHaveBeenCalled();
+      expect(screen.getByTestId('auth-email-error')).toHaveTextContent(EMAIL_MALFORMED);
+      expect(screen.queryByTestId('auth-error')).toBeNull();
+      // Corrected, it is sent, and the field's own line goes.
+      type('Электронная почта', 'anna@example.org');
+      fireEvent.press(submitButton());
+      await settle();
+      expect(register).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('auth-email-error')).toBeNull();
+    },
+  );
 
   test('while busy the button reads "Подождите…" and is disabled, also after a mode switch, and reset is inert', async () => {
     const app = await renderForm();
@@ -147,13 +173,14 @@ describe('sign-in and registration form', () => {
     expect(screen.getByLabelText('Ваше имя').props.value).toBe('Анна');
   });
 
-  test('a malformed sign-in answer shows the failure text of its own', async () => {
+  test('a malformed sign-in answer reads in Russian as the service being unavailable', async () => {
     const app = makeTestApp();
     app.http.on('/api/social/login', { json: { ok: true, user: 5 } });
     await renderForm(app);
     fireEvent.press(submitButton());
     await settle();
-    expect(screen.getByText('user is not an object')).toBeTruthy();
+    expect(screen.getByText('Сервис временно недоступен.')).toBeTruthy();
+    expect(screen.queryByText('user is not an object')).toBeNull();
     expect(app.controller.user).toBeNull();
   });
 

@@ -9,7 +9,10 @@ import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from '../ui/theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../ui/use_mounted';
 import { showPasswordResetDialog, useDialogContext } from './password_reset_dialog';
-import { scaled } from '../ui/text_scale';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { scaled, useSpToDp } from '../ui/text_scale';
+import { trimWhite } from '../../core/json_record';
+import { KeyboardAvoider } from '../ui/keyboard';
 
 type Mode = 'login' | 'register';
 
@@ -28,6 +31,34 @@ const MODES = [
 ];
 
 const ERROR_RED = '#B3261E';
+const ERROR_LINE = 20;
+
+export const EMAIL_MALFORMED = 'Укажите правильный адрес электронной почты.';
+// What the portal itself takes for an address: something, "@", something, a dot, something.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u;
+
+/** Whether a registration's e-mail text is one the portal would refuse as malformed. */
+export function malformedEmail(text: string): boolean {
+  const trimmed = trimWhite(text);
+  return trimmed !== '' && !EMAIL_SHAPE.test(trimmed);
+}
+
+/**
+ * An error line that keeps its room while empty, so that nothing below it moves when it
+ * appears or goes.
+ */
+function ErrorLine({ text, testID }: { text: string | null; testID: string }) {
+  const line = useSpToDp()(ERROR_LINE);
+  return (
+    <View style={[styles.errorSlot, { minHeight: line }]} testID={`${testID}-line`}>
+      {text !== null ? (
+        <Text {...HYPHENATED} style={styles.error} accessibilityLiveRegion="polite" testID={testID}>
+          {hyphenated(text)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 /** The signed-out form: sign-in and registration, with the password-reset dialog. */
 export function AuthScreen({ controller }: { controller: AppController }) {
@@ -35,7 +66,9 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   const [dialogs, dialogNode] = useDialogContext();
   const [mode, setMode] = useState<Mode>('login');
   const [busy, setBusy] = useState(false);
+  // The form's error belongs to the mode it came from; the e-mail's own stands under that field.
   const [error, setError] = useState<string | null>(null);
+  const [emailError, setEmailError] = useState<string | null>(null);
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
@@ -45,10 +78,17 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   // The error line stays where it is until the answer, so nothing below it moves under a finger
   // that taps again; the answer replaces it or takes it away.
   async function submit() {
+    if (mode === 'register' && malformedEmail(email)) {
+      // Refused here, as the portal would, and said under the field itself.
+      setError(null);
+      setEmailError(EMAIL_MALFORMED);
+      return;
+    }
+    setEmailError(null);
     setBusy(true);
     let failed: string | null = null;
     try {
-      // Texts go exactly as typed: no trimming, no validation.
+      // Texts go exactly as typed: no trimming.
       if (mode === 'register') await controller.register(name, username, email, password);
       else await controller.login(login, password);
     } catch (failure) {
@@ -60,7 +100,8 @@ export function AuthScreen({ controller }: { controller: AppController }) {
   }
 
   return (
-    <View style={styles.fill}>
+    // Edge to edge the keyboard covers the form: the scroll area ends at its top.
+    <KeyboardAvoider style={styles.fill} testID="auth-form">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.eyebrow} testID="eyebrow">
           ВЕЛЬМУРИ РЯДОМ
@@ -73,7 +114,14 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         </Text>
         <SegmentedButtons
           value={mode}
-          onValueChange={(value) => setMode(value === 'register' ? 'register' : 'login')}
+          onValueChange={(value) => {
+            const next = value === 'register' ? 'register' : 'login';
+            if (next === mode) return;
+            // An error belongs to the form it came from.
+            setError(null);
+            setEmailError(null);
+            setMode(next);
+          }}
           buttons={MODES}
           style={styles.modes}
         />
@@ -91,7 +139,9 @@ export function AuthScreen({ controller }: { controller: AppController }) {
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
+              error={emailError !== null}
             />
+            <ErrorLine text={emailError} testID="auth-email-error" />
           </>
         )}
         <View style={styles.gap} />
@@ -102,11 +152,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           onChangeText={setPassword}
           secureTextEntry
         />
-        {error !== null ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} testID="auth-error" />
         <Button
           mode="contained"
           onPress={() => void submit()}
@@ -130,7 +176,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
         </Button>
       </ScrollView>
       {dialogNode}
-    </View>
+    </KeyboardAvoider>
   );
 }
 
@@ -142,6 +188,7 @@ const styles = StyleSheet.create({
   lead: { marginTop: 8, color: SECONDARY_TEXT },
   modes: { marginTop: 24, marginBottom: 18 },
   gap: { height: 10 },
-  error: { marginTop: 10, color: ERROR_RED },
-  submit: { marginTop: 16 },
+  errorSlot: { marginTop: 4 },
+  error: scaled({ color: ERROR_RED, fontSize: 14, lineHeight: ERROR_LINE }),
+  submit: { marginTop: 12 },
 });

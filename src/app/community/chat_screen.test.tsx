@@ -7,6 +7,7 @@ import type { JsonObject } from '../../core/json_record';
 import { openChat, usePageStack } from '../ui/navigation';
 import type { TestApp } from '../../testing/app/render_app';
 import { BRAND_GREEN, WHITE } from '../ui/theme';
+import { EMPTY_CHAT } from './chat_screen';
 import {
   deferred,
   rec,
@@ -63,12 +64,16 @@ describe('the thread', () => {
     expect(bodies()).toEqual(['третье', 'второе', 'первое']);
   });
 
-  test('an empty thread shows an empty area with no text', async () => {
+  test('an empty thread asks for the first message; a loading one does not', async () => {
     const app = signedInApp();
-    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+    const pending = deferred<JsonObject[]>();
+    jest.spyOn(app.controller, 'messagesWith').mockReturnValue(pending.promise);
     await openThread(app);
+    expect(screen.queryByText(EMPTY_CHAT)).toBeNull();
+    await act(async () => pending.resolve([]));
     expect(screen.queryByTestId('thread-loading')).toBeNull();
     expect(screen.queryAllByTestId(/^bubble-/)).toEqual([]);
+    expect(screen.getByText(EMPTY_CHAT)).toBeTruthy();
   });
 
   test.each([

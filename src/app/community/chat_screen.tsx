@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,23 +19,28 @@ import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { failureText } from '../ui/failure_text';
-import { useTransientMessage } from '../ui/transient_message';
 import { UnsentStatus } from '../ui/unsent_status';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { PageTopBar } from '../ui/page_top_bar';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
-import { textOrEmpty } from '../ui/shown_text';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
+import { useTransientMessage, useTransientMessageFloor } from '../ui/transient_message';
 import {
   BRAND_GREEN,
   FIELD_TEXT_CAP,
   PAGE_BACKGROUND,
+  SECONDARY_TEXT,
   WHITE,
   fieldOnWhiteProps,
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled, useSpToDp } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
+
+export const EMPTY_CHAT = 'Напишите первое сообщение';
 
 /** The `Chat` page of the root stack. */
 export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
@@ -61,8 +66,12 @@ export function ChatScreen({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  // The keyboard covers the navigation bar too: the composer stands on whichever is higher.
+  const { ref: bodyRef, onLayout: onBodyLayout, overlap: keyboardOverlap } = useKeyboardOverlap();
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
+  // Messages stand above the composer.
+  const floor = useTransientMessageFloor();
   const showMessage = useTransientMessage();
   const partnerId = identifierOf(field(partner, 'id'));
   // The saved messages show at once; the load replaces them.
@@ -172,9 +181,9 @@ export function ChatScreen({
   // The header is one cell drawn upright: the oldest unsent message on top.
   const unsentRows = unsent;
   const selfId = field(controller.user, 'id');
-  const partnerName = textOrEmpty(field(partner, 'displayName'));
+  const partnerName = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
   // Without a name the page is titled with the partner's login.
-  const pageTitle = partnerName || textOrEmpty(field(partner, 'username'));
+  const pageTitle = partnerName || shownText(field(partner, 'username'), TEXT_BOUNDS.label);
   // One function while the sender and title stay: typing in the composer redraws no row cell.
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
@@ -190,7 +199,12 @@ export function ChatScreen({
   return (
     <View style={styles.page}>
       <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <View
+        ref={bodyRef}
+        onLayout={onBodyLayout}
+        style={[styles.fill, { paddingBottom: keyboardOverlap }]}
+        testID="chat-body"
+      >
         {status === 'loading' && unsent.length === 0 ? (
           <View style={styles.center}>
             <ActivityIndicator
@@ -227,11 +241,26 @@ export function ChatScreen({
             keyExtractor={(_, index) => keys[index]}
             renderItem={renderItem}
             {...LIST_WINDOW}
+            ListEmptyComponent={
+              // An unsent message of this chat is a first message already.
+              unsentRows.length > 0 ? null : (
+                <Text style={styles.empty} testID="thread-empty">
+                  {EMPTY_CHAT}
+                </Text>
+              )
+            }
             keyboardShouldPersistTaps="handled"
             testID="thread"
           />
         )}
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          {...floor}
+          style={[
+            styles.composer,
+            { paddingBottom: 8 + Math.max(0, insets.bottom - keyboardOverlap) },
+          ]}
+          testID="chat-composer"
+        >
           <TextInput
             {...fieldOnWhiteProps}
             placeholder="Сообщение"
@@ -256,7 +285,7 @@ export function ChatScreen({
             onPress={send}
           />
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }
@@ -279,7 +308,7 @@ function _BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = textOrEmpty(field(message, 'body'));
+  const body = shownText(field(message, 'body'), TEXT_BOUNDS.body);
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
@@ -287,7 +316,9 @@ function _BubbleView({
       // Who wrote it, which the side of the screen shows.
       {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}`)}
     >
-      <Text style={own ? styles.ownText : styles.otherText}>{body}</Text>
+      <Text {...HYPHENATED} style={own ? styles.ownText : styles.otherText}>
+        {hyphenated(body)}
+      </Text>
     </View>
   );
 }
@@ -297,7 +328,9 @@ function _UnsentBubble({ item, onRetry }: { item: OutboxItem; onRetry: () => voi
   return (
     <View style={styles.unsent} testID="unsent-message">
       <View style={[styles.bubble, styles.own]} {...spokenAs(`Вы: ${item.body}`)}>
-        <Text style={styles.ownText}>{item.body}</Text>
+        <Text {...HYPHENATED} style={styles.ownText}>
+          {hyphenated(bounded(item.body, TEXT_BOUNDS.body))}
+        </Text>
       </View>
       <UnsentStatus item={item} onRetry={onRetry} />
     </View>
@@ -310,6 +343,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: scaled({
+    color: SECONDARY_TEXT,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    textAlign: 'center',
+    paddingVertical: 24,
+  }),
   thread: { paddingHorizontal: 12, paddingVertical: 8 },
   bubble: {
     maxWidth: 300,

@@ -1,18 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_client';
+import { ApiException, MESSAGES } from '../../core/api_client';
 import { initials } from '../../core/json_record';
 import { BADGE_LETTER_CAP } from '../ui/text_scale';
 import { BRAND_GREEN, WHITE } from '../ui/theme';
 
 export { textOrEmpty } from '../ui/shown_text';
 
-/** The text a failed action shows: an ApiException's message unchanged, otherwise the error's own text. */
+/**
+ * The text a failed action shows: an ApiException's message unchanged. Anything else is a reply
+ * the app could not read (or a fault of its own), whose text is not for a resident: it reads as
+ * the service being unavailable, in Russian like every other message.
+ */
 export function failureMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return MESSAGES.unavailable;
 }
 
 /** A circular brand green avatar with white initials. */

@@ -1,9 +1,16 @@
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { Text } from 'react-native-paper';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
 import type { AppController } from '../../core/app_controller';
 import type { ScreenProps } from '../ui/screen_props';
+import { scaled } from '../ui/text_scale';
 import { SavedDataLine } from '../ui/saved_data_line';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { AuthScreen } from './auth_screen';
@@ -13,6 +20,12 @@ import { HiddenPage, PAGER_FRAME } from './hidden_page';
 import { PeopleView } from './people_view';
 
 type CommunityRoute = { key: 'feed' | 'people' | 'conversations'; title: string };
+
+/**
+ * The pager's labels grow as far as Android before 14 lets text grow: at 1.3 "Сообщения" still
+ * fits a third of a 360 dp wide screen.
+ */
+export const PAGER_LABEL_CAP = 1.3;
 
 const ROUTES: CommunityRoute[] = [
   { key: 'feed', title: 'Лента' },
@@ -29,10 +42,25 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   indicator: { backgroundColor: BRAND_GREEN },
-  label: { fontWeight: '700' },
+  // The label takes the tab's whole width.
+  tab: { paddingHorizontal: 0 },
+  label: scaled(
+    { fontSize: 14, lineHeight: 20, fontWeight: '700', marginVertical: 4, marginHorizontal: 2 },
+    PAGER_LABEL_CAP,
+  ),
 });
 
-const TAB_OPTIONS = { labelStyle: styles.label };
+const TAB_OPTIONS: TabDescriptor<CommunityRoute> = {
+  label: ({ labelText, color }) => (
+    <Text
+      style={[styles.label, { color }]}
+      maxFontSizeMultiplier={PAGER_LABEL_CAP}
+      numberOfLines={1}
+    >
+      {labelText}
+    </Text>
+  ),
+};
 
 /** The residents' network: the sign-in form while signed out, otherwise the three tabs. */
 export function CommunityScreen({ controller, revision }: ScreenProps) {
@@ -103,6 +131,7 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
           {...props}
           style={styles.bar}
           indicatorStyle={styles.indicator}
+          tabStyle={styles.tab}
           activeColor={BRAND_GREEN}
           inactiveColor={SECONDARY_TEXT}
         />

@@ -16,7 +16,7 @@ import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { Avatar } from './community_parts';
-import { loginText, textOrEmpty } from '../ui/shown_text';
+import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
 import { useMounted } from '../ui/use_mounted';
 import { unreadPhrase } from '../ui/unread_phrase';
 import { scaled } from '../ui/text_scale';
@@ -101,10 +101,12 @@ function ConversationCardView({
   const partner: JsonObject = isJsonObject(user) ? user : {};
   const last = field(conversation, 'lastMessage');
   const subtitle =
-    last === undefined || last === null ? loginText(field(partner, 'username')) : textOf(last);
+    last === undefined || last === null
+      ? loginText(field(partner, 'username'))
+      : shownText(last, TEXT_BOUNDS.title);
   const unread = field(conversation, 'unread');
   const unreadCount = unread === undefined || unread === null ? 0 : (wholeNumberOf(unread) ?? 0);
-  const name = textOrEmpty(field(partner, 'displayName'));
+  const name = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
   const spoken = [name, subtitle].filter((part) => part !== '');
   if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
 

@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api_client';
 import { HttpConnectionError } from '../../platform/http';
 import { ACCENT_ORANGE } from '../ui/theme';
 import { countGraphemes, FeedView } from './feed_view';
+import { DELETE_QUESTION } from './post_card';
 import {
   deferred,
   hasText,
@@ -30,6 +31,11 @@ function composer() {
 async function renderFeed(app = signedInApp()) {
   await renderView(app, (revision) => <FeedView controller={app.controller} revision={revision} />);
   return app;
+}
+
+/** The grey line under an author's name as drawn: login and time, each isolated. */
+function authorLine(login: string, createdAt: string): string {
+  return `\u2068@${login}\u2069 · \u2068${createdAt}\u2069`;
 }
 
 describe('publishing', () => {
@@ -280,7 +286,7 @@ describe('post cards', () => {
     await renderFeed(app);
     const card = onlyCard();
     expect(card.getByText('С', HIDDEN)).toBeTruthy();
-    expect(card.getByText('@ · вчера')).toBeTruthy();
+    expect(card.getByText(authorLine('', 'вчера'))).toBeTruthy();
     expect(card.getAllByText('0')).toHaveLength(2);
     expect(card.getByText('Тихо')).toBeTruthy();
   });
@@ -293,7 +299,7 @@ describe('post cards', () => {
       await renderFeed(app);
       const card = onlyCard();
       expect(card.getByText('С', HIDDEN)).toBeTruthy();
-      expect(card.getByText('@ · ')).toBeTruthy();
+      expect(card.getByText(authorLine('', ''))).toBeTruthy();
       expect(card.getByText('null')).toBeTruthy();
     },
   );
@@ -309,7 +315,7 @@ describe('post cards', () => {
     const card = onlyCard();
     expect(card.getByText('МИ', HIDDEN)).toBeTruthy();
     expect(card.getByText(' мария  иванова петровна')).toBeTruthy();
-    expect(card.getByText('@maria · 12:30')).toBeTruthy();
+    expect(card.getByText(authorLine('maria', '12:30'))).toBeTruthy();
     expect(card.getByText('12.0')).toBeTruthy();
     expect(card.getByText('2')).toBeTruthy();
   });
@@ -327,6 +333,7 @@ describe('post cards', () => {
     await renderFeed(app);
     fireEvent.press(screen.getByLabelText(/^Нравится/));
     fireEvent.press(screen.getByLabelText('Удалить запись'));
+    fireEvent.press(screen.getByTestId('delete-confirm'));
     await settle();
     expect(like.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
     expect(remove.mock.calls).toEqual(expected === undefined ? [] : [[expected]]);
@@ -358,9 +365,29 @@ describe('post cards', () => {
     expect(screen.getByTestId('transient-message')).toHaveTextContent('Ошибка');
 
     fireEvent.press(within(mine).getByLabelText('Удалить запись'));
+    fireEvent.press(screen.getByTestId('delete-confirm'));
     await settle();
     expect(screen.queryByText('мой')).toBeNull();
     expect(screen.getByText('чужой')).toBeTruthy();
+  });
+
+  test('deleting asks "Удалить запись?" first: "Отмена" and a tap beside it keep the post', async () => {
+    const app = signedInApp();
+    app.controller.feed = records('[{"id":1,"author":{"id":7},"body":"мой"}]');
+    const remove = jest.spyOn(app.controller, 'deletePost').mockResolvedValue();
+    await renderFeed(app);
+    fireEvent.press(screen.getByLabelText('Удалить запись'));
+    expect(screen.getByText(DELETE_QUESTION)).toBeTruthy();
+    fireEvent.press(screen.getByText('Отмена'));
+    await settle();
+    expect(screen.queryByText(DELETE_QUESTION)).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText('Удалить запись'));
+    fireEvent.press(screen.getByText('Удалить'));
+    await settle();
+    expect(remove.mock.calls).toEqual([[1]]);
+    expect(screen.queryByText(DELETE_QUESTION)).toBeNull();
   });
 
   test('the heart answers the tap at once; offline it goes back and the message says why', async () => {
@@ -389,6 +416,7 @@ describe('post cards', () => {
     app.http.fault = 'connection';
     await renderFeed(app);
     fireEvent.press(screen.getByLabelText('Удалить запись'));
+    fireEvent.press(screen.getByTestId('delete-confirm'));
     await settle();
     expect(screen.getByText('мой')).toBeTruthy();
     expect(screen.getByTestId('transient-message')).toHaveTextContent(

@@ -24,6 +24,7 @@ import {
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
 import { useMounted } from '../ui/use_mounted';
+import { KeyboardAvoider } from '../ui/keyboard';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
 import { UnsentStatus } from '../ui/unsent_status';
@@ -99,7 +100,7 @@ export function FeedView({
     [controller, selfId],
   );
 
-  return (
+  const list = (
     <FlatList
       style={styles.fill}
       contentContainerStyle={styles.content}
@@ -149,6 +150,12 @@ export function FeedView({
       keyboardShouldPersistTaps="handled"
       testID="feed-list"
     />
+  );
+  // The list ends at the keyboard's top, so the composer can be scrolled above it.
+  return (
+    <KeyboardAvoider style={styles.fill} testID="feed-area">
+      {list}
+    </KeyboardAvoider>
   );
 }
 

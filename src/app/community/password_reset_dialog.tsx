@@ -6,6 +6,7 @@ import type { AppController } from '../../core/app_controller';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { trimWhite } from '../../core/json_record';
 import { FormField } from '../ui/form_field';
+import { KeyboardAvoider } from '../ui/keyboard';
 import { BRAND_GREEN } from '../ui/theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../ui/use_mounted';
@@ -61,9 +62,12 @@ export function useDialogContext(): [DialogContext, ReactElement | null] {
   const node =
     open.length === 0 ? null : (
       <Portal>
-        {open.map((d) => (
-          <DialogSlot key={d.key} element={d.element} />
-        ))}
+        {/* Dialogs stand centred in what the keyboard leaves of the screen. */}
+        <KeyboardAvoider mode="overlay" testID="dialog-area">
+          {open.map((d) => (
+            <DialogSlot key={d.key} element={d.element} />
+          ))}
+        </KeyboardAvoider>
       </Portal>
     );
   return [context, node];

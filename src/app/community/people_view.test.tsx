@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { PeopleView } from './people_view';
+import { BLOCKED_MESSAGE, NOBODY_FOUND, PeopleView, UNBLOCKED_MESSAGE } from './people_view';
 import {
   rec,
   records,
@@ -64,6 +64,23 @@ describe('searching', () => {
     await settle();
     expect(screen.getByText('Мария')).toBeTruthy();
     expect(screen.queryByText('Ошибка')).toBeNull();
+  });
+
+  test('a search that finds nobody says so with the query; before any search the list is just empty', async () => {
+    const app = signedInApp();
+    app.controller.people = [];
+    app.http.on('/api/social/users', { json: { ok: true, items: [] } });
+    await renderPeople(app);
+    expect(screen.queryByText(NOBODY_FOUND)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'Зинаида');
+    await settle();
+    expect(screen.getByText(NOBODY_FOUND)).toBeTruthy();
+    expect(screen.getByTestId('empty-message')).toHaveTextContent(
+      'По запросу «Зинаида» никого нет. Ищите по имени или логину.',
+    );
+    fireEvent.changeText(screen.getByLabelText(SEARCH), '');
+    await settle();
+    expect(screen.queryByText(NOBODY_FOUND)).toBeNull();
   });
 });
 
@@ -131,10 +148,15 @@ describe('person cards', () => {
     expect(app.http.requests.map((r) => r.url)).toEqual([
       'https://portal.test/api/social/blocks/2',
     ]);
+    // The answer is said at once, as the portal gave it.
+    expect(screen.getByText(BLOCKED_MESSAGE)).toBeTruthy();
     await openMenu(0);
     expect(screen.getByText('Разблокировать')).toBeTruthy();
+    app.http.on('/api/social/blocks/2', { json: { ok: true, blocked: false } });
     fireEvent.press(screen.getByText('Разблокировать'));
     await settle();
+    expect(screen.getByText(UNBLOCKED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(BLOCKED_MESSAGE)).toBeNull();
 
     await openMenu(1);
     fireEvent.press(screen.getByText('Заблокировать'));

@@ -18,10 +18,16 @@ import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { failureText } from '../ui/failure_text';
-import { useTransientMessage } from '../ui/transient_message';
-import { loginText, textOrEmpty } from '../ui/shown_text';
 import { searchIcon } from '../ui/search_icon';
 import { scaled } from '../ui/text_scale';
+import { useTransientMessage } from '../ui/transient_message';
+import { EmptyState } from '../ui/empty_state';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { TEXT_BOUNDS, bounded, loginText, shownText } from '../ui/shown_text';
+
+export const BLOCKED_MESSAGE = 'Пользователь заблокирован.';
+export const UNBLOCKED_MESSAGE = 'Пользователь разблокирован.';
+export const NOBODY_FOUND = 'Никого не нашли';
 
 /** The people directory: the search field and one card per person. */
 export function PeopleView({
@@ -74,6 +80,16 @@ export function PeopleView({
           autoCorrect={false}
         />
       }
+      ListEmptyComponent={
+        // Only an answer that found nobody: before the first search the list is simply empty.
+        query === '' ? null : (
+          <EmptyState
+            icon="magnify-remove-outline"
+            title={NOBODY_FOUND}
+            message={`По запросу «${bounded(query, TEXT_BOUNDS.label)}» никого нет. Ищите по имени или логину.`}
+          />
+        )
+      }
       keyboardShouldPersistTaps="handled"
       testID="people-list"
     />
@@ -101,15 +117,14 @@ function PersonCardView({
   stack: PageStack;
   selfId: JsonSlot;
 }) {
-  const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
   const showMessage = useTransientMessage();
+  const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
   const self = jsonEquals(field(person, 'id'), selfId);
-  const bio = field(person, 'bio');
-  const bioText = textOrEmpty(bio);
+  const bioText = shownText(field(person, 'bio'), TEXT_BOUNDS.excerpt);
   const subtitle = [loginText(field(person, 'username')), bioText]
     .filter((part) => part !== '')
     .join('\n');
-  const name = textOrEmpty(field(person, 'displayName'));
+  const name = shownText(field(person, 'displayName'), TEXT_BOUNDS.title);
 
   // The block entry's label is chosen when the menu opens.
   const openMenu = () =>
@@ -123,7 +138,17 @@ function PersonCardView({
   const toggleBlock = () => {
     setMenu(null);
     const id = identifierOf(field(person, 'id'));
-    if (id !== undefined) controller.toggleBlock(id).catch((e) => showMessage(failureText(e)));
+    if (id === undefined) return;
+    const wasBlocked = isFlagSet(field(person, 'blocked'));
+    controller.toggleBlock(id).then(
+      () => {
+        // The state the portal answered with, as the controller stored it.
+        const stored = controller.people.find((record) => identifierOf(field(record, 'id')) === id);
+        const blocked = stored ? isFlagSet(field(stored, 'blocked')) : !wasBlocked;
+        showMessage(blocked ? BLOCKED_MESSAGE : UNBLOCKED_MESSAGE);
+      },
+      (failure) => showMessage(failureText(failure)),
+    );
   };
 
   const menuButton = (
@@ -137,8 +162,12 @@ function PersonCardView({
     >
       <Avatar name={name} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{name}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text {...HYPHENATED} style={styles.title}>
+          {hyphenated(name)}
+        </Text>
+        <Text {...HYPHENATED} style={styles.subtitle}>
+          {hyphenated(subtitle)}
+        </Text>
       </View>
       {self ? null : menu === null ? (
         menuButton

@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
 import {
   field,
   identifierOf,
@@ -14,10 +15,14 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
-import { Avatar, textOrEmpty } from './community_parts';
+import { Avatar } from './community_parts';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { TEXT_BOUNDS, bounded, isolated, keepDateTogether, shownText } from '../ui/shown_text';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
 import { scaled } from '../ui/text_scale';
+
+export const DELETE_QUESTION = 'Удалить запись?';
 
 function countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
@@ -34,37 +39,45 @@ export function PostCard({ controller, post }: { controller: AppController; post
   const postId = identifierOf(field(post, 'id'));
   const likes = countText(field(post, 'likes'));
   const comments = countText(field(post, 'comments'));
+  // Deleting asks first: one stray tap on the dustbin must not take a post away.
+  const [confirming, setConfirming] = useState(false);
 
   const showMessage = useTransientMessage();
   const like = () => {
     if (postId !== undefined) controller.like(postId).catch((e) => showMessage(failureText(e)));
   };
   const remove = () => {
+    setConfirming(false);
     if (postId !== undefined) {
       controller.deletePost(postId).catch((e) => showMessage(failureText(e)));
     }
   };
+  const shownName = shownText(name, TEXT_BOUNDS.title);
+  const login = shownText(field(author, 'username'), TEXT_BOUNDS.label);
+  const createdAt = keepDateTogether(shownText(field(post, 'createdAt'), TEXT_BOUNDS.label));
 
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        <Avatar name={name === undefined || name === null ? 'С' : textOf(name)} size={40} />
+        <Avatar name={name === undefined || name === null ? 'С' : shownName} size={40} />
         <View style={styles.who}>
-          <Text style={styles.name}>{textOrEmpty(name)}</Text>
-          <Text style={styles.meta}>
-            {`@${textOrEmpty(field(author, 'username'))} · ${textOrEmpty(field(post, 'createdAt'))}`}
+          <Text {...HYPHENATED} style={styles.name}>
+            {hyphenated(shownName)}
           </Text>
+          <Text style={styles.meta}>{`${isolated('@' + login)} · ${isolated(createdAt)}`}</Text>
         </View>
         {own ? (
           <IconButton
             icon="delete-outline"
             accessibilityLabel="Удалить запись"
-            onPress={remove}
+            onPress={() => setConfirming(true)}
             style={styles.dustbin}
           />
         ) : null}
       </View>
-      <Text style={styles.body}>{textOf(field(post, 'body'))}</Text>
+      <Text {...HYPHENATED} style={styles.body}>
+        {hyphenated(bounded(textOf(field(post, 'body')), TEXT_BOUNDS.body))}
+      </Text>
       <View style={styles.actions}>
         <Button
           mode="text"
@@ -89,6 +102,32 @@ export function PostCard({ controller, post }: { controller: AppController; post
           <Text style={styles.commentCount}>{comments}</Text>
         </View>
       </View>
+      {confirming ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setConfirming(false)} testID="delete-dialog">
+            <Dialog.Title>{DELETE_QUESTION}</Dialog.Title>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                onPress={() => setConfirming(false)}
+                hitSlop={BUTTON_SLOP}
+                contentStyle={BUTTON_CONTENT}
+              >
+                Отмена
+              </Button>
+              <Button
+                mode="text"
+                onPress={remove}
+                hitSlop={BUTTON_SLOP}
+                contentStyle={BUTTON_CONTENT}
+                testID="delete-confirm"
+              >
+                Удалить
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
 }

@@ -31,6 +31,17 @@ function renderCard(record: JsonObject) {
 
 afterEach(() => jest.restoreAllMocks());
 
+/**
+ * A meta line as drawn from its parts: each isolated from its neighbours' direction, a date's day
+ * and month held by a no-break space.
+ */
+function drawnMeta(line: string): string {
+  return line
+    .split(' · ')
+    .map((part) => `\u2068${part.replace(/(\d) (мая)/, '$1\u00A0$2')}\u2069`)
+    .join(' · ');
+}
+
 describe('meta line', () => {
   test.each<[string, JsonObject, string]>([
     ['place, category and date', base, 'Велегорск · Дороги · 3 мая'],
@@ -43,7 +54,7 @@ describe('meta line', () => {
     ['only a date', without(base, 'place', 'category'), '3 мая'],
   ])('%s', (_, record, line) => {
     renderCard(record);
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(drawnMeta(line))).toBeTruthy();
   });
 });
 
@@ -93,7 +104,7 @@ describe('picture', () => {
     fireEvent(screen.getByTestId('news-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('news-picture-failed')).toBeTruthy();
     expect(screen.queryByTestId('news-picture')).toBeNull();
-    expect(screen.getByText('Велегорск · Дороги · 3 мая')).toBeTruthy();
+    expect(screen.getByText(drawnMeta('Велегорск · Дороги · 3 мая'))).toBeTruthy();
     expect(screen.getByText('Мост открыт')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(open).toHaveBeenCalledWith(expect.anything(), `${TEST_ORIGIN}/news/5/`, 'Мост открыт');

@@ -8,7 +8,8 @@ import { articleAddress, portalAddress } from '../../core/portal_address';
 import { deviceLabel } from '../ui/accessibility';
 import { usePageStack } from '../ui/navigation';
 import { openAddress } from '../pages/open_address';
-import { joinShown, textOrEmpty } from '../ui/shown_text';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { TEXT_BOUNDS, joinShown, keepDateTogether, shownText, textOrEmpty } from '../ui/shown_text';
 import { sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from '../ui/theme';
@@ -18,11 +19,13 @@ const PICTURE_BOX = '#DCE4DF';
 const PICTURE_HEIGHT = 190;
 const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } as const;
 
-/** The line above the headline: "place · category · date", each part left out when empty. */
+/**
+ * The line above the headline: "place · category · date", each part left out when empty, each
+ * isolated from its neighbours' writing direction; the date's day and month stay together.
+ */
 function _metaLine(record: JsonObject): string {
-  return joinShown(
-    [field(record, 'place'), field(record, 'category'), field(record, 'date')],
-    ' · ',
+  return keepDateTogether(
+    joinShown([field(record, 'place'), field(record, 'category'), field(record, 'date')], ' · '),
   );
 }
 
@@ -68,14 +71,20 @@ function Picture({ address }: { address: string | null }) {
 function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings, launcher } = useServices();
-  const title = textOrEmpty(field(record, 'title'));
+  // Drawn up to what fits the card; the record keeps the whole text.
+  const title = shownText(field(record, 'title'), TEXT_BOUNDS.title);
   const image = textOrEmpty(field(record, 'image'));
   // Without a picture there is nothing to fetch: the failure box at once.
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
   const meta = _metaLine(record);
-  const excerpt = textOrEmpty(field(record, 'excerpt'));
-  // Read as one element: meta line, headline, summary (the empty ones left out).
-  const spoken = [meta, title, excerpt].filter((part) => part !== '').join('. ');
+  const excerpt = shownText(field(record, 'excerpt'), TEXT_BOUNDS.excerpt);
+  // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
+  // neither the isolates nor the no-break space.
+  const spokenMeta = [field(record, 'place'), field(record, 'category'), field(record, 'date')]
+    .map((value) => shownText(value, TEXT_BOUNDS.label))
+    .filter((part) => part !== '')
+    .join(' · ');
+  const spoken = [spokenMeta, title, excerpt].filter((part) => part !== '').join('. ');
 
   return (
     <View style={styles.card}>
@@ -100,9 +109,11 @@ function NewsCardView({ record }: { record: JsonObject }) {
             <Text style={styles.meta} testID="news-meta">
               {meta}
             </Text>
-            <Text style={styles.title}>{title}</Text>
-            <Text style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
-              {excerpt}
+            <Text {...HYPHENATED} style={styles.title}>
+              {hyphenated(title)}
+            </Text>
+            <Text {...HYPHENATED} style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
+              {hyphenated(excerpt)}
             </Text>
           </View>
         </View>

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { field, type JsonObject } from '../../core/json_record';
-import { textOrEmpty } from '../ui/shown_text';
+import { TEXT_BOUNDS, bounded, textOrEmpty } from '../ui/shown_text';
 import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { addressKeys } from '../ui/record_rows';
@@ -121,7 +121,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
               setCount(PAGE);
             }}
           >
-            {chip}
+            {bounded(chip, TEXT_BOUNDS.label)}
           </Chip>
         ))}
       </ScrollView>

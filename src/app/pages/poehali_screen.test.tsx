@@ -92,18 +92,47 @@ describe.each(REPORT_ORDERS)('ride-share tab (%s report order)', (order) => {
     expect(view.reloads).toBe(2);
   });
 
-  test('links follow the host-only policy', async () => {
+  test('links follow the host-only policy; phone, mail and message links go to their apps', async () => {
     const app = await showTab();
     const view = currentWebView();
     expect(view.request('https://portal.test/poehali/2/')).toBe(true);
-    expect(view.request('tel:+78000000000')).toBe(true);
     expect(view.request('https://www.portal.test/events/')).toBe(false);
     expect(view.request('https://example.org/')).toBe(false);
     expect(view.request('https://[::1/')).toBe(false);
+    // The web view cannot load these: loading one would show the outage panel.
+    expect(view.request('tel:+78000000000')).toBe(false);
+    expect(view.request('sms:+78000000000')).toBe(false);
+    expect(view.request('mailto:ride@velmuri.example')).toBe(false);
+    expect(view.request('javascript:alert(1)')).toBe(false);
+    // A frame of the page (a map) loads as the page wants, wherever it points.
+    expect(view.request('https://maps.example.org/embed', false)).toBe(true);
     expect(app.launcher.opened).toEqual([
       'https://www.portal.test/events/',
       'https://example.org/',
+      'tel:+78000000000',
+      'sms:+78000000000',
+      'mailto:ride@velmuri.example',
     ]);
+    expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+  });
+
+  test('a renderer that died shows the panel; "Повторить" makes a new web view at the start', async () => {
+    await showTab();
+    const first = currentWebView();
+    act(() => first.loadSucceeds());
+    act(() => first.rendererGone());
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(webViews).toHaveLength(2);
+    expect(first.mounted).toBe(false);
+    const second = currentWebView();
+    expect(second.url).toBe(START);
+    // The panel stays until the new view starts its page.
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    act(() => second.pageStarted());
+    expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+    expect(progressBar()).toBeTruthy();
   });
 
   test('effects that run twice (strict mode) still leave the reports live', async () => {

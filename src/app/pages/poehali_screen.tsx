@@ -22,6 +22,18 @@ export function PoehaliScreen() {
   // Android loads the first address without asking the navigation hook (page_web_view.tsx).
   const startAllowed = poehaliPolicy(startAddress, settings.portalHost) === 'inside';
   const [error, setError] = useState<string | null>(startAllowed ? null : startAddress);
+  // A web view whose renderer has gone stays blank: "Повторить" makes a new one (a new key).
+  const [view, setView] = useState({ key: 0, gone: false });
+
+  const retry = () => {
+    if (!view.gone) {
+      // The panel stays until the reload reports the start of a page.
+      webView.current?.reload();
+      return;
+    }
+    setProgress(0);
+    setView((old) => ({ key: old.key + 1, gone: false }));
+  };
 
   const onNavigationRequest = (address: string): boolean => {
     if (!alive.current) return false;
@@ -34,6 +46,7 @@ export function PoehaliScreen() {
     <View style={styles.area}>
       {startAllowed ? (
         <PageWebView
+          key={view.key}
           ref={webView}
           url={startAddress}
           title="Поехали"
@@ -48,6 +61,11 @@ export function PoehaliScreen() {
           onMainDocumentError={(description) => {
             if (alive.current) setError(description);
           }}
+          onRendererGone={() => {
+            if (!alive.current) return;
+            setView((old) => ({ ...old, gone: true }));
+            setError('renderer gone');
+          }}
         />
       ) : null}
       {progress < 100 && error === null ? (
@@ -61,8 +79,7 @@ export function PoehaliScreen() {
             icon="cloud-off-outline"
             title="Раздел «Поехали» пока недоступен"
             message="Проверьте интернет-соединение и повторите."
-            // The panel stays until the reload reports the start of a page.
-            action={() => webView.current?.reload()}
+            action={retry}
           />
         </View>
       ) : null}

@@ -6,7 +6,7 @@ import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { openInside, usePageStack } from '../ui/navigation';
 import { PortalScreen } from './portal_screen';
-import { makeTestApp, renderInApp } from '../../testing/app/render_app';
+import { EDGE_TO_EDGE, makeTestApp, renderInApp } from '../../testing/app/render_app';
 import { BRAND_GREEN } from '../ui/theme';
 import { AppProviders, RootStack } from '../velmuri_app';
 import {
@@ -33,11 +33,11 @@ function Opener({ url, onClosed }: { url: string; onClosed: () => void }) {
 }
 
 /** Renders a screen that opens the page, opens it and waits for its top bar. */
-async function openPage(url = ARTICLE) {
+async function openPage(url = ARTICLE, safeAreaMetrics = EDGE_TO_EDGE) {
   resetWebViews();
   const app = makeTestApp();
   const onClosed = jest.fn();
-  renderInApp(() => <Opener url={url} onClosed={onClosed} />, app);
+  renderInApp(() => <Opener url={url} onClosed={onClosed} />, app, safeAreaMetrics);
   fireEvent.press(screen.getByText('открыть'));
   await screen.findByText('Мост открыт');
   return { app, onClosed };
@@ -71,6 +71,18 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
       expect(colours.filter(Boolean)).toEqual(expect.arrayContaining([BRAND_GREEN]));
       expect(colours.filter((colour) => colour && colour !== BRAND_GREEN)).toEqual([]);
     }
+  });
+
+  test.each([
+    ['the page', ARTICLE],
+    ['the panel of a bad address', 'https://evil.example/'],
+  ])('%s ends above the navigation bar', async (_, address) => {
+    await openPage(address);
+    // Edge to edge, with three-button navigation 48 dp high.
+    expect(StyleSheet.flatten(screen.getByTestId('page-body').props.style)).toMatchObject({
+      flex: 1,
+      paddingBottom: 48,
+    });
   });
 
   test('the progress bar shows from 0 until the page reports 100', async () => {
@@ -234,6 +246,66 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
       expect(format(...call)).toMatch(/^findNodeHandle is deprecated in StrictMode/);
     }
     errors.mockRestore();
+  });
+
+  test('a renderer that died shows the panel; "Повторить" makes a new web view at the page reached', async () => {
+    await openPage();
+    const first = currentWebView();
+    act(() => first.follow('https://portal.test/weather/'));
+    act(() => first.navigationState(true, 'https://portal.test/weather/', 'Погода'));
+    act(() => first.rendererGone(true));
+    expect(screen.getByText(PANEL_TITLE)).toBeTruthy();
+    expect(screen.getByText(/Страница перестала отвечать/)).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+    expect(webViews).toHaveLength(2);
+    expect(first.mounted).toBe(false);
+    const second = currentWebView();
+    expect(second.url).toBe('https://portal.test/weather/');
+    expect(progressBar()).toBeTruthy();
+    // The new view goes on as any other: a reload reaches it.
+    fireEvent.press(screen.getByLabelText('Обновить'));
+    expect(second.reloads).toBe(1);
+  });
+
+  test('back closes a page whose renderer died, history or not', async () => {
+    const { onClosed } = await openPage();
+    const view = currentWebView();
+    act(() => view.navigationState(true, 'https://portal.test/weather/'));
+    act(() => view.rendererGone());
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Назад'));
+    });
+    expect(view.backs).toBe(0);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer later than the library waits: allowed links load then, others only leave', async () => {
+    const { app } = await openPage();
+    const view = currentWebView();
+    act(() => view.loadSucceeds());
+    const started = jest.fn();
+    const onLoadStart = view.props.onLoadStart;
+    view.props = { ...view.props, onLoadStart: (event) => (started(), onLoadStart?.(event)) };
+    expect(view.lateAnswer('https://example.org/')).toBe(false);
+    expect(started).not.toHaveBeenCalled();
+    expect(app.launcher.opened).toEqual(['https://example.org/']);
+    act(() => {
+      expect(view.lateAnswer('https://portal.test/weather/')).toBe(true);
+    });
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, number, 'held' | 'granted' | 'refused', string]>([
+    ['Android 10 and later, without asking', 29, 'refused', 'Загрузка файла…'],
+    ['Android 9 with the permission held', 28, 'held', 'Загрузка файла…'],
+    ['Android 7 with the permission granted', 24, 'granted', 'Загрузка файла…'],
+    ['Android 7 with it refused', 24, 'refused', 'Файл не загружен'],
+  ])('a download on %s speaks Russian', async (_, sdk, permission, toast) => {
+    await openPage();
+    const [shown] = currentWebView().download(sdk, permission);
+    expect(shown.startsWith(toast)).toBe(true);
   });
 
   // The first load asks no hook on Android: the page itself must refuse these.

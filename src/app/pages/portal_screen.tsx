@@ -2,7 +2,8 @@ import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Tooltip } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../ui/empty_state';
 import { pageClosed, type RootStackParamList } from '../ui/navigation';
@@ -14,11 +15,11 @@ import { shareTarget, type ShownPage } from './shared_address';
 import { DEFAULT_PAGE_TITLE } from './open_address';
 import { portalPagePolicy } from './web_policies';
 import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
+import { useTransientMessage } from '../ui/transient_message';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
-/** How long a transient message stays. */
-const MESSAGE_DURATION_MS = 4000;
+const RENDERER_GONE = 'Страница перестала отвечать. Нажмите «Повторить», чтобы открыть её снова.';
 
 /** The `Portal` page of the root stack; completes its `openInside` when removed. */
 export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
@@ -35,6 +36,13 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const navigation = useNavigation();
   const { launcher, settings, sharer } = useServices();
   const webView = useRef<PageWebViewHandle>(null);
+  // Edge to edge the page would run under the navigation bar: its content ends above it.
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   const closed = useRef(false);
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
@@ -44,7 +52,9 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
   const loadable = portalPagePolicy(url, settings.portalHost) === 'inside';
   const shownTitle = title === '' ? DEFAULT_PAGE_TITLE : title;
   const [shown, setShown] = useState<ShownPage | null>(null);
-  const [copied, setCopied] = useState(0);
+  const showMessage = useTransientMessage();
+  // A web view whose renderer has gone stays blank: the next one is a new view (a new key).
+  const [view, setView] = useState({ key: 0, url, gone: false });
 
   // Back (device button or the arrow) goes back in the page's history while it can.
   usePreventRemove(canGoBack, () => webView.current?.goBack());
@@ -64,14 +74,26 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
 
   const reload = useCallback(() => {
     setError(null);
-    webView.current?.reload();
-  }, []);
+    if (!view.gone) {
+      webView.current?.reload();
+      return;
+    }
+    // The page reached, when it may be shown inside; its history went with the old view.
+    const address =
+      shown && portalPagePolicy(shown.address, settings.portalHost) === 'inside'
+        ? shown.address
+        : url;
+    setProgress(0);
+    setCanGoBack(false);
+    setView((old) => ({ key: old.key + 1, url: address, gone: false }));
+  }, [view.gone, shown, settings.portalHost, url]);
 
   const target = shareTarget({ address: url, title: shownTitle }, shown, settings);
   const share = async () => {
     if (!target) return;
     const outcome = await sharer.share(target.title, target.address);
-    if (outcome === 'copied' && !closed.current) setCopied((n) => n + 1);
+    // Where the browser cannot share, the address is copied instead.
+    if (outcome === 'copied' && !closed.current) showMessage('Ссылка скопирована.');
   };
 
   const onNavigationRequest = (address: string): boolean => {
@@ -109,51 +131,58 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
         <PageProgress percent={progress} label="Загрузка страницы" testID="page-progress" />
       ) : null}
       {loadable ? (
-        <View style={styles.body}>
-          <PageWebView
-            ref={webView}
-            url={url}
-            title={shownTitle}
-            onNavigationRequest={onNavigationRequest}
-            onPageStarted={() => {
-              if (!closed.current) setError(null);
-            }}
-            onProgress={(percent) => {
-              if (!closed.current) setProgress(percent);
-            }}
-            onMainDocumentError={() => {
-              if (!closed.current) setError(LOAD_FAILED);
-            }}
-            onCanGoBackChanged={(value) => {
-              if (!closed.current) setCanGoBack(value);
-            }}
-            onAddressChanged={(address, documentTitle) => {
-              if (!closed.current) setShown({ address, documentTitle });
-            }}
-          />
-          {error !== null ? (
-            <View style={styles.cover}>
-              <EmptyState
-                icon="cloud-off-outline"
-                title="Страница не загрузилась"
-                message={error}
-                action={reload}
-              />
-            </View>
-          ) : null}
+        <View style={[styles.body, clear]} testID="page-body">
+          <View style={styles.body}>
+            <PageWebView
+              key={view.key}
+              ref={webView}
+              url={view.url}
+              title={shownTitle}
+              onNavigationRequest={onNavigationRequest}
+              onPageStarted={() => {
+                if (!closed.current) setError(null);
+              }}
+              onProgress={(percent) => {
+                if (!closed.current) setProgress(percent);
+              }}
+              onMainDocumentError={() => {
+                if (!closed.current) setError(LOAD_FAILED);
+              }}
+              onCanGoBackChanged={(value) => {
+                if (!closed.current) setCanGoBack(value);
+              }}
+              onAddressChanged={(address, documentTitle) => {
+                if (!closed.current) setShown({ address, documentTitle });
+              }}
+              onRendererGone={() => {
+                if (closed.current) return;
+                setView((old) => ({ ...old, gone: true }));
+                // Its history went with it: back closes the page.
+                setCanGoBack(false);
+                setError(RENDERER_GONE);
+              }}
+            />
+            {error !== null ? (
+              <View style={styles.cover}>
+                <EmptyState
+                  icon="cloud-off-outline"
+                  title="Страница не загрузилась"
+                  message={error}
+                  action={reload}
+                />
+              </View>
+            ) : null}
+          </View>
         </View>
       ) : (
-        <EmptyState icon="link-variant-off" title="Страница не загрузилась" message={BAD_ADDRESS} />
+        <View style={[styles.body, clear]} testID="page-body">
+          <EmptyState
+            icon="link-variant-off"
+            title="Страница не загрузилась"
+            message={BAD_ADDRESS}
+          />
+        </View>
       )}
-      {/* Where the browser cannot share, the address is copied instead. */}
-      <Snackbar
-        key={copied}
-        visible={copied > 0}
-        duration={MESSAGE_DURATION_MS}
-        onDismiss={() => setCopied(0)}
-      >
-        Ссылка скопирована.
-      </Snackbar>
     </View>
   );
 }

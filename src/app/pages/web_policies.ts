@@ -56,10 +56,18 @@ export function portalPagePolicy(address: string, portalHost: string): Navigatio
   return 'nothing';
 }
 
-/** The ride-share tab's policy: the portal host itself and host-less addresses stay inside. */
+// Host-less addresses of what the device or the page itself holds: no other app is asked for them.
+const LOCAL_SCHEMES = /^(about|blob|content|data|file|javascript)$/;
+
+/**
+ * The ride-share tab's policy: only the portal host itself stays inside; addresses of any other
+ * host, and host-less ones (telephone, mail and text-message links among them, which the web view
+ * cannot load), go to other apps. Host-less addresses of local content are ignored.
+ */
 export function poehaliPolicy(address: string, portalHost: string): NavigationVerdict {
   const parts = parseAddress(address);
   if (!parts) return 'nothing';
-  if (parts.host === null || parts.host === portalHost.toLowerCase()) return 'inside';
+  if (parts.host === portalHost.toLowerCase()) return 'inside';
+  if (parts.host === null && LOCAL_SCHEMES.test(parts.scheme)) return 'nothing';
   return 'outside';
 }

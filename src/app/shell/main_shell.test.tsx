@@ -152,6 +152,25 @@ describe('top bar', () => {
     expect(app.launcher.opened).toEqual([address]);
   });
 
+  test('while a check runs the update button shows its progress and waits for the answer', async () => {
+    const app = await started(makeTestApp(), release('{"versionCode":12}'));
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    app.http.on('/data/app-release.json', async () => {
+      await held;
+      return { json: { versionCode: 12 } };
+    });
+    await act(async () => void app.controller.loadReleaseInfo());
+    const waiting = screen.getByLabelText('Проверяем обновления…');
+    expect(waiting).toBeDisabled();
+    fireEvent.press(waiting);
+    expect(app.launcher.opened).toEqual([]);
+    await act(async () => answer());
+    await act(async () => {});
+    expect(screen.queryByLabelText('Проверяем обновления…')).toBeNull();
+    expect(screen.getByLabelText('Доступно обновление')).toBeTruthy();
+  });
+
   test.each(['{"versionCode":11}', '{"versionCode":11.9}', '{}'])(
     'no update button for %s',
     async (record) => {

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   BottomNavigation,
   Icon,
@@ -26,6 +27,7 @@ import {
   WHITE,
 } from '../ui/theme';
 import { BADGE_LETTER_CAP, scaled } from '../ui/text_scale';
+import { useTransientMessageFloor } from '../ui/transient_message';
 
 interface Destination {
   key: string;
@@ -140,6 +142,8 @@ export function MainShell({ controller }: { controller: AppController }) {
   const { lifecycle, launcher, network } = useServices();
   const [revision, bump] = useReducer((n: number) => n + 1, 0);
   const [index, setIndex] = useState(0);
+  // Messages stand above the navigation bar.
+  const floor = useTransientMessageFloor();
   useIncomingEntry(controller, () => setIndex(0));
 
   useEffect(() => {
@@ -169,7 +173,16 @@ export function MainShell({ controller }: { controller: AppController }) {
       <Appbar.Header style={styles.topBar} statusBarHeight={undefined}>
         <Mark />
         <View style={styles.fill} />
-        {controller.updateAvailable ? (
+        {controller.updateAvailable && controller.releaseChecking ? (
+          // A check is under way (the account tile's): the button waits for its answer.
+          <IconButton
+            icon={({ size }) => <ActivityIndicator size={size} color={ACCENT_ORANGE} aria-hidden />}
+            disabled
+            accessibilityLabel="Проверяем обновления…"
+            accessibilityState={{ disabled: true, busy: true }}
+            testID="update-checking"
+          />
+        ) : controller.updateAvailable ? (
           <Tooltip title="Доступно обновление">
             <IconButton
               icon="download"
@@ -194,29 +207,31 @@ export function MainShell({ controller }: { controller: AppController }) {
       <SafeAreaView style={styles.fill} edges={['left', 'right']}>
         <Screen key={DESTINATIONS[index].key} controller={controller} revision={revision} />
       </SafeAreaView>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: ROUTES }}
-        onTabPress={({ route }) => setIndex(ROUTES.findIndex((r) => r.key === route.key))}
-        style={styles.navBar}
-        activeIndicatorStyle={styles.indicator}
-        activeColor={BRAND_GREEN}
-        inactiveColor={SECONDARY_TEXT}
-        renderLabel={({ route, focused }) => (
-          <Text
-            style={[styles.navLabel, { color: focused ? BRAND_GREEN : SECONDARY_TEXT }]}
-            maxFontSizeMultiplier={NAV_LABEL_CAP}
-          >
-            {route.title}
-          </Text>
-        )}
-        getBadge={({ route }) => (route.key === 'community' && unread > 0 ? unread : false)}
-        getAccessibilityLabel={({ route }) =>
-          route.key === 'community' && unread > 0
-            ? `${route.title}, ${unreadPhrase(String(unread), unread)}`
-            : route.title
-        }
-        getTestID={({ route }) => `tab-${route.key}`}
-      />
+      <View {...floor}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: ROUTES }}
+          onTabPress={({ route }) => setIndex(ROUTES.findIndex((r) => r.key === route.key))}
+          style={styles.navBar}
+          activeIndicatorStyle={styles.indicator}
+          activeColor={BRAND_GREEN}
+          inactiveColor={SECONDARY_TEXT}
+          renderLabel={({ route, focused }) => (
+            <Text
+              style={[styles.navLabel, { color: focused ? BRAND_GREEN : SECONDARY_TEXT }]}
+              maxFontSizeMultiplier={NAV_LABEL_CAP}
+            >
+              {route.title}
+            </Text>
+          )}
+          getBadge={({ route }) => (route.key === 'community' && unread > 0 ? unread : false)}
+          getAccessibilityLabel={({ route }) =>
+            route.key === 'community' && unread > 0
+              ? `${route.title}, ${unreadPhrase(String(unread), unread)}`
+              : route.title
+          }
+          getTestID={({ route }) => `tab-${route.key}`}
+        />
+      </View>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from './theme';
+import { HYPHENATED, hyphenated } from './hyphenation';
 import { scaled } from './text_scale';
 
 export interface EmptyStateProps {
@@ -18,11 +19,11 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
     <View style={styles.outer}>
       <View style={styles.column}>
         <Icon source={icon} size={44} color={ACCENT_ORANGE} />
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
+        <Text {...HYPHENATED} style={styles.title} accessibilityRole="header">
+          {hyphenated(title)}
         </Text>
-        <Text style={styles.message} testID="empty-message">
-          {message}
+        <Text {...HYPHENATED} style={styles.message} testID="empty-message">
+          {hyphenated(message)}
         </Text>
         {action ? (
           <Button

@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { MODE_LABEL_CAP } from '../community/auth_screen';
+import { CommunityScreen, PAGER_LABEL_CAP } from '../community/community_screen';
+import { renderView, signedInApp } from '../../testing/app/community/test_kit';
 import { Avatar } from '../community/community_parts';
 import { NAV_LABEL_CAP } from '../shell/main_shell';
 import { BADGE_LETTER_CAP } from './text_scale';
@@ -50,4 +55,18 @@ test('only the badge letters, the navigation labels, the sign-in segments and fi
 test('avatar initials keep their size in their circle', () => {
   render(<Avatar name="Мария Кузнецова" size={40} />);
   expect(cappedTexts()).toEqual([`МК: ${BADGE_LETTER_CAP}`]);
+});
+
+test('the community pager labels grow to their own cap, stated in the README', async () => {
+  const app = signedInApp();
+  await renderView(app, (revision) => (
+    <CommunityScreen controller={app.controller} revision={revision} />
+  ));
+  const labels = cappedTexts().filter((text) => /^(Лента|Жители|Сообщения):/.test(text));
+  expect(new Set(labels)).toEqual(
+    new Set(['Лента', 'Жители', 'Сообщения'].map((label) => `${label}: ${PAGER_LABEL_CAP}`)),
+  );
+  expect(readFileSync(path.join(__dirname, '../../../README.md'), 'utf8')).toContain(
+    `| the community pager's labels "Лента", "Жители" and "Сообщения"`,
+  );
 });

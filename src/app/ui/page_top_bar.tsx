@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { TEXT_BOUNDS, bounded } from './shown_text';
 import { BRAND_GREEN, WHITE } from './theme';
 
 /** The top bar of a page pushed above the shell: back, the title, then `actions`. */
@@ -24,7 +25,8 @@ export function PageTopBar({
         accessibilityLabel="Назад"
         onPress={onBack}
       />
-      <Appbar.Content title={title} titleStyle={styles.title} />
+      {/* One line of the bar: a title from a record is drawn up to what a headline can hold. */}
+      <Appbar.Content title={bounded(title, TEXT_BOUNDS.title)} titleStyle={styles.title} />
       {children}
     </Appbar.Header>
   );

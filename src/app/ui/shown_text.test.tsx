@@ -9,7 +9,7 @@ import { PeopleView } from '../community/people_view';
 import { renderView, settle, signedInApp } from '../../testing/app/community/test_kit';
 import { openChat, usePageStack } from './navigation';
 import { NewsScreen } from '../news/news_screen';
-import { joinShown } from './shown_text';
+import { TEXT_BOUNDS, bounded, joinShown, keepDateTogether, shownText } from './shown_text';
 import type { TestApp } from '../../testing/app/render_app';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../testing/app/pages/fake_webview'));
@@ -89,12 +89,56 @@ describe('a missing or null field shows nothing', () => {
     noNullShown();
   });
 
-  test.each<[unknown[], string]>([
-    [['Посёлок', null], 'Посёлок'],
-    [[undefined, 'Дороги', '3 мая'], 'Дороги · 3 мая'],
-    [['', 0, false], '0 · false'],
-    [[null, undefined], ''],
-  ])('joined parts %j', (values, line) => {
-    expect(joinShown(values as JsonObject[keyof JsonObject][], ' · ')).toBe(line);
+  test.each<[unknown[], string[]]>([
+    [['Посёлок', null], ['Посёлок']],
+    [
+      [undefined, 'Дороги', '3 мая'],
+      ['Дороги', '3 мая'],
+    ],
+    [
+      ['', 0, false],
+      ['0', 'false'],
+    ],
+    [[null, undefined], []],
+  ])('joined parts %j', (values, parts) => {
+    expect(joinShown(values as JsonObject[keyof JsonObject][], ' · ')).toBe(
+      parts.map((part) => `\u2068${part}\u2069`).join(' · '),
+    );
+  });
+});
+
+describe('texts as drawn', () => {
+  test('a part with a right-to-left override is closed in by its isolate, so its neighbour keeps its order', () => {
+    const line = joinShown(['\u202EМост', '1 мая'], ' · ');
+    // The override opened inside the first isolate ends with it: the date stands after a pop.
+    expect(line).toBe('\u2068\u202EМост\u2069 · \u20681 мая\u2069');
+  });
+
+  test.each([
+    ['18 декабря 2026', '18\u00A0декабря 2026'],
+    ['1 мая, 10:30', '1\u00A0мая, 10:30'],
+    ['2026-05-01', '2026-05-01'],
+    ['15 майская улица', '15 майская улица'],
+    ['Сегодня, 31 Января', 'Сегодня, 31\u00A0Января'],
+  ])('the day and month of %j stay together', (text, drawn) => {
+    expect(keepDateTogether(text)).toBe(drawn);
+  });
+
+  test.each<[string, number, string]>([
+    ['Мост', 4, 'Мост'],
+    ['Мост открыт', 4, 'Мост…'],
+    // A flag and a family are one character each and are never cut in two.
+    ['🇷🇺🇷🇺🇷🇺', 2, '🇷🇺🇷🇺…'],
+    ['👨‍👩‍👧👨‍👩‍👧', 1, '👨‍👩‍👧…'],
+    ['е\u0301ж', 1, 'е\u0301…'],
+  ])('%j cut to %d characters', (text, bound, drawn) => {
+    expect(bounded(text, bound)).toBe(drawn);
+  });
+
+  test('a megabyte title is cut to its bound at once, and the record keeps it whole', () => {
+    const record: JsonObject = { title: 'Ж'.repeat(1024 * 1024) };
+    const drawn = shownText(record.title, TEXT_BOUNDS.title);
+    expect(drawn).toBe('Ж'.repeat(TEXT_BOUNDS.title) + '…');
+    expect((record.title as string).length).toBe(1024 * 1024);
   });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/api_client';
 import { AppController } from '../../core/app_controller';
@@ -70,13 +71,26 @@ export function makeTestApp() {
 
 export type TestApp = ReturnType<typeof makeTestApp>;
 
-/** Renders `ui` as the bottom page of the real page stack, so openInside and openChat work. */
-export function renderInApp(ui: () => ReactElement, app: TestApp = makeTestApp()) {
+/** The safe areas of a phone drawn edge to edge: status bar 24, three-button navigation bar 48. */
+export const EDGE_TO_EDGE: Metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, bottom: 48, left: 0, right: 0 },
+};
+
+/**
+ * Renders `ui` as the bottom page of the real page stack, so openInside and openChat work;
+ * `safeAreaMetrics` gives the system bars' insets (none by default).
+ */
+export function renderInApp(
+  ui: () => ReactElement,
+  app: TestApp = makeTestApp(),
+  safeAreaMetrics?: Metrics,
+) {
   function Home() {
     return ui();
   }
   const result = render(
-    <AppProviders services={app.services}>
+    <AppProviders services={app.services} safeAreaMetrics={safeAreaMetrics}>
       <RootStack home={Home} />
     </AppProviders>,
   );

@@ -13,6 +13,14 @@ const ANY_ORIGIN = ['*'];
 // The screens draw their own loading and error states.
 const nothing = () => <></>;
 
+// Files a page offers go to Android's download manager (RNCWebViewManagerImpl.kt, the download
+// listener): the toast and the notification say this; on Android 9 and older, where the storage
+// permission is asked for first (RNCWebViewModuleImpl.java `grantFileDownloaderPermissions`), a
+// refusal says the other.
+export const DOWNLOADING_MESSAGE = 'Загрузка файла…';
+export const DOWNLOAD_REFUSED_MESSAGE =
+  'Файл не загружен: нет разрешения на запись в память телефона. Разрешите его Velmuri в настройках телефона.';
+
 /**
  * The embedded web view of the portal pages: JavaScript on, no file access, one window.
  *
@@ -30,6 +38,7 @@ export function PageWebView({
   onMainDocumentError,
   onCanGoBackChanged,
   onAddressChanged,
+  onRendererGone,
   style,
   ref,
 }: PageWebViewProps) {
@@ -72,7 +81,10 @@ export function PageWebView({
       containerStyle={styles.page}
       renderLoading={nothing}
       renderError={nothing}
-      // Frames inside a page load as the page wants.
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={DOWNLOAD_REFUSED_MESSAGE}
+      // Frames inside a page load as the page wants (on Android the patched RNCWebViewClient.java
+      // reports `isTopFrame` from the request's isForMainFrame()).
       onShouldStartLoadWithRequest={(request) => {
         if (request.isTopFrame === false) return true;
         const allowed = onNavigationRequest(request.url);
@@ -89,6 +101,8 @@ export function PageWebView({
         failed.current = true;
         onMainDocumentError(event.nativeEvent.description ?? '');
       }}
+      // RNCWebViewClient.java `onRenderProcessGone` (Android 8+) keeps the app alive and reports it.
+      onRenderProcessGone={() => onRendererGone?.()}
       onNavigationStateChange={(state) => {
         onCanGoBackChanged?.(state.canGoBack);
         onAddressChanged?.(state.url, state.title ?? '');

@@ -20,6 +20,11 @@ export interface PageWebViewProps {
   onProgress: (percent: number) => void;
   /** The main document failed to load (not an image, script, style sheet or frame). */
   onMainDocumentError: (description: string) => void;
+  /**
+   * The view's renderer has gone (killed by the system or crashed): the view is blank and stays
+   * so; only a new view shows a page again.
+   */
+  onRendererGone?: () => void;
   /** Whether the view can now go back in its history. */
   onCanGoBackChanged?: (canGoBack: boolean) => void;
   /** The address of the page shown now, and its document's title when known (else empty). */

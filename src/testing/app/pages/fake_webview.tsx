@@ -25,19 +25,29 @@ export function setReportOrder(order: ReportOrder): void {
   reportOrder = order;
 }
 
+// react-native-webview's defaults when the app gives no text (RNCWebViewManagerImpl.kt, lines 58-60).
+export const LIBRARY_DOWNLOADING_MESSAGE = 'Downloading';
+export const LIBRARY_DOWNLOAD_REFUSED_MESSAGE =
+  'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.';
+
 /** One mounted fake web view: its latest props, the commands it got, and report helpers. */
 export class FakeWebViewInstance {
   props: WebViewProps = {};
   mounted = true;
   reloads = 0;
   backs = 0;
+  /** Its renderer has gone: commands do nothing. */
+  dead = false;
 
   get url(): string {
     const source = this.props.source;
     return source && typeof source === 'object' && 'uri' in source ? String(source.uri) : '';
   }
 
-  /** Asks the navigation hook; returns whether the view may load the address. */
+  /**
+   * Asks the navigation hook; returns whether the view may load the address. On Android the
+   * patched RNCWebViewClient.java passes `isTopFrame` from the request's isForMainFrame().
+   */
   request(url: string, isTopFrame = true): boolean {
     const hook = this.props.onShouldStartLoadWithRequest;
     if (!hook) return true;
@@ -89,6 +99,43 @@ export class FakeWebViewInstance {
     const allowed = this.request(url);
     if (allowed) this.loadSucceeds(url);
     return allowed;
+  }
+
+  /**
+   * A link whose answer comes after the library's wait (a busy JavaScript thread), as the patched
+   * RNCWebViewClient.java `shouldOverrideUrlLoading` handles it: the navigation is blocked when the
+   * 250 ms are up; the late answer then reaches RNCWebViewModuleImpl.java
+   * `shouldStartLoadWithLockIdentifier`, which for "allow" loads the address with `view.loadUrl`
+   * (a load the app starts: no hook is asked again). Returns the late answer.
+   */
+  lateAnswer(url: string): boolean {
+    const allowed = this.request(url);
+    if (allowed) this.loadSucceeds(url);
+    return allowed;
+  }
+
+  /**
+   * The page's renderer has gone (Android 8+): RNCWebViewClient.java `onRenderProcessGone` sends
+   * the event and keeps the app alive; the view stays blank and answers no command.
+   */
+  rendererGone(didCrash = false): void {
+    this.dead = true;
+    this.props.onRenderProcessGone?.({
+      nativeEvent: { ...navigationState(this.url), didCrash },
+    } as never);
+  }
+
+  /**
+   * A file the page offers, as the library's download listener handles it (RNCWebViewManagerImpl.kt,
+   * `setDownloadListener`; RNCWebViewModuleImpl.java `grantFileDownloaderPermissions` and
+   * `downloadFile`): Android 10 and later need no permission; on Android 9 and older a missing
+   * storage permission is asked for, and a refusal (also when the manifest does not hold it)
+   * shows the refusal text. Returns the toasts shown.
+   */
+  download(sdk: number, permission: 'held' | 'granted' | 'refused'): string[] {
+    const downloading = this.props.downloadingMessage ?? LIBRARY_DOWNLOADING_MESSAGE;
+    if (sdk > 28 || permission !== 'refused') return [downloading];
+    return [this.props.lackPermissionToDownloadMessage ?? LIBRARY_DOWNLOAD_REFUSED_MESSAGE];
   }
 
   progress(percent: number): void {
@@ -170,10 +217,10 @@ export function WebView({ ref, ...props }: WebViewProps & { ref?: Ref<unknown> }
   });
   useImperativeHandle(ref, () => ({
     reload: () => {
-      if (instance.current) instance.current.reloads += 1;
+      if (instance.current && !instance.current.dead) instance.current.reloads += 1;
     },
     goBack: () => {
-      if (instance.current) instance.current.backs += 1;
+      if (instance.current && !instance.current.dead) instance.current.backs += 1;
     },
   }));
   useEffect(() => {

@@ -1,0 +1,313 @@
+// Journeys of states that explain themselves: a message never over a control, labels and words
+// that fit large text, and records of any size drawn at once.
+import type { Route } from 'playwright-core';
+
+import { spToDp } from '../../src/app/ui/font_scale';
+import { expect, type Locator, type Page } from '../expect';
+import { box } from '../measure';
+import { launch, register, tab } from '../steps';
+import type { Journey, World } from '../world';
+
+const LARGEST = 2;
+
+async function launchAt(world: World, fontScale: number): Promise<Page> {
+  const page = await world.newPage();
+  await page.goto(`${world.webOrigin}/?fontScale=${fontScale}`);
+  await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+/** What is drawn at the centre of `target`: whether it is `target` itself or inside it. */
+async function onTopAtCentre(target: Locator): Promise<{ onTop: boolean; found: string }> {
+  const spot = await box(target);
+  return target.first().evaluate(
+    (element, { x, y }) => {
+      const found = document.elementFromPoint(x, y);
+      return {
+        onTop: found !== null && (element === found || element.contains(found)),
+        found: found ? `${found.tagName} "${(found.textContent ?? '').slice(0, 60)}"` : 'nothing',
+      };
+    },
+    { x: spot.x + spot.width / 2, y: spot.y + spot.height / 2 },
+  );
+}
+
+/**
+ * Where the text of `element` breaks into lines: for each break, the character before it and the
+ * character after it, as drawn.
+ */
+async function lineBreaks(element: Locator): Promise<{ before: string; after: string }[]> {
+  return element.first().evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const breaks: { before: string; after: string }[] = [];
+    // Each text on its own: where one ends and the next begins is no break inside a word.
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      let lastTop: number | null = null;
+      let lastChar = '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        // The first letter of a line may also report an empty box at the end of the line
+        // before: its own is the last box with a width.
+        const drawn = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+        const char = text[i];
+        // A soft hyphen where no break falls draws nothing; one at a break draws its hyphen.
+        if (drawn.length === 0) {
+          if (char === '\u00AD') lastChar = char;
+          continue;
+        }
+        const top = drawn[drawn.length - 1].top;
+        if (lastTop !== null && top > lastTop + 1) breaks.push({ before: lastChar, after: char });
+        lastTop = top;
+        lastChar = char;
+      }
+    }
+    return breaks;
+  });
+}
+
+export const answersJourneys: Journey[] = [
+  {
+    number: 321,
+    slug: 'message-beside-sheet',
+    title: 'a message shown before the profile sheet opens stands clear of "Сохранить"',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Вера Лукина', 'vera');
+      await tab(page, 'Профиль').click();
+      await page.getByText('Приложение обновлено').click();
+      await expect(page.getByText('У вас актуальная версия.')).toBeVisible();
+
+      // Within the message's 4 seconds.
+      await page.getByText('Редактировать профиль').click();
+      const save = page.getByRole('button', { name: 'Сохранить' });
+      await expect(save).toBeVisible();
+      const surface = page.getByTestId('sheet-surface');
+      await expect
+        .poll(async () => {
+          const before = await surface.boundingBox();
+          await page.waitForTimeout(100);
+          const after = await surface.boundingBox();
+          return before !== null && after !== null && before.y === after.y;
+        })
+        .toBe(true);
+      await expect(page.getByText('У вас актуальная версия.')).toBeVisible();
+      const drawn = await onTopAtCentre(save);
+      if (!drawn.onTop) throw new Error(`at the centre of "Сохранить" is ${drawn.found}`);
+      const message = await box(page.getByTestId('transient-message'));
+      const sheet = await box(surface);
+      if (message.y + message.height > sheet.y + 0.5) {
+        throw new Error(`the message (${JSON.stringify(message)}) reaches the sheet at ${sheet.y}`);
+      }
+
+      await page.getByLabel('Имя', { exact: true }).fill('Вера Андреевна Лукина');
+      await save.click();
+      await expect(save).toBeHidden();
+      await expect(page.getByText('Профиль сохранён.')).toBeVisible();
+      await expect(page.getByText('Вера Андреевна Лукина', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    number: 322,
+    slug: 'pager-labels-large',
+    title: 'largest text: the pager labels grow to their cap and fit their tabs',
+    geometry: true,
+    async run(world) {
+      const page = await launchAt(world, LARGEST);
+      await register(page, 'Олег Сафонов', 'oleg');
+      const expected = spToDp(14, LARGEST, 1.3);
+      for (const label of ['Лента', 'Жители', 'Сообщения']) {
+        const item = page.getByRole('tab', { name: label });
+        const tabBox = await box(item);
+        // The pager draws each label twice, selected and not, one over the other.
+        const texts = item.getByText(label, { exact: true });
+        for (let i = 0; i < (await texts.count()); i++) {
+          const text = texts.nth(i);
+          const drawn = await text.evaluate((element) => ({
+            size: parseFloat(getComputedStyle(element).fontSize),
+            scroll: element.scrollWidth,
+            client: element.clientWidth,
+          }));
+          if (Math.abs(drawn.size - expected) > 0.5) {
+            throw new Error(`"${label}" is drawn at ${drawn.size} px, expected ${expected}`);
+          }
+          if (drawn.scroll > drawn.client + 0.5) {
+            throw new Error(`"${label}" needs ${drawn.scroll} px in ${drawn.client}`);
+          }
+          const textBox = await box(text);
+          if (
+            textBox.x < tabBox.x - 0.5 ||
+            textBox.x + textBox.width > tabBox.x + tabBox.width + 0.5
+          ) {
+            throw new Error(
+              `"${label}" (${JSON.stringify(textBox)}) leaves its tab ${JSON.stringify(tabBox)}`,
+            );
+          }
+        }
+      }
+    },
+  },
+  {
+    number: 323,
+    slug: 'tile-hyphenation-large',
+    title: 'largest text: the account tiles break long words at Russian hyphenation points',
+    geometry: true,
+    async run(world) {
+      const page = await launchAt(world, LARGEST);
+      await tab(page, 'Профиль').click();
+      const tiles = page.getByTestId(/^account:(update|privacy)$/);
+      await expect(tiles.first()).toBeVisible();
+      for (const testID of ['account:privacy', 'account:update']) {
+        const tile = page.getByTestId(testID);
+        await tile.scrollIntoViewIfNeeded();
+        console.log(
+          JSON.stringify(await tile.textContent()),
+          JSON.stringify(await lineBreaks(tile)),
+        );
+        for (const { before, after } of await lineBreaks(tile)) {
+          // A line ends between words, or inside a word at a soft hyphen (drawn as "-").
+          const betweenWords = /\s/.test(before) || /\s/.test(after);
+          if (!betweenWords && before !== '\u00AD') {
+            throw new Error(`${testID} breaks a word between "${before}" and "${after}"`);
+          }
+        }
+      }
+    },
+  },
+  {
+    number: 324,
+    slug: 'megabyte-title',
+    title: 'a 1 MB title without spaces from the portal is drawn within a second, kept whole',
+    async run(world) {
+      const page = await world.newPage();
+      const title = 'Ж'.repeat(1024 * 1024);
+      let served = 0;
+      // A proxy in front of the portal's news: the first item gets the huge title.
+      await page.route('**/api/news**', async (route: Route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { items?: { title?: string }[] };
+        if (reply.items && reply.items.length > 0) reply.items[0].title = title;
+        served = Date.now();
+        await route.fulfill({ response, json: reply });
+      });
+      await page.goto(world.webOrigin);
+      const heading = page.getByText(/^[Ж\u00AD]{50,}…$/);
+      await expect(heading.first()).toBeVisible({ timeout: 30_000 });
+      const elapsed = Date.now() - served;
+      if (elapsed > 1000) throw new Error(`the title took ${elapsed} ms to draw`);
+      // The record keeps the whole title: the saved copy holds it.
+      const saved = await page.evaluate(() => localStorage.getItem('news_cache')?.length ?? 0);
+      expect(saved).toBeGreaterThan(title.length);
+    },
+  },
+  {
+    number: 325,
+    slug: 'sign-in-lines',
+    title:
+      'sign-in: the error line keeps its room, stays with its form; the e-mail error stands under the e-mail',
+    async run(world) {
+      const page = await launch(world);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
+      await tab(page, 'Вельмури').click();
+      await page.getByLabel('Логин или почта').fill('nobody');
+      await page.getByLabel('Пароль').fill('wrong-password');
+      const submit = page.getByTestId('auth-submit');
+      const before = await box(submit);
+      await submit.click();
+      const error = page.getByText('Неверный логин или пароль.');
+      await expect(error).toBeVisible({ timeout: 20_000 });
+      const after = await box(submit);
+      if (Math.abs(after.y - before.y) > 0.5) {
+        throw new Error(`"Войти" moved from ${before.y} to ${after.y} when the line appeared`);
+      }
+
+      await page.getByText('Регистрация', { exact: true }).click();
+      await expect(error).toBeHidden();
+      await page.getByLabel('Электронная почта').fill('nina.example.org');
+      await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+      const emailError = page.getByText('Укажите правильный адрес электронной почты.');
+      await expect(emailError).toBeVisible();
+      const [email, line, password] = [
+        await box(page.getByLabel('Электронная почта')),
+        await box(emailError),
+        await box(page.getByLabel('Пароль')),
+      ];
+      if (!(line.y >= email.y + email.height - 0.5 && line.y + line.height <= password.y + 0.5)) {
+        throw new Error(
+          `the e-mail error (${line.y}) is not between its field (${email.y}) and the password (${password.y})`,
+        );
+      }
+      await page.getByText('Войти', { exact: true }).first().click();
+      await expect(emailError).toBeHidden();
+    },
+  },
+  {
+    number: 326,
+    slug: 'isolated-meta',
+    title: 'a right-to-left override in a place leaves the date beside it in its own order',
+    async run(world) {
+      const page = await world.newPage();
+      await page.route('**/api/news**', async (route: Route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { items?: Record<string, unknown>[] };
+        const first = reply.items?.[0];
+        if (first) Object.assign(first, { place: '\u202EМост', category: '', date: '1 мая' });
+        await route.fulfill({ response, json: reply });
+      });
+      await page.goto(world.webOrigin);
+      const meta = page.getByTestId('news-meta').first();
+      await expect(meta).toBeVisible({ timeout: 30_000 });
+      // The date's characters, as drawn from left to right.
+      const order = await meta.evaluate((element) => {
+        const node = element.firstChild as Text;
+        const text = node.textContent ?? '';
+        const start = text.indexOf('1');
+        const xs: number[] = [];
+        for (let i = start; i < start + 5; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          xs.push(range.getBoundingClientRect().left);
+        }
+        return { text: text.slice(start, start + 5), xs };
+      });
+      expect(order.text).toBe('1\u00A0мая');
+      for (let i = 1; i < order.xs.length; i++) {
+        if (order.xs[i] <= order.xs[i - 1]) {
+          throw new Error(`the date is drawn turned around: ${JSON.stringify(order)}`);
+        }
+      }
+    },
+  },
+  {
+    number: 327,
+    slug: 'answers-community',
+    title: 'community: an empty chat and a search that finds nobody say so; blocking answers',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Зоя Карпова', 'zoya');
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      const search = page.getByLabel('Имя или логин');
+      await search.fill('никтоникогда');
+      await expect(page.getByText('Никого не нашли')).toBeVisible();
+      // The query's own words may carry soft hyphens; as read, they are the query.
+      const hint = await page.getByTestId('empty-message').textContent();
+      expect((hint ?? '').replace(/\u00AD/g, '')).toBe(
+        'По запросу «никтоникогда» никого нет. Ищите по имени или логину.',
+      );
+      await search.fill('пётр');
+      const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Заблокировать' }).click();
+      await expect(page.getByText('Пользователь заблокирован.')).toBeVisible();
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Разблокировать' }).click();
+      await expect(page.getByText('Пользователь разблокирован.')).toBeVisible();
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Написать' }).click();
+      await expect(page.getByText('Напишите первое сообщение')).toBeVisible();
+    },
+  },
+];

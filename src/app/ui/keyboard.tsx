@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/**
+ * How far the on-screen keyboard covers a view, in dp, while it is up; 0 once it is down.
+ *
+ * Edge to edge, Android no longer shrinks the window for the keyboard (`adjustResize`): the app
+ * makes room itself. React Native reports the keyboard from ReactRootView.java
+ * (`CustomGlobalLayoutListener`, `checkForKeyboardEvents` on Android 11+ and
+ * `checkForKeyboardEventsLegacy` before): one `keyboardDidShow` when it comes up or changes height,
+ * whose `endCoordinates.screenY` is the keyboard's top edge (the bottom of the window's visible
+ * frame) and whose `height` leaves out the navigation bar it covers; one `keyboardDidHide` when it
+ * goes, with height 0 and screenY the visible frame's height, which is no keyboard edge at all.
+ * React Native's own KeyboardAvoidingView takes that hide report for one more change on Android
+ * (its `keyboardDidHide` listener is `_onKeyboardChange`) and keeps the difference as padding;
+ * here a hide is a hide. The view's bottom edge is measured in the window each time the keyboard
+ * comes up or the view's layout changes, so what lies below the view (the navigation bar, the
+ * shell's tabs) counts as it should.
+ */
+export function useKeyboardOverlap() {
+  const ref = useRef<View>(null);
+  const keyboardTop = useRef<number | null>(null);
+  const alive = useRef(true);
+  const [overlap, setOverlap] = useState(0);
+
+  const measure = useCallback(() => {
+    if (keyboardTop.current === null) return;
+    ref.current?.measureInWindow((_x, y, _width, height) => {
+      const top = keyboardTop.current;
+      if (!alive.current || top === null) return;
+      setOverlap(Math.max(0, Math.round(y + height - top)));
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
+      keyboardTop.current = event.endCoordinates.screenY;
+      measure();
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      keyboardTop.current = null;
+      setOverlap(0);
+    });
+    // Drawn while the keyboard is already up (a sheet opened from a focused field).
+    const metrics = Keyboard.isVisible() ? Keyboard.metrics() : undefined;
+    if (metrics) {
+      keyboardTop.current = metrics.screenY;
+      measure();
+    }
+    return () => {
+      alive.current = false;
+      shown.remove();
+      hidden.remove();
+    };
+  }, [measure]);
+
+  return { ref, onLayout: measure, overlap };
+}
+
+/**
+ * A view that keeps its content above the keyboard. 'padding': its bottom padding is the part of
+ * it the keyboard covers (for a column whose last child should stay in sight). 'overlay': for
+ * absolutely placed content such as a dialog, which padding does not move: an inner box that
+ * ends at the keyboard's top. Its own frame must not follow the padding's growth at its bottom: a
+ * view that fills its place, or one that stands on the bottom edge (a sheet).
+ */
+export function KeyboardAvoider({
+  mode = 'padding',
+  style,
+  children,
+  testID,
+}: {
+  mode?: 'padding' | 'overlay';
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { ref, onLayout, overlap } = useKeyboardOverlap();
+  if (mode === 'overlay') {
+    return (
+      <View
+        ref={ref}
+        onLayout={onLayout}
+        style={[StyleSheet.absoluteFill, style]}
+        pointerEvents="box-none"
+        testID={testID}
+      >
+        <View
+          style={[styles.above, { bottom: overlap }]}
+          pointerEvents="box-none"
+          testID={testID && `${testID}:above`}
+        >
+          {children}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View
+      ref={ref}
+      onLayout={onLayout}
+      style={[style, { paddingBottom: overlap }]}
+      pointerEvents="box-none"
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  above: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
