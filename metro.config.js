@@ -25,6 +25,13 @@ const md2Subset = path.join(__dirname, 'src/app/ui/paper_md2_colors.ts');
 // The animation library's built-in animations: the fades only (animatable_definitions.js).
 const animatable = path.join(__dirname, 'node_modules/react-native-animatable') + path.sep;
 const noAnimations = path.join(__dirname, 'src/app/ui/animatable_definitions.js');
+// The toolkit Card's parts, none of which the app draws (paper_card_part.js).
+const card = path.join(
+  __dirname,
+  'node_modules/react-native-paper/lib/module/components/Card/Card.js',
+);
+const CARD_PARTS = new Set(['./CardActions', './CardContent', './CardCover', './CardTitle']);
+const cardPart = path.join(__dirname, 'src/app/ui/paper_card_part.js');
 // The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
 const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
 const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
@@ -36,6 +43,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: notifications };
   if (moduleName === './definitions' && origin === path.join(animatable, 'index.js'))
     return { type: 'sourceFile', filePath: noAnimations };
+  if (origin === card && CARD_PARTS.has(moduleName))
+    return { type: 'sourceFile', filePath: cardPart };
   if (moduleName === 'expo-sqlite' && origin === copyStore)
     return { type: 'sourceFile', filePath: sqliteDatabase };
   // expo-sqlite asks for its dev-tools client only under __DEV__ (SQLiteDevToolsClient.js): a

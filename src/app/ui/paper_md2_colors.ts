@@ -1,6 +1,6 @@
 // The colours of the toolkit's Material 2 palette (its `styles/themes/v2/colors`) that the toolkit's
 // components and the app use; the release build takes this module in place of the whole palette
-// (metro.config.js). `paper_md2_colors.node.test.ts` holds it to the toolkit's values and imports.
+// (metro.config.js). `paper_parts.node.test.ts` holds it to the toolkit's values and imports.
 export const black = '#000000';
 export const white = '#ffffff';
 export const grey50 = '#fafafa';

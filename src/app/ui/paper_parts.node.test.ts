@@ -45,3 +45,12 @@ test('the subset holds every colour the toolkit and the app take, at the toolkit
   for (const [name, value] of Object.entries(subset))
     expect([name, value]).toEqual([name, full[name]]);
 });
+
+test('no source draws a part of the Card the build leaves out', () => {
+  const named = files(SOURCES, /\.tsx?$/).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/\bCard\.(Title|Cover|Actions|Content)\b/g)].map(
+      (match) => `${path.relative(SOURCES, file)}: Card.${match[1]}`,
+    ),
+  );
+  expect(named).toEqual([]);
+});
