@@ -1,7 +1,9 @@
 // Row group 9: the community tab at a settlement's scale, in the web preview at Chromium's 4× CPU
 // throttle (a stand-in for a slow phone): opening the tab with 1,000 conversations against 10, the
 // conversation rows mounted at rest, and the long tasks while scrolling the conversations, the
-// people and a 5,000-message chat. Timings are printed beside their budgets, never checked.
+// people and a 5,000-message chat. Each list's figure is the median of several scrolls from the top,
+// each started after the list has rested, so that start-up work and a single stray long task do not
+// decide it. Timings are printed beside their budgets, never checked.
 import type { Browser, Page } from 'playwright-core';
 
 import { startPortal, type Portal } from '../devportal/server';
@@ -11,6 +13,8 @@ const THROTTLE = 4;
 const OPEN_RUNS = 3;
 const SCROLL_PX = 10_800;
 const SCROLL_STEP = 180;
+const SCROLL_RUNS = 5;
+const SCROLL_REST_MS = 1500;
 
 /** Budgets: the open with 1,000 ÷ with 10, rows mounted at rest, long tasks ÷ scroll time. */
 export const COMMUNITY_BUDGETS = { open: 1.5, rows: 30, longTasks: 0.1 };
@@ -84,13 +88,15 @@ async function openCommunity(page: Page): Promise<number> {
   return end - start;
 }
 
-/** Scrolls the list with `testId` by 10,800 px; long tasks ÷ the time the scroll took. */
+/**
+ * Scrolls the list with `testId` from the top by 10,800 px; long tasks ÷ the time the scroll took.
+ */
 async function scrollShare(
   page: Page,
   testId: string,
 ): Promise<{ share: number; ms: number; moved: number }> {
   return page.evaluate(
-    async ({ testId, total, step }) => {
+    async ({ testId, total, step, settle }) => {
       const list = document.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
       if (list === null) throw new Error(`no list ${testId}`);
       // The scroll container: the list itself or its first scrolling descendant.
@@ -104,6 +110,8 @@ async function scrollShare(
           break;
         }
       }
+      box.scrollTop = 0;
+      await new Promise((resolve) => setTimeout(resolve, settle));
       const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
       const started = performance.now();
       for (let moved = 0; moved < total; moved += step) {
@@ -121,7 +129,7 @@ async function scrollShare(
         moved: Math.abs(box.scrollTop),
       };
     },
-    { testId, total: SCROLL_PX, step: SCROLL_STEP },
+    { testId, total: SCROLL_PX, step: SCROLL_STEP, settle: SCROLL_REST_MS },
   );
 }
 
@@ -186,13 +194,17 @@ export async function communityRows(
           for (const [name, testId, open] of lists) {
             await open();
             await page.waitForTimeout(1500);
-            const { share, ms, moved } = await scrollShare(page, testId);
+            const runs = [];
+            for (let scroll = 0; scroll < SCROLL_RUNS; scroll++) {
+              runs.push(await scrollShare(page, testId));
+            }
+            const shares = runs.map((run) => run.share * 100);
             add({
               section,
               name: `scrolling ${name} ${SCROLL_PX} px: long tasks`,
-              value: share * 100,
+              value: median(shares),
               unit: '% of the scroll',
-              note: `budget ${COMMUNITY_BUDGETS.longTasks * 100} % · scroll took ${ms.toFixed(0)} ms, moved ${moved.toFixed(0)} px`,
+              note: `budget ${COMMUNITY_BUDGETS.longTasks * 100} % · median of ${SCROLL_RUNS} scrolls from the top (${shares.map((share) => share.toFixed(1)).join(', ')} %) · scroll took ${median(runs.map((run) => run.ms)).toFixed(0)} ms, moved ${Math.min(...runs.map((run) => run.moved)).toFixed(0)} px`,
             });
           }
         } finally {
