@@ -1,21 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json',
-};
+import { contentType, fileInside, pathSegments, type FoundFile } from '../devportal/served_files';
 
 /** Headers one request may carry; more is refused with 431, never cut silently. */
 const MAX_HEADERS = 100;
@@ -25,25 +14,6 @@ export interface StaticServer {
   port: number;
   close(): Promise<void>;
 }
-
-/** The decoded segments of a path; null for one that is unusable, a dotfile or a climb. */
-function segments(pathname: string): string[] | null {
-  const out: string[] = [];
-  for (const raw of pathname.split('/')) {
-    if (raw === '') continue;
-    let part: string;
-    try {
-      part = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
-    if (part.startsWith('.') || /[\\/\0]/.test(part)) return null;
-    out.push(part);
-  }
-  return out;
-}
-
-type Found = { file: string; size: number } | 'missing' | 'refused';
 
 /**
  * Serves a web build; unknown paths get index.html. Never leaves `root`: dotfiles, paths that
@@ -58,17 +28,15 @@ export async function serveStatic(
 ): Promise<StaticServer> {
   const base = path.resolve(root);
 
-  /** A regular file inside the build, by its real path. */
-  async function lookUp(parts: string[]): Promise<Found> {
+  /** A regular file inside the build, by its real path (the build may appear after the start). */
+  async function lookUp(parts: string[]): Promise<FoundFile> {
+    let realBase: string;
     try {
-      const real = await realpath(path.join(base, ...parts));
-      const realBase = await realpath(base);
-      if (real !== realBase && !real.startsWith(realBase + path.sep)) return 'refused';
-      const info = await stat(real);
-      return info.isFile() ? { file: real, size: info.size } : 'missing';
-    } catch (error) {
-      return (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'refused';
+      realBase = await realpath(base);
+    } catch {
+      return 'missing';
     }
+    return fileInside(realBase, parts);
   }
 
   async function answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -78,7 +46,7 @@ export async function serveStatic(
     }
     let parts: string[] | null;
     try {
-      parts = segments(new URL(req.url ?? '/', 'http://x').pathname);
+      parts = pathSegments(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       parts = null;
     }
@@ -103,7 +71,7 @@ export async function serveStatic(
     stream.once('error', () => res.destroy());
     stream.once('open', () => {
       res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'Content-Type': contentType(file),
         'Content-Length': size,
         'Cache-Control': 'no-cache',
       });
