@@ -236,13 +236,18 @@ export class AppController {
   /** The session ended on the portal: signed out, the copy kept for the same account's return. */
   private async _sessionGone(): Promise<void> {
     const wasSignedIn = this.user !== null;
+    this._clearSignedIn();
+    if (wasSignedIn) await this.copy.forgetUser();
+  }
+
+  /** Nobody signed in: the user and their lists go from memory. */
+  private _clearSignedIn(): void {
     this.user = null;
     this.communityOffline = false;
     this.feed = [];
     this.people = [];
     this.conversations = [];
     this.savedChats = new Map();
-    if (wasSignedIn) await this.copy.forgetUser();
   }
 
   /** Sets the signed-in user and saves it; another account's copy and unsent items go. */
@@ -267,12 +272,7 @@ export class AppController {
     // The copy first: a process killed in between still shows nobody's data offline.
     await this.copy.wipe();
     await this.api.clearSession();
-    this.user = null;
-    this.communityOffline = false;
-    this.feed = [];
-    this.people = [];
-    this.conversations = [];
-    this.savedChats = new Map();
+    this._clearSignedIn();
     this.likes.clear();
     this.unsent.restore([]);
     this.notifyListeners();
