@@ -29,3 +29,15 @@ export async function register(page: Page, name: string, login: string): Promise
   const composer = await page.getByLabel('Что нового в посёлке Вельмури?').boundingBox();
   expect(composer !== null && composer.x >= 0 && composer.x + composer.width <= 390).toBe(true);
 }
+
+/** Waits until `target` stops moving (a sheet's slide-in has ended). */
+export async function atRest(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const before = await target.boundingBox();
+      await page.waitForTimeout(100);
+      const after = await target.boundingBox();
+      return before !== null && after !== null && before.y === after.y;
+    })
+    .toBe(true);
+}

@@ -1,7 +1,7 @@
 // Account: the profile tab, its sheets and the update offer.
 import { audit } from '../audit';
 import { expect } from '../expect';
-import { launch, register, tab } from '../steps';
+import { atRest, launch, register, tab } from '../steps';
 import type { Journey } from '../world';
 
 export const accountJourneys: Journey[] = [
@@ -57,14 +57,7 @@ export const accountJourneys: Journey[] = [
         await page.getByText('Уведомления Velmuri').click();
         await expect(master).toBeVisible();
         // The slide-in has ended when the sheet stops moving.
-        await expect
-          .poll(async () => {
-            const before = await surface.boundingBox();
-            await page.waitForTimeout(100);
-            const after = await surface.boundingBox();
-            return before !== null && after !== null && before.y === after.y;
-          })
-          .toBe(true);
+        await atRest(page, surface);
         return (await surface.boundingBox())!;
       };
 

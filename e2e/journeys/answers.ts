@@ -5,7 +5,7 @@ import type { Route } from 'playwright-core';
 import { spToDp } from '../../src/app/ui/font_scale';
 import { expect, type Locator, type Page } from '../expect';
 import { box } from '../measure';
-import { launch, register, tab } from '../steps';
+import { atRest, launch, register, tab } from '../steps';
 import type { Journey, World } from '../world';
 
 const LARGEST = 2;
@@ -85,14 +85,7 @@ export const answersJourneys: Journey[] = [
       const save = page.getByRole('button', { name: 'Сохранить' });
       await expect(save).toBeVisible();
       const surface = page.getByTestId('sheet-surface');
-      await expect
-        .poll(async () => {
-          const before = await surface.boundingBox();
-          await page.waitForTimeout(100);
-          const after = await surface.boundingBox();
-          return before !== null && after !== null && before.y === after.y;
-        })
-        .toBe(true);
+      await atRest(page, surface);
       await expect(page.getByText('У вас актуальная версия.')).toBeVisible();
       const drawn = await onTopAtCentre(save);
       if (!drawn.onTop) throw new Error(`at the centre of "Сохранить" is ${drawn.found}`);
