@@ -19,43 +19,55 @@ import { Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
  */
 export function useKeyboardOverlap() {
   const ref = useRef<View>(null);
-  const keyboardTop = useRef<number | null>(null);
+  const keyboard = useKeyboardFrame();
   const alive = useRef(true);
-  const [overlap, setOverlap] = useState(0);
+  // The view's bottom edge in the window, measured while the keyboard is up.
+  const [bottom, setBottom] = useState<number | null>(null);
 
   const measure = useCallback(() => {
-    if (keyboardTop.current === null) return;
+    if (keyboard === null) return;
     ref.current?.measureInWindow((_x, y, _width, height) => {
-      const top = keyboardTop.current;
-      if (!alive.current || top === null) return;
-      setOverlap(Math.max(0, Math.round(y + height - top)));
+      if (alive.current) setBottom(y + height);
     });
-  }, []);
+  }, [keyboard]);
 
   useEffect(() => {
     alive.current = true;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => {
-      keyboardTop.current = event.endCoordinates.screenY;
-      measure();
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => {
-      keyboardTop.current = null;
-      setOverlap(0);
-    });
-    // Drawn while the keyboard is already up (a sheet opened from a focused field).
-    const metrics = Keyboard.isVisible() ? Keyboard.metrics() : undefined;
-    if (metrics) {
-      keyboardTop.current = metrics.screenY;
-      measure();
-    }
+    measure();
     return () => {
       alive.current = false;
-      shown.remove();
-      hidden.remove();
     };
   }, [measure]);
 
+  const overlap =
+    keyboard === null || bottom === null ? 0 : Math.max(0, Math.round(bottom - keyboard.top));
   return { ref, onLayout: measure, overlap };
+}
+
+export interface KeyboardFrame {
+  /** Its height, as React Native reports it (on Android 11 and later without the navigation bar). */
+  height: number;
+  /** Its top edge in window coordinates. */
+  top: number;
+}
+
+/** The on-screen keyboard while it is up (also when it was up before the caller was drawn), else null. */
+export function useKeyboardFrame(): KeyboardFrame | null {
+  const [frame, setFrame] = useState<KeyboardFrame | null>(() => {
+    const metrics = Keyboard.isVisible() ? Keyboard.metrics() : undefined;
+    return metrics ? { height: metrics.height, top: metrics.screenY } : null;
+  });
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setFrame({ height: event.endCoordinates.height, top: event.endCoordinates.screenY }),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setFrame(null));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return frame;
 }
 
 /**

@@ -10,11 +10,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Keyboard, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HYPHENATED } from './hyphenation';
+import { useKeyboardFrame } from './keyboard';
 import { scaled } from './text_scale';
 
 export const TRANSIENT_MESSAGE_MS = 4000;
@@ -43,29 +44,6 @@ const RegistryContext = createContext<Registry | null>(null);
 
 let nextId = 1;
 
-interface KeyboardFrame {
-  /** Its height, as React Native reports it (on Android 11 and later without the navigation bar). */
-  height: number;
-  /** Its top edge in window coordinates. */
-  top: number;
-}
-
-/** The on-screen keyboard while it is up, else null. */
-function useKeyboard(): KeyboardFrame | null {
-  const [frame, setFrame] = useState<KeyboardFrame | null>(null);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setFrame({ height: e.endCoordinates.height, top: e.endCoordinates.screenY }),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setFrame(null));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return frame;
-}
-
 /** The message's own box: the only part of it that takes touches. */
 function MessageBox({ text }: { text: string }) {
   const { colors } = useTheme();
@@ -90,7 +68,7 @@ function MessageBox({ text }: { text: string }) {
  */
 export function TransientMessageHost({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  const keyboardFrame = useKeyboard();
+  const keyboardFrame = useKeyboardFrame();
   const [message, setMessage] = useState<Shown>({ text: '', serial: 0, visible: false });
   const [slots, setSlots] = useState<number[]>([]);
   const [floors, setFloors] = useState<ReadonlyMap<number, number>>(new Map());
