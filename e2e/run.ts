@@ -71,7 +71,10 @@ async function main(): Promise<number> {
   const passes: { family: string; fontConfig: string; journeys: Journey[] }[] = [
     { family: ANDROID_FAMILY, fontConfig: androidFonts, journeys: selected },
   ];
-  const geometry = selected.filter((j) => j.geometry);
+  // `--all-fonts` runs every selected journey under the other families too, not only those that measure boxes.
+  const geometry = process.argv.includes('--all-fonts')
+    ? selected
+    : selected.filter((j) => j.geometry);
   for (const family of OTHER_FAMILIES) {
     if (geometry.length === 0) break;
     const fontConfig = writeFontConfig(work, family);

@@ -72,6 +72,7 @@ export const answersJourneys: Journey[] = [
   {
     number: 321,
     slug: 'message-beside-sheet',
+    geometry: true,
     title: 'a message shown before the profile sheet opens stands clear of "Сохранить"',
     async run(world) {
       const page = await launch(world);
@@ -198,6 +199,7 @@ export const answersJourneys: Journey[] = [
   {
     number: 325,
     slug: 'sign-in-lines',
+    geometry: true,
     title:
       'sign-in: the error line keeps its room, stays with its form; the e-mail error stands under the e-mail',
     async run(world) {

@@ -149,6 +149,7 @@ export const handsJourneys: Journey[] = [
   {
     number: 24,
     slug: 'message-above-bar',
+    geometry: true,
     title: 'the transient message stands above the navigation bar',
     async run(world) {
       const page = await launch(world);
