@@ -49,6 +49,11 @@ export function textOf(value: JsonSlot): string {
   return stringifyJson(value);
 }
 
+/** The text form of a value where it is shown or edited: empty when it is missing or null. */
+export function textOrEmpty(value: JsonSlot): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
 const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
 
 /**
@@ -177,6 +182,12 @@ export function copyRecord(source: JsonObject): JsonObject {
   const order = (source as { [KEY_ORDER]?: readonly string[] })[KEY_ORDER];
   if (order !== undefined) (copy as { [KEY_ORDER]?: readonly string[] })[KEY_ORDER] = order;
   return copy;
+}
+
+/** Puts a key back as it was: a value, or no key at all. */
+export function restoreKey(record: JsonObject, key: string, value: JsonSlot): void {
+  if (value === undefined) delete record[key];
+  else setKey(record, key, value);
 }
 
 /** Reads a key without touching the prototype chain ("__proto__", "toString" read as missing unless own). */
