@@ -3,7 +3,6 @@ import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { SecureStoreError } from '../platform/secure_store';
 import {
-  field,
   idPath,
   isJsonObject,
   parseJson,
@@ -13,6 +12,7 @@ import {
   type JsonValue,
   type Identifier,
 } from './json_record';
+import { replyError, replyRefused } from './records/reply';
 
 /** The one error type of server operations: a Russian message to show and the reply status (0: none). */
 export class ApiException extends Error {
@@ -336,9 +336,9 @@ export class ApiClient {
     }
     if (!isJsonObject(reply)) throw new ApiException(MESSAGES.unavailable, response.status);
 
-    const ok = response.status >= 200 && response.status <= 299 && field(reply, 'ok') !== false;
+    const ok = response.status >= 200 && response.status <= 299 && !replyRefused(reply);
     if (ok) return { reply, response };
-    const error = field(reply, 'error');
+    const error = replyError(reply);
     const message = error === undefined || error === null ? MESSAGES.failed : textOf(error);
     throw new ApiException(message, response.status);
   }

@@ -11,20 +11,22 @@ import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_c
 import {
   copyRecord,
   field,
-  identifierOf,
   isFlagSet,
   isJsonNumber,
   isJsonObject,
   jsonEquals,
-  setKey,
   requireObject,
   textOf,
   type JsonObject,
   type JsonSlot,
   type JsonValue,
   type Identifier,
-  wholeNumberOf,
 } from './json_record';
+import { conversationPartnerId, markedRead, unreadCount } from './records/conversation';
+import { blockedValue, setBlocked } from './records/person';
+import { isLiked, likesOf, putLikes, showLiked, type Likes } from './records/post';
+import { replyItems, replyMessage } from './records/reply';
+import { replyUser } from './records/user';
 
 export const NOTICE_SAVED = 'Показана сохранённая лента';
 export const NOTICE_START_FAILED =
@@ -56,23 +58,11 @@ export interface AppControllerDeps {
 interface LikeState {
   wanted: boolean;
   /** What the portal last said (or what the feed held before the first tap; missing stays missing). */
-  confirmed: { liked: JsonSlot; likes: JsonSlot };
-}
-
-/** Puts a key back as it was: a value, or no key at all. */
-function restoreKey(record: JsonObject, key: string, value: JsonSlot): void {
-  if (value === undefined) delete record[key];
-  else setKey(record, key, value);
-}
-
-function conversationPartnerId(conversation: JsonObject): Identifier | undefined {
-  const user = field(conversation, 'user');
-  return isJsonObject(user) ? identifierOf(field(user, 'id')) : undefined;
+  confirmed: Likes;
 }
 
 function unreadOf(conversation: JsonObject): number {
-  const unread = field(conversation, 'unread');
-  return unread === undefined || unread === null ? 0 : Math.max(0, wholeNumberOf(unread) ?? 0);
+  return Math.max(0, unreadCount(conversation));
 }
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
@@ -203,7 +193,7 @@ export class AppController {
       this.notifyListeners();
       return;
     }
-    const user = field(reply, 'user');
+    const user = replyUser(reply);
     if (user === undefined || user === null) {
       await this._sessionGone();
     } else if (!isJsonObject(user)) {
@@ -346,7 +336,7 @@ export class AppController {
     this.notifyListeners();
     try {
       const reply = await this.api.getJson(ApiPaths.feed);
-      this.feed = this._list(field(reply, 'items'));
+      this.feed = this._list(replyItems(reply));
       this._reapplyWantedLikes();
       void this.copy.saveList('feed', this.feed);
     } catch (error) {
@@ -366,7 +356,7 @@ export class AppController {
       if (this._unanswered(error)) this.notifyListeners();
       throw error;
     });
-    const people = this._list(field(reply, 'items'));
+    const people = this._list(replyItems(reply));
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
     this.people = people;
@@ -381,7 +371,7 @@ export class AppController {
       if (this._unanswered(error)) this.notifyListeners();
       throw error;
     });
-    this.conversations = this._list(field(reply, 'items'));
+    this.conversations = this._list(replyItems(reply));
     void this.copy.saveList('conversations', this.conversations);
     this.notifyListeners();
   }
@@ -389,7 +379,7 @@ export class AppController {
   /** The thread with a partner; its newest messages are kept in the copy. */
   async messagesWith(userId: Identifier): Promise<JsonObject[]> {
     const reply = await this.api.getJson(ApiPaths.messages(userId));
-    const thread = this._list(field(reply, 'items'));
+    const thread = this._list(replyItems(reply));
     if (this.signedIn) {
       this.savedChats.set(userId, thread);
       void this.copy.saveChat(userId, thread);
@@ -410,9 +400,7 @@ export class AppController {
         return conversation;
       }
       changed = true;
-      const read = copyRecord(conversation);
-      setKey(read, 'unread', 0);
-      return read;
+      return markedRead(conversation);
     });
     if (changed) this.notifyListeners();
   }
@@ -443,7 +431,7 @@ export class AppController {
   }
 
   private async signInWith(reply: JsonObject): Promise<void> {
-    this._signedInAs(copyRecord(requireObject(field(reply, 'user'), 'user')));
+    this._signedInAs(copyRecord(requireObject(replyUser(reply), 'user')));
     this.communityOffline = false;
     await this.loadSignedInLists();
     this.notifyListeners();
@@ -451,7 +439,7 @@ export class AppController {
 
   async requestPasswordReset(email: string): Promise<string> {
     const reply = await this.api.postJson(ApiPaths.passwordRequest, { email });
-    const message = field(reply, 'message');
+    const message = replyMessage(reply);
     return message === undefined || message === null ? RESET_SENT : textOf(message);
   }
 
@@ -513,13 +501,10 @@ export class AppController {
       return;
     }
     const running = this.likes.get(postId);
-    const wanted = !isFlagSet(field(post, 'liked'));
-    const state: LikeState = running ?? {
-      wanted,
-      confirmed: { liked: field(post, 'liked'), likes: field(post, 'likes') },
-    };
+    const wanted = !isLiked(post);
+    const state: LikeState = running ?? { wanted, confirmed: likesOf(post) };
     state.wanted = wanted;
-    this._showLike(post, wanted);
+    showLiked(post, wanted);
     this.notifyListeners();
     if (running) return;
     this.likes.set(postId, state);
@@ -529,41 +514,24 @@ export class AppController {
       for (let sent = 0; sent < 4; sent++) {
         const asked = state.wanted;
         const reply = await this.api.postJson(ApiPaths.like(postId));
-        state.confirmed = {
-          liked: field(reply, 'liked') ?? null,
-          likes: field(reply, 'likes') ?? null,
-        };
+        const answer = likesOf(reply);
+        state.confirmed = { liked: answer.liked ?? null, likes: answer.likes ?? null };
         const liked = state.confirmed.liked;
         if (state.wanted === asked || typeof liked !== 'boolean' || liked === state.wanted) break;
       }
     } finally {
       this.likes.delete(postId);
       const current = this.feed.find((record) => matches(record, postId));
-      if (current) {
-        restoreKey(current, 'liked', state.confirmed.liked);
-        restoreKey(current, 'likes', state.confirmed.likes);
-      }
+      if (current) putLikes(current, state.confirmed);
       this.notifyListeners();
     }
-  }
-
-  /** The wanted state on the card, the count moved by one. */
-  private _showLike(post: JsonObject, liked: boolean): void {
-    const before = isFlagSet(field(post, 'liked'));
-    setKey(post, 'liked', liked);
-    const likes = field(post, 'likes');
-    const count =
-      typeof likes === 'number' ? likes : likes === undefined || likes === null ? 0 : null;
-    if (count !== null && before !== liked)
-      setKey(post, 'likes', Math.max(0, count + (liked ? 1 : -1)));
   }
 
   /** A feed reload during a like shows the wanted state, not the one before. */
   private _reapplyWantedLikes(): void {
     for (const [postId, state] of this.likes) {
       const post = this.feed.find((record) => matches(record, postId));
-      if (post && isFlagSet(field(post, 'liked')) !== state.wanted)
-        this._showLike(post, state.wanted);
+      if (post && isLiked(post) !== state.wanted) showLiked(post, state.wanted);
     }
   }
 
@@ -592,9 +560,9 @@ export class AppController {
    */
   async toggleBlock(userId: Identifier): Promise<void> {
     const person = this.people.find((record) => matches(record, userId));
-    const before = person ? field(person, 'blocked') : undefined;
+    const before = person ? blockedValue(person) : undefined;
     if (person) {
-      setKey(person, 'blocked', !isFlagSet(before));
+      setBlocked(person, !isFlagSet(before));
       this.notifyListeners();
     }
     let reply: JsonObject;
@@ -602,18 +570,18 @@ export class AppController {
       reply = await this.api.postJson(ApiPaths.block(userId));
     } catch (error) {
       const current = this.people.find((record) => matches(record, userId));
-      if (current) restoreKey(current, 'blocked', before);
+      if (current) setBlocked(current, before);
       this.notifyListeners();
       throw error;
     }
     const current = this.people.find((record) => matches(record, userId));
-    if (current) setKey(current, 'blocked', field(reply, 'blocked') ?? null);
+    if (current) setBlocked(current, blockedValue(reply) ?? null);
     this.notifyListeners();
   }
 
   async saveProfile(displayName: string, bio: string): Promise<void> {
     const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
-    this.user = copyRecord(requireObject(field(reply, 'user'), 'user'));
+    this.user = copyRecord(requireObject(replyUser(reply), 'user'));
     this.copy.saveUser(this.user);
     this.notifyListeners();
   }

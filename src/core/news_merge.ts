@@ -2,15 +2,15 @@ import type { PreferenceStore } from '../platform/preferences';
 import { ApiPaths, type ApiClient } from './api_client';
 import {
   copyRecord,
-  field,
   parseJson,
   requireObject,
-  setKey,
   stringifyJson,
   textOf,
   type JsonObject,
   type JsonSlot,
 } from './json_record';
+import { newsId, newsUrl, setNewsUrl } from './records/news';
+import { replyItems } from './records/reply';
 
 const INDEX_READ_LIMIT = 50;
 export const NEWS_LIMIT = 50;
@@ -58,15 +58,13 @@ export function mergeNewsReplies(
 
   try {
     if (apiReply.status === 'rejected') throw apiReply.reason;
-    const items = recordList(field(requireObject(apiReply.value, 'news reply'), 'items'));
+    const items = recordList(replyItems(requireObject(apiReply.value, 'news reply')));
     const staged: [string, JsonObject][] = [];
     for (const record of items) {
-      const url = field(record, 'url');
+      const url = newsUrl(record);
       const key =
-        url === undefined || url === null
-          ? `/news/local/${textOf(field(record, 'id'))}/`
-          : textOf(url);
-      setKey(record, 'url', key);
+        url === undefined || url === null ? `/news/local/${textOf(newsId(record))}/` : textOf(url);
+      setNewsUrl(record, key);
       staged.push([key, record]);
     }
     for (const [key, record] of staged) table.set(key, record);
@@ -81,10 +79,10 @@ export function mergeNewsReplies(
     if (!Array.isArray(index)) throw new TypeError('news index is not an array');
     for (const element of index.slice(0, INDEX_READ_LIMIT)) {
       const record = requireObject(element, 'news index element');
-      const key = `/news/${textOf(field(record, 'id'))}/`;
+      const key = `/news/${textOf(newsId(record))}/`;
       if (table.has(key)) continue;
       const copy = copyRecord(record);
-      setKey(copy, 'url', key);
+      setNewsUrl(copy, key);
       table.set(key, copy);
     }
     indexOk = true;

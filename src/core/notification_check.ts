@@ -6,18 +6,28 @@ import { ApiClient, ApiPaths, type Conditional } from './api_client';
 import {
   field,
   identifierOf,
+  idPath,
   type Identifier,
-  wholeNumberOf,
   isJsonObject,
   parseJson,
   stringifyJson,
   textOf,
+  textOrEmpty,
   type JsonObject,
   type JsonSlot,
 } from './json_record';
 import { mergeNewsReplies, recordList } from './news_merge';
 import { partnerNameOf, payloadData } from './notification_payload';
 import { articlePath } from './portal_address';
+import {
+  conversationLast,
+  conversationPartner,
+  conversationPartnerId,
+  unreadCount,
+} from './records/conversation';
+import { newsExcerpt, newsTitle, newsUrl } from './records/news';
+import { replyItems } from './records/reply';
+import { replyUser, userId as userIdOf } from './records/user';
 import {
   ANDROID_CHANNELS,
   PUSH_ENABLED_KEY,
@@ -45,11 +55,6 @@ const NEWS_PER_RUN = 3;
 export const NEWS_TITLE_FALLBACK = 'Новости Вельмури';
 // The title of the article page a tap opens, when the record has none.
 const PAGE_TITLE_FALLBACK = 'Вельмури';
-
-/** A missing or null text field shows as nothing. */
-function shownText(value: JsonSlot): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
 
 /** "Ещё 4 новости", with the noun agreeing with the number. */
 export function moreNewsTitle(count: number): string {
@@ -200,7 +205,7 @@ async function checkNews(
   const merged = mergeNewsReplies(apiReply, indexReply);
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
-  const keys = merged.news.map((record) => textOf(field(record, 'url')));
+  const keys = merged.news.map((record) => textOf(newsUrl(record)));
   const seen = mode === 'recordOnly' ? null : await readSeenNews(deps.preferences);
   if (seen !== null) {
     const known = new Set(seen);
@@ -224,13 +229,13 @@ async function checkNews(
 }
 
 function newsNotification(record: JsonObject): LocalNotification {
-  const title = shownText(field(record, 'title'));
+  const title = textOrEmpty(newsTitle(record));
   const titled = title.trim() !== '';
   return {
-    id: `news:${textOf(field(record, 'url'))}`,
+    id: `news:${textOf(newsUrl(record))}`,
     channelId: topicOf(record),
     title: titled ? title : NEWS_TITLE_FALLBACK,
-    body: shownText(field(record, 'excerpt')),
+    body: textOrEmpty(newsExcerpt(record)),
     data: payloadData({
       kind: 'page',
       path: articlePath(record),
@@ -245,7 +250,7 @@ function summaryNotification(rest: JsonObject[]): LocalNotification {
     channelId: 'news',
     title: moreNewsTitle(rest.length),
     body: rest
-      .map((record) => shownText(field(record, 'title')))
+      .map((record) => textOrEmpty(newsTitle(record)))
       .filter((title) => title.trim() !== '')
       .join(' · '),
     data: payloadData({ kind: 'news' }),
@@ -272,9 +277,9 @@ async function checkMessages(
     meReply = await api.getJsonIfChanged(ApiPaths.me, null);
   }
   const meTaken = taken(meReply);
-  const me = field(meTaken.value, 'user');
+  const me = replyUser(meTaken.value);
   if (!isJsonObject(me)) return me === undefined || me === null;
-  const userId = identifierOf(field(me, 'id'));
+  const userId = userIdOf(me);
   if (userId === undefined) return false;
   if (listReply === null || !listReply.changed) {
     listReply = await api.getJsonIfChanged(
@@ -284,7 +289,7 @@ async function checkMessages(
     if (!listReply.changed) listReply = await api.getJsonIfChanged(ApiPaths.conversations, null);
   }
   const listTaken = taken(listReply);
-  const conversations = recordList(field(listTaken.value, 'items'));
+  const conversations = recordList(replyItems(listTaken.value));
 
   const stored = await readSeenMessages(deps.preferences);
   // Another resident's state, or none yet: this run only records.
@@ -292,14 +297,14 @@ async function checkMessages(
     mode === 'notify' && stored !== null && stored.user === userId ? stored.partners : null;
   const next = new Map<string, string>();
   for (const conversation of conversations) {
-    const partner = field(conversation, 'user');
-    if (!isJsonObject(partner)) continue;
-    const partnerId = identifierOf(field(partner, 'id'));
-    const last = field(conversation, 'lastMessage');
+    const partner = conversationPartner(conversation);
+    if (partner === undefined) continue;
+    const partnerId = conversationPartnerId(conversation);
+    const last = conversationLast(conversation);
     if (partnerId === undefined || last === undefined || last === null) continue;
-    const key = String(partnerId);
+    const key = idPath(partnerId);
     const text = textOf(last);
-    const unread = wholeNumberOf(field(conversation, 'unread') ?? 0) ?? 0;
+    const unread = unreadCount(conversation);
     const earlier = seen?.get(key);
     if (unread < 1) {
       if (earlier !== undefined) next.set(key, earlier);

@@ -1,4 +1,5 @@
-import { field, textOf, type JsonObject } from './json_record';
+import { textOf, type JsonObject } from './json_record';
+import { newsId, newsUrl } from './records/news';
 
 /** An absolute "http…" address stays as it is; anything else is joined to the portal origin. */
 export function portalAddress(origin: string, text: string): string {
@@ -7,8 +8,8 @@ export function portalAddress(origin: string, text: string): string {
 
 /** The article link of a news record as it gives it: its `url`, or "/news/<id>/" when it has none. */
 export function articlePath(record: JsonObject): string {
-  const url = field(record, 'url');
-  return url === undefined || url === null ? `/news/${textOf(field(record, 'id'))}/` : textOf(url);
+  const url = newsUrl(record);
+  return url === undefined || url === null ? `/news/${textOf(newsId(record))}/` : textOf(url);
 }
 
 /** The article of a news record, made absolute. */

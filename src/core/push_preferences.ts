@@ -2,7 +2,8 @@ import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { AndroidChannel } from '../platform/notification_poster';
 import type { PreferenceStore } from '../platform/preferences';
 import { UnavailableOnPlatformError } from '../platform/unavailable';
-import { field, textOf, type JsonObject } from './json_record';
+import { textOf, type JsonObject } from './json_record';
+import { newsCategory } from './records/news';
 
 export const PUSH_ENABLED_KEY = 'push_enabled';
 
@@ -71,7 +72,7 @@ const TOPIC_OF_RUBRIC = new Map<string, Topic>(
 
 /** The topic of a news record, by its rubric. */
 export function topicOf(record: JsonObject): Topic {
-  return TOPIC_OF_RUBRIC.get(textOf(field(record, 'category'))) ?? 'news';
+  return TOPIC_OF_RUBRIC.get(textOf(newsCategory(record))) ?? 'news';
 }
 
 /** The stored switch of each topic. */

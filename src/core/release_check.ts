@@ -1,12 +1,6 @@
 import { ApiPaths, type ApiClient } from './api_client';
-import {
-  copyRecord,
-  field,
-  identifierOf,
-  isJsonObject,
-  textOf,
-  type JsonObject,
-} from './json_record';
+import { copyRecord, isJsonObject, type JsonObject } from './json_record';
+import { releaseDownloadPath, releaseVersionCode } from './records/release';
 
 /** The portal's release record, as a copy; null when it could not be read. Never rejects. */
 export async function readRelease(
@@ -22,15 +16,12 @@ export async function readRelease(
 
 /** Whether `release` names a build newer than the installed one (its code truncated). */
 export function isNewerRelease(release: JsonObject | null, installedVersionCode: number): boolean {
-  const code = field(release, 'versionCode');
-  if (code === undefined || code === null) return false;
-  const truncated = identifierOf(code);
-  return truncated !== undefined && truncated > installedVersionCode;
+  const code = releaseVersionCode(release);
+  return code !== undefined && code > installedVersionCode;
 }
 
 /** Where the release is downloaded: always a page of the portal at `baseUrl`. */
 export function releaseDownloadAddress(baseUrl: string, release: JsonObject | null): string {
-  const path = field(release, 'downloadUrl');
-  const text = path === undefined || path === null ? '' : textOf(path);
-  return baseUrl + (text.startsWith('/') ? text : '/android/');
+  const path = releaseDownloadPath(release);
+  return baseUrl + (path.startsWith('/') ? path : '/android/');
 }
