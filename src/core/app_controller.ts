@@ -22,7 +22,7 @@ import {
   type JsonValue,
   type Identifier,
 } from './json_record';
-import { conversationPartnerId, markedRead, unreadCount } from './records/conversation';
+import { conversationPartnerId, markedRead, unreadCountOf } from './records/conversation';
 import { blockedValue, setBlocked } from './records/person';
 import { isLiked, likesOf, putLikes, showLiked, type Likes } from './records/post';
 import { replyItems, replyMessage } from './records/reply';
@@ -62,7 +62,7 @@ interface LikeState {
 }
 
 function unreadOf(conversation: JsonObject): number {
-  return Math.max(0, unreadCount(conversation));
+  return Math.max(0, unreadCountOf(conversation));
 }
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */

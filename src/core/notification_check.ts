@@ -23,7 +23,7 @@ import {
   conversationLast,
   conversationPartner,
   conversationPartnerId,
-  unreadCount,
+  unreadCountOf,
 } from './records/conversation';
 import { newsExcerpt, newsTitle, newsUrl } from './records/news';
 import { replyItems } from './records/reply';
@@ -304,7 +304,7 @@ async function checkMessages(
     if (partnerId === undefined || last === undefined || last === null) continue;
     const key = idPath(partnerId);
     const text = textOf(last);
-    const unread = unreadCount(conversation);
+    const unread = unreadCountOf(conversation);
     const earlier = seen?.get(key);
     if (unread < 1) {
       if (earlier !== undefined) next.set(key, earlier);

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
-import { field, initials } from '../../core/json_record';
+import { initials } from '../../core/json_record';
+import { personDisplayName, personLogin } from '../../core/records/person';
 import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import type { ScreenProps } from '../ui/screen_props';
@@ -64,7 +65,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       privacyTile,
     ];
   } else {
-    const displayName = shownText(field(user, 'displayName'), TEXT_BOUNDS.title);
+    const displayName = shownText(personDisplayName(user), TEXT_BOUNDS.title);
     items = [
       <Avatar.Text
         key="avatar"
@@ -87,7 +88,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         {hyphenated(displayName)}
       </Text>,
       <Text key="username" testID="account:username" style={styles.username}>
-        {loginText(field(user, 'username'))}
+        {loginText(personLogin(user))}
       </Text>,
       <AccountTile
         key="edit"

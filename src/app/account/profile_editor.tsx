@@ -3,18 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { field, textOf, type JsonObject } from '../../core/json_record';
+import { textOrEmpty } from '../../core/json_record';
+import { personBio, personDisplayName } from '../../core/records/person';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { failureText } from '../ui/failure_text';
 import { FormField } from '../ui/form_field';
 import { useTransientMessage } from '../ui/transient_message';
 import type { AccountContext, SheetHandle } from './account_context';
-
-/** A user's value as the editor starts it: its text form, or empty when missing or null. */
-function startingText(user: JsonObject | null, key: string): string {
-  const value = field(user, key);
-  return value === undefined || value === null ? '' : textOf(value);
-}
 
 export const PROFILE_SAVED = 'Профиль сохранён.';
 
@@ -44,8 +39,9 @@ function ProfileEditor({
   sheet: SheetHandle;
   saved: () => void;
 }) {
-  const [name, setName] = useState(() => startingText(controller.user, 'displayName'));
-  const [bio, setBio] = useState(() => startingText(controller.user, 'bio'));
+  // The editor starts with the user's texts; empty where missing or null.
+  const [name, setName] = useState(() => textOrEmpty(personDisplayName(controller.user)));
+  const [bio, setBio] = useState(() => textOrEmpty(personBio(controller.user)));
   // One save at a time: the button is inert while a save runs.
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);

@@ -14,6 +14,8 @@ import {
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
+import { messageBody, messageSenderId } from '../../core/records/message';
+import { userIdValue } from '../../core/records/user';
 import type { OutboxItem } from '../../core/outbox';
 import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
@@ -180,7 +182,7 @@ export function ChatScreen({
   const keys = useMemo(() => rowKeys(rows), [rows]);
   // The header is one cell drawn upright: the oldest unsent message on top.
   const unsentRows = unsent;
-  const selfId = field(controller.user, 'id');
+  const selfId = userIdValue(controller.user);
   const partnerName = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
   // Without a name the page is titled with the partner's login.
   const pageTitle = partnerName || shownText(field(partner, 'username'), TEXT_BOUNDS.label);
@@ -189,7 +191,7 @@ export function ChatScreen({
     ({ item }: { item: JsonObject }) => (
       <_Bubble
         message={item}
-        own={jsonEquals(field(item, 'senderId'), selfId)}
+        own={jsonEquals(messageSenderId(item), selfId)}
         partnerName={pageTitle}
       />
     ),
@@ -308,7 +310,7 @@ function _BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = shownText(field(message, 'body'), TEXT_BOUNDS.body);
+  const body = shownText(messageBody(message), TEXT_BOUNDS.body);
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}

@@ -3,14 +3,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
+import { copyRecord, textOf, type JsonObject } from '../../core/json_record';
 import {
-  copyRecord,
-  field,
-  wholeNumberOf,
-  isJsonObject,
-  textOf,
-  type JsonObject,
-} from '../../core/json_record';
+  conversationLast,
+  conversationPartner,
+  conversationUnread,
+  unreadCountOf,
+} from '../../core/records/conversation';
+import { personDisplayName, personIdValue, personLogin } from '../../core/records/person';
 import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
@@ -46,10 +46,9 @@ export function ConversationsView({
 
   const conversations = controller.conversations;
   // One conversation per partner: the partner's id keys the row across reloads.
-  const keys = rowKeys(conversations, (conversation) => {
-    const user = field(conversation, 'user');
-    return isJsonObject(user) ? field(user, 'id') : undefined;
-  });
+  const keys = rowKeys(conversations, (conversation) =>
+    personIdValue(conversationPartner(conversation)),
+  );
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
     [stack],
@@ -97,16 +96,15 @@ function ConversationCardView({
   conversation: JsonObject;
   stack: PageStack;
 }) {
-  const user = field(conversation, 'user');
-  const partner: JsonObject = isJsonObject(user) ? user : {};
-  const last = field(conversation, 'lastMessage');
+  const partner = conversationPartner(conversation) ?? {};
+  const last = conversationLast(conversation);
   const subtitle =
     last === undefined || last === null
-      ? loginText(field(partner, 'username'))
+      ? loginText(personLogin(partner))
       : shownText(last, TEXT_BOUNDS.title);
-  const unread = field(conversation, 'unread');
-  const unreadCount = unread === undefined || unread === null ? 0 : (wholeNumberOf(unread) ?? 0);
-  const name = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
+  const unread = conversationUnread(conversation);
+  const unreadCount = unreadCountOf(conversation);
+  const name = shownText(personDisplayName(partner), TEXT_BOUNDS.title);
   const spoken = [name, subtitle].filter((part) => part !== '');
   if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
 

@@ -3,15 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
+import { copyRecord, jsonEquals, type JsonObject, type JsonSlot } from '../../core/json_record';
 import {
-  copyRecord,
-  field,
-  identifierOf,
-  isFlagSet,
-  jsonEquals,
-  type JsonObject,
-  type JsonSlot,
-} from '../../core/json_record';
+  isBlocked,
+  personBio,
+  personDisplayName,
+  personId,
+  personIdValue,
+  personLogin,
+} from '../../core/records/person';
+import { userIdValue } from '../../core/records/user';
 import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
@@ -48,7 +49,7 @@ export function PeopleView({
 
   const people = controller.people;
   const keys = rowKeys(people);
-  const selfId = field(controller.user, 'id');
+  const selfId = userIdValue(controller.user);
   const renderItem = useCallback(
     // A copy: blocking changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
@@ -119,17 +120,17 @@ function PersonCardView({
 }) {
   const showMessage = useTransientMessage();
   const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
-  const self = jsonEquals(field(person, 'id'), selfId);
-  const bioText = shownText(field(person, 'bio'), TEXT_BOUNDS.excerpt);
-  const subtitle = [loginText(field(person, 'username')), bioText]
+  const self = jsonEquals(personIdValue(person), selfId);
+  const bioText = shownText(personBio(person), TEXT_BOUNDS.excerpt);
+  const subtitle = [loginText(personLogin(person)), bioText]
     .filter((part) => part !== '')
     .join('\n');
-  const name = shownText(field(person, 'displayName'), TEXT_BOUNDS.title);
+  const name = shownText(personDisplayName(person), TEXT_BOUNDS.title);
 
   // The block entry's label is chosen when the menu opens.
   const openMenu = () =>
     setMenu({
-      blockLabel: isFlagSet(field(person, 'blocked')) ? 'Разблокировать' : 'Заблокировать',
+      blockLabel: isBlocked(person) ? 'Разблокировать' : 'Заблокировать',
     });
   const write = () => {
     setMenu(null);
@@ -137,14 +138,14 @@ function PersonCardView({
   };
   const toggleBlock = () => {
     setMenu(null);
-    const id = identifierOf(field(person, 'id'));
+    const id = personId(person);
     if (id === undefined) return;
-    const wasBlocked = isFlagSet(field(person, 'blocked'));
+    const wasBlocked = isBlocked(person);
     controller.toggleBlock(id).then(
       () => {
         // The state the portal answered with, as the controller stored it.
-        const stored = controller.people.find((record) => identifierOf(field(record, 'id')) === id);
-        const blocked = stored ? isFlagSet(field(stored, 'blocked')) : !wasBlocked;
+        const stored = controller.people.find((record) => personId(record) === id);
+        const blocked = stored ? isBlocked(stored) : !wasBlocked;
         showMessage(blocked ? BLOCKED_MESSAGE : UNBLOCKED_MESSAGE);
       },
       (failure) => showMessage(failureText(failure)),

@@ -4,16 +4,18 @@ import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-pap
 
 import type { AppController } from '../../core/app_controller';
 import { BUTTON_CONTENT, BUTTON_SLOP, TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
+import { jsonEquals, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
+import { personDisplayName, personIdValue, personLogin } from '../../core/records/person';
 import {
-  field,
-  identifierOf,
-  isFlagSet,
-  isJsonObject,
-  jsonEquals,
-  textOf,
-  type JsonObject,
-  type JsonSlot,
-} from '../../core/json_record';
+  isLiked,
+  likesOf,
+  postAuthor,
+  postBody,
+  postComments,
+  postCreatedAt,
+  postId,
+} from '../../core/records/post';
+import { userIdValue } from '../../core/records/user';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
@@ -31,30 +33,29 @@ function countText(value: JsonSlot): string {
 /** One post of the feed: author, text, likes and comments; the dustbin on the user's own posts. */
 export function PostCard({ controller, post }: { controller: AppController; post: JsonObject }) {
   // An author that is missing or not an object is drawn as an empty one.
-  const rawAuthor = field(post, 'author');
-  const author: JsonObject = isJsonObject(rawAuthor) ? rawAuthor : {};
-  const name = field(author, 'displayName');
-  const own = jsonEquals(field(author, 'id'), field(controller.user, 'id'));
-  const liked = isFlagSet(field(post, 'liked'));
-  const postId = identifierOf(field(post, 'id'));
-  const likes = countText(field(post, 'likes'));
-  const comments = countText(field(post, 'comments'));
+  const author = postAuthor(post);
+  const name = personDisplayName(author);
+  const own = jsonEquals(personIdValue(author), userIdValue(controller.user));
+  const liked = isLiked(post);
+  const id = postId(post);
+  const likes = countText(likesOf(post).likes);
+  const comments = countText(postComments(post));
   // Deleting asks first: one stray tap on the dustbin must not take a post away.
   const [confirming, setConfirming] = useState(false);
 
   const showMessage = useTransientMessage();
   const like = () => {
-    if (postId !== undefined) controller.like(postId).catch((e) => showMessage(failureText(e)));
+    if (id !== undefined) controller.like(id).catch((e) => showMessage(failureText(e)));
   };
   const remove = () => {
     setConfirming(false);
-    if (postId !== undefined) {
-      controller.deletePost(postId).catch((e) => showMessage(failureText(e)));
+    if (id !== undefined) {
+      controller.deletePost(id).catch((e) => showMessage(failureText(e)));
     }
   };
   const shownName = shownText(name, TEXT_BOUNDS.title);
-  const login = shownText(field(author, 'username'), TEXT_BOUNDS.label);
-  const createdAt = keepDateTogether(shownText(field(post, 'createdAt'), TEXT_BOUNDS.label));
+  const login = shownText(personLogin(author), TEXT_BOUNDS.label);
+  const createdAt = keepDateTogether(shownText(postCreatedAt(post), TEXT_BOUNDS.label));
 
   return (
     <View style={styles.card} testID="post-card">
@@ -76,7 +77,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
         ) : null}
       </View>
       <Text {...HYPHENATED} style={styles.body}>
-        {hyphenated(bounded(textOf(field(post, 'body')), TEXT_BOUNDS.body))}
+        {hyphenated(bounded(textOf(postBody(post)), TEXT_BOUNDS.body))}
       </Text>
       <View style={styles.actions}>
         <Button

@@ -3,13 +3,14 @@ import { memo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { field, type JsonObject } from '../../core/json_record';
+import { textOrEmpty, type JsonObject } from '../../core/json_record';
+import { newsExcerpt, newsImage, newsMeta, newsTitle } from '../../core/records/news';
 import { articleAddress, portalAddress } from '../../core/portal_address';
 import { deviceLabel } from '../ui/accessibility';
 import { usePageStack } from '../ui/navigation';
 import { openAddress } from '../pages/open_address';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, joinShown, keepDateTogether, shownText, textOrEmpty } from '../ui/shown_text';
+import { TEXT_BOUNDS, joinShown, keepDateTogether, shownText } from '../ui/shown_text';
 import { sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from '../ui/theme';
@@ -23,10 +24,8 @@ const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } a
  * The line above the headline: "place · category · date", each part left out when empty, each
  * isolated from its neighbours' writing direction; the date's day and month stay together.
  */
-function _metaLine(record: JsonObject): string {
-  return keepDateTogether(
-    joinShown([field(record, 'place'), field(record, 'category'), field(record, 'date')], ' · '),
-  );
+function metaLine(record: JsonObject): string {
+  return keepDateTogether(joinShown(newsMeta(record), ' · '));
 }
 
 function Picture({ address }: { address: string | null }) {
@@ -72,15 +71,15 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings, launcher } = useServices();
   // Drawn up to what fits the card; the record keeps the whole text.
-  const title = shownText(field(record, 'title'), TEXT_BOUNDS.title);
-  const image = textOrEmpty(field(record, 'image'));
+  const title = shownText(newsTitle(record), TEXT_BOUNDS.title);
+  const image = textOrEmpty(newsImage(record));
   // Without a picture there is nothing to fetch: the failure box at once.
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
-  const meta = _metaLine(record);
-  const excerpt = shownText(field(record, 'excerpt'), TEXT_BOUNDS.excerpt);
+  const meta = metaLine(record);
+  const excerpt = shownText(newsExcerpt(record), TEXT_BOUNDS.excerpt);
   // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
   // neither the isolates nor the no-break space.
-  const spokenMeta = [field(record, 'place'), field(record, 'category'), field(record, 'date')]
+  const spokenMeta = newsMeta(record)
     .map((value) => shownText(value, TEXT_BOUNDS.label))
     .filter((part) => part !== '')
     .join(' · ');

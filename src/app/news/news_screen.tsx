@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
-import { field, type JsonObject } from '../../core/json_record';
-import { TEXT_BOUNDS, bounded, textOrEmpty } from '../ui/shown_text';
+import { textOrEmpty, type JsonObject } from '../../core/json_record';
+import { newsCategory, newsExcerpt, newsTitle } from '../../core/records/news';
+import { TEXT_BOUNDS, bounded } from '../ui/shown_text';
 import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { addressKeys } from '../ui/record_rows';
@@ -28,12 +29,12 @@ const PAGE = 15;
 const CHIP_SLOP = slopFor(40);
 
 /** "Все", then each record's category text in order of first occurrence. */
-function _chipTexts(news: readonly JsonObject[]): string[] {
+function chipTexts(news: readonly JsonObject[]): string[] {
   const seen = new Set<string>([ALL]);
   const chips = [ALL];
   for (const record of news) {
     // A record without a category is listed under "Все" only.
-    const text = textOrEmpty(field(record, 'category'));
+    const text = textOrEmpty(newsCategory(record));
     if (text !== '' && !seen.has(text)) {
       seen.add(text);
       chips.push(text);
@@ -42,9 +43,9 @@ function _chipTexts(news: readonly JsonObject[]): string[] {
   return chips;
 }
 
-function _passes(record: JsonObject, category: string, query: string): boolean {
-  if (category !== ALL && field(record, 'category') !== category) return false;
-  const searched = `${textOrEmpty(field(record, 'title'))} ${textOrEmpty(field(record, 'excerpt'))}`;
+function passes(record: JsonObject, category: string, query: string): boolean {
+  if (category !== ALL && newsCategory(record) !== category) return false;
+  const searched = `${textOrEmpty(newsTitle(record))} ${textOrEmpty(newsExcerpt(record))}`;
   return searched.toLowerCase().includes(query.toLowerCase());
 }
 
@@ -70,8 +71,8 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
   }, [controller, shown]);
 
   const { news, offline, notice } = controller;
-  const chips = _chipTexts(news);
-  const filtered = news.filter((record) => _passes(record, category, query));
+  const chips = chipTexts(news);
+  const filtered = news.filter((record) => passes(record, category, query));
   const visible = filtered.slice(0, count);
   const keys = addressKeys(visible);
 

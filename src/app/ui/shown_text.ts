@@ -1,6 +1,8 @@
 import { graphemeSegments } from 'unicode-segmenter/grapheme';
 
-import { textOf, type JsonSlot } from '../../core/json_record';
+import { textOrEmpty, type JsonSlot } from '../../core/json_record';
+
+export { textOrEmpty };
 
 /**
  * How much of a record's text a screen draws: what fits its place, so that no record, however
@@ -33,11 +35,6 @@ export function bounded(text: string, bound: number): string {
     end = index + segment.length;
   }
   return text;
-}
-
-/** The text form of a value as the screen shows it: empty when it is missing or null. */
-export function textOrEmpty(value: JsonSlot): string {
-  return value === undefined || value === null ? '' : textOf(value);
 }
 
 /** A record's value as drawn in a place of `bound` characters (`TEXT_BOUNDS`). */

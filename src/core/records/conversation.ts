@@ -32,7 +32,7 @@ export const conversationUnread = (conversation: JsonObject): JsonSlot =>
   field(conversation, 'unread');
 
 /** The unread count truncated; 0 when missing, null or not a number. */
-export function unreadCount(conversation: JsonObject): number {
+export function unreadCountOf(conversation: JsonObject): number {
   const unread = field(conversation, 'unread');
   return unread === undefined || unread === null ? 0 : (wholeNumberOf(unread) ?? 0);
 }

@@ -12,7 +12,7 @@ import {
 } from '../json_record';
 
 /** The user's `id` as sent: compared by JSON value equality with authors, senders and people. */
-export const selfId = (user: JsonObject | null): JsonSlot => field(user, 'id');
+export const userIdValue = (user: JsonObject | null): JsonSlot => field(user, 'id');
 
 export const userId = (user: JsonObject | null): Identifier | undefined =>
   identifierOf(field(user, 'id'));
