@@ -3,16 +3,17 @@ import { HttpConnectionError, HttpTimeoutError } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { SecureStoreError } from '../platform/secure_store';
 import {
+  field,
   idPath,
   isJsonObject,
   parseJson,
   stringifyJson,
   textOf,
   type JsonObject,
+  type JsonSlot,
   type JsonValue,
   type Identifier,
 } from './json_record';
-import { replyError, replyRefused } from './records/reply';
 
 /** The one error type of server operations: a Russian message to show and the reply status (0: none). */
 export class ApiException extends Error {
@@ -34,6 +35,19 @@ export const MESSAGES = {
   failed: 'Не удалось выполнить действие.',
   loadFailed: 'Не удалось загрузить данные.',
 } as const;
+
+/**
+ * The keys of replies that are not records themselves: `ok` and `error` of every reply, `items` of
+ * a list, `user` (the signed-in user, `records/user.ts`), `message` of a password-reset request,
+ * `liked` and `likes` of a like, `blocked` of a block.
+ */
+export type ReplyKey =
+  'ok' | 'error' | 'items' | 'user' | 'message' | 'liked' | 'likes' | 'blocked';
+
+/** A reply's value under `key`, as sent. */
+export function replyField(reply: JsonObject, key: ReplyKey): JsonSlot {
+  return field(reply, key);
+}
 
 export const SESSION_COOKIE = 'velmu_session';
 export const COOKIES_KEY = 'velmuri_cookies';
@@ -336,9 +350,10 @@ export class ApiClient {
     }
     if (!isJsonObject(reply)) throw new ApiException(MESSAGES.unavailable, response.status);
 
-    const ok = response.status >= 200 && response.status <= 299 && !replyRefused(reply);
+    const ok =
+      response.status >= 200 && response.status <= 299 && replyField(reply, 'ok') !== false;
     if (ok) return { reply, response };
-    const error = replyError(reply);
+    const error = replyField(reply, 'error');
     const message = error === undefined || error === null ? MESSAGES.failed : textOf(error);
     throw new ApiException(message, response.status);
   }

@@ -2,7 +2,7 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { ApiClient, ApiException, ApiPaths, MESSAGES } from './api_client';
+import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
 import { CommunityCopy } from './community_copy';
 import { Outbox, type OutboxItem } from './outbox';
 import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
@@ -22,11 +22,9 @@ import {
   type JsonValue,
   type Identifier,
 } from './json_record';
-import { conversationPartnerId, markedRead, unreadCountOf } from './records/conversation';
-import { blockedValue, setBlocked } from './records/person';
-import { isLiked, likesOf, putLikes, showLiked, type Likes } from './records/post';
-import { replyItems, replyMessage } from './records/reply';
-import { replyUser } from './records/user';
+import { conversationPartner, markedRead, unreadCountOf } from './records/conversation';
+import { personField, personId, setBlocked } from './records/person';
+import { isLiked, postField, putLikes, showLiked } from './records/post';
 
 export const NOTICE_SAVED = 'Показана сохранённая лента';
 export const NOTICE_START_FAILED =
@@ -58,11 +56,7 @@ export interface AppControllerDeps {
 interface LikeState {
   wanted: boolean;
   /** What the portal last said (or what the feed held before the first tap; missing stays missing). */
-  confirmed: Likes;
-}
-
-function unreadOf(conversation: JsonObject): number {
-  return Math.max(0, unreadCountOf(conversation));
+  confirmed: { liked: JsonSlot; likes: JsonSlot };
 }
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
@@ -193,7 +187,7 @@ export class AppController {
       this.notifyListeners();
       return;
     }
-    const user = replyUser(reply);
+    const user = replyField(reply, 'user');
     if (user === undefined || user === null) {
       await this._sessionGone();
     } else if (!isJsonObject(user)) {
@@ -336,7 +330,7 @@ export class AppController {
     this.notifyListeners();
     try {
       const reply = await this.api.getJson(ApiPaths.feed);
-      this.feed = this._list(replyItems(reply));
+      this.feed = this._list(replyField(reply, 'items'));
       this._reapplyWantedLikes();
       void this.copy.saveList('feed', this.feed);
     } catch (error) {
@@ -356,7 +350,7 @@ export class AppController {
       if (this._unanswered(error)) this.notifyListeners();
       throw error;
     });
-    const people = this._list(replyItems(reply));
+    const people = this._list(replyField(reply, 'items'));
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
     this.people = people;
@@ -371,7 +365,7 @@ export class AppController {
       if (this._unanswered(error)) this.notifyListeners();
       throw error;
     });
-    this.conversations = this._list(replyItems(reply));
+    this.conversations = this._list(replyField(reply, 'items'));
     void this.copy.saveList('conversations', this.conversations);
     this.notifyListeners();
   }
@@ -379,7 +373,7 @@ export class AppController {
   /** The thread with a partner; its newest messages are kept in the copy. */
   async messagesWith(userId: Identifier): Promise<JsonObject[]> {
     const reply = await this.api.getJson(ApiPaths.messages(userId));
-    const thread = this._list(replyItems(reply));
+    const thread = this._list(replyField(reply, 'items'));
     if (this.signedIn) {
       this.savedChats.set(userId, thread);
       void this.copy.saveChat(userId, thread);
@@ -396,7 +390,10 @@ export class AppController {
   openedChat(userId: Identifier): void {
     let changed = false;
     this.conversations = this.conversations.map((conversation) => {
-      if (conversationPartnerId(conversation) !== userId || unreadOf(conversation) === 0) {
+      if (
+        personId(conversationPartner(conversation)) !== userId ||
+        unreadCountOf(conversation) === 0
+      ) {
         return conversation;
       }
       changed = true;
@@ -407,7 +404,7 @@ export class AppController {
 
   /** Unread messages of all conversations. */
   get unreadTotal(): number {
-    return this.conversations.reduce((sum, conversation) => sum + unreadOf(conversation), 0);
+    return this.conversations.reduce((sum, conversation) => sum + unreadCountOf(conversation), 0);
   }
 
   async login(login: string, password: string): Promise<void> {
@@ -431,7 +428,7 @@ export class AppController {
   }
 
   private async signInWith(reply: JsonObject): Promise<void> {
-    this._signedInAs(copyRecord(requireObject(replyUser(reply), 'user')));
+    this._signedInAs(copyRecord(requireObject(replyField(reply, 'user'), 'user')));
     this.communityOffline = false;
     await this.loadSignedInLists();
     this.notifyListeners();
@@ -439,7 +436,7 @@ export class AppController {
 
   async requestPasswordReset(email: string): Promise<string> {
     const reply = await this.api.postJson(ApiPaths.passwordRequest, { email });
-    const message = replyMessage(reply);
+    const message = replyField(reply, 'message');
     return message === undefined || message === null ? RESET_SENT : textOf(message);
   }
 
@@ -502,7 +499,10 @@ export class AppController {
     }
     const running = this.likes.get(postId);
     const wanted = !isLiked(post);
-    const state: LikeState = running ?? { wanted, confirmed: likesOf(post) };
+    const state: LikeState = running ?? {
+      wanted,
+      confirmed: { liked: postField(post, 'liked'), likes: postField(post, 'likes') },
+    };
     state.wanted = wanted;
     showLiked(post, wanted);
     this.notifyListeners();
@@ -514,15 +514,17 @@ export class AppController {
       for (let sent = 0; sent < 4; sent++) {
         const asked = state.wanted;
         const reply = await this.api.postJson(ApiPaths.like(postId));
-        const answer = likesOf(reply);
-        state.confirmed = { liked: answer.liked ?? null, likes: answer.likes ?? null };
+        state.confirmed = {
+          liked: replyField(reply, 'liked') ?? null,
+          likes: replyField(reply, 'likes') ?? null,
+        };
         const liked = state.confirmed.liked;
         if (state.wanted === asked || typeof liked !== 'boolean' || liked === state.wanted) break;
       }
     } finally {
       this.likes.delete(postId);
       const current = this.feed.find((record) => matches(record, postId));
-      if (current) putLikes(current, state.confirmed);
+      if (current) putLikes(current, state.confirmed.liked, state.confirmed.likes);
       this.notifyListeners();
     }
   }
@@ -560,7 +562,7 @@ export class AppController {
    */
   async toggleBlock(userId: Identifier): Promise<void> {
     const person = this.people.find((record) => matches(record, userId));
-    const before = person ? blockedValue(person) : undefined;
+    const before = person ? personField(person, 'blocked') : undefined;
     if (person) {
       setBlocked(person, !isFlagSet(before));
       this.notifyListeners();
@@ -575,13 +577,13 @@ export class AppController {
       throw error;
     }
     const current = this.people.find((record) => matches(record, userId));
-    if (current) setBlocked(current, blockedValue(reply) ?? null);
+    if (current) setBlocked(current, replyField(reply, 'blocked') ?? null);
     this.notifyListeners();
   }
 
   async saveProfile(displayName: string, bio: string): Promise<void> {
     const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
-    this.user = copyRecord(requireObject(replyUser(reply), 'user'));
+    this.user = copyRecord(requireObject(replyField(reply, 'user'), 'user'));
     this.copy.saveUser(this.user);
     this.notifyListeners();
   }

@@ -10,7 +10,7 @@ import {
   type JsonValue,
   type Identifier,
 } from './json_record';
-import { userIdValue } from './records/user';
+import { userField } from './records/user';
 
 /** How many chats the copy keeps (the most recently opened), and how many messages of each. */
 export const SAVED_CHATS = 20;
@@ -36,7 +36,7 @@ const chatKey = (partnerId: Identifier) => `chat/${partnerId}`;
 
 /** The owner of the copy: the text of the user's `id`. */
 function ownerOf(user: JsonObject): string {
-  return stringifyJson(userIdValue(user) ?? null);
+  return stringifyJson(userField(user, 'id') ?? null);
 }
 
 // Rows are read at every start, so they are written for the platform's own JSON reader: a number

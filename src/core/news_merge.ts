@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
-import { ApiPaths, type ApiClient } from './api_client';
+import { ApiPaths, replyField, type ApiClient } from './api_client';
 import {
   copyRecord,
   parseJson,
@@ -9,8 +9,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from './json_record';
-import { newsId, newsUrl, setNewsUrl } from './records/news';
-import { replyItems } from './records/reply';
+import { newsField, setNewsUrl } from './records/news';
 
 const INDEX_READ_LIMIT = 50;
 export const NEWS_LIMIT = 50;
@@ -58,12 +57,14 @@ export function mergeNewsReplies(
 
   try {
     if (apiReply.status === 'rejected') throw apiReply.reason;
-    const items = recordList(replyItems(requireObject(apiReply.value, 'news reply')));
+    const items = recordList(replyField(requireObject(apiReply.value, 'news reply'), 'items'));
     const staged: [string, JsonObject][] = [];
     for (const record of items) {
-      const url = newsUrl(record);
+      const url = newsField(record, 'url');
       const key =
-        url === undefined || url === null ? `/news/local/${textOf(newsId(record))}/` : textOf(url);
+        url === undefined || url === null
+          ? `/news/local/${textOf(newsField(record, 'id'))}/`
+          : textOf(url);
       setNewsUrl(record, key);
       staged.push([key, record]);
     }
@@ -79,7 +80,7 @@ export function mergeNewsReplies(
     if (!Array.isArray(index)) throw new TypeError('news index is not an array');
     for (const element of index.slice(0, INDEX_READ_LIMIT)) {
       const record = requireObject(element, 'news index element');
-      const key = `/news/${textOf(newsId(record))}/`;
+      const key = `/news/${textOf(newsField(record, 'id'))}/`;
       if (table.has(key)) continue;
       const copy = copyRecord(record);
       setNewsUrl(copy, key);

@@ -2,7 +2,7 @@ import type { HttpClient } from '../platform/http';
 import type { LocalNotification, NotificationPoster } from '../platform/notification_poster';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
-import { ApiClient, ApiPaths, type Conditional } from './api_client';
+import { ApiClient, ApiPaths, replyField, type Conditional } from './api_client';
 import {
   field,
   identifierOf,
@@ -19,15 +19,10 @@ import {
 import { mergeNewsReplies, recordList } from './news_merge';
 import { partnerNameOf, payloadData } from './notification_payload';
 import { articlePath } from './portal_address';
-import {
-  conversationLast,
-  conversationPartner,
-  conversationPartnerId,
-  unreadCountOf,
-} from './records/conversation';
-import { newsExcerpt, newsTitle, newsUrl } from './records/news';
-import { replyItems } from './records/reply';
-import { replyUser, userId as userIdOf } from './records/user';
+import { conversationField, conversationPartner, unreadCountOf } from './records/conversation';
+import { newsField } from './records/news';
+import { personId } from './records/person';
+import { userField } from './records/user';
 import {
   ANDROID_CHANNELS,
   PUSH_ENABLED_KEY,
@@ -205,7 +200,7 @@ async function checkNews(
   const merged = mergeNewsReplies(apiReply, indexReply);
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
-  const keys = merged.news.map((record) => textOf(newsUrl(record)));
+  const keys = merged.news.map((record) => textOf(newsField(record, 'url')));
   const seen = mode === 'recordOnly' ? null : await readSeenNews(deps.preferences);
   if (seen !== null) {
     const known = new Set(seen);
@@ -229,13 +224,13 @@ async function checkNews(
 }
 
 function newsNotification(record: JsonObject): LocalNotification {
-  const title = textOrEmpty(newsTitle(record));
+  const title = textOrEmpty(newsField(record, 'title'));
   const titled = title.trim() !== '';
   return {
-    id: `news:${textOf(newsUrl(record))}`,
+    id: `news:${textOf(newsField(record, 'url'))}`,
     channelId: topicOf(record),
     title: titled ? title : NEWS_TITLE_FALLBACK,
-    body: textOrEmpty(newsExcerpt(record)),
+    body: textOrEmpty(newsField(record, 'excerpt')),
     data: payloadData({
       kind: 'page',
       path: articlePath(record),
@@ -250,7 +245,7 @@ function summaryNotification(rest: JsonObject[]): LocalNotification {
     channelId: 'news',
     title: moreNewsTitle(rest.length),
     body: rest
-      .map((record) => textOrEmpty(newsTitle(record)))
+      .map((record) => textOrEmpty(newsField(record, 'title')))
       .filter((title) => title.trim() !== '')
       .join(' · '),
     data: payloadData({ kind: 'news' }),
@@ -277,9 +272,9 @@ async function checkMessages(
     meReply = await api.getJsonIfChanged(ApiPaths.me, null);
   }
   const meTaken = taken(meReply);
-  const me = replyUser(meTaken.value);
+  const me = replyField(meTaken.value, 'user');
   if (!isJsonObject(me)) return me === undefined || me === null;
-  const userId = userIdOf(me);
+  const userId = identifierOf(userField(me, 'id'));
   if (userId === undefined) return false;
   if (listReply === null || !listReply.changed) {
     listReply = await api.getJsonIfChanged(
@@ -289,7 +284,7 @@ async function checkMessages(
     if (!listReply.changed) listReply = await api.getJsonIfChanged(ApiPaths.conversations, null);
   }
   const listTaken = taken(listReply);
-  const conversations = recordList(replyItems(listTaken.value));
+  const conversations = recordList(replyField(listTaken.value, 'items'));
 
   const stored = await readSeenMessages(deps.preferences);
   // Another resident's state, or none yet: this run only records.
@@ -299,8 +294,8 @@ async function checkMessages(
   for (const conversation of conversations) {
     const partner = conversationPartner(conversation);
     if (partner === undefined) continue;
-    const partnerId = conversationPartnerId(conversation);
-    const last = conversationLast(conversation);
+    const partnerId = personId(partner);
+    const last = conversationField(conversation, 'lastMessage');
     if (partnerId === undefined || last === undefined || last === null) continue;
     const key = idPath(partnerId);
     const text = textOf(last);

@@ -1,5 +1,5 @@
 import { textOf, type JsonObject } from './json_record';
-import { newsId, newsUrl } from './records/news';
+import { newsField } from './records/news';
 
 /** An absolute "http…" address stays as it is; anything else is joined to the portal origin. */
 export function portalAddress(origin: string, text: string): string {
@@ -8,8 +8,10 @@ export function portalAddress(origin: string, text: string): string {
 
 /** The article link of a news record as it gives it: its `url`, or "/news/<id>/" when it has none. */
 export function articlePath(record: JsonObject): string {
-  const url = newsUrl(record);
-  return url === undefined || url === null ? `/news/${textOf(newsId(record))}/` : textOf(url);
+  const url = newsField(record, 'url');
+  return url === undefined || url === null
+    ? `/news/${textOf(newsField(record, 'id'))}/`
+    : textOf(url);
 }
 
 /** The article of a news record, made absolute. */

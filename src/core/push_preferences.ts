@@ -3,7 +3,7 @@ import type { AndroidChannel } from '../platform/notification_poster';
 import type { PreferenceStore } from '../platform/preferences';
 import { UnavailableOnPlatformError } from '../platform/unavailable';
 import { textOf, type JsonObject } from './json_record';
-import { newsCategory } from './records/news';
+import { newsField } from './records/news';
 
 export const PUSH_ENABLED_KEY = 'push_enabled';
 
@@ -72,7 +72,7 @@ const TOPIC_OF_RUBRIC = new Map<string, Topic>(
 
 /** The topic of a news record, by its rubric. */
 export function topicOf(record: JsonObject): Topic {
-  return TOPIC_OF_RUBRIC.get(textOf(newsCategory(record))) ?? 'news';
+  return TOPIC_OF_RUBRIC.get(textOf(newsField(record, 'category'))) ?? 'news';
 }
 
 /** The stored switch of each topic. */

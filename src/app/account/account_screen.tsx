@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Text } from 'react-native-paper';
 
 import { initials } from '../../core/json_record';
-import { personDisplayName, personLogin } from '../../core/records/person';
+import { userField } from '../../core/records/user';
 import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import type { ScreenProps } from '../ui/screen_props';
@@ -65,7 +65,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       privacyTile,
     ];
   } else {
-    const displayName = shownText(personDisplayName(user), TEXT_BOUNDS.title);
+    const displayName = shownText(userField(user, 'displayName'), TEXT_BOUNDS.title);
     items = [
       <Avatar.Text
         key="avatar"
@@ -88,7 +88,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         {hyphenated(displayName)}
       </Text>,
       <Text key="username" testID="account:username" style={styles.username}>
-        {loginText(personLogin(user))}
+        {loginText(userField(user, 'username'))}
       </Text>,
       <AccountTile
         key="edit"

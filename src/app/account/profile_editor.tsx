@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { textOrEmpty } from '../../core/json_record';
-import { personBio, personDisplayName } from '../../core/records/person';
+import { userField } from '../../core/records/user';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { failureText } from '../ui/failure_text';
 import { FormField } from '../ui/form_field';
@@ -40,8 +40,8 @@ function ProfileEditor({
   saved: () => void;
 }) {
   // The editor starts with the user's texts; empty where missing or null.
-  const [name, setName] = useState(() => textOrEmpty(personDisplayName(controller.user)));
-  const [bio, setBio] = useState(() => textOrEmpty(personBio(controller.user)));
+  const [name, setName] = useState(() => textOrEmpty(userField(controller.user, 'displayName')));
+  const [bio, setBio] = useState(() => textOrEmpty(userField(controller.user, 'bio')));
   // One save at a time: the button is inert while a save runs.
   const saving = useRef(false);
   const [busy, setBusy] = useState(false);

@@ -1,5 +1,5 @@
 import type { AppController } from '../../core/app_controller';
-import { releaseVersion } from '../../core/records/release';
+import { releaseField } from '../../core/records/release';
 import { TEXT_BOUNDS, shownText } from '../ui/shown_text';
 import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../ui/theme';
 import type { AccountContext } from './account_context';
@@ -39,7 +39,8 @@ export function appUpdateTile(context: AccountContext, controller: AppController
         iconColor={ACCENT_ORANGE}
         busy={checking}
         title={
-          'Доступна версия ' + shownText(releaseVersion(controller.releaseInfo), TEXT_BOUNDS.label)
+          'Доступна версия ' +
+          shownText(releaseField(controller.releaseInfo, 'version'), TEXT_BOUNDS.label)
         }
         subtitle={checking ? CHECKING_TEXT : 'Нажмите, чтобы скачать новую версию'}
         onPress={onPress}

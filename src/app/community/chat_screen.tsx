@@ -14,8 +14,8 @@ import {
   trimWhite,
   type JsonObject,
 } from '../../core/json_record';
-import { messageBody, messageSenderId } from '../../core/records/message';
-import { userIdValue } from '../../core/records/user';
+import { messageField } from '../../core/records/message';
+import { userField } from '../../core/records/user';
 import type { OutboxItem } from '../../core/outbox';
 import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
@@ -182,7 +182,7 @@ export function ChatScreen({
   const keys = useMemo(() => rowKeys(rows), [rows]);
   // The header is one cell drawn upright: the oldest unsent message on top.
   const unsentRows = unsent;
-  const selfId = userIdValue(controller.user);
+  const selfId = userField(controller.user, 'id');
   const partnerName = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
   // Without a name the page is titled with the partner's login.
   const pageTitle = partnerName || shownText(field(partner, 'username'), TEXT_BOUNDS.label);
@@ -191,7 +191,7 @@ export function ChatScreen({
     ({ item }: { item: JsonObject }) => (
       <_Bubble
         message={item}
-        own={jsonEquals(messageSenderId(item), selfId)}
+        own={jsonEquals(messageField(item, 'senderId'), selfId)}
         partnerName={pageTitle}
       />
     ),
@@ -310,7 +310,7 @@ function _BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = shownText(messageBody(message), TEXT_BOUNDS.body);
+  const body = shownText(messageField(message, 'body'), TEXT_BOUNDS.body);
   return (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}

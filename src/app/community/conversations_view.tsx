@@ -5,12 +5,11 @@ import { Badge, Text, TouchableRipple } from 'react-native-paper';
 import type { AppController } from '../../core/app_controller';
 import { copyRecord, textOf, type JsonObject } from '../../core/json_record';
 import {
-  conversationLast,
+  conversationField,
   conversationPartner,
-  conversationUnread,
   unreadCountOf,
 } from '../../core/records/conversation';
-import { personDisplayName, personIdValue, personLogin } from '../../core/records/person';
+import { personField } from '../../core/records/person';
 import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
@@ -47,7 +46,7 @@ export function ConversationsView({
   const conversations = controller.conversations;
   // One conversation per partner: the partner's id keys the row across reloads.
   const keys = rowKeys(conversations, (conversation) =>
-    personIdValue(conversationPartner(conversation)),
+    personField(conversationPartner(conversation), 'id'),
   );
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
@@ -97,14 +96,14 @@ function ConversationCardView({
   stack: PageStack;
 }) {
   const partner = conversationPartner(conversation) ?? {};
-  const last = conversationLast(conversation);
+  const last = conversationField(conversation, 'lastMessage');
   const subtitle =
     last === undefined || last === null
-      ? loginText(personLogin(partner))
+      ? loginText(personField(partner, 'username'))
       : shownText(last, TEXT_BOUNDS.title);
-  const unread = conversationUnread(conversation);
+  const unread = conversationField(conversation, 'unread');
   const unreadCount = unreadCountOf(conversation);
-  const name = shownText(personDisplayName(partner), TEXT_BOUNDS.title);
+  const name = shownText(personField(partner, 'displayName'), TEXT_BOUNDS.title);
   const spoken = [name, subtitle].filter((part) => part !== '');
   if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
 

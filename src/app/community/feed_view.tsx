@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { userIdValue } from '../../core/records/user';
+import { userField } from '../../core/records/user';
 import { rowKeys, sameRecord } from '../ui/record_rows';
 import {
   BRAND_GREEN,
@@ -91,7 +91,7 @@ export function FeedView({
 
   const feed = controller.feed;
   const keys = rowKeys(feed);
-  const selfId = userIdValue(controller.user);
+  const selfId = userField(controller.user, 'id');
   const renderItem = useCallback(
     // A copy: a like changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (

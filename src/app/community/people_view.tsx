@@ -4,15 +4,8 @@ import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { copyRecord, jsonEquals, type JsonObject, type JsonSlot } from '../../core/json_record';
-import {
-  isBlocked,
-  personBio,
-  personDisplayName,
-  personId,
-  personIdValue,
-  personLogin,
-} from '../../core/records/person';
-import { userIdValue } from '../../core/records/user';
+import { isBlocked, personField, personId } from '../../core/records/person';
+import { userField } from '../../core/records/user';
 import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
@@ -49,7 +42,7 @@ export function PeopleView({
 
   const people = controller.people;
   const keys = rowKeys(people);
-  const selfId = userIdValue(controller.user);
+  const selfId = userField(controller.user, 'id');
   const renderItem = useCallback(
     // A copy: blocking changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
@@ -120,12 +113,12 @@ function PersonCardView({
 }) {
   const showMessage = useTransientMessage();
   const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
-  const self = jsonEquals(personIdValue(person), selfId);
-  const bioText = shownText(personBio(person), TEXT_BOUNDS.excerpt);
-  const subtitle = [loginText(personLogin(person)), bioText]
+  const self = jsonEquals(personField(person, 'id'), selfId);
+  const bioText = shownText(personField(person, 'bio'), TEXT_BOUNDS.excerpt);
+  const subtitle = [loginText(personField(person, 'username')), bioText]
     .filter((part) => part !== '')
     .join('\n');
-  const name = shownText(personDisplayName(person), TEXT_BOUNDS.title);
+  const name = shownText(personField(person, 'displayName'), TEXT_BOUNDS.title);
 
   // The block entry's label is chosen when the menu opens.
   const openMenu = () =>

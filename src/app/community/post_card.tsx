@@ -5,17 +5,9 @@ import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-pap
 import type { AppController } from '../../core/app_controller';
 import { BUTTON_CONTENT, BUTTON_SLOP, TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
 import { jsonEquals, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
-import { personDisplayName, personIdValue, personLogin } from '../../core/records/person';
-import {
-  isLiked,
-  likesOf,
-  postAuthor,
-  postBody,
-  postComments,
-  postCreatedAt,
-  postId,
-} from '../../core/records/post';
-import { userIdValue } from '../../core/records/user';
+import { personField } from '../../core/records/person';
+import { isLiked, postAuthor, postField, postId } from '../../core/records/post';
+import { userField } from '../../core/records/user';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar } from './community_parts';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
@@ -34,12 +26,12 @@ function countText(value: JsonSlot): string {
 export function PostCard({ controller, post }: { controller: AppController; post: JsonObject }) {
   // An author that is missing or not an object is drawn as an empty one.
   const author = postAuthor(post);
-  const name = personDisplayName(author);
-  const own = jsonEquals(personIdValue(author), userIdValue(controller.user));
+  const name = personField(author, 'displayName');
+  const own = jsonEquals(personField(author, 'id'), userField(controller.user, 'id'));
   const liked = isLiked(post);
   const id = postId(post);
-  const likes = countText(likesOf(post).likes);
-  const comments = countText(postComments(post));
+  const likes = countText(postField(post, 'likes'));
+  const comments = countText(postField(post, 'comments'));
   // Deleting asks first: one stray tap on the dustbin must not take a post away.
   const [confirming, setConfirming] = useState(false);
 
@@ -54,8 +46,8 @@ export function PostCard({ controller, post }: { controller: AppController; post
     }
   };
   const shownName = shownText(name, TEXT_BOUNDS.title);
-  const login = shownText(personLogin(author), TEXT_BOUNDS.label);
-  const createdAt = keepDateTogether(shownText(postCreatedAt(post), TEXT_BOUNDS.label));
+  const login = shownText(personField(author, 'username'), TEXT_BOUNDS.label);
+  const createdAt = keepDateTogether(shownText(postField(post, 'createdAt'), TEXT_BOUNDS.label));
 
   return (
     <View style={styles.card} testID="post-card">
@@ -77,7 +69,7 @@ export function PostCard({ controller, post }: { controller: AppController; post
         ) : null}
       </View>
       <Text {...HYPHENATED} style={styles.body}>
-        {hyphenated(bounded(textOf(postBody(post)), TEXT_BOUNDS.body))}
+        {hyphenated(bounded(textOf(postField(post, 'body')), TEXT_BOUNDS.body))}
       </Text>
       <View style={styles.actions}>
         <Button

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { textOrEmpty, type JsonObject } from '../../core/json_record';
-import { newsExcerpt, newsImage, newsMeta, newsTitle } from '../../core/records/news';
+import { newsField, newsMeta } from '../../core/records/news';
 import { articleAddress, portalAddress } from '../../core/portal_address';
 import { deviceLabel } from '../ui/accessibility';
 import { usePageStack } from '../ui/navigation';
@@ -71,12 +71,12 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings, launcher } = useServices();
   // Drawn up to what fits the card; the record keeps the whole text.
-  const title = shownText(newsTitle(record), TEXT_BOUNDS.title);
-  const image = textOrEmpty(newsImage(record));
+  const title = shownText(newsField(record, 'title'), TEXT_BOUNDS.title);
+  const image = textOrEmpty(newsField(record, 'image'));
   // Without a picture there is nothing to fetch: the failure box at once.
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
   const meta = metaLine(record);
-  const excerpt = shownText(newsExcerpt(record), TEXT_BOUNDS.excerpt);
+  const excerpt = shownText(newsField(record, 'excerpt'), TEXT_BOUNDS.excerpt);
   // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
   // neither the isolates nor the no-break space.
   const spokenMeta = newsMeta(record)

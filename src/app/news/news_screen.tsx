@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { textOrEmpty, type JsonObject } from '../../core/json_record';
-import { newsCategory, newsExcerpt, newsTitle } from '../../core/records/news';
+import { newsField } from '../../core/records/news';
 import { TEXT_BOUNDS, bounded } from '../ui/shown_text';
 import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
@@ -34,7 +34,7 @@ function chipTexts(news: readonly JsonObject[]): string[] {
   const chips = [ALL];
   for (const record of news) {
     // A record without a category is listed under "Все" only.
-    const text = textOrEmpty(newsCategory(record));
+    const text = textOrEmpty(newsField(record, 'category'));
     if (text !== '' && !seen.has(text)) {
       seen.add(text);
       chips.push(text);
@@ -44,8 +44,8 @@ function chipTexts(news: readonly JsonObject[]): string[] {
 }
 
 function passes(record: JsonObject, category: string, query: string): boolean {
-  if (category !== ALL && newsCategory(record) !== category) return false;
-  const searched = `${textOrEmpty(newsTitle(record))} ${textOrEmpty(newsExcerpt(record))}`;
+  if (category !== ALL && newsField(record, 'category') !== category) return false;
+  const searched = `${textOrEmpty(newsField(record, 'title'))} ${textOrEmpty(newsField(record, 'excerpt'))}`;
   return searched.toLowerCase().includes(query.toLowerCase());
 }
 

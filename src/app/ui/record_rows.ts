@@ -6,7 +6,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from '../../core/json_record';
-import { newsUrl } from '../../core/records/news';
+import { newsField } from '../../core/records/news';
 
 const objectKeys = new WeakMap<JsonObject, string>();
 let nextKey = 0;
@@ -52,7 +52,7 @@ export function sameRecord(drawn: JsonObject, next: JsonObject): boolean {
 export function addressKeys(records: readonly JsonObject[]): string[] {
   const used = new Set<string>();
   return records.map((record, index) => {
-    const address = textOf(newsUrl(record));
+    const address = textOf(newsField(record, 'url'));
     let key = address;
     // A made-up key can itself be an address of the list ("/a#2"): count on until one is free.
     for (let n = index; used.has(key); n += 1) key = `${address}#${n}`;

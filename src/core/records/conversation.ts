@@ -1,18 +1,23 @@
 /**
  * A conversation of the list. Keys the app reads: `user` (the partner, a person record),
- * `lastMessage`, `unread`.
+ * `lastMessage` (may be missing), `unread` (may be missing).
  */
 import {
   copyRecord,
   field,
-  identifierOf,
   isJsonObject,
   setKey,
   wholeNumberOf,
-  type Identifier,
   type JsonObject,
   type JsonSlot,
 } from '../json_record';
+
+export type ConversationKey = 'lastMessage' | 'unread';
+
+/** A conversation's value under `key`, as sent. */
+export function conversationField(conversation: JsonObject, key: ConversationKey): JsonSlot {
+  return field(conversation, key);
+}
 
 /** The partner; none when `user` is missing or not an object. */
 export function conversationPartner(conversation: JsonObject): JsonObject | undefined {
@@ -20,21 +25,10 @@ export function conversationPartner(conversation: JsonObject): JsonObject | unde
   return isJsonObject(user) ? user : undefined;
 }
 
-export const conversationPartnerId = (conversation: JsonObject): Identifier | undefined =>
-  identifierOf(field(conversationPartner(conversation), 'id'));
-
-/** The latest message's text as sent; may be missing. */
-export const conversationLast = (conversation: JsonObject): JsonSlot =>
-  field(conversation, 'lastMessage');
-
-/** `unread` as sent. */
-export const conversationUnread = (conversation: JsonObject): JsonSlot =>
-  field(conversation, 'unread');
-
-/** The unread count truncated; 0 when missing, null or not a number. */
+/** The unread count truncated, never below 0; 0 when missing, null or not a number. */
 export function unreadCountOf(conversation: JsonObject): number {
   const unread = field(conversation, 'unread');
-  return unread === undefined || unread === null ? 0 : (wholeNumberOf(unread) ?? 0);
+  return unread === undefined || unread === null ? 0 : Math.max(0, wholeNumberOf(unread) ?? 0);
 }
 
 /** A copy with no unread messages. */

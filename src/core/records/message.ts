@@ -1,7 +1,12 @@
-/** A message of a thread. Keys the app reads: `senderId`, `body`. */
+/**
+ * A message of a thread. Keys the app reads: `senderId` (compared by JSON value equality with the
+ * signed-in user's `id`), `body`.
+ */
 import { field, type JsonObject, type JsonSlot } from '../json_record';
 
-/** The author's id as sent: compared by JSON value equality with the signed-in user's. */
-export const messageSenderId = (message: JsonObject): JsonSlot => field(message, 'senderId');
+export type MessageKey = 'senderId' | 'body';
 
-export const messageBody = (message: JsonObject): JsonSlot => field(message, 'body');
+/** A message's value under `key`, as sent. */
+export function messageField(message: JsonObject, key: MessageKey): JsonSlot {
+  return field(message, key);
+}

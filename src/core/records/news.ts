@@ -1,31 +1,23 @@
 /**
- * A news item. Keys the app reads: `id`, `url` (written by the merge), `title`, `excerpt`,
- * `category`, `place`, `date`, `image`.
+ * A news item. Keys the app reads: `id` (a number or a text; builds a path only when `url` is
+ * missing), `url` (set by the merge on every stored item), `title`, `excerpt`, `category`, `place`,
+ * `date`, `image`.
  */
 import { field, setKey, type JsonObject, type JsonSlot } from '../json_record';
 
-/** The identifier as sent (a number or a text): only builds a path when `url` is missing. */
-export const newsId = (news: JsonObject): JsonSlot => field(news, 'id');
+export type NewsKey = 'id' | 'url' | 'title' | 'excerpt' | 'category' | 'place' | 'date' | 'image';
 
-/** The article: an absolute "http…" address or a path on the portal. */
-export const newsUrl = (news: JsonObject): JsonSlot => field(news, 'url');
+/** A news item's value under `key`, as sent. */
+export function newsField(news: JsonObject, key: NewsKey): JsonSlot {
+  return field(news, key);
+}
 
+/** The article link the merge keys the item by. */
 export function setNewsUrl(news: JsonObject, url: string): void {
   setKey(news, 'url', url);
 }
 
-export const newsTitle = (news: JsonObject): JsonSlot => field(news, 'title');
-
-export const newsExcerpt = (news: JsonObject): JsonSlot => field(news, 'excerpt');
-
-/** The rubric: a chip's text and the filter's value. */
-export const newsCategory = (news: JsonObject): JsonSlot => field(news, 'category');
-
-export const newsImage = (news: JsonObject): JsonSlot => field(news, 'image');
-
 /** What the line above the headline names, in order: place, rubric, date. */
-export const newsMeta = (news: JsonObject): JsonSlot[] => [
-  field(news, 'place'),
-  field(news, 'category'),
-  field(news, 'date'),
-];
+export function newsMeta(news: JsonObject): JsonSlot[] {
+  return [field(news, 'place'), field(news, 'category'), field(news, 'date')];
+}

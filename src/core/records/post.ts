@@ -1,6 +1,6 @@
 /**
  * A post of the feed. Keys the app reads: `id`, `author` (a person record), `createdAt`, `body`,
- * `liked`, `likes` (also the keys of the portal's reply to a like), `comments`.
+ * `liked`, `likes`, `comments`.
  */
 import {
   field,
@@ -14,10 +14,16 @@ import {
   type JsonSlot,
 } from '../json_record';
 
-/** `liked` and `likes` as sent; missing stays missing. */
-export type Likes = { liked: JsonSlot; likes: JsonSlot };
+export type PostKey = 'id' | 'author' | 'createdAt' | 'body' | 'liked' | 'likes' | 'comments';
 
-export const postId = (post: JsonObject): Identifier | undefined => identifierOf(field(post, 'id'));
+/** A post's value under `key`, as sent. */
+export function postField(post: JsonObject, key: PostKey): JsonSlot {
+  return field(post, key);
+}
+
+export function postId(post: JsonObject): Identifier | undefined {
+  return identifierOf(field(post, 'id'));
+}
 
 /** The author; one that is missing or not an object reads as an empty record. */
 export function postAuthor(post: JsonObject): JsonObject {
@@ -25,24 +31,14 @@ export function postAuthor(post: JsonObject): JsonObject {
   return isJsonObject(author) ? author : {};
 }
 
-export const postCreatedAt = (post: JsonObject): JsonSlot => field(post, 'createdAt');
+export function isLiked(post: JsonObject): boolean {
+  return isFlagSet(field(post, 'liked'));
+}
 
-export const postBody = (post: JsonObject): JsonSlot => field(post, 'body');
-
-export const postComments = (post: JsonObject): JsonSlot => field(post, 'comments');
-
-export const isLiked = (post: JsonObject): boolean => isFlagSet(field(post, 'liked'));
-
-/** `liked` and `likes` of a post, or of the portal's reply to a like. */
-export const likesOf = (record: JsonObject): Likes => ({
-  liked: field(record, 'liked'),
-  likes: field(record, 'likes'),
-});
-
-/** Puts `liked` and `likes` back as `likes` holds them (a missing one is taken away). */
-export function putLikes(post: JsonObject, likes: Likes): void {
-  restoreKey(post, 'liked', likes.liked);
-  restoreKey(post, 'likes', likes.likes);
+/** Puts `liked` and `likes` back as given (a missing one is taken away). */
+export function putLikes(post: JsonObject, liked: JsonSlot, likes: JsonSlot): void {
+  restoreKey(post, 'liked', liked);
+  restoreKey(post, 'likes', likes);
 }
 
 /** Shows `liked` at once: the count moves by one when the state changes and the count is a number. */

@@ -1,22 +1,12 @@
-/** The portal's release record. Keys the app reads: `versionCode`, `version`, `downloadUrl`. */
-import {
-  field,
-  identifierOf,
-  textOrEmpty,
-  type Identifier,
-  type JsonObject,
-  type JsonSlot,
-} from '../json_record';
+/**
+ * The portal's release record. Keys the app reads: `versionCode` (compared, truncated, with the
+ * installed build's), `version` (shown), `downloadUrl` (a path on the portal).
+ */
+import { field, type JsonObject, type JsonSlot } from '../json_record';
 
-type Release = JsonObject | null;
+export type ReleaseKey = 'versionCode' | 'version' | 'downloadUrl';
 
-/** The build number, truncated; none when it is not a number. */
-export const releaseVersionCode = (release: Release): Identifier | undefined =>
-  identifierOf(field(release, 'versionCode'));
-
-/** The version name, shown. */
-export const releaseVersion = (release: Release): JsonSlot => field(release, 'version');
-
-/** The download page's path as sent, as text ("" when missing). */
-export const releaseDownloadPath = (release: Release): string =>
-  textOrEmpty(field(release, 'downloadUrl'));
+/** The release's value under `key`, as sent; none when there is no release record. */
+export function releaseField(release: JsonObject | null, key: ReleaseKey): JsonSlot {
+  return field(release, key);
+}
