@@ -6,7 +6,8 @@ import type { AppController } from '../../core/app_controller';
 import { TOPIC_TABLE } from '../../core/push_preferences';
 import { SwitchRow, disabledSwitchColours } from '../ui/switch_row';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
-import type { AccountContext, SheetHandle } from './account_context';
+import type { SheetHandle } from '../ui/sheet_host';
+import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 import { scaled } from '../ui/text_scale';
 
