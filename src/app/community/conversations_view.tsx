@@ -15,7 +15,7 @@ import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
-import { Avatar } from './community_parts';
+import { Avatar } from '../ui/avatar';
 import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
 import { useMounted } from '../ui/use_mounted';
 import { unreadPhrase } from '../ui/unread_phrase';
