@@ -24,6 +24,7 @@ import {
 } from '../ui/theme';
 import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
 import { useMounted } from '../ui/use_mounted';
+import { useRefresh } from '../ui/use_refresh';
 import { KeyboardAvoider } from '../ui/keyboard';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
@@ -52,7 +53,6 @@ export function FeedView({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const publishing = useRef(false);
   const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const showMessage = useTransientMessage();
@@ -79,15 +79,7 @@ export function FeedView({
     });
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.loadFeed();
-    } catch {
-      // The list stays as it was.
-    }
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useRefresh(() => controller.loadFeed());
 
   const feed = controller.feed;
   const keys = rowKeys(feed);
@@ -140,13 +132,7 @@ export function FeedView({
           ) : null}
         </>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          {...refreshColours}
-        />
-      }
+      refreshControl={<RefreshControl {...refresh} {...refreshColours} />}
       keyboardShouldPersistTaps="handled"
       testID="feed-list"
     />
