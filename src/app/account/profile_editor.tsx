@@ -9,7 +9,8 @@ import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { failureText } from '../ui/failure_text';
 import { FormField } from '../ui/form_field';
 import { useTransientMessage } from '../ui/transient_message';
-import type { AccountContext, SheetHandle } from './account_context';
+import type { SheetHandle } from '../ui/sheet_host';
+import type { AccountContext } from './account_context';
 
 export const PROFILE_SAVED = 'Профиль сохранён.';
 

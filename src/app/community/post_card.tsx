@@ -9,7 +9,7 @@ import { personField } from '../../core/records/person';
 import { isLiked, postAuthor, postField, postId } from '../../core/records/post';
 import { userField } from '../../core/records/user';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
-import { Avatar } from './community_parts';
+import { Avatar } from '../ui/avatar';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, isolated, keepDateTogether, shownText } from '../ui/shown_text';
 import { failureText } from '../ui/failure_text';
