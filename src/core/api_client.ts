@@ -44,7 +44,7 @@ export const MESSAGES = {
 export type ReplyKey =
   'ok' | 'error' | 'items' | 'user' | 'message' | 'liked' | 'likes' | 'blocked';
 
-/** A reply's value under `key`, as sent. */
+/** A reply's value under the key, as sent. */
 export function replyField(reply: JsonObject, key: ReplyKey): JsonSlot {
   return field(reply, key);
 }

@@ -14,7 +14,7 @@ import {
 
 export type ConversationKey = 'lastMessage' | 'unread';
 
-/** A conversation's value under `key`, as sent. */
+/** A conversation's value under the key, as sent. */
 export function conversationField(conversation: JsonObject, key: ConversationKey): JsonSlot {
   return field(conversation, key);
 }

@@ -6,7 +6,7 @@ import { field, type JsonObject, type JsonSlot } from '../json_record';
 
 export type MessageKey = 'senderId' | 'body';
 
-/** A message's value under `key`, as sent. */
+/** A message's value under the key, as sent. */
 export function messageField(message: JsonObject, key: MessageKey): JsonSlot {
   return field(message, key);
 }

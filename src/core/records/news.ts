@@ -7,7 +7,7 @@ import { field, setKey, type JsonObject, type JsonSlot } from '../json_record';
 
 export type NewsKey = 'id' | 'url' | 'title' | 'excerpt' | 'category' | 'place' | 'date' | 'image';
 
-/** A news item's value under `key`, as sent. */
+/** A news item's value under the key, as sent. */
 export function newsField(news: JsonObject, key: NewsKey): JsonSlot {
   return field(news, key);
 }

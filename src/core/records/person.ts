@@ -17,7 +17,7 @@ export type PersonKey = 'id' | 'displayName' | 'username' | 'bio' | 'blocked';
 
 type Person = JsonObject | null | undefined;
 
-/** A person's value under `key`, as sent (`id` so is compared by JSON value equality). */
+/** A person's value under the key, as sent (an `id` is compared by JSON value equality). */
 export function personField(person: Person, key: PersonKey): JsonSlot {
   return field(person, key);
 }

@@ -16,7 +16,7 @@ import {
 
 export type PostKey = 'id' | 'author' | 'createdAt' | 'body' | 'liked' | 'likes' | 'comments';
 
-/** A post's value under `key`, as sent. */
+/** A post's value under the key, as sent. */
 export function postField(post: JsonObject, key: PostKey): JsonSlot {
   return field(post, key);
 }

@@ -6,7 +6,7 @@ import { field, type JsonObject, type JsonSlot } from '../json_record';
 
 export type ReleaseKey = 'versionCode' | 'version' | 'downloadUrl';
 
-/** The release's value under `key`, as sent; none when there is no release record. */
+/** The release's value under the key, as sent; none when there is no release record. */
 export function releaseField(release: JsonObject | null, key: ReleaseKey): JsonSlot {
   return field(release, key);
 }

@@ -7,7 +7,7 @@ import { field, type JsonObject, type JsonSlot } from '../json_record';
 
 export type UserKey = 'id' | 'displayName' | 'username' | 'bio';
 
-/** The signed-in user's value under `key`, as sent; none when nobody is signed in. */
+/** The signed-in user's value under the key, as sent; none when nobody is signed in. */
 export function userField(user: JsonObject | null, key: UserKey): JsonSlot {
   return field(user, key);
 }
