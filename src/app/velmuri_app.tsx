@@ -14,7 +14,7 @@ import type { AppController } from '../core/app_controller';
 import { useBrowserBack } from './shell/browser_back';
 import { paperSettings } from './ui/decorative_icon';
 import { MainShell } from './shell/main_shell';
-import { PAGE_NAMES, pageRoute } from './shell/routes';
+import { PAGE_ROUTES } from './shell/routes';
 import type { RootStackParamList } from './ui/navigation';
 import { ServicesProvider, type AppServices } from './ui/services';
 import { PAGE_BACKGROUND, velmuriTheme } from './ui/theme';
@@ -48,10 +48,7 @@ export function AppProviders({
   );
 }
 
-// One component per page, made once: the stack keeps each page's component across redraws.
-const PAGE_ROUTES = PAGE_NAMES.map((name) => [name, pageRoute(name)] as const);
-
-/** The page stack: `home` at the bottom, portal and chat pages pushed above it. */
+/** The page stack: `home` at the bottom, the pages of the route table pushed above it. */
 export function RootStack({ home }: { home: ComponentType }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const history = useBrowserBack(navigation);

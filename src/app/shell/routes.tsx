@@ -15,7 +15,7 @@ function lazyScreen<P extends object>(load: () => ComponentType<P>): (props: P) 
   };
 }
 
-export interface Tab {
+interface Tab {
   key: string;
   title: string;
   icon: string;
@@ -97,23 +97,25 @@ export type TabKey = (typeof TABS)[number] extends { key: infer K } ? K : never;
 /** Every tab and page, by the key the table gives it. */
 export type RouteKey = TabKey | PageName;
 
-export const PAGE_NAMES = Object.keys(PAGES) as PageName[];
-
-/** Every key of the table. */
-export function routeKeys(): RouteKey[] {
-  return [...TABS.map((tab) => tab.key), ...PAGE_NAMES];
-}
-
 /**
- * The page `name` of the root stack: its screen, given the controller and the page's params;
- * completes the page's opener when it is removed.
+ * A page of the root stack: its screen, given the controller and the page's params; completes
+ * the page's opener when it is removed.
  */
-export function pageRoute(name: PageName) {
-  const Screen = PAGES[name] as ComponentType<{ controller: AppController }>;
+function pageRoute(Screen: ComponentType<{ controller: AppController }>) {
   return function PageRoute({ route }: { route: { params: { pageKey: string } } }) {
     const { controller } = useServices();
     const { pageKey, ...params } = route.params;
     useEffect(() => () => pageClosed(pageKey), [pageKey]);
     return <Screen controller={controller} {...params} />;
   };
+}
+
+/** The page stack's screens by name, each made once: the stack keeps a page's component. */
+export const PAGE_ROUTES = (Object.keys(PAGES) as PageName[]).map(
+  (name) => [name, pageRoute(PAGES[name] as ComponentType<{ controller: AppController }>)] as const,
+);
+
+/** Every key of the table. */
+export function routeKeys(): RouteKey[] {
+  return [...TABS.map((tab) => tab.key), ...PAGE_ROUTES.map(([name]) => name)];
 }
