@@ -114,8 +114,3 @@ export function mountedCount(name: string): number {
   }
   return n;
 }
-
-/** Forgets roots of earlier tests. */
-export function forgetRoots(): void {
-  roots.clear();
-}
