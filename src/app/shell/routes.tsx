@@ -80,7 +80,7 @@ export const TABS = [
   },
 ] as const satisfies readonly Tab[];
 
-/** The pages pushed above the shell, by name; their params are `RootStackParamList`'s (`ui/navigation.ts`). */
+/** The pages pushed above the shell, by name; their params are in `RootStackParamList`. */
 const PAGES: { [K in PageName]: ComponentType<PageProps<K>> } = {
   Portal: lazyScreen(
     () =>
