@@ -1,13 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { field, initials } from '../../core/json_record';
+import { field } from '../../core/json_record';
 import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import type { ScreenProps } from '../ui/screen_props';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
+import { Avatar } from '../ui/avatar';
 import { openInside, usePageStack } from '../ui/navigation';
-import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
+import { BRAND_GREEN, SECONDARY_TEXT } from '../ui/theme';
 import { useAccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 import { notificationTile } from './notification_settings';
@@ -38,14 +39,11 @@ export function AccountScreen({ controller }: ScreenProps) {
   let items;
   if (user === null) {
     items = [
-      <Avatar.Icon
+      <Avatar
         key="avatar"
         testID="account:avatar"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
         size={88}
         icon="account-outline"
-        color={WHITE}
         style={styles.avatar}
       />,
       <Text
@@ -66,16 +64,13 @@ export function AccountScreen({ controller }: ScreenProps) {
   } else {
     const displayName = shownText(field(user, 'displayName'), TEXT_BOUNDS.title);
     items = [
-      <Avatar.Text
+      <Avatar
         key="avatar"
         testID="account:avatar"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
         size={88}
-        label={initials(displayName)}
-        color={WHITE}
+        name={displayName}
+        grows
         style={styles.avatar}
-        labelStyle={styles.avatarLetters}
       />,
       <Text
         key="name"
@@ -136,8 +131,7 @@ export function AccountScreen({ controller }: ScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 18, paddingBottom: 28, gap: 10 },
-  avatar: { alignSelf: 'center', backgroundColor: BRAND_GREEN, marginTop: 8 },
-  avatarLetters: { fontWeight: '800' },
+  avatar: { alignSelf: 'center', marginTop: 8 },
   heading: scaled({
     marginTop: 6,
     color: BRAND_GREEN,

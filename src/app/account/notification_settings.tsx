@@ -1,12 +1,14 @@
 import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { TOPIC_TABLE } from '../../core/push_preferences';
+import { Avatar } from '../ui/avatar';
 import { SwitchRow, disabledSwitchColours } from '../ui/switch_row';
 import { BRAND_GREEN, SECONDARY_TEXT, WHITE } from '../ui/theme';
-import type { AccountContext, SheetHandle } from './account_context';
+import type { SheetHandle } from '../ui/sheet_host';
+import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
 import { scaled } from '../ui/text_scale';
 
@@ -83,14 +85,7 @@ function NotificationSettings({
 
   return (
     <View style={styles.column}>
-      <Avatar.Icon
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        size={64}
-        icon="bell-ring-outline"
-        color={WHITE}
-        style={{ backgroundColor: BRAND_GREEN }}
-      />
+      <Avatar size={64} icon="bell-ring-outline" />
       <Text style={styles.heading} accessibilityRole="header">
         Уведомления Velmuri
       </Text>

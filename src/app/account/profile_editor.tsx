@@ -8,7 +8,8 @@ import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { failureText } from '../ui/failure_text';
 import { FormField } from '../ui/form_field';
 import { useTransientMessage } from '../ui/transient_message';
-import type { AccountContext, SheetHandle } from './account_context';
+import type { SheetHandle } from '../ui/sheet_host';
+import type { AccountContext } from './account_context';
 
 /** A user's value as the editor starts it: its text form, or empty when missing or null. */
 function startingText(user: JsonObject | null, key: string): string {

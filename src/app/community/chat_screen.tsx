@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
@@ -18,17 +18,10 @@ import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
 import { useTransientMessage, useTransientMessageFloor } from '../ui/transient_message';
-import {
-  BRAND_GREEN,
-  FIELD_TEXT_CAP,
-  PAGE_BACKGROUND,
-  SECONDARY_TEXT,
-  WHITE,
-  fieldOnWhiteProps,
-} from '../ui/theme';
-import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { BRAND_GREEN, FIELD_TEXT_CAP, PAGE_BACKGROUND, SECONDARY_TEXT, WHITE } from '../ui/theme';
+import { Composer } from '../ui/composer';
 import { useKeyboardOverlap } from '../ui/keyboard';
-import { scaled, useSpToDp } from '../ui/text_scale';
+import { scaled } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
@@ -47,7 +40,6 @@ export function ChatScreen({
   const insets = useSafeAreaInsets();
   // The keyboard covers the navigation bar too: the composer stands on whichever is higher.
   const { ref: bodyRef, onLayout: onBodyLayout, overlap: keyboardOverlap } = useKeyboardOverlap();
-  const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const mounted = useMounted();
   // Messages stand above the composer.
   const floor = useTransientMessageFloor();
@@ -164,7 +156,7 @@ export function ChatScreen({
   // One function while the sender and title stay: typing in the composer redraws no row cell.
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
-      <_Bubble
+      <Bubble
         message={item}
         own={jsonEquals(field(item, 'senderId'), selfId)}
         partnerName={pageTitle}
@@ -210,7 +202,7 @@ export function ChatScreen({
               unsentRows.length > 0 ? (
                 <View>
                   {unsentRows.map((item) => (
-                    <_UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
+                    <UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
                   ))}
                 </View>
               ) : null
@@ -230,29 +222,24 @@ export function ChatScreen({
             testID="thread"
           />
         )}
-        <View
+        <Composer
           {...floor}
           style={[
             styles.composer,
             { paddingBottom: 8 + Math.max(0, insets.bottom - keyboardOverlap) },
           ]}
           testID="chat-composer"
+          label="Сообщение"
+          text={text}
+          onChange={setText}
+          line={LINE}
+          // One line, up to four, then it scrolls; with 14 + 14 one line makes a touch target of 48
+          // (more with larger text).
+          lines={[1, 4]}
+          padding={14}
+          fieldStyle={styles.field}
+          dense
         >
-          <TextInput
-            {...fieldOnWhiteProps}
-            placeholder="Сообщение"
-            accessibilityLabel="Сообщение"
-            value={text}
-            onChangeText={setText}
-            multiline
-            style={[fieldOnWhiteProps.style, styles.field]}
-            contentStyle={[
-              styles.fieldContent,
-              { minHeight: line + 28, maxHeight: line * 4 + 28 },
-              GROWS_WITH_CONTENT,
-            ]}
-            dense
-          />
           <IconButton
             icon="send"
             mode="contained"
@@ -261,22 +248,22 @@ export function ChatScreen({
             accessibilityLabel="Отправить сообщение"
             onPress={send}
           />
-        </View>
+        </Composer>
       </View>
     </View>
   );
 }
 
 /** Messages are only ever replaced, never changed in place: the record itself is compared. */
-const _Bubble = memo(
-  _BubbleView,
+const Bubble = memo(
+  BubbleView,
   (drawn, next) =>
     drawn.own === next.own &&
     drawn.partnerName === next.partnerName &&
     sameRecord(drawn.message, next.message),
 );
 
-function _BubbleView({
+function BubbleView({
   message,
   own,
   partnerName,
@@ -301,7 +288,7 @@ function _BubbleView({
 }
 
 /** A message of the outbox: the own bubble, and under it whether it is on its way or not sent. */
-function _UnsentBubble({ item, onRetry }: { item: OutboxItem; onRetry: () => void }) {
+function UnsentBubble({ item, onRetry }: { item: OutboxItem; onRetry: () => void }) {
   return (
     <View style={styles.unsent} testID="unsent-message">
       <View style={[styles.bubble, styles.own]} {...spokenAs(`Вы: ${item.body}`)}>
@@ -348,10 +335,4 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   field: scaled({ flex: 1, lineHeight: LINE, marginBottom: 4 }, FIELD_TEXT_CAP),
-  // One line, up to four, then it scrolls. The paddings are part of the height; with 14 + 14 one
-  // line makes a touch target of 48 (more with larger text).
-  fieldContent: {
-    paddingTop: 14,
-    paddingBottom: 14,
-  },
 });

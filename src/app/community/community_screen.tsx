@@ -77,8 +77,8 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
  * A page of the tabs. While hidden it keeps its last drawing (and all its state); once shown it is
  * drawn again when a notification came in the meantime.
  */
-const _Page = memo(
-  function _Page({ children }: { shown: boolean; revision: number; children: ReactNode }) {
+const Page = memo(
+  function Page({ children }: { shown: boolean; revision: number; children: ReactNode }) {
     return children;
   },
   (drawn, next) => !next.shown || drawn.revision === next.revision,
@@ -108,9 +108,9 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
     }
     return (
       <HiddenPage hidden={ROUTES[index].key !== route.key}>
-        <_Page shown={shown} revision={revision}>
+        <Page shown={shown} revision={revision}>
           {page}
-        </_Page>
+        </Page>
       </HiddenPage>
     );
   };

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,9 +15,9 @@ import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
-import { Avatar } from './community_parts';
+import { Avatar } from '../ui/avatar';
 import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
-import { useMounted } from '../ui/use_mounted';
+import { useRefresh } from '../ui/use_refresh';
 import { unreadPhrase } from '../ui/unread_phrase';
 import { scaled } from '../ui/text_scale';
 
@@ -31,18 +31,7 @@ export function ConversationsView({
   revision: number;
 }) {
   const stack = usePageStack();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.loadConversations();
-    } catch {
-      // The list stays as it was.
-    }
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useRefresh(() => controller.loadConversations());
 
   const conversations = controller.conversations;
   // One conversation per partner: the partner's id keys the row across reloads.
@@ -70,13 +59,7 @@ export function ConversationsView({
           <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
         </View>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          {...refreshColours}
-        />
-      }
+      refreshControl={<RefreshControl {...refresh} {...refreshColours} />}
       testID="conversations-list"
     />
   );

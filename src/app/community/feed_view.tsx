@@ -1,6 +1,6 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { countGraphemes as countUnicodeGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { AppController } from '../../core/app_controller';
@@ -14,22 +14,16 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { rowKeys, sameRecord } from '../ui/record_rows';
-import {
-  BRAND_GREEN,
-  FIELD_TEXT_CAP,
-  SECONDARY_TEXT,
-  WHITE,
-  refreshColours,
-  fieldOnWhiteProps,
-} from '../ui/theme';
-import { GROWS_WITH_CONTENT } from '../ui/grows_with_content';
+import { BRAND_GREEN, FIELD_TEXT_CAP, SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
+import { Composer } from '../ui/composer';
 import { useMounted } from '../ui/use_mounted';
+import { useRefresh } from '../ui/use_refresh';
 import { KeyboardAvoider } from '../ui/keyboard';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
 import { UnsentStatus } from '../ui/unsent_status';
 import { PostCard } from './post_card';
-import { scaled, useSpToDp } from '../ui/text_scale';
+import { scaled } from '../ui/text_scale';
 
 export const POST_LIMIT = 3000;
 
@@ -52,9 +46,7 @@ export function FeedView({
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const publishing = useRef(false);
-  const line = useSpToDp()(LINE, FIELD_TEXT_CAP);
   const showMessage = useTransientMessage();
 
   const publish = async () => {
@@ -79,15 +71,7 @@ export function FeedView({
     });
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await controller.loadFeed();
-    } catch {
-      // The list stays as it was.
-    }
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useRefresh(() => controller.loadFeed());
 
   const feed = controller.feed;
   const keys = rowKeys(feed);
@@ -95,7 +79,7 @@ export function FeedView({
   const renderItem = useCallback(
     // A copy: a like changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
-      <_PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
+      <PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
     ),
     [controller, selfId],
   );
@@ -110,8 +94,7 @@ export function FeedView({
       renderItem={renderItem}
       ListHeaderComponent={
         <>
-          <_Composer
-            line={line}
+          <PostComposer
             text={text}
             onChange={setText}
             busy={busy}
@@ -140,13 +123,7 @@ export function FeedView({
           ) : null}
         </>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          {...refreshColours}
-        />
-      }
+      refreshControl={<RefreshControl {...refresh} {...refreshColours} />}
       keyboardShouldPersistTaps="handled"
       testID="feed-list"
     />
@@ -160,8 +137,8 @@ export function FeedView({
 }
 
 /** A post card, redrawn only when the post's content or the signed-in user's id has changed. */
-const _PostRow = memo(
-  function _PostRow({
+const PostRow = memo(
+  function PostRow({
     controller,
     post,
   }: {
@@ -177,15 +154,12 @@ const _PostRow = memo(
     sameRecord(drawn.post, next.post),
 );
 
-function _Composer({
-  line,
+function PostComposer({
   text,
   onChange,
   busy,
   onPublish,
 }: {
-  /** The drawn height of a line of the field. */
-  line: number;
   text: string;
   onChange: (text: string) => void;
   busy: boolean;
@@ -196,21 +170,17 @@ function _Composer({
     if (countGraphemes(next) <= POST_LIMIT) onChange(next);
   };
   return (
-    <View style={styles.composer}>
-      <TextInput
-        {...fieldOnWhiteProps}
-        placeholder="Что нового в посёлке Вельмури?"
-        value={text}
-        onChangeText={change}
-        multiline
-        style={[fieldOnWhiteProps.style, styles.field]}
-        contentStyle={[
-          styles.fieldContent,
-          { minHeight: line * 2 + 16, maxHeight: line * 5 + 16 },
-          GROWS_WITH_CONTENT,
-        ]}
-        accessibilityLabel="Что нового в посёлке Вельмури?"
-      />
+    <Composer
+      style={styles.composer}
+      label="Что нового в посёлке Вельмури?"
+      text={text}
+      onChange={change}
+      line={LINE}
+      // Two lines when empty, up to five, then it scrolls.
+      lines={[2, 5]}
+      padding={8}
+      fieldStyle={styles.field}
+    >
       <Text
         style={styles.counter}
         {...spokenAs(`Набрано ${countGraphemes(text)} из ${POST_LIMIT} знаков`)}
@@ -226,7 +196,7 @@ function _Composer({
           Опубликовать
         </Button>
       </View>
-    </View>
+    </Composer>
   );
 }
 
@@ -237,12 +207,6 @@ const styles = StyleSheet.create({
   content: { padding: 12, flexGrow: 1 },
   composer: { backgroundColor: WHITE, borderRadius: 15, padding: 14, marginBottom: 12 },
   field: scaled({ lineHeight: LINE }, FIELD_TEXT_CAP),
-  // Two lines when empty, up to five, then it scrolls (the paddings are part of the height; the
-  // lines are as high as the text is drawn).
-  fieldContent: {
-    paddingTop: 8,
-    paddingBottom: 8,
-  },
   counter: scaled({ alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: SECONDARY_TEXT }),
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
   bar: { marginBottom: 10 },

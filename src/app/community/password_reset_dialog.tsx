@@ -1,81 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { trimWhite } from '../../core/json_record';
+import type { DialogContext } from '../ui/dialog_host';
 import { FormField } from '../ui/form_field';
-import { KeyboardAvoider } from '../ui/keyboard';
 import { BRAND_GREEN } from '../ui/theme';
 import { failureMessage } from './community_parts';
 import { useMounted } from '../ui/use_mounted';
-
-/** Where a screen opens its dialogs from; each opening completes when that dialog has closed. */
-export interface DialogContext {
-  present(render: (close: () => void) => ReactElement): Promise<void>;
-}
-
-interface OpenDialog {
-  key: number;
-  element: ReactElement;
-  close: () => void;
-}
-
-/**
- * A dialog context for the calling screen, and the node that draws its open dialogs.
- * Dialogs still open when the screen goes away are closed with it.
- */
-export function useDialogContext(): [DialogContext, ReactElement | null] {
-  const [open, setOpen] = useState<OpenDialog[]>([]);
-  const nextKey = useRef(0);
-  const pending = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    const waiting = pending.current;
-    return () => {
-      for (const close of [...waiting]) close();
-    };
-  }, []);
-
-  const context = useMemo<DialogContext>(
-    () => ({
-      present: (render) =>
-        new Promise<void>((resolve) => {
-          const key = ++nextKey.current;
-          let closed = false;
-          const close = () => {
-            if (closed) return;
-            closed = true;
-            pending.current.delete(close);
-            setOpen((dialogs) => dialogs.filter((d) => d.key !== key));
-            resolve();
-          };
-          pending.current.add(close);
-          const element = render(close);
-          setOpen((dialogs) => [...dialogs, { key, element, close }]);
-        }),
-    }),
-    [],
-  );
-
-  const node =
-    open.length === 0 ? null : (
-      <Portal>
-        {/* Dialogs stand centred in what the keyboard leaves of the screen. */}
-        <KeyboardAvoider mode="overlay" testID="dialog-area">
-          {open.map((d) => (
-            <DialogSlot key={d.key} element={d.element} />
-          ))}
-        </KeyboardAvoider>
-      </Portal>
-    );
-  return [context, node];
-}
-
-function DialogSlot({ element }: { element: ReactElement }) {
-  return element;
-}
 
 /** Asks for a password-reset e-mail; completes when the dialog has closed, by whatever means. */
 export function showPasswordResetDialog(

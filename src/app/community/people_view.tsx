@@ -16,7 +16,7 @@ import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
-import { Avatar } from './community_parts';
+import { Avatar } from '../ui/avatar';
 import { failureText } from '../ui/failure_text';
 import { searchIcon } from '../ui/search_icon';
 import { scaled } from '../ui/text_scale';

@@ -15,7 +15,7 @@ import {
   type JsonSlot,
 } from '../../core/json_record';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
-import { Avatar } from './community_parts';
+import { Avatar } from '../ui/avatar';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, isolated, keepDateTogether, shownText } from '../ui/shown_text';
 import { failureText } from '../ui/failure_text';

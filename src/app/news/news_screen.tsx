@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
@@ -19,7 +19,7 @@ import {
   textFieldProps,
 } from '../ui/theme';
 import { searchIcon } from '../ui/search_icon';
-import { useMounted } from '../ui/use_mounted';
+import { useRefresh } from '../ui/use_refresh';
 import { scaled } from '../ui/text_scale';
 
 const ALL = 'Все';
@@ -57,17 +57,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState(ALL);
   const [count, setCount] = useState(PAGE);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useMounted();
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await controller.loadNews();
-    } finally {
-      if (shown.current) setRefreshing(false);
-    }
-  }, [controller, shown]);
+  const refresh = useRefresh(() => controller.loadNews());
 
   const { news, offline, notice } = controller;
   const chips = _chipTexts(news);
@@ -182,13 +172,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
       maxToRenderPerBatch={4}
       windowSize={7}
       removeClippedSubviews
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          {...refreshColours}
-        />
-      }
+      refreshControl={<RefreshControl {...refresh} {...refreshColours} />}
     />
   );
 }

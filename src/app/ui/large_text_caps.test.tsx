@@ -7,7 +7,7 @@ import path from 'node:path';
 import { MODE_LABEL_CAP } from '../community/auth_screen';
 import { CommunityScreen, PAGER_LABEL_CAP } from '../community/community_screen';
 import { renderView, signedInApp } from '../../testing/app/community/test_kit';
-import { Avatar } from '../community/community_parts';
+import { Avatar } from './avatar';
 import { NAV_LABEL_CAP } from '../shell/main_shell';
 import { BADGE_LETTER_CAP } from './text_scale';
 import { FIELD_TEXT_CAP } from './theme';
