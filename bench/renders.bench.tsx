@@ -161,7 +161,7 @@ function listApp(kind: ListKind, n: number): { app: TestApp; view: () => ReactEl
   }
   const view = {
     messages: () => (
-      <ChatScreen controller={app.controller} partner={{ id: 101, displayName: 'Житель 101' }} />
+      <ChatScreen controller={app.controller} partner={{ id: '101', name: 'Житель 101' }} />
     ),
     people: () => <PeopleView controller={app.controller} revision={0} />,
     conversations: () => <ConversationsView controller={app.controller} revision={0} />,

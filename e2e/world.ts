@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Portal, PortalOptions } from '../devportal/server';
+import type { RouteKey } from '../src/app/shell/routes';
 
 export interface World {
   webOrigin: string;
@@ -17,6 +18,8 @@ export interface World {
 
 export interface Journey {
   number: number;
+  /** The tabs and pages of the app's route table it shows (a check asks that each has one). */
+  shows: readonly RouteKey[];
   slug: string;
   title: string;
   /** Options of the fresh portal this journey starts with. */

@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { listenForNotificationTaps } from './app/shell/notification_routes';
-import { listenForLinks } from './app/shell/open_entry';
+import { listenForNotificationTaps } from './app/shell/entry/from_notifications';
+import { listenForLinks } from './app/shell/entry/delivery';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';

@@ -7,6 +7,7 @@ import type { Journey } from '../world';
 export const accountJourneys: Journey[] = [
   {
     number: 6,
+    shows: ['account'],
     slug: 'profile',
     title: 'profile: edit the name; notifications refused on the web; update offered for code 12',
     portal: { releaseCode: 12 },
@@ -46,6 +47,7 @@ export const accountJourneys: Journey[] = [
   },
   {
     number: 8,
+    shows: ['account'],
     slug: 'sheet',
     title: 'sheet: on the bottom edge, its message on top; a tap outside and a drag down close it',
     async run(world) {

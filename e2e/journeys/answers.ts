@@ -71,6 +71,7 @@ async function lineBreaks(element: Locator): Promise<{ before: string; after: st
 export const answersJourneys: Journey[] = [
   {
     number: 321,
+    shows: ['account'],
     slug: 'message-beside-sheet',
     geometry: true,
     title: 'a message shown before the profile sheet opens stands clear of "Сохранить"',
@@ -105,6 +106,7 @@ export const answersJourneys: Journey[] = [
   },
   {
     number: 322,
+    shows: ['community'],
     slug: 'pager-labels-large',
     title: 'largest text: the pager labels grow to their cap and fit their tabs',
     geometry: true,
@@ -145,6 +147,7 @@ export const answersJourneys: Journey[] = [
   },
   {
     number: 323,
+    shows: ['account'],
     slug: 'tile-hyphenation-large',
     title: 'largest text: the account tiles break long words at Russian hyphenation points',
     geometry: true,
@@ -172,6 +175,7 @@ export const answersJourneys: Journey[] = [
   },
   {
     number: 324,
+    shows: ['news'],
     slug: 'megabyte-title',
     title: 'a 1 MB title without spaces from the portal is drawn within a second, kept whole',
     async run(world) {
@@ -198,6 +202,7 @@ export const answersJourneys: Journey[] = [
   },
   {
     number: 325,
+    shows: ['community'],
     slug: 'sign-in-lines',
     geometry: true,
     title:
@@ -240,6 +245,7 @@ export const answersJourneys: Journey[] = [
   },
   {
     number: 326,
+    shows: ['news'],
     slug: 'isolated-meta',
     title: 'a right-to-left override in a place leaves the date beside it in its own order',
     async run(world) {
@@ -278,6 +284,7 @@ export const answersJourneys: Journey[] = [
   },
   {
     number: 327,
+    shows: ['community', 'Chat'],
     slug: 'answers-community',
     title: 'community: an empty chat and a search that finds nobody say so; blocking answers',
     async run(world) {

@@ -26,6 +26,7 @@ async function back(page: Page): Promise<void> {
 export const backJourneys: Journey[] = [
   {
     number: 20,
+    shows: ['news', 'services', 'Portal', 'community', 'Chat'],
     slug: 'browser-back',
     title: 'browser back closes the article, the portal page and the chat, as Android back does',
     async run(world) {
@@ -88,6 +89,7 @@ export const backJourneys: Journey[] = [
   },
   {
     number: 21,
+    shows: ['news', 'Portal'],
     slug: 'open-then-reload',
     title: '"?open=" leaves the address once taken: a reload shows the shell',
     async run(world) {

@@ -15,6 +15,7 @@ function postCard(page: Page, text: string): Locator {
 export const communityJourneys: Journey[] = [
   {
     number: 4,
+    shows: ['community'],
     slug: 'feed',
     title: 'community: register, publish, like, delete',
     async run(world) {
@@ -55,6 +56,7 @@ export const communityJourneys: Journey[] = [
   },
   {
     number: 5,
+    shows: ['community', 'Chat'],
     slug: 'messages',
     title: 'community: find a resident, write, see the conversation',
     async run(world) {
@@ -90,6 +92,7 @@ export const communityJourneys: Journey[] = [
   },
   {
     number: 29,
+    shows: ['community', 'Chat'],
     slug: 'offline-community',
     title: 'community offline: the saved copy after a restart, a message kept and sent once',
     async run(world) {

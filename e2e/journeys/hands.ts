@@ -69,6 +69,7 @@ async function settled(locator: Locator): Promise<Box> {
 export const handsJourneys: Journey[] = [
   {
     number: 22,
+    shows: ['community'],
     slug: 'double-tap-sign-in',
     title: 'a double tap on "Войти" after an error, on a slow portal, opens nothing else',
     portal: { latencyMs: 1200 },
@@ -110,6 +111,7 @@ export const handsJourneys: Journey[] = [
   },
   {
     number: 23,
+    shows: ['community', 'Chat', 'account'],
     slug: 'fields-on-white',
     title: 'fields show on white surfaces: the reset dialog, the profile sheet, both composers',
     async run(world) {
@@ -148,6 +150,7 @@ export const handsJourneys: Journey[] = [
   },
   {
     number: 24,
+    shows: ['account'],
     slug: 'message-above-bar',
     geometry: true,
     title: 'the transient message stands above the navigation bar',
@@ -166,6 +169,7 @@ export const handsJourneys: Journey[] = [
   },
   {
     number: 25,
+    shows: ['account'],
     slug: 'disabled-switches',
     title: 'with notifications off, the topic switches are drawn in the disabled colours',
     async run(world) {
@@ -189,6 +193,7 @@ export const handsJourneys: Journey[] = [
   },
   {
     number: 26,
+    shows: ['news'],
     slug: 'chip-row',
     title: 'the chip row scrolls edge to edge, starts at the margin, and a selection moves no chip',
     geometry: true,
@@ -217,6 +222,7 @@ export const handsJourneys: Journey[] = [
   },
   {
     number: 27,
+    shows: ['community'],
     slug: 'pager-stays',
     title: 'the community pager never slides by itself, and hidden pages take no focus',
     async run(world) {
@@ -257,6 +263,7 @@ export const handsJourneys: Journey[] = [
   },
   {
     number: 28,
+    shows: ['community', 'news', 'account'],
     slug: 'touch-targets',
     title:
       'touch targets reach 48 × 48 on the form, the dialog, the feed, the news and the profile',

@@ -255,6 +255,7 @@ async function reachable(control: Locator, what: string): Promise<void> {
 export const largeTextJourneys: Journey[] = [
   {
     number: 261,
+    shows: ['news', 'poehali', 'services', 'community', 'account', 'Portal'],
     slug: 'large-text-shell',
     title: 'largest text: splash, the five tabs, news to its end, search, article page and share',
     // The splash stays while it is measured: start-up is held back.
@@ -366,6 +367,7 @@ export const largeTextJourneys: Journey[] = [
   },
   {
     number: 262,
+    shows: ['community', 'Chat'],
     slug: 'large-text-community',
     title: 'largest text: sign-in, reset dialog, feed, people with the menu, chat, conversations',
     async run(world) {
@@ -417,6 +419,7 @@ export const largeTextJourneys: Journey[] = [
   },
   {
     number: 263,
+    shows: ['account'],
     slug: 'large-text-account',
     title: 'largest text: account, profile editor and notification settings scrolled to their end',
     portal: { releaseCode: 12 },
@@ -451,6 +454,7 @@ export const largeTextJourneys: Journey[] = [
   },
   {
     number: 264,
+    shows: ['news', 'poehali'],
     slug: 'large-text-offline',
     title: 'largest text: offline start with the saved news, the offline icon and the notice',
     async run(world) {
@@ -470,6 +474,7 @@ export const largeTextJourneys: Journey[] = [
   },
   {
     number: 265,
+    shows: ['news', 'services', 'community', 'account'],
     slug: 'large-text-130',
     title: 'text at 130 %: the five tabs measured',
     async run(world) {

@@ -50,6 +50,7 @@ function expectGrowth(name: string, growth: Growth, min: number, max: number): v
 export const layoutJourneys: Journey[] = [
   {
     number: 131,
+    shows: [],
     slug: 'splash-layout',
     geometry: true,
     title: 'splash: a centred column, the bar 130 wide and centred, all inside the viewport',
@@ -101,6 +102,7 @@ export const layoutJourneys: Journey[] = [
   },
   {
     number: 132,
+    shows: ['community', 'Chat'],
     slug: 'composer-growth',
     geometry: true,
     title: 'composers grow: the feed from two lines to five, the chat from one to four',

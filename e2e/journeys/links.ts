@@ -4,6 +4,7 @@ import type { Journey } from '../world';
 /** The preview's own address opens a portal page inside the app, as an App Link does on Android. */
 export const linksJourney: Journey = {
   number: 15,
+  shows: ['news', 'Portal'],
   slug: 'links',
   title: 'links: "?open=" opens the portal page above the shell, titled by section or news record',
   async run(world) {

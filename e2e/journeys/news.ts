@@ -40,6 +40,7 @@ async function scrollToTop(page: Page): Promise<void> {
 export const newsJourneys: Journey[] = [
   {
     number: 1,
+    shows: ['news', 'Portal'],
     slug: 'news',
     title: 'news: cards with pictures, search, chips, more, article and back',
     async run(world) {
@@ -88,6 +89,7 @@ export const newsJourneys: Journey[] = [
   },
   {
     number: 7,
+    shows: ['news'],
     slug: 'offline',
     title: 'offline start: saved news, the offline icon and the notice',
     async run(world) {

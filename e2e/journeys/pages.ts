@@ -7,6 +7,7 @@ import type { Journey } from '../world';
 export const pagesJourneys: Journey[] = [
   {
     number: 2,
+    shows: ['services', 'Portal'],
     slug: 'services',
     title: 'services: nine sections; "Автобусы" opens its page',
     async run(world) {
@@ -38,6 +39,7 @@ export const pagesJourneys: Journey[] = [
   },
   {
     number: 3,
+    shows: ['news', 'poehali'],
     slug: 'poehali',
     title: 'ride-share: the section page; with the portal stopped, the error panel',
     async run(world) {

@@ -14,6 +14,7 @@ import type { AppController } from '../core/app_controller';
 import { useBrowserBack } from './shell/browser_back';
 import { paperSettings } from './ui/decorative_icon';
 import { MainShell } from './shell/main_shell';
+import { PAGE_ROUTES } from './shell/routes';
 import type { RootStackParamList } from './ui/navigation';
 import { ServicesProvider, type AppServices } from './ui/services';
 import { PAGE_BACKGROUND, velmuriTheme } from './ui/theme';
@@ -47,13 +48,7 @@ export function AppProviders({
   );
 }
 
-// Pushed pages are not on the first frame: their modules are evaluated when first opened.
-/* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
-const loadPortalRoute = () => require('./pages/portal_screen').PortalRoute;
-const loadChatRoute = () => require('./community/chat_screen').ChatRoute;
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-/** The page stack: `home` at the bottom, portal and chat pages pushed above it. */
+/** The page stack: `home` at the bottom, the pages of the route table pushed above it. */
 export function RootStack({ home }: { home: ComponentType }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const history = useBrowserBack(navigation);
@@ -67,8 +62,9 @@ export function RootStack({ home }: { home: ComponentType }) {
     >
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
         <Stack.Screen name="Main" component={home} />
-        <Stack.Screen name="Portal" getComponent={loadPortalRoute} />
-        <Stack.Screen name="Chat" getComponent={loadChatRoute} />
+        {PAGE_ROUTES.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -17,7 +17,8 @@ import {
   type JsonSlot,
 } from './json_record';
 import { mergeNewsReplies, recordList } from './news_merge';
-import { partnerNameOf, payloadData } from './notification_payload';
+import { payloadData } from './notification_payload';
+import { chatPartnerOf } from './records/chat_partner';
 import { articlePath } from './portal_address';
 import { conversationField, conversationPartner, unreadCountOf } from './records/conversation';
 import { newsField } from './records/news';
@@ -311,9 +312,9 @@ async function checkMessages(
     await post({
       id: `chat:${key}`,
       channelId: 'messages',
-      title: partnerNameOf(partner),
+      title: chatPartnerOf(partner).name,
       body: text,
-      data: payloadData({ kind: 'chat', partnerId: key, partnerName: partnerNameOf(partner) }),
+      data: payloadData({ kind: 'chat', partner: chatPartnerOf(partner) }),
     });
   }
   const partners: JsonObject = {};

@@ -1,38 +1,22 @@
-import {
-  field,
-  identifierOf,
-  isJsonObject,
-  parseJson,
-  textOf,
-  type JsonObject,
-  type JsonSlot,
-} from './json_record';
+import { isJsonObject, parseJson, type JsonSlot } from './json_record';
+import { chatPartnerOf, type ChatPartner } from './records/chat_partner';
 
 /**
- * What a posted notification carries for the tap that opens it. Android keeps it as texts, so
- * every field is one; the tap's routing adds the build's portal origin.
+ * What a posted notification carries for the tap that opens it. Android keeps it as texts
+ * (`payloadData`); the tap's routing adds the build's portal origin.
  */
 export type NotificationPayload =
   /** The news tab. */
   | { kind: 'news' }
   /** A portal page with its title: the article's link as its record gives it, a path as a rule. */
   | { kind: 'page'; path: string; title: string }
-  /** The chat with one partner: the identifier in decimal, and the name the page is titled with. */
-  | { kind: 'chat'; partnerId: string; partnerName: string };
+  /** The chat with one partner, who has an identifier. */
+  | { kind: 'chat'; partner: ChatPartner };
 
-/** The notification data that carries `payload`. */
+/** The notification data that carries `payload`; a chat's partner as `partnerId` and `partnerName`. */
 export function payloadData(payload: NotificationPayload): Record<string, string> {
-  return { ...payload };
-}
-
-function shown(value: JsonSlot): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
-/** A partner record as a chat notification names them: the display name, else the login. */
-export function partnerNameOf(partner: JsonObject): string {
-  const name = shown(field(partner, 'displayName'));
-  return name.trim() !== '' ? name : shown(field(partner, 'username'));
+  if (payload.kind !== 'chat') return { ...payload };
+  return { kind: 'chat', partnerId: payload.partner.id ?? '', partnerName: payload.partner.name };
 }
 
 // Versions before this one posted the article's absolute address, and the partner as a JSON record.
@@ -53,9 +37,8 @@ function legacyPayload(data: Record<string, unknown>): NotificationPayload | nul
       return null;
     }
     if (!isJsonObject(partner)) return null;
-    const id = identifierOf(field(partner, 'id'));
-    if (id === undefined) return null;
-    return { kind: 'chat', partnerId: String(id), partnerName: partnerNameOf(partner) };
+    const shown = chatPartnerOf(partner);
+    return shown.id === null ? null : { kind: 'chat', partner: shown };
   }
   return null;
 }
@@ -77,8 +60,10 @@ export function readPayload(data: Record<string, unknown>): NotificationPayload 
       if (!/^\d{1,15}$/.test(data.partnerId)) return null;
       return {
         kind: 'chat',
-        partnerId: data.partnerId,
-        partnerName: typeof data.partnerName === 'string' ? data.partnerName : '',
+        partner: {
+          id: data.partnerId,
+          name: typeof data.partnerName === 'string' ? data.partnerName : '',
+        },
       };
     default:
       return legacyPayload(data);

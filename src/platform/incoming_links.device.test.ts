@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import { parseLink } from '../app/shell/incoming';
+import { parseLink } from '../app/shell/entry/destination';
 import { ExpoIncomingLinks } from './incoming_links.device';
 
 jest.mock('expo-linking', () => {

@@ -1,31 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
-import {
-  field,
-  identifierFromDigits,
-  identifierOf,
-  jsonEquals,
-  trimWhite,
-  type JsonObject,
-} from '../../core/json_record';
+import { jsonEquals, trimWhite, type JsonObject } from '../../core/json_record';
+import type { OutboxItem } from '../../core/outbox';
+import { partnerIdentifier, type ChatPartner } from '../../core/records/chat_partner';
 import { messageField } from '../../core/records/message';
 import { userField } from '../../core/records/user';
-import type { OutboxItem } from '../../core/outbox';
 import { showingChat } from '../../core/viewed_chat';
 import { spokenAs } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { failureText } from '../ui/failure_text';
 import { UnsentStatus } from '../ui/unsent_status';
-import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { PageTopBar } from '../ui/page_top_bar';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
-import { useServices } from '../ui/services';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
 import { useTransientMessage, useTransientMessageFloor } from '../ui/transient_message';
@@ -37,18 +28,6 @@ import { useMounted } from '../ui/use_mounted';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
 
-/** The `Chat` page of the root stack. */
-export function ChatRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
-  const { controller } = useServices();
-  const { pageKey, partnerId, partnerName } = route.params;
-  const [partner] = useState<JsonObject>(() => ({
-    id: partnerId === null ? null : (identifierFromDigits(partnerId) ?? null),
-    displayName: partnerName,
-  }));
-  useEffect(() => () => pageClosed(pageKey), [pageKey]);
-  return <ChatScreen controller={controller} partner={partner} />;
-}
-
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
 /** The thread with one partner, anchored at the bottom, and the composer. */
@@ -57,7 +36,7 @@ export function ChatScreen({
   partner,
 }: {
   controller: AppController;
-  partner: JsonObject;
+  partner: ChatPartner;
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -67,7 +46,7 @@ export function ChatScreen({
   // Messages stand above the composer.
   const floor = useTransientMessageFloor();
   const showMessage = useTransientMessage();
-  const partnerId = identifierOf(field(partner, 'id'));
+  const partnerId = partnerIdentifier(partner);
   // The saved messages show at once; the load replaces them.
   const [thread, setThread] = useState<JsonObject[]>(
     () => (partnerId === undefined ? null : controller.savedThread(partnerId)) ?? [],
@@ -175,9 +154,7 @@ export function ChatScreen({
   // The header is one cell drawn upright: the oldest unsent message on top.
   const unsentRows = unsent;
   const selfId = userField(controller.user, 'id');
-  const partnerName = shownText(field(partner, 'displayName'), TEXT_BOUNDS.title);
-  // Without a name the page is titled with the partner's login.
-  const pageTitle = partnerName || shownText(field(partner, 'username'), TEXT_BOUNDS.label);
+  const pageTitle = bounded(partner.name, TEXT_BOUNDS.title);
   // One function while the sender and title stay: typing in the composer redraws no row cell.
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (

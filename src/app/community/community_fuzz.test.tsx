@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { parseJson, type JsonObject, type JsonValue } from '../../core/json_record';
+import { chatPartnerOf } from '../../core/records/chat_partner';
 import { renderInApp } from '../../testing/app/render_app';
 import { ChatScreen } from './chat_screen';
 import { CommunityScreen } from './community_screen';
@@ -149,7 +150,10 @@ test('the chat page draws any partner and thread, and sending survives them', as
       jest.spyOn(app.controller, 'messagesWith').mockResolvedValue(thread);
       jest.spyOn(app.controller, 'sendMessage').mockResolvedValue();
       await check(async () => {
-        renderInApp(() => <ChatScreen controller={app.controller} partner={partner} />, app);
+        renderInApp(
+          () => <ChatScreen controller={app.controller} partner={chatPartnerOf(partner)} />,
+          app,
+        );
         await act(async () => {});
         fireEvent.changeText(screen.getByLabelText('Сообщение'), ' привет ');
         await act(async () => fireEvent.press(screen.getByLabelText('Отправить сообщение')));

@@ -1,12 +1,10 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../ui/empty_state';
-import { pageClosed, type RootStackParamList } from '../ui/navigation';
 import { PageProgress } from '../ui/page_progress';
 import { PageTopBar } from '../ui/page_top_bar';
 import { useServices } from '../ui/services';
@@ -20,13 +18,6 @@ import { useTransientMessage } from '../ui/transient_message';
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
 const RENDERER_GONE = 'Страница перестала отвечать. Нажмите «Повторить», чтобы открыть её снова.';
-
-/** The `Portal` page of the root stack; completes its `openInside` when removed. */
-export function PortalRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Portal'>) {
-  const { url, title, pageKey } = route.params;
-  useEffect(() => () => pageClosed(pageKey), [pageKey]);
-  return <PortalScreen url={url} title={title} />;
-}
 
 /**
  * A portal page in a web view, with its own top bar. Portal links stay inside; other sites and

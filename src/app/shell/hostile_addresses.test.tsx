@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json_record';
 import { articleAddress } from '../../core/portal_address';
 import { NewsCard } from '../news/news_card';
-import { deliverIncoming, resetIncoming } from './open_entry';
+import { deliverIncoming, resetIncoming } from './entry/delivery';
 import {
   TEST_ORIGIN,
   endStartUp,

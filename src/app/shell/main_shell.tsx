@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,10 +13,9 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
-import { NewsScreen } from '../news/news_screen';
 import { unreadPhrase } from '../ui/unread_phrase';
-import { useIncomingEntry } from './open_entry';
-import type { ScreenProps } from '../ui/screen_props';
+import { useIncomingEntry } from './entry/delivery';
+import { TABS, type TabKey } from './routes';
 import { useServices } from '../ui/services';
 import {
   ACCENT_ORANGE,
@@ -29,65 +28,7 @@ import {
 import { BADGE_LETTER_CAP, scaled } from '../ui/text_scale';
 import { useTransientMessageFloor } from '../ui/transient_message';
 
-interface Destination {
-  key: string;
-  title: string;
-  icon: string;
-  selectedIcon: string;
-  Screen: ComponentType<ScreenProps>;
-}
-
-/** A screen whose module is first evaluated when the screen is first drawn. */
-function _lazyScreen(load: () => ComponentType<ScreenProps>): ComponentType<ScreenProps> {
-  let Loaded: ComponentType<ScreenProps> | undefined;
-  return function LazyScreen(props: ScreenProps) {
-    Loaded ??= load();
-    return <Loaded {...props} />;
-  };
-}
-
-// Only the news tab is on the first frame; the other tabs load when first selected.
-/* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
-const DESTINATIONS: Destination[] = [
-  {
-    key: 'news',
-    title: 'Новости',
-    icon: 'newspaper-variant-outline',
-    selectedIcon: 'newspaper-variant',
-    Screen: NewsScreen,
-  },
-  {
-    key: 'poehali',
-    title: 'Поехали',
-    icon: 'map-marker-path',
-    selectedIcon: 'map-marker-path',
-    Screen: _lazyScreen(() => require('../pages/poehali_screen').PoehaliScreen),
-  },
-  {
-    key: 'services',
-    title: 'Сервисы',
-    icon: 'view-grid-outline',
-    selectedIcon: 'view-grid',
-    Screen: _lazyScreen(() => require('../pages/services_screen').ServicesScreen),
-  },
-  {
-    key: 'community',
-    title: 'Вельмури',
-    icon: 'account-group-outline',
-    selectedIcon: 'account-group',
-    Screen: _lazyScreen(() => require('../community/community_screen').CommunityScreen),
-  },
-  {
-    key: 'account',
-    title: 'Профиль',
-    icon: 'account-outline',
-    selectedIcon: 'account',
-    Screen: _lazyScreen(() => require('../account/account_screen').AccountScreen),
-  },
-];
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const ROUTES = DESTINATIONS.map(({ key, title, icon, selectedIcon }) => ({
+const ROUTES = TABS.map(({ key, title, icon, selectedIcon }) => ({
   key,
   title,
   focusedIcon: selectedIcon,
@@ -144,7 +85,7 @@ export function MainShell({ controller }: { controller: AppController }) {
   const [index, setIndex] = useState(0);
   // Messages stand above the navigation bar.
   const floor = useTransientMessageFloor();
-  useIncomingEntry(controller, () => setIndex(0));
+  useIncomingEntry(controller, (key: TabKey) => setIndex(TABS.findIndex((tab) => tab.key === key)));
 
   useEffect(() => {
     controller.addListener(bump);
@@ -166,7 +107,7 @@ export function MainShell({ controller }: { controller: AppController }) {
 
   if (controller.loading) return <Splash />;
 
-  const { Screen } = DESTINATIONS[index];
+  const { key, Screen } = TABS[index];
   const unread = controller.unreadTotal;
   return (
     <View style={styles.fill}>
@@ -205,7 +146,7 @@ export function MainShell({ controller }: { controller: AppController }) {
         ) : null}
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-        <Screen key={DESTINATIONS[index].key} controller={controller} revision={revision} />
+        <Screen key={key} controller={controller} revision={revision} />
       </SafeAreaView>
       <View {...floor}>
         <BottomNavigation.Bar

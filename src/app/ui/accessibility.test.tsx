@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { rec, records, settle, signedInApp } from '../../testing/app/community/test_kit';
 import { unreadPhrase } from '../community/conversations_view';
+import { routeKeys, type RouteKey } from '../shell/routes';
 import { currentWebView } from '../../testing/app/pages/fake_webview';
 import {
   makeTestApp,
@@ -128,32 +129,36 @@ async function openTab(label: string) {
   await settle();
 }
 
-/** Each screen and state a resident reaches, by the way there. */
-const STATES: [string, () => Promise<unknown>][] = [
+/** Each screen and state a resident reaches: the route it shows, and the way there. */
+const STATES: [string, RouteKey, () => Promise<unknown>][] = [
   [
     'news with the update button and the offline icon',
+    'news',
     async () => started(withNews(makeTestApp())),
   ],
   [
     'news: the empty panel with "Повторить"',
+    'news',
     async () => {
       const app = makeTestApp();
       app.controller.offline = true;
       started(app);
     },
   ],
-  ['ride-share', async () => (started(), openTab('Поехали'))],
+  ['ride-share', 'poehali', async () => (started(), openTab('Поехали'))],
   [
     'ride-share: the error panel',
+    'poehali',
     async () => {
       started();
       await openTab('Поехали');
       act(() => void currentWebView().mainDocumentError());
     },
   ],
-  ['services', async () => (started(), openTab('Сервисы'))],
+  ['services', 'services', async () => (started(), openTab('Сервисы'))],
   [
     'a portal page',
+    'Portal',
     async () => {
       started();
       await openTab('Сервисы');
@@ -161,9 +166,10 @@ const STATES: [string, () => Promise<unknown>][] = [
       await wait();
     },
   ],
-  ['sign-in form', async () => (started(), openTab('Вельмури'))],
+  ['sign-in form', 'community', async () => (started(), openTab('Вельмури'))],
   [
     'registration form with an error',
+    'community',
     async () => {
       const app = started();
       app.http.fault = 'connection';
@@ -175,6 +181,7 @@ const STATES: [string, () => Promise<unknown>][] = [
   ],
   [
     'password-reset dialog',
+    'community',
     async () => {
       started();
       await openTab('Вельмури');
@@ -182,9 +189,10 @@ const STATES: [string, () => Promise<unknown>][] = [
       await wait();
     },
   ],
-  ['feed', async () => (started(community()), openTab('Вельмури'))],
+  ['feed', 'community', async () => (started(community()), openTab('Вельмури'))],
   [
     'people with the menu open',
+    'community',
     async () => {
       started(community());
       await openTab('Вельмури');
@@ -196,6 +204,7 @@ const STATES: [string, () => Promise<unknown>][] = [
   ],
   [
     'conversations',
+    'community',
     async () => {
       started(community());
       await openTab('Вельмури');
@@ -205,6 +214,7 @@ const STATES: [string, () => Promise<unknown>][] = [
   ],
   [
     'chat',
+    'Chat',
     async () => {
       const app = community();
       jest
@@ -218,10 +228,11 @@ const STATES: [string, () => Promise<unknown>][] = [
       await wait();
     },
   ],
-  ['account signed out', async () => (started(), openTab('Профиль'))],
-  ['account signed in', async () => (started(community()), openTab('Профиль'))],
+  ['account signed out', 'account', async () => (started(), openTab('Профиль'))],
+  ['account signed in', 'account', async () => (started(community()), openTab('Профиль'))],
   [
     'profile editor sheet',
+    'account',
     async () => {
       started(community());
       await openTab('Профиль');
@@ -231,6 +242,7 @@ const STATES: [string, () => Promise<unknown>][] = [
   ],
   [
     'notification settings sheet',
+    'account',
     async () => {
       started();
       await openTab('Профиль');
@@ -240,7 +252,12 @@ const STATES: [string, () => Promise<unknown>][] = [
   ],
 ];
 
-test.each(STATES)('%s: every control has a role and a Russian label', async (_, reach) => {
+test('every tab and page of the route table has a state here', () => {
+  const walked = new Set(STATES.map(([, key]) => key));
+  expect(routeKeys().filter((key) => !walked.has(key))).toEqual([]);
+});
+
+test.each(STATES)('%s: every control has a role and a Russian label', async (_, _key, reach) => {
   await reach();
   await wait();
   expect(faults()).toEqual([]);
@@ -308,7 +325,7 @@ function smallTargets(): string[] {
   return found;
 }
 
-test.each(STATES)('%s: the small controls carry their hit slop', async (_, reach) => {
+test.each(STATES)('%s: the small controls carry their hit slop', async (_, _key, reach) => {
   await reach();
   await wait();
   expect(smallTargets()).toEqual([]);

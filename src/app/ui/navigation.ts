@@ -1,19 +1,21 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
-import { field, identifierOf, idPath, type JsonObject } from '../../core/json_record';
-import { textOrEmpty } from './shown_text';
+import type { JsonObject } from '../../core/json_record';
+import { chatPartnerOf, type ChatPartner } from '../../core/records/chat_partner';
 
-/** The root page stack: the shell, and the pages pushed above it. */
+/**
+ * The root page stack: the shell, and the pages pushed above it (`shell/routes.tsx` draws each).
+ * A page's params stay serialisable; `pageKey` completes its opener.
+ */
 export type RootStackParamList = {
   Main: undefined;
   Portal: { url: string; title: string; pageKey: string };
-  /**
-   * The partner's identifier in decimal digits (a param stays serialisable past 2^53; null when the
-   * record has none) and the name the page shows.
-   */
-  Chat: { pageKey: string; partnerId: string | null; partnerName: string };
+  Chat: { partner: ChatPartner; pageKey: string };
 };
+
+/** The pages pushed above the shell. */
+export type PageName = Exclude<keyof RootStackParamList, 'Main'>;
 
 export type PageStack = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
@@ -24,34 +26,28 @@ export function usePageStack(): NativeStackNavigationProp<RootStackParamList> {
 let nextKey = 0;
 const closers = new Map<string, () => void>();
 
-function register(resolve: () => void): string {
-  const key = `page-${++nextKey}`;
-  closers.set(key, resolve);
-  return key;
+/** Opens the page `name` above the whole shell; resolves when the page has closed. */
+export function openPage<K extends PageName>(
+  stack: PageStack,
+  name: K,
+  params: Omit<RootStackParamList[K], 'pageKey'>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const pageKey = `page-${++nextKey}`;
+    closers.set(pageKey, resolve);
+    const args = [name, { ...params, pageKey }] as unknown as Parameters<PageStack['push']>;
+    stack.push(...args);
+  });
 }
 
 /** Opens a portal page above the whole shell; resolves when the page has closed. */
 export function openInside(stack: PageStack, url: string, title: string): Promise<void> {
-  return new Promise((resolve) => {
-    stack.push('Portal', { url, title, pageKey: register(resolve) });
-  });
+  return openPage(stack, 'Portal', { url, title });
 }
 
-function idDigits(id: ReturnType<typeof identifierOf>): string | null {
-  return id === undefined ? null : idPath(id);
-}
-
-/** Opens the chat page with `partner` above the whole shell; resolves when it has closed. */
-export function openChat(stack: PageStack, partner: JsonObject): Promise<void> {
-  return new Promise((resolve) => {
-    stack.push('Chat', {
-      pageKey: register(resolve),
-      partnerId: idDigits(identifierOf(field(partner, 'id'))),
-      // Without a name the page is titled with the partner's login.
-      partnerName:
-        textOrEmpty(field(partner, 'displayName')) || textOrEmpty(field(partner, 'username')),
-    });
-  });
+/** Opens the chat page with the resident of `person` above the whole shell; resolves when it has closed. */
+export function openChat(stack: PageStack, person: JsonObject): Promise<void> {
+  return openPage(stack, 'Chat', { partner: chatPartnerOf(person) });
 }
 
 /** Called by a pushed page when it is removed: completes its opener. */

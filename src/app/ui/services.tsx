@@ -7,7 +7,10 @@ import type { Launcher } from '../../platform/launcher';
 import type { NetworkWatch } from '../../platform/network';
 import type { Sharer } from '../../platform/sharer';
 
-/** What screens reach besides their props: the controller for pushed pages, and platform services. */
+/**
+ * The platform services screens reach besides their props, and the controller, which the page
+ * stack's host hands to pushed pages (screens are given it as a prop, never from here).
+ */
 export interface AppServices {
   controller: AppController;
   launcher: Launcher;

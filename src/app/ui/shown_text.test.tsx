@@ -75,6 +75,8 @@ describe('a missing or null field shows nothing', () => {
   test.each<[string, JsonObject, string]>([
     ['named', { id: 3, displayName: 'Пётр', username: 'petr' }, 'Пётр'],
     ['without a name: the login', { id: 3, displayName: null, username: 'petr' }, 'petr'],
+    // As its notification names them: a blank name is none.
+    ['with a blank name: the login', { id: 3, displayName: ' \u00A0', username: 'petr' }, 'petr'],
   ])('chat page title, %s', async (_, partner, title) => {
     const app = signedInApp();
     app.http.on('/api/social/messages/', { json: { ok: true, items: [{ senderId: 3 }] } });

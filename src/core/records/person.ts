@@ -27,9 +27,10 @@ export function personId(person: Person): Identifier | undefined {
   return identifierOf(field(person, 'id'));
 }
 
-/** The display name, else the login: who the person is in one text. */
+/** The display name, else (when it is blank) the login: who the person is in one text. */
 export function personName(person: Person): string {
-  return textOrEmpty(field(person, 'displayName')) || textOrEmpty(field(person, 'username'));
+  const name = textOrEmpty(field(person, 'displayName'));
+  return name.trim() !== '' ? name : textOrEmpty(field(person, 'username'));
 }
 
 export function isBlocked(person: Person): boolean {

@@ -23,7 +23,7 @@ test.each<[string, string, string]>([
   ['the login without a name', '{"username":"anna"}', 'anna'],
   ['the login for an empty name', '{"displayName":"","username":"anna"}', 'anna'],
   ['the login for a null name', '{"displayName":null,"username":"anna"}', 'anna'],
-  ['a blank name as it is', '{"displayName":" ","username":"anna"}', ' '],
+  ['the login for a blank name', '{"displayName":" \\n","username":"anna"}', 'anna'],
   ['a number in its text form', '{"displayName":7.0}', '7.0'],
   ['nothing without either', '{"username":null}', ''],
 ])('person name: %s', (_name, person, expected) => {

@@ -4,6 +4,7 @@ import { countRenders } from './render_counts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppController } from '../../core/app_controller';
+import { TABS } from '../../app/shell/routes';
 import { crowdedApp, type Crowd } from './crowded_app';
 import { pressTab, renderVelmuriApp, type TestApp } from './render_app';
 
@@ -21,7 +22,8 @@ export async function startedOn(
   const app = crowdedApp(crowd);
   renderVelmuriApp(app);
   await wait();
-  if (destination !== 'Новости') {
+  // The first tab is shown at start.
+  if (destination !== TABS[0].title) {
     pressTab(destination);
     await wait();
   }

@@ -1,32 +1,30 @@
-import { field, type JsonObject } from '../../core/json_record';
-import { articleAddress, portalAddress } from '../../core/portal_address';
-import { CATALOGUE } from '../pages/catalogue';
+import { field, type JsonObject } from '../../../core/json_record';
+import type { NotificationPayload } from '../../../core/notification_payload';
+import type { ChatPartner } from '../../../core/records/chat_partner';
+import { articleAddress, portalAddress } from '../../../core/portal_address';
+import { CATALOGUE } from '../../pages/catalogue';
 import {
   DEFAULT_PAGE_TITLE,
   addressDestination,
   cleanAddress,
   onPortal,
   type PortalSettings,
-} from '../pages/open_address';
-import { textOrEmpty } from '../ui/shown_text';
+} from '../../pages/open_address';
+import { textOrEmpty } from '../../ui/shown_text';
 
-/** Something to open from outside the app: a link, a notification tap. */
-export type Incoming =
-  /** An absolute address; `title` (when given) is the page title. */
-  | { kind: 'address'; url: string; title?: string }
-  /** A link of the portal's own (a path, as a rule) and the page title, when not empty. */
-  | { kind: 'page'; path: string; title: string }
-  /** The app to the front on the news tab. */
-  | { kind: 'news' }
-  /** The chat page with this partner record (a conversation's `user`). */
-  | { kind: 'chat'; partner: JsonObject };
+/**
+ * Something to open from outside the app: a link (an absolute address; `title`, when given, is
+ * the page title), or what a tapped notification names (its payload: the news tab, a portal page,
+ * a chat).
+ */
+export type Incoming = { kind: 'address'; url: string; title?: string } | NotificationPayload;
 
-/** Where an incoming item leads. */
+/** Where an incoming item leads: the news tab, the `Portal` or `Chat` page, another app. */
 export type Destination =
   | { to: 'news' }
   | { to: 'page'; url: string; title: string }
   | { to: 'outside'; url: string }
-  | { to: 'chat'; partner: JsonObject }
+  | { to: 'chat'; partner: ChatPartner }
   | { to: 'nothing' };
 
 const APP_SCHEME = 'velmuri';

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 
-import type { AppController } from '../../core/app_controller';
-import { field, identifierOf, textOf } from '../../core/json_record';
-import type { IncomingLinks } from '../../platform/incoming_links';
-import { openChat, openInside, usePageStack } from '../ui/navigation';
-import { closeOpenSheets } from '../ui/open_sheets';
-import { useServices } from '../ui/services';
-import { parseLink, resolveIncoming, type Destination, type Incoming } from './incoming';
+import type { AppController } from '../../../core/app_controller';
+import type { IncomingLinks } from '../../../platform/incoming_links';
+import { openInside, openPage, usePageStack } from '../../ui/navigation';
+import { closeOpenSheets } from '../../ui/open_sheets';
+import { useServices } from '../../ui/services';
+import type { TabKey } from '../routes';
+import { parseLink, resolveIncoming, type Destination, type Incoming } from './destination';
 
 type Executor = (item: Incoming) => void;
 
@@ -39,22 +39,20 @@ export function resetIncoming(): void {
 
 function pageKey(destination: Destination): string | null {
   if (destination.to === 'page') return `page ${destination.url}`;
-  if (destination.to === 'chat') {
-    return `chat ${identifierOf(field(destination.partner, 'id')) ?? textOf(field(destination.partner, 'id'))}`;
-  }
+  if (destination.to === 'chat') return `chat ${destination.partner.id}`;
   return null;
 }
 
 /**
  * The shell's side of the entry: once start-up has ended, acts on held items and on every
- * item delivered while the shell is shown. `showNews` selects the news tab.
+ * item delivered while the shell is shown. `showTab` selects a tab of the route table.
  */
-export function useIncomingEntry(controller: AppController, showNews: () => void): void {
+export function useIncomingEntry(controller: AppController, showTab: (key: TabKey) => void): void {
   const stack = usePageStack();
   const { settings, launcher } = useServices();
-  const showNewsRef = useRef(showNews);
+  const showTabRef = useRef(showTab);
   useEffect(() => {
-    showNewsRef.current = showNews;
+    showTabRef.current = showTab;
   });
   const ready = !controller.loading;
 
@@ -75,7 +73,7 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
           last = null;
           afterSheets(() => {
             if (stack.getState().index > 0) stack.popToTop();
-            showNewsRef.current();
+            showTabRef.current('news');
           });
           return;
         case 'outside':
@@ -95,7 +93,7 @@ export function useIncomingEntry(controller: AppController, showNews: () => void
             const closed =
               destination.to === 'page'
                 ? openInside(stack, destination.url, destination.title)
-                : openChat(stack, destination.partner);
+                : openPage(stack, 'Chat', { partner: destination.partner });
             void closed.then(forget);
           }, forget);
           return;

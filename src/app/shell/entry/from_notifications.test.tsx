@@ -1,30 +1,30 @@
 import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { runNotificationCheck } from '../../core/notification_check';
-import { shownChatPartner } from '../../core/viewed_chat';
-import { MemoryHttpClient } from '../../platform/http.memory';
-import { MemoryPoster } from '../../platform/notification_poster.memory';
-import { MemoryPreferences } from '../../platform/preferences.memory';
-import { MemorySecureStore } from '../../platform/secure_store.memory';
-import { MemoryNotificationTaps } from '../../platform/notification_taps.memory';
-import { incomingFromNotification, listenForNotificationTaps } from './notification_routes';
-import { resetIncoming } from './open_entry';
+import { runNotificationCheck } from '../../../core/notification_check';
+import { shownChatPartner } from '../../../core/viewed_chat';
+import { MemoryHttpClient } from '../../../platform/http.memory';
+import { MemoryPoster } from '../../../platform/notification_poster.memory';
+import { MemoryPreferences } from '../../../platform/preferences.memory';
+import { MemorySecureStore } from '../../../platform/secure_store.memory';
+import { MemoryNotificationTaps } from '../../../platform/notification_taps.memory';
+import { incomingFromNotification, listenForNotificationTaps } from './from_notifications';
+import { resetIncoming } from './delivery';
 import {
   endStartUp,
   makeTestApp,
   pressTab,
   renderVelmuriApp,
   TEST_ORIGIN,
-} from '../../testing/app/render_app';
-import { resetWebViews, webViews } from '../../testing/app/pages/fake_webview';
+} from '../../../testing/app/render_app';
+import { resetWebViews, webViews } from '../../../testing/app/pages/fake_webview';
 
 // Stand-in tabs, so the shell's own tab switch is what is seen.
-jest.mock('../news/news_screen', () => {
+jest.mock('../../news/news_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { NewsScreen: () => <Text>screen:news</Text> };
 });
-jest.mock('../pages/poehali_screen', () => {
+jest.mock('../../pages/poehali_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { PoehaliScreen: () => <Text>screen:poehali</Text> };
 });
