@@ -19,7 +19,6 @@ import {
   textOf,
   type JsonObject,
   type JsonSlot,
-  type JsonValue,
   type Identifier,
 } from './json_record';
 import { conversationPartner, markedRead, unreadCountOf } from './records/conversation';
@@ -662,5 +661,3 @@ export class AppController {
     return this.copy.settled();
   }
 }
-
-export type { JsonObject, JsonValue };

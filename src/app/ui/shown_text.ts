@@ -2,8 +2,6 @@ import { graphemeSegments } from 'unicode-segmenter/grapheme';
 
 import { textOrEmpty, type JsonSlot } from '../../core/json_record';
 
-export { textOrEmpty };
-
 /**
  * How much of a record's text a screen draws: what fits its place, so that no record, however
  * long, holds up the screen. The record itself keeps the whole text.

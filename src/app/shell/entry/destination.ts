@@ -1,6 +1,7 @@
-import { field, type JsonObject } from '../../../core/json_record';
+import { textOrEmpty, type JsonObject } from '../../../core/json_record';
 import type { NotificationPayload } from '../../../core/notification_payload';
 import type { ChatPartner } from '../../../core/records/chat_partner';
+import { newsField } from '../../../core/records/news';
 import { articleAddress, portalAddress } from '../../../core/portal_address';
 import { CATALOGUE } from '../../pages/catalogue';
 import {
@@ -10,7 +11,6 @@ import {
   onPortal,
   type PortalSettings,
 } from '../../pages/open_address';
-import { textOrEmpty } from '../../ui/shown_text';
 
 /**
  * Something to open from outside the app: a link (an absolute address; `title`, when given, is
@@ -84,7 +84,7 @@ export function pageTitle(
   for (const record of news) {
     const own = onPortal(articleAddress(settings.portalOrigin, record), settings);
     if (own !== null && withoutFragment(own) === link) {
-      return textOrEmpty(field(record, 'title')) || DEFAULT_PAGE_TITLE;
+      return textOrEmpty(newsField(record, 'title')) || DEFAULT_PAGE_TITLE;
     }
   }
   return DEFAULT_PAGE_TITLE;
