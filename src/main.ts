@@ -31,7 +31,7 @@ import { createNotificationTaps } from './platform/notification_taps.device';
 import { SchedulingChannel } from './platform/scheduling_channel';
 
 /** What the background check reads: the portal and the stores, each opened afresh. */
-function checkSources(): RecordDeps {
+function _checkSources(): RecordDeps {
   return {
     portalOrigin: buildSettings.portalOrigin,
     http: createHttpClient(),
@@ -44,7 +44,7 @@ function checkSources(): RecordDeps {
 defineCheckTask(
   async () =>
     (await runNotificationCheck({
-      ...checkSources(),
+      ..._checkSources(),
       poster: createNotificationPoster(),
       isViewingChat: (id) => AppState.currentState === 'active' && shownChatPartner() === id,
     })) !== 'failed',
@@ -56,7 +56,7 @@ let started = false;
  * Web preview only: `?holdSplash=ms` starts start-up that much later, so that a browser test can
  * measure the splash (which otherwise lasts only while the stored state is read).
  */
-function splashHold(): number {
+function _splashHold(): number {
   if (Platform.OS !== 'web') return 0;
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
   return Math.min(Number(/[?&]holdSplash=(\d+)/.exec(search)?.[1] ?? 0), 30_000);
@@ -76,7 +76,7 @@ export function main(): void {
     channel: new SchedulingChannel(
       createNotificationsChannel(ANDROID_CHANNELS),
       createBackgroundScheduler(),
-      async () => void recordPresent(checkSources()),
+      async () => void recordPresent(_checkSources()),
     ),
     installedVersionCode: buildSettings.versionCode,
     // Opened at the first read, in `initialize`, after the first frame.
@@ -101,7 +101,7 @@ export function main(): void {
     useEffect(() => {
       if (initialized) return;
       initialized = true;
-      const hold = splashHold();
+      const hold = _splashHold();
       if (hold > 0) setTimeout(() => void controller.initialize(), hold);
       else void controller.initialize();
     }, []);

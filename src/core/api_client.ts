@@ -100,11 +100,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** A reply to a request with a validator: unchanged (304), or the new value and its validator. */
 export type Conditional<T> = { changed: false } | { changed: true; value: T; etag: string | null };
 
-function etagOf(response: HttpResponse): string | null {
+function _etagOf(response: HttpResponse): string | null {
   return response.headers.find(([name]) => name === 'etag')?.[1] ?? null;
 }
 
-function decodeJson(body: Uint8Array): JsonValue {
+function _decodeJson(body: Uint8Array): JsonValue {
   return parseJson(utf8.decode(body));
 }
 
@@ -167,7 +167,7 @@ interface Hop {
  * usable Location, or a Location off the portal's origin (or with user info). The method changes
  * as fetch changes it: 303, and 301/302 after a POST, become a GET without body.
  */
-function redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | null {
+function _redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | null {
   if (![301, 302, 303, 307, 308].includes(response.status)) return null;
   const location = response.headers.find(([name]) => name.toLowerCase() === 'location')?.[1];
   if (location === undefined) return null;
@@ -187,7 +187,7 @@ function redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | n
   return toGet ? { method: 'GET', url: target.href } : { ...hop, url: target.href };
 }
 
-function checkPath(path: string): void {
+function _checkPath(path: string): void {
   // The jar goes only to the portal origin: "https://portal" + "@other.host/x" would be another host.
   if (!path.startsWith('/')) throw new TypeError('request path must begin with "/"');
 }
@@ -287,7 +287,7 @@ export class ApiClient {
    * unchanged when the portal says it is still current (304).
    */
   async getPublicJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonValue>> {
-    checkPath(path);
+    _checkPath(path);
     const response = await this.http.send({
       method: 'GET',
       url: this.baseUrl + path,
@@ -299,7 +299,7 @@ export class ApiClient {
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(MESSAGES.loadFailed, response.status);
     }
-    return { changed: true, value: decodeJson(response.body), etag: etagOf(response) };
+    return { changed: true, value: _decodeJson(response.body), etag: _etagOf(response) };
   }
 
   /** `getJson`, asking with the validator of the copy the caller holds, as above. */
@@ -307,7 +307,7 @@ export class ApiClient {
     const headers: Record<string, string> = etag === null ? {} : { 'If-None-Match': etag };
     const { reply, response } = await this._sendWith('GET', path, undefined, headers);
     if (reply === null) return { changed: false };
-    return { changed: true, value: reply, etag: etagOf(response) };
+    return { changed: true, value: reply, etag: _etagOf(response) };
   }
 
   async clearSession(): Promise<void> {
@@ -327,7 +327,7 @@ export class ApiClient {
     body: JsonObject | undefined,
     extra: Record<string, string>,
   ): Promise<{ reply: JsonObject | null; response: HttpResponse }> {
-    checkPath(path);
+    _checkPath(path);
     let hop: Hop | null = {
       method,
       url: this.baseUrl + path,
@@ -337,14 +337,14 @@ export class ApiClient {
     // Redirects are followed here, within the portal's origin only, so the jar never goes elsewhere.
     for (let redirects = 0; hop !== null; redirects++) {
       response = await this._exchange(hop, extra);
-      await this.takeSessionCookie(response);
-      hop = redirects < MAX_REDIRECTS ? redirectHop(hop, response, this.baseUrl) : null;
+      await this._takeSessionCookie(response);
+      hop = redirects < MAX_REDIRECTS ? _redirectHop(hop, response, this.baseUrl) : null;
     }
 
     if (response.status === 304 && 'If-None-Match' in extra) return { reply: null, response };
     let reply: JsonValue;
     try {
-      reply = decodeJson(response.body);
+      reply = _decodeJson(response.body);
     } catch {
       throw new ApiException(MESSAGES.unavailable, response.status);
     }
@@ -385,7 +385,7 @@ export class ApiClient {
   }
 
   /** Takes the session cookie of a reply; each set-cookie value is one cookie, read by its first pair. */
-  private async takeSessionCookie(response: HttpResponse): Promise<void> {
+  private async _takeSessionCookie(response: HttpResponse): Promise<void> {
     let taken = false;
     for (const [header, raw] of response.headers) {
       if (header.toLowerCase() !== 'set-cookie') continue;

@@ -59,7 +59,7 @@ interface LikeState {
 }
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
-function matches(record: JsonObject, id: Identifier): boolean {
+function _matches(record: JsonObject, id: Identifier): boolean {
   const value = field(record, 'id');
   return isJsonNumber(value) && jsonEquals(value, id);
 }
@@ -194,7 +194,7 @@ export class AppController {
     } else {
       this._signedInAs(copyRecord(user));
       try {
-        await this.loadSignedInLists();
+        await this._loadSignedInLists();
         this.communityOffline = false;
       } catch {
         this.communityOffline = true;
@@ -279,7 +279,7 @@ export class AppController {
   }
 
   /** Starts the three lists of a signed-in user together; fails with the first failure after all ended. */
-  private async loadSignedInLists(): Promise<void> {
+  private async _loadSignedInLists(): Promise<void> {
     const results = await Promise.allSettled([
       this.loadFeed(),
       this.loadPeople(''),
@@ -408,7 +408,7 @@ export class AppController {
 
   async login(login: string, password: string): Promise<void> {
     const reply = await this.api.postJson(ApiPaths.login, { login, password });
-    await this.signInWith(reply);
+    await this._signInWith(reply);
   }
 
   async register(
@@ -423,13 +423,13 @@ export class AppController {
       email,
       password,
     });
-    await this.signInWith(reply);
+    await this._signInWith(reply);
   }
 
-  private async signInWith(reply: JsonObject): Promise<void> {
+  private async _signInWith(reply: JsonObject): Promise<void> {
     this._signedInAs(copyRecord(requireObject(replyField(reply, 'user'), 'user')));
     this.communityOffline = false;
-    await this.loadSignedInLists();
+    await this._loadSignedInLists();
     this.notifyListeners();
   }
 
@@ -491,7 +491,7 @@ export class AppController {
    * what the portal last said and is passed on by the call that sent the request.
    */
   async like(postId: Identifier): Promise<void> {
-    const post = this.feed.find((record) => matches(record, postId));
+    const post = this.feed.find((record) => _matches(record, postId));
     if (!post) {
       await this.api.postJson(ApiPaths.like(postId));
       return;
@@ -522,7 +522,7 @@ export class AppController {
       }
     } finally {
       this.likes.delete(postId);
-      const current = this.feed.find((record) => matches(record, postId));
+      const current = this.feed.find((record) => _matches(record, postId));
       if (current) putLikes(current, state.confirmed.liked, state.confirmed.likes);
       this.notifyListeners();
     }
@@ -531,7 +531,7 @@ export class AppController {
   /** A feed reload during a like shows the wanted state, not the one before. */
   private _reapplyWantedLikes(): void {
     for (const [postId, state] of this.likes) {
-      const post = this.feed.find((record) => matches(record, postId));
+      const post = this.feed.find((record) => _matches(record, postId));
       if (post && isLiked(post) !== state.wanted) showLiked(post, state.wanted);
     }
   }
@@ -540,7 +540,7 @@ export class AppController {
   async deletePost(postId: Identifier): Promise<void> {
     const removed: [number, JsonObject][] = [];
     for (let i = this.feed.length - 1; i >= 0; i--) {
-      if (matches(this.feed[i], postId)) removed.unshift([i, this.feed.splice(i, 1)[0]]);
+      if (_matches(this.feed[i], postId)) removed.unshift([i, this.feed.splice(i, 1)[0]]);
     }
     if (removed.length > 0) this.notifyListeners();
     try {
@@ -560,7 +560,7 @@ export class AppController {
    * failure puts back the state before and is passed on.
    */
   async toggleBlock(userId: Identifier): Promise<void> {
-    const person = this.people.find((record) => matches(record, userId));
+    const person = this.people.find((record) => _matches(record, userId));
     const before = person ? personField(person, 'blocked') : undefined;
     if (person) {
       setBlocked(person, !isFlagSet(before));
@@ -570,12 +570,12 @@ export class AppController {
     try {
       reply = await this.api.postJson(ApiPaths.block(userId));
     } catch (error) {
-      const current = this.people.find((record) => matches(record, userId));
+      const current = this.people.find((record) => _matches(record, userId));
       if (current) setBlocked(current, before);
       this.notifyListeners();
       throw error;
     }
-    const current = this.people.find((record) => matches(record, userId));
+    const current = this.people.find((record) => _matches(record, userId));
     if (current) setBlocked(current, replyField(reply, 'blocked') ?? null);
     this.notifyListeners();
   }

@@ -32,10 +32,10 @@ export interface SavedCommunity {
 const OWNER = 'owner';
 const USER = 'user';
 const CHATS = 'chats';
-const chatKey = (partnerId: Identifier) => `chat/${partnerId}`;
+const _chatKey = (partnerId: Identifier) => `chat/${partnerId}`;
 
 /** The owner of the copy: the text of the user's `id`. */
-function ownerOf(user: JsonObject): string {
+function _ownerOf(user: JsonObject): string {
   return stringifyJson(userField(user, 'id') ?? null);
 }
 
@@ -45,19 +45,19 @@ function ownerOf(user: JsonObject): string {
 const TAG = '\u0000';
 const NUMBER_TAG = `${TAG}n`;
 
-function toPlain(value: JsonValue): unknown {
+function _toPlain(value: JsonValue): unknown {
   if (value instanceof JsonFraction || typeof value === 'bigint') {
     return { [NUMBER_TAG]: stringifyJson(value) };
   }
   if (typeof value === 'number' && !Number.isSafeInteger(value)) {
     return { [NUMBER_TAG]: stringifyJson(new JsonFraction(value)) };
   }
-  if (Array.isArray(value)) return value.map(toPlain);
+  if (Array.isArray(value)) return value.map(_toPlain);
   if (value === null || typeof value !== 'object') return value;
   const plain: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
     Object.defineProperty(plain, key.startsWith(TAG) ? TAG + key : key, {
-      value: toPlain(value[key]),
+      value: _toPlain(value[key]),
       enumerable: true,
       writable: true,
       configurable: true,
@@ -66,8 +66,8 @@ function toPlain(value: JsonValue): unknown {
   return plain;
 }
 
-function fromPlain(value: unknown): JsonValue {
-  if (Array.isArray(value)) return value.map(fromPlain);
+function _fromPlain(value: unknown): JsonValue {
+  if (Array.isArray(value)) return value.map(_fromPlain);
   if (value === null || typeof value !== 'object') return value as JsonValue;
   const keys = Object.keys(value);
   const source = value as Record<string, unknown>;
@@ -78,33 +78,33 @@ function fromPlain(value: unknown): JsonValue {
   for (const key of keys) {
     const name = key.startsWith(TAG) ? key.slice(1) : key;
     // Assignment is the fast path; "__proto__" must stay an ordinary key.
-    if (name === '__proto__') setKey(record, name, fromPlain(source[key]));
-    else record[name] = fromPlain(source[key]);
+    if (name === '__proto__') setKey(record, name, _fromPlain(source[key]));
+    else record[name] = _fromPlain(source[key]);
   }
   return record;
 }
 
 /** A row's text: its owner and its items. */
-function rowText(owner: string, items: JsonValue): string {
-  return `{"owner":${owner},"items":${JSON.stringify(toPlain(items))}}`;
+function _rowText(owner: string, items: JsonValue): string {
+  return `{"owner":${owner},"items":${JSON.stringify(_toPlain(items))}}`;
 }
 
 /** A row's items; null when it is unreadable or of another owner. */
-function rowItems(text: string | undefined, owner: string): JsonValue | null {
+function _rowItems(text: string | undefined, owner: string): JsonValue | null {
   if (text === undefined) return null;
   try {
     const row: unknown = JSON.parse(text);
     if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
     const fields = row as { owner?: unknown; items?: unknown };
-    if (stringifyJson(fromPlain(fields.owner ?? null)) !== owner) return null;
-    return fromPlain(fields.items ?? null);
+    if (stringifyJson(_fromPlain(fields.owner ?? null)) !== owner) return null;
+    return _fromPlain(fields.items ?? null);
   } catch {
     return null;
   }
 }
 
 /** A list of records, each made afresh by the reading; null when it is not one. */
-function records(value: JsonValue | null): JsonObject[] | null {
+function _records(value: JsonValue | null): JsonObject[] | null {
   if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
   return value as JsonObject[];
 }
@@ -122,15 +122,15 @@ export class CommunityCopy {
 
   constructor(private readonly store: CopyStore | null) {}
 
-  private enqueue(write: (store: CopyStore) => Promise<void>): Promise<void> {
+  private _enqueue(write: (store: CopyStore) => Promise<void>): Promise<void> {
     const store = this.store;
     if (store === null) return Promise.resolve();
     this.queue = this.queue.then(() => write(store)).catch(() => {});
     return this.queue;
   }
 
-  private row(owner: string, items: JsonValue): string {
-    return rowText(owner, items);
+  private _row(owner: string, items: JsonValue): string {
+    return _rowText(owner, items);
   }
 
   /** Reads the copy; null when there is no signed-in user saved, or it cannot be read. */
@@ -145,23 +145,23 @@ export class CommunityCopy {
     const ownerText = rows.get(OWNER);
     if (ownerText === undefined) return null;
     this.owner = ownerText;
-    const orderValue = rowItems(rows.get(CHATS), ownerText);
+    const orderValue = _rowItems(rows.get(CHATS), ownerText);
     const chats = new Map<Identifier, JsonObject[]>();
     for (const entry of Array.isArray(orderValue) ? orderValue : []) {
       const id = identifierOf(entry);
       if (id === undefined || chats.has(id)) continue;
-      const thread = records(rowItems(rows.get(chatKey(id)), ownerText));
+      const thread = _records(_rowItems(rows.get(_chatKey(id)), ownerText));
       if (thread !== null) chats.set(id, thread);
     }
     this.order = [...chats.keys()];
-    const user = rowItems(rows.get(USER), ownerText);
+    const user = _rowItems(rows.get(USER), ownerText);
     if (!isJsonObject(user)) return null;
     return {
       user,
-      feed: records(rowItems(rows.get('feed'), ownerText)),
-      people: records(rowItems(rows.get('people'), ownerText)),
-      conversations: records(rowItems(rows.get('conversations'), ownerText)),
-      outbox: records(rowItems(rows.get('outbox'), ownerText)) ?? [],
+      feed: _records(_rowItems(rows.get('feed'), ownerText)),
+      people: _records(_rowItems(rows.get('people'), ownerText)),
+      conversations: _records(_rowItems(rows.get('conversations'), ownerText)),
+      outbox: _records(_rowItems(rows.get('outbox'), ownerText)) ?? [],
       chats,
     };
   }
@@ -171,28 +171,28 @@ export class CommunityCopy {
    * same transaction; returns true then (what the caller holds of another account must go too).
    */
   saveUser(user: JsonObject): boolean {
-    const owner = ownerOf(user);
+    const owner = _ownerOf(user);
     const switched = this.owner !== owner;
     this.owner = owner;
     if (switched) this.order = [];
     const puts: [string, string][] = [
       [OWNER, owner],
-      [USER, this.row(owner, user)],
+      [USER, this._row(owner, user)],
     ];
-    void this.enqueue((store) => store.write({ puts, clearFirst: switched }));
+    void this._enqueue((store) => store.write({ puts, clearFirst: switched }));
     return switched;
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */
   forgetUser(): Promise<void> {
-    return this.enqueue((store) => store.write({ removals: [USER] }));
+    return this._enqueue((store) => store.write({ removals: [USER] }));
   }
 
   saveList(name: ListName, items: readonly JsonObject[]): Promise<void> {
     const owner = this.owner;
     if (owner === null) return Promise.resolve();
-    const value = this.row(owner, [...items]);
-    return this.enqueue((store) => store.write({ puts: [[name, value]] }));
+    const value = this._row(owner, [...items]);
+    return this._enqueue((store) => store.write({ puts: [[name, value]] }));
   }
 
   /** Saves the newest messages of a thread; it becomes the most recently opened chat. */
@@ -200,20 +200,20 @@ export class CommunityCopy {
     const owner = this.owner;
     if (owner === null) return Promise.resolve();
     const order = [partnerId, ...this.order.filter((id) => id !== partnerId)];
-    const dropped = order.slice(SAVED_CHATS).map(chatKey);
+    const dropped = order.slice(SAVED_CHATS).map(_chatKey);
     this.order = order.slice(0, SAVED_CHATS);
     const puts: [string, string][] = [
-      [chatKey(partnerId), this.row(owner, thread.slice(-SAVED_MESSAGES))],
-      [CHATS, this.row(owner, this.order)],
+      [_chatKey(partnerId), this._row(owner, thread.slice(-SAVED_MESSAGES))],
+      [CHATS, this._row(owner, this.order)],
     ];
-    return this.enqueue((store) => store.write({ puts, removals: dropped }));
+    return this._enqueue((store) => store.write({ puts, removals: dropped }));
   }
 
   /** Removes everything: sign-out. */
   wipe(): Promise<void> {
     this.owner = null;
     this.order = [];
-    return this.enqueue((store) => store.write({ clearFirst: true }));
+    return this._enqueue((store) => store.write({ clearFirst: true }));
   }
 
   /** Resolves when every write asked for so far has ended. */

@@ -14,7 +14,7 @@ export interface OutboxItem {
   readonly resend: boolean;
 }
 
-function itemOf(record: JsonObject): OutboxItem | null {
+function _itemOf(record: JsonObject): OutboxItem | null {
   const id = field(record, 'id');
   const kind = field(record, 'kind');
   const body = field(record, 'body');
@@ -34,7 +34,7 @@ function itemOf(record: JsonObject): OutboxItem | null {
   };
 }
 
-function recordOf(item: OutboxItem): JsonObject {
+function _recordOf(item: OutboxItem): JsonObject {
   return {
     id: item.id,
     kind: item.kind,
@@ -62,7 +62,7 @@ export class Outbox {
 
   /** The items of a saved copy; replaces what is held, without saving or telling. */
   restore(records: readonly JsonObject[]): void {
-    this.items = records.map(itemOf).filter((item): item is OutboxItem => item !== null);
+    this.items = records.map(_itemOf).filter((item): item is OutboxItem => item !== null);
   }
 
   find(id: string): OutboxItem | undefined {
@@ -83,7 +83,7 @@ export class Outbox {
       state: 'failed',
       resend: false,
     };
-    this.update([...this.items, item]);
+    this._update([...this.items, item]);
     return item;
   }
 
@@ -91,26 +91,26 @@ export class Outbox {
   startSending(id: string): boolean {
     const item = this.find(id);
     if (!item || item.state === 'sending') return false;
-    this.replace(id, { ...item, state: 'sending', resend: false });
+    this._replace(id, { ...item, state: 'sending', resend: false });
     return true;
   }
 
   failed(id: string, resend: boolean): void {
     const item = this.find(id);
-    if (item) this.replace(id, { ...item, state: 'failed', resend });
+    if (item) this._replace(id, { ...item, state: 'failed', resend });
   }
 
   remove(id: string): void {
-    if (this.find(id)) this.update(this.items.filter((item) => item.id !== id));
+    if (this.find(id)) this._update(this.items.filter((item) => item.id !== id));
   }
 
-  private replace(id: string, next: OutboxItem): void {
-    this.update(this.items.map((item) => (item.id === id ? next : item)));
+  private _replace(id: string, next: OutboxItem): void {
+    this._update(this.items.map((item) => (item.id === id ? next : item)));
   }
 
-  private update(items: OutboxItem[]): void {
+  private _update(items: OutboxItem[]): void {
     this.items = items;
-    void this.copy.saveList('outbox', items.map(recordOf));
+    void this.copy.saveList('outbox', items.map(_recordOf));
     this.changed();
   }
 }

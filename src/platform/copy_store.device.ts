@@ -6,7 +6,7 @@ import { SqliteCopyStore, type SqlConnection } from './copy_store.sqlite';
 /** The database file, in the app's files folder ("SQLite/"), which the backup rules leave out. */
 export const COPY_DATABASE = 'velmuri_copy.db';
 
-function connection(db: SQLiteDatabase): SqlConnection {
+function _connection(db: SQLiteDatabase): SqlConnection {
   return {
     exec: (sql) => db.execAsync(sql),
     run: async (sql, params) => void (await db.runAsync(sql, [...params])),
@@ -27,6 +27,6 @@ export function createCopyStore(): CopyStore {
     const db = await openDatabaseAsync(COPY_DATABASE);
     // Write-ahead log: a commit cut by a killed process is rolled back at the next open.
     await db.execAsync('PRAGMA journal_mode = WAL');
-    return connection(db);
+    return _connection(db);
   });
 }

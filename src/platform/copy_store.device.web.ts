@@ -7,7 +7,7 @@ const KEY = 'velmuri_copy';
  * (SQLite on the web needs cross-origin isolation, which the portal pages in iframes would break.)
  */
 export class LocalStorageCopyStore implements CopyStore {
-  private rows(): Record<string, string> {
+  private _rows(): Record<string, string> {
     const text = globalThis.localStorage?.getItem(KEY);
     if (!text) return {};
     const parsed: unknown = JSON.parse(text);
@@ -16,7 +16,7 @@ export class LocalStorageCopyStore implements CopyStore {
 
   async readAll(): Promise<Map<string, string>> {
     try {
-      return new Map(Object.entries(this.rows()));
+      return new Map(Object.entries(this._rows()));
     } catch (error) {
       throw new CopyStoreError(`reading the copy failed: ${String(error)}`);
     }
@@ -24,7 +24,7 @@ export class LocalStorageCopyStore implements CopyStore {
 
   async write({ puts = [], removals = [], clearFirst = false }: CopyChange): Promise<void> {
     try {
-      const rows = new Map(clearFirst ? [] : Object.entries(this.rows()));
+      const rows = new Map(clearFirst ? [] : Object.entries(this._rows()));
       for (const key of removals) rows.delete(key);
       for (const [key, value] of puts) rows.set(key, value);
       globalThis.localStorage.setItem(KEY, JSON.stringify(Object.fromEntries(rows)));

@@ -12,7 +12,7 @@ import {
 type Credentials = 'omit' | 'include';
 
 /** Races `work` against a limit; on expiry aborts and fails with a time-out. */
-function withLimit<T>(
+function _withLimit<T>(
   work: Promise<T>,
   ms: number | undefined,
   abort: AbortController,
@@ -43,7 +43,7 @@ function withLimit<T>(
  * stays "Error" and whose message begins "fetch failed: " (expo/src/winter/fetch/FetchErrors.ts,
  * thrown from fetch.ts around `request.start`): no network, host not found, refused, reset, TLS.
  */
-function isConnectionFailure(error: unknown): error is Error {
+function _isConnectionFailure(error: unknown): error is Error {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as Error;
   return (
@@ -59,7 +59,7 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
 /** Fails with `HttpRequestError` for a header that cannot be sent; the value is not repeated. */
-function checkHeaders(headers: Record<string, string>): void {
+function _checkHeaders(headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) {
     if (!TOKEN.test(name)) {
       throw new HttpRequestError(`Header name ${JSON.stringify(name)} is not valid`);
@@ -70,7 +70,7 @@ function checkHeaders(headers: Record<string, string>): void {
   }
 }
 
-function headerList(headers: Headers): [string, string][] {
+function _headerList(headers: Headers): [string, string][] {
   const list: [string, string][] = [];
   headers.forEach((value, name) => {
     if (name.toLowerCase() !== 'set-cookie') list.push([name.toLowerCase(), value]);
@@ -98,7 +98,7 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly credentials: Credentials = 'omit') {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    checkHeaders(request.headers);
+    _checkHeaders(request.headers);
     const abort = new AbortController();
     const started = Date.now();
     const startLimit = Math.min(
@@ -107,7 +107,7 @@ export class FetchHttpClient implements HttpClient {
     );
     let response: Response;
     try {
-      response = await withLimit(
+      response = await _withLimit(
         fetch(request.url, {
           method: request.method,
           headers:
@@ -130,7 +130,7 @@ export class FetchHttpClient implements HttpClient {
       if (abort.signal.aborted)
         throw new HttpTimeoutError(`reply start took longer than ${startLimit} ms`);
       // The requests fetch would refuse to build were caught above.
-      if (isConnectionFailure(error)) throw new HttpConnectionError(error.message);
+      if (_isConnectionFailure(error)) throw new HttpConnectionError(error.message);
       throw error;
     }
     const remaining =
@@ -138,10 +138,10 @@ export class FetchHttpClient implements HttpClient {
         ? undefined
         : Math.max(0, request.totalTimeoutMs - (Date.now() - started));
     // A failure while reading the body passes unchanged; only the time limit is ours.
-    const buffer = await withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
+    const buffer = await _withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
     return {
       status: response.status,
-      headers: headerList(response.headers),
+      headers: _headerList(response.headers),
       body: new Uint8Array(buffer),
     };
   }

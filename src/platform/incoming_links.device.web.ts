@@ -7,7 +7,7 @@ export function withoutOpen(href: string): string {
   return `${address.pathname}${address.search}${address.hash}`;
 }
 
-function replaceAddress(): void {
+function _replaceAddress(): void {
   window.history.replaceState(window.history.state, '', withoutOpen(window.location.href));
 }
 /**
@@ -18,7 +18,7 @@ function replaceAddress(): void {
 export class PreviewIncomingLinks implements IncomingLinks {
   constructor(
     private readonly search: () => string = () => window.location.search,
-    private readonly taken: () => void = replaceAddress,
+    private readonly taken: () => void = _replaceAddress,
   ) {}
 
   listen(listener: (url: string) => void): () => void {

@@ -6,7 +6,7 @@ import { UnavailableOnPlatformError } from './unavailable';
 
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
-function dataOf(
+function _dataOf(
   response: NotificationsModule.NotificationResponse,
 ): Record<string, unknown> | null {
   if (response.actionIdentifier !== DEFAULT_ACTION) return null;
@@ -30,13 +30,13 @@ export class ExpoNotificationTaps implements NotificationTaps {
       throw error;
     }
     const subscription = module.addNotificationResponseReceivedListener((response) => {
-      const data = dataOf(response);
+      const data = _dataOf(response);
       if (data) listener(data);
     });
     const initial = module.getLastNotificationResponse();
     // Read once: a reload of the JavaScript must not open it again.
     if (initial) module.clearLastNotificationResponse();
-    const data = initial ? dataOf(initial) : null;
+    const data = initial ? _dataOf(initial) : null;
     if (data) listener(data);
     return () => subscription.remove();
   }

@@ -19,14 +19,14 @@ export class MemoryChannel implements NotificationsChannel {
   }
 
   permissionGranted(): Promise<boolean> {
-    return this.call('permissionGranted');
+    return this._call('permissionGranted');
   }
 
   setEnabled(enabled: boolean): Promise<boolean> {
-    return this.call('setEnabled', { enabled });
+    return this._call('setEnabled', { enabled });
   }
 
-  private async call(method: Method, args?: Args): Promise<boolean> {
+  private async _call(method: Method, args?: Args): Promise<boolean> {
     this.calls.push(args === undefined ? { method } : { method, args });
     if (this.missing) throw new UnavailableOnPlatformError('notifications');
     if (this.fault) throw this.fault;

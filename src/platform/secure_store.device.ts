@@ -2,7 +2,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import { SecureStore, SecureStoreError } from './secure_store';
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
+async function _guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -13,15 +13,15 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 /** Android Keystore-backed store (expo-secure-store), default options. */
 export class ExpoSecureStoreAdapter implements SecureStore {
   getItem(key: string): Promise<string | null> {
-    return guarded(() => ExpoSecureStore.getItemAsync(key));
+    return _guarded(() => ExpoSecureStore.getItemAsync(key));
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return guarded(() => ExpoSecureStore.setItemAsync(key, value));
+    return _guarded(() => ExpoSecureStore.setItemAsync(key, value));
   }
 
   deleteItem(key: string): Promise<void> {
-    return guarded(() => ExpoSecureStore.deleteItemAsync(key));
+    return _guarded(() => ExpoSecureStore.deleteItemAsync(key));
   }
 
   async deleteAll(keys: readonly string[]): Promise<void> {

@@ -41,12 +41,12 @@ export function showNotificationSettings(
   controller: AppController,
 ): Promise<void> {
   return context.openSheet(
-    (sheet) => <NotificationSettings controller={controller} sheet={sheet} context={context} />,
+    (sheet) => <_NotificationSettings controller={controller} sheet={sheet} context={context} />,
     'Уведомления Velmuri',
   );
 }
 
-function NotificationSettings({
+const _NotificationSettings = function NotificationSettings({
   controller,
   sheet,
   context,
@@ -139,7 +139,7 @@ function NotificationSettings({
       ))}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', alignSelf: 'stretch' },

@@ -21,7 +21,7 @@ export function showProfileEditor(
 ): Promise<void> {
   return context.openSheet(
     (sheet) => (
-      <ProfileEditor
+      <_ProfileEditor
         controller={controller}
         sheet={sheet}
         saved={() => context.showMessage(PROFILE_SAVED)}
@@ -31,7 +31,7 @@ export function showProfileEditor(
   );
 }
 
-function ProfileEditor({
+const _ProfileEditor = function ProfileEditor({
   controller,
   sheet,
   saved,
@@ -98,7 +98,7 @@ function ProfileEditor({
       </Button>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },

@@ -11,7 +11,7 @@ export const CHECKING_TEXT = 'Проверяем обновления…';
 const UPDATE_BACKGROUND = '#FFEFE8';
 
 /** Checks the release record again, then opens the download page or says the app is current. */
-async function checkForUpdate(context: AccountContext, controller: AppController): Promise<void> {
+async function _checkForUpdate(context: AccountContext, controller: AppController): Promise<void> {
   const read = await controller.loadReleaseInfo();
   if (!context.shown) return;
   if (controller.updateAvailable) {
@@ -27,7 +27,7 @@ async function checkForUpdate(context: AccountContext, controller: AppController
  * runs, its subtitle says so and a progress circle stands in place of its icon.
  */
 export function appUpdateTile(context: AccountContext, controller: AppController) {
-  const onPress = () => void checkForUpdate(context, controller);
+  const onPress = () => void _checkForUpdate(context, controller);
   const checking = controller.releaseChecking;
   if (controller.updateAvailable) {
     return (

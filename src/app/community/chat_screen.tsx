@@ -158,7 +158,7 @@ export function ChatScreen({
   // One function while the sender and title stay: typing in the composer redraws no row cell.
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
-      <Bubble
+      <_Bubble
         message={item}
         own={jsonEquals(messageField(item, 'senderId'), selfId)}
         partnerName={pageTitle}
@@ -204,7 +204,7 @@ export function ChatScreen({
               unsentRows.length > 0 ? (
                 <View>
                   {unsentRows.map((item) => (
-                    <UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
+                    <_UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
                   ))}
                 </View>
               ) : null
@@ -256,16 +256,7 @@ export function ChatScreen({
   );
 }
 
-/** Messages are only ever replaced, never changed in place: the record itself is compared. */
-const Bubble = memo(
-  BubbleView,
-  (drawn, next) =>
-    drawn.own === next.own &&
-    drawn.partnerName === next.partnerName &&
-    sameRecord(drawn.message, next.message),
-);
-
-function BubbleView({
+const _BubbleView = function BubbleView({
   message,
   own,
   partnerName,
@@ -287,10 +278,25 @@ function BubbleView({
       </Text>
     </View>
   );
-}
+};
+
+/** Messages are only ever replaced, never changed in place: the record itself is compared. */
+const _Bubble = memo(
+  _BubbleView,
+  (drawn, next) =>
+    drawn.own === next.own &&
+    drawn.partnerName === next.partnerName &&
+    sameRecord(drawn.message, next.message),
+);
 
 /** A message of the outbox: the own bubble, and under it whether it is on its way or not sent. */
-function UnsentBubble({ item, onRetry }: { item: OutboxItem; onRetry: () => void }) {
+const _UnsentBubble = function UnsentBubble({
+  item,
+  onRetry,
+}: {
+  item: OutboxItem;
+  onRetry: () => void;
+}) {
   return (
     <View style={styles.unsent} testID="unsent-message">
       <View style={[styles.bubble, styles.own]} {...spokenAs(`Вы: ${item.body}`)}>
@@ -301,7 +307,7 @@ function UnsentBubble({ item, onRetry }: { item: OutboxItem; onRetry: () => void
       <UnsentStatus item={item} onRetry={onRetry} />
     </View>
   );
-}
+};
 
 const LINE = 20;
 

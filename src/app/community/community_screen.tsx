@@ -68,7 +68,7 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
   return (
     <View style={styles.fill} testID="community-tabs">
       <SavedDataLine shown={controller.communityOffline} />
-      <CommunityTabs controller={controller} revision={revision} />
+      <_CommunityTabs controller={controller} revision={revision} />
     </View>
   );
 }
@@ -77,14 +77,20 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
  * A page of the tabs. While hidden it keeps its last drawing (and all its state); once shown it is
  * drawn again when a notification came in the meantime.
  */
-const Page = memo(
+const _Page = memo(
   function Page({ children }: { shown: boolean; revision: number; children: ReactNode }) {
     return children;
   },
   (drawn, next) => !next.shown || drawn.revision === next.revision,
 );
 
-function CommunityTabs({ controller, revision }: { controller: AppController; revision: number }) {
+const _CommunityTabs = function CommunityTabs({
+  controller,
+  revision,
+}: {
+  controller: AppController;
+  revision: number;
+}) {
   const layout = useWindowDimensions();
   // Mounted afresh whenever the tabs appear, so "Лента" comes first.
   const [index, setIndex] = useState(0);
@@ -108,9 +114,9 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
     }
     return (
       <HiddenPage hidden={ROUTES[index].key !== route.key}>
-        <Page shown={shown} revision={revision}>
+        <_Page shown={shown} revision={revision}>
           {page}
-        </Page>
+        </_Page>
       </HiddenPage>
     );
   };
@@ -139,4 +145,4 @@ function CommunityTabs({ controller, revision }: { controller: AppController; re
       style={[styles.fill, PAGER_FRAME]}
     />
   );
-}
+};

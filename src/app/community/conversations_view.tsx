@@ -38,7 +38,7 @@ export function ConversationsView({
     personField(conversationPartner(conversation), 'id'),
   );
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
+    ({ item }: { item: JsonObject }) => <_ConversationCard conversation={item} stack={stack} />,
     [stack],
   );
   // Virtualised as the people list: the cards near the screen are built, each measured as drawn
@@ -65,13 +65,7 @@ export function ConversationsView({
 
 export { unreadPhrase };
 
-/** Conversations are only ever replaced, never changed in place: the record itself is compared. */
-const ConversationCard = memo(
-  ConversationCardView,
-  (drawn, next) => drawn.stack === next.stack && sameRecord(drawn.conversation, next.conversation),
-);
-
-function ConversationCardView({
+const _ConversationCardView = function ConversationCardView({
   conversation,
   stack,
 }: {
@@ -117,7 +111,13 @@ function ConversationCardView({
       </TouchableRipple>
     </View>
   );
-}
+};
+
+/** Conversations are only ever replaced, never changed in place: the record itself is compared. */
+const _ConversationCard = memo(
+  _ConversationCardView,
+  (drawn, next) => drawn.stack === next.stack && sameRecord(drawn.conversation, next.conversation),
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -79,7 +79,7 @@ export function FeedView({
   const renderItem = useCallback(
     // A copy: a like changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
-      <PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
+      <_PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
     ),
     [controller, selfId],
   );
@@ -94,7 +94,7 @@ export function FeedView({
       renderItem={renderItem}
       ListHeaderComponent={
         <>
-          <PostComposer
+          <_PostComposer
             text={text}
             onChange={setText}
             busy={busy}
@@ -137,7 +137,7 @@ export function FeedView({
 }
 
 /** A post card, redrawn only when the post's content or the signed-in user's id has changed. */
-const PostRow = memo(
+const _PostRow = memo(
   function PostRow({
     controller,
     post,
@@ -154,7 +154,7 @@ const PostRow = memo(
     sameRecord(drawn.post, next.post),
 );
 
-function PostComposer({
+const _PostComposer = function PostComposer({
   text,
   onChange,
   busy,
@@ -198,7 +198,7 @@ function PostComposer({
       </View>
     </Composer>
   );
-}
+};
 
 const LINE = 22;
 

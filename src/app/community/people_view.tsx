@@ -46,7 +46,12 @@ export function PeopleView({
   const renderItem = useCallback(
     // A copy: blocking changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
-      <PersonCard controller={controller} person={copyRecord(item)} stack={stack} selfId={selfId} />
+      <_PersonCard
+        controller={controller}
+        person={copyRecord(item)}
+        stack={stack}
+        selfId={selfId}
+      />
     ),
     [controller, stack, selfId],
   );
@@ -90,17 +95,7 @@ export function PeopleView({
   );
 }
 
-/** One person; redrawn only when the record's content or the signed-in user's id has changed. */
-const PersonCard = memo(
-  PersonCardView,
-  (drawn, next) =>
-    drawn.controller === next.controller &&
-    drawn.stack === next.stack &&
-    jsonEquals(drawn.selfId, next.selfId) &&
-    sameRecord(drawn.person, next.person),
-);
-
-function PersonCardView({
+const _PersonCardView = function PersonCardView({
   controller,
   person,
   stack,
@@ -182,7 +177,17 @@ function PersonCardView({
       )}
     </View>
   );
-}
+};
+
+/** One person; redrawn only when the record's content or the signed-in user's id has changed. */
+const _PersonCard = memo(
+  _PersonCardView,
+  (drawn, next) =>
+    drawn.controller === next.controller &&
+    drawn.stack === next.stack &&
+    jsonEquals(drawn.selfId, next.selfId) &&
+    sameRecord(drawn.person, next.person),
+);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -18,7 +18,7 @@ import { scaled } from '../ui/text_scale';
 
 export const DELETE_QUESTION = 'Удалить запись?';
 
-function countText(value: JsonSlot): string {
+function _countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
 }
 
@@ -30,8 +30,8 @@ export function PostCard({ controller, post }: { controller: AppController; post
   const own = jsonEquals(personField(author, 'id'), userField(controller.user, 'id'));
   const liked = isLiked(post);
   const id = postId(post);
-  const likes = countText(postField(post, 'likes'));
-  const comments = countText(postField(post, 'comments'));
+  const likes = _countText(postField(post, 'likes'));
+  const comments = _countText(postField(post, 'comments'));
   // Deleting asks first: one stray tap on the dustbin must not take a post away.
   const [confirming, setConfirming] = useState(false);
 

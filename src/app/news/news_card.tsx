@@ -24,11 +24,11 @@ const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } a
  * The line above the headline: "place · category · date", each part left out when empty, each
  * isolated from its neighbours' writing direction; the date's day and month stay together.
  */
-function metaLine(record: JsonObject): string {
+function _metaLine(record: JsonObject): string {
   return keepDateTogether(joinShown(newsMeta(record), ' · '));
 }
 
-function Picture({ address }: { address: string | null }) {
+const _Picture = function Picture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(address === null);
   const [boxOpacity] = useState(() => new Animated.Value(1));
 
@@ -64,10 +64,10 @@ function Picture({ address }: { address: string | null }) {
       />
     </View>
   );
-}
+};
 
 /** One news record: picture, meta line, headline and summary; a tap opens the article inside the app. */
-function NewsCardView({ record }: { record: JsonObject }) {
+const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings, launcher } = useServices();
   // Drawn up to what fits the card; the record keeps the whole text.
@@ -75,7 +75,7 @@ function NewsCardView({ record }: { record: JsonObject }) {
   const image = textOrEmpty(newsField(record, 'image'));
   // Without a picture there is nothing to fetch: the failure box at once.
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
-  const meta = metaLine(record);
+  const meta = _metaLine(record);
   const excerpt = shownText(newsField(record, 'excerpt'), TEXT_BOUNDS.excerpt);
   // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
   // neither the isolates nor the no-break space.
@@ -103,7 +103,7 @@ function NewsCardView({ record }: { record: JsonObject }) {
       >
         <View>
           {/* Keyed by address: a new picture starts from the placeholder again. */}
-          <Picture key={picture ?? ''} address={picture} />
+          <_Picture key={picture ?? ''} address={picture} />
           <View style={styles.body}>
             <Text style={styles.meta} testID="news-meta">
               {meta}
@@ -119,10 +119,10 @@ function NewsCardView({ record }: { record: JsonObject }) {
       </TouchableRipple>
     </View>
   );
-}
+};
 
 /** Redrawn only when its record's content changes (a reload replaces every record). */
-export const NewsCard = memo(NewsCardView, (drawn, next) => sameRecord(drawn.record, next.record));
+export const NewsCard = memo(_NewsCardView, (drawn, next) => sameRecord(drawn.record, next.record));
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, borderRadius: 16, overflow: 'hidden' },

@@ -38,7 +38,7 @@ const ROUTES = TABS.map(({ key, title, icon, selectedIcon }) => ({
 /** The navigation labels stand in the bar's label line, 16 high, five abreast. */
 export const NAV_LABEL_CAP = 1.15;
 
-function Splash() {
+const _Splash = function Splash() {
   return (
     <View
       style={styles.splash}
@@ -60,9 +60,9 @@ function Splash() {
       </View>
     </View>
   );
-}
+};
 
-function Mark() {
+const _Mark = function Mark() {
   return (
     <View style={styles.mark} testID="top-bar-mark">
       <View style={styles.markBadge} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -76,7 +76,7 @@ function Mark() {
       </View>
     </View>
   );
-}
+};
 
 /** The home screen: splash while starting, then top bar, the selected destination and the navigation bar. */
 export function MainShell({ controller }: { controller: AppController }) {
@@ -105,14 +105,14 @@ export function MainShell({ controller }: { controller: AppController }) {
     };
   }, [controller, lifecycle, network]);
 
-  if (controller.loading) return <Splash />;
+  if (controller.loading) return <_Splash />;
 
   const { key, Screen } = TABS[index];
   const unread = controller.unreadTotal;
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.topBar} statusBarHeight={undefined}>
-        <Mark />
+        <_Mark />
         <View style={styles.fill} />
         {controller.updateAvailable && controller.releaseChecking ? (
           // A check is under way (the account tile's): the button waits for its answer.

@@ -7,7 +7,7 @@ import type { PageProps, ScreenProps } from '../ui/screen_props';
 import { useServices } from '../ui/services';
 
 /** A screen whose module is first evaluated when the screen is first drawn. */
-function lazyScreen<P extends object>(load: () => ComponentType<P>): (props: P) => ReactElement {
+function _lazyScreen<P extends object>(load: () => ComponentType<P>): (props: P) => ReactElement {
   let Loaded: ComponentType<P> | undefined;
   return function LazyScreen(props: P) {
     Loaded ??= load();
@@ -39,7 +39,7 @@ export const TABS = [
     title: 'Поехали',
     icon: 'map-marker-path',
     selectedIcon: 'map-marker-path',
-    Screen: lazyScreen(
+    Screen: _lazyScreen(
       () =>
         (require('../pages/poehali_screen') as typeof import('../pages/poehali_screen'))
           .PoehaliScreen,
@@ -50,7 +50,7 @@ export const TABS = [
     title: 'Сервисы',
     icon: 'view-grid-outline',
     selectedIcon: 'view-grid',
-    Screen: lazyScreen(
+    Screen: _lazyScreen(
       () =>
         (require('../pages/services_screen') as typeof import('../pages/services_screen'))
           .ServicesScreen,
@@ -61,7 +61,7 @@ export const TABS = [
     title: 'Вельмури',
     icon: 'account-group-outline',
     selectedIcon: 'account-group',
-    Screen: lazyScreen(
+    Screen: _lazyScreen(
       () =>
         (require('../community/community_screen') as typeof import('../community/community_screen'))
           .CommunityScreen,
@@ -72,7 +72,7 @@ export const TABS = [
     title: 'Профиль',
     icon: 'account-outline',
     selectedIcon: 'account',
-    Screen: lazyScreen(
+    Screen: _lazyScreen(
       () =>
         (require('../account/account_screen') as typeof import('../account/account_screen'))
           .AccountScreen,
@@ -82,11 +82,11 @@ export const TABS = [
 
 /** The pages pushed above the shell, by name; their params are in `RootStackParamList`. */
 const PAGES: { [K in PageName]: ComponentType<PageProps<K>> } = {
-  Portal: lazyScreen(
+  Portal: _lazyScreen(
     () =>
       (require('../pages/portal_screen') as typeof import('../pages/portal_screen')).PortalScreen,
   ),
-  Chat: lazyScreen(
+  Chat: _lazyScreen(
     () =>
       (require('../community/chat_screen') as typeof import('../community/chat_screen')).ChatScreen,
   ),
@@ -101,7 +101,7 @@ export type RouteKey = TabKey | PageName;
  * A page of the root stack: its screen, given the controller and the page's params; completes
  * the page's opener when it is removed.
  */
-function pageRoute(Screen: ComponentType<{ controller: AppController }>) {
+function _pageRoute(Screen: ComponentType<{ controller: AppController }>) {
   return function PageRoute({ route }: { route: { params: { pageKey: string } } }) {
     const { controller } = useServices();
     const { pageKey, ...params } = route.params;
@@ -112,7 +112,8 @@ function pageRoute(Screen: ComponentType<{ controller: AppController }>) {
 
 /** The page stack's screens by name, each made once: the stack keeps a page's component. */
 export const PAGE_ROUTES = (Object.keys(PAGES) as PageName[]).map(
-  (name) => [name, pageRoute(PAGES[name] as ComponentType<{ controller: AppController }>)] as const,
+  (name) =>
+    [name, _pageRoute(PAGES[name] as ComponentType<{ controller: AppController }>)] as const,
 );
 
 /** Every key of the table. */

@@ -41,7 +41,7 @@ export function Avatar({
       {icon !== undefined ? (
         <Icon source={icon} color={WHITE} size={size * 0.6} />
       ) : grows ? (
-        <GrowingLetters name={name} size={size} />
+        <_GrowingLetters name={name} size={size} />
       ) : (
         <Text
           style={[styles.letters, { fontSize: size * 0.38 }]}
@@ -54,7 +54,7 @@ export function Avatar({
   );
 }
 
-function GrowingLetters({ name, size }: { name: string; size: number }) {
+const _GrowingLetters = function GrowingLetters({ name, size }: { name: string; size: number }) {
   // The line stays as high as the circle however far the text grows.
   const { fontScale } = useWindowDimensions();
   return (
@@ -65,7 +65,7 @@ function GrowingLetters({ name, size }: { name: string; size: number }) {
       {initials(name)}
     </Text>
   );
-}
+};
 
 const styles = StyleSheet.create({
   avatar: { backgroundColor: BRAND_GREEN, alignItems: 'center', justifyContent: 'center' },

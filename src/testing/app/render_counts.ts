@@ -23,7 +23,7 @@ const PERFORMED_WORK = 1;
 // Function, class, forwardRef and simple memo components (React's work tags).
 const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
 
-function nameOf(fiber: Fiber): string | null {
+function _nameOf(fiber: Fiber): string | null {
   if (!COMPONENT_TAGS.has(fiber.tag)) return null;
   const type = (fiber.tag === 11 ? fiber.elementType : fiber.type) as {
     displayName?: string;
@@ -34,7 +34,7 @@ function nameOf(fiber: Fiber): string | null {
   return type.displayName || type.name || type.render?.displayName || type.render?.name || null;
 }
 
-function walk(root: FiberRoot, visit: (fiber: Fiber) => void): void {
+function _walk(root: FiberRoot, visit: (fiber: Fiber) => void): void {
   const stack: Fiber[] = [root.current];
   while (stack.length > 0) {
     const fiber = stack.pop()!;
@@ -53,7 +53,7 @@ const roots = new Map<FiberRoot, RootState>();
 let counts = new Map<string, number>();
 let commits = 0;
 
-function onCommit(root: FiberRoot): void {
+function _onCommit(root: FiberRoot): void {
   commits += 1;
   let state = roots.get(root);
   if (state === undefined) {
@@ -62,11 +62,11 @@ function onCommit(root: FiberRoot): void {
   }
   const commit = ++state.commit;
   const { seen } = state;
-  walk(root, (fiber) => {
+  _walk(root, (fiber) => {
     const last = seen.get(fiber);
     seen.set(fiber, commit);
     if (last === commit - 1 || (fiber.flags & PERFORMED_WORK) === 0) return;
-    const name = nameOf(fiber);
+    const name = _nameOf(fiber);
     if (name !== null) counts.set(name, (counts.get(name) ?? 0) + 1);
   });
 }
@@ -84,7 +84,7 @@ Object.assign(hook, {
   on: hook.on ?? (() => {}),
   off: hook.off ?? (() => {}),
   inject: () => 1,
-  onCommitFiberRoot: (_id: number, root: FiberRoot) => onCommit(root),
+  onCommitFiberRoot: (_id: number, root: FiberRoot) => _onCommit(root),
   onCommitFiberUnmount: () => {},
   onPostCommitFiberRoot: () => {},
 });
@@ -108,8 +108,8 @@ export async function countRenders(
 export function mountedCount(name: string): number {
   let n = 0;
   for (const root of roots.keys()) {
-    walk(root, (fiber) => {
-      if (nameOf(fiber) === name) n += 1;
+    _walk(root, (fiber) => {
+      if (_nameOf(fiber) === name) n += 1;
     });
   }
   return n;

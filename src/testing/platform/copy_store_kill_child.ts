@@ -12,7 +12,7 @@ const store = new SqliteCopyStore(async () =>
   }),
 );
 
-async function main() {
+async function _main() {
   await store.write({
     puts: [
       ['feed', 'old feed'],
@@ -33,4 +33,4 @@ async function main() {
   process.stdout.write('done');
 }
 
-void main();
+void _main();

@@ -11,7 +11,7 @@ export type { PageWebViewHandle, PageWebViewProps } from './types';
 const ANY_ORIGIN = ['*'];
 
 // The screens draw their own loading and error states.
-const nothing = () => <></>;
+const _nothing = () => <></>;
 
 // Files a page offers go to Android's download manager (RNCWebViewManagerImpl.kt, the download
 // listener): the toast and the notification say this; on Android 9 and older, where the storage
@@ -79,8 +79,8 @@ export function PageWebView({
       setSupportMultipleWindows={false}
       style={[styles.page, style]}
       containerStyle={styles.page}
-      renderLoading={nothing}
-      renderError={nothing}
+      renderLoading={_nothing}
+      renderError={_nothing}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_REFUSED_MESSAGE}
       // Frames inside a page load as the page wants (on Android the patched RNCWebViewClient.java

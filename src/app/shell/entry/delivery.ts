@@ -37,7 +37,7 @@ export function resetIncoming(): void {
   last = null;
 }
 
-function pageKey(destination: Destination): string | null {
+function _pageKey(destination: Destination): string | null {
   if (destination.to === 'page') return `page ${destination.url}`;
   if (destination.to === 'chat') return `chat ${destination.partner.id}`;
   return null;
@@ -66,7 +66,7 @@ export function useIncomingEntry(controller: AppController, showTab: (key: TabKe
     };
     const act: Executor = (item) => {
       const destination = resolveIncoming(item, settings, controller.news);
-      const key = pageKey(destination);
+      const key = _pageKey(destination);
       if (key !== null && last?.key === key) return;
       switch (destination.to) {
         case 'news':
