@@ -44,7 +44,7 @@ const PAGES = {
   conversations: 'ConversationsView',
 } as const;
 const PAGE_TABS = { feed: 'Лента', people: 'Жители', conversations: 'Сообщения' } as const;
-const ROWS = ['PostCard', 'PersonCardView', 'ConversationCardView', 'NewsCardView', '_BubbleView'];
+const ROWS = ['PostCard', 'PersonCardView', 'ConversationCardView', 'NewsCardView', 'BubbleView'];
 const CROWD: Crowd = { news: 50, posts: 50, people: 1000, conversations: 1000 };
 
 function median(values: number[]): number {
@@ -170,7 +170,7 @@ function listApp(kind: ListKind, n: number): { app: TestApp; view: () => ReactEl
 }
 
 const ROW_OF: Record<ListKind, string> = {
-  messages: '_BubbleView',
+  messages: 'BubbleView',
   people: 'PersonCardView',
   conversations: 'ConversationCardView',
 };
