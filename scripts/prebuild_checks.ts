@@ -210,14 +210,19 @@ const SPLASH_BADGE_POINT = [120, 110.77];
 const SPLASH_LETTER_POINT = [136.7, 100.6];
 const BRAND_GREEN_RGB = [0x12, 0x3d, 0x32];
 
-/** Faults of a native splash icon of `size` pixels: the app's badge, on transparent. */
-export function splashLogoFaults(file: Buffer, size: number): string[] {
-  let image: PNG;
+/** The decoded image, or the fault of a file that is not a PNG. */
+function _readPng(file: Buffer): PNG | string[] {
   try {
-    image = PNG.sync.read(file);
+    return PNG.sync.read(file);
   } catch (error) {
     return [`not a PNG (${(error as Error).message})`];
   }
+}
+
+/** Faults of a native splash icon of `size` pixels: the app's badge, on transparent. */
+export function splashLogoFaults(file: Buffer, size: number): string[] {
+  const image = _readPng(file);
+  if (Array.isArray(image)) return image;
   const faults: string[] = [];
   const { width, height, data } = image;
   if (width !== size || height !== size) {
@@ -390,12 +395,8 @@ const WHITE_FROM = 250;
  * drawn and transparent around the mark (an opaque square shows as a solid blob).
  */
 export function whiteOnTransparentFaults(file: Buffer, size: number): string[] {
-  let image: PNG;
-  try {
-    image = PNG.sync.read(file);
-  } catch (error) {
-    return [`not a PNG (${(error as Error).message})`];
-  }
+  const image = _readPng(file);
+  if (Array.isArray(image)) return image;
   const faults: string[] = [];
   const { width, height, data } = image;
   if (width !== size || height !== size) {
