@@ -22,6 +22,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** No reply, and the request surely never left (no network, host not found, refused). */
+    readonly unreached = false,
   ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
@@ -91,6 +93,8 @@ export const ApiPaths = {
 export interface ApiClientOptions {
   /** Limit on a reply's start in the cookie-carrying requests, ms. */
   replyStartTimeoutMs?: number;
+  /** Limit on a whole reply of the cookie-carrying requests, body included, ms. */
+  replyTimeoutMs?: number;
   /** Limit on the whole exchange of a public request, ms. */
   publicTimeoutMs?: number;
 }
@@ -199,6 +203,7 @@ export class ApiClient {
   readonly storage: SecureStore;
   readonly cookies = new Map<string, string>();
   private readonly replyStartTimeoutMs: number;
+  private readonly replyTimeoutMs: number;
   private readonly publicTimeoutMs: number;
 
   constructor(
@@ -211,6 +216,7 @@ export class ApiClient {
     this.http = http;
     this.storage = storage;
     this.replyStartTimeoutMs = options.replyStartTimeoutMs ?? 20_000;
+    this.replyTimeoutMs = options.replyTimeoutMs ?? 30_000;
     this.publicTimeoutMs = options.publicTimeoutMs ?? 15_000;
   }
 
@@ -369,6 +375,7 @@ export class ApiClient {
       url: hop.url,
       headers,
       startTimeoutMs: this.replyStartTimeoutMs,
+      totalTimeoutMs: this.replyTimeoutMs,
       redirect: 'manual',
     };
     if (hop.body !== undefined) {
@@ -379,7 +386,9 @@ export class ApiClient {
       return await this.http.send(request);
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new ApiException(MESSAGES.slow, 0);
-      if (error instanceof HttpConnectionError) throw new ApiException(MESSAGES.noConnection, 0);
+      if (error instanceof HttpConnectionError) {
+        throw new ApiException(MESSAGES.noConnection, 0, !error.mayHaveArrived);
+      }
       throw error;
     }
   }

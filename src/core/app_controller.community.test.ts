@@ -369,7 +369,7 @@ describe('publish and sendMessage', () => {
     expect(rig.controller.outbox).toEqual([]);
   });
 
-  test('a refused post does not reload and stays as unsent, for the resident to send again', async () => {
+  test('a refused post does not reload and stays as unsent with the reason', async () => {
     const rig = signedIn();
     rig.http.on('/api/social/posts', fail(400, 'Пустой пост'));
     expect(await failure(rig.controller.publish('Привет'))).toEqual(
@@ -377,7 +377,7 @@ describe('publish and sendMessage', () => {
     );
     expect(rig.paths()).toEqual(['/api/social/posts']);
     expect(rig.controller.outbox).toMatchObject([
-      { kind: 'post', body: 'Привет', state: 'failed', resend: false },
+      { kind: 'post', body: 'Привет', state: 'failed', refusal: 'Пустой пост' },
     ]);
   });
 

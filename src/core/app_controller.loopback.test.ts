@@ -83,11 +83,12 @@ beforeEach(() => {
   };
 });
 
-function controllerFor(base: string) {
+function controllerFor(base: string, replyTimeoutMs = 2000) {
   const secure = new MemorySecureStore();
   const preferences = new MemoryPreferences();
   const api = new ApiClient(base, new FetchHttpClient(), secure, {
     replyStartTimeoutMs: 2000,
+    replyTimeoutMs,
     publicTimeoutMs: 2000,
   });
   const controller = new AppController(api, {
@@ -190,4 +191,58 @@ test('a slow news API and a quick refresh: the later-ending load is shown and sa
   expect(c.news[0].title).toBe('медленно');
   expect(app.preferences.stringOf('news_cache')).toContain('"медленно"');
   expect(app.preferences.stringOf('news_cache')).not.toContain('"быстро"');
+});
+
+describe('a message against a live server', () => {
+  /** A portal that keeps the thread with 2 and answers a sent message as `answer` says. */
+  function thread(answer: (res: http.ServerResponse) => void) {
+    const messages: { id: number; senderId: number; body: string }[] = [
+      { id: 1, senderId: 2, body: 'Привет' },
+    ];
+    routes['GET /api/social/messages/2'] = (_q, r) =>
+      send(r, 200, JSON.stringify({ ok: true, items: messages }));
+    routes['POST /api/social/messages/2'] = (_q, r, body) => {
+      messages.push({ id: messages.length + 1, senderId: 1, body: JSON.parse(body).body });
+      answer(r);
+    };
+    return messages;
+  }
+
+  async function signedIn(replyTimeoutMs?: number) {
+    const app = controllerFor(origin, replyTimeoutMs);
+    app.secure.entries.set('velmuri_cookies', '{"velmu_session":"s1"}');
+    await app.controller.initialize();
+    await app.controller.messagesWith(2);
+    return app;
+  }
+
+  test('a connection broken after the portal took it: looked for, never sent twice', async () => {
+    const messages = thread((res) => res.socket?.destroy());
+    const c = (await signedIn()).controller;
+    const error = await failure(c.sendMessage(2, 'Буду в семь'));
+    expect(error).toMatchObject({ statusCode: 0, unreached: false });
+    expect(c.outbox).toMatchObject([{ state: 'failed', sent: 'maybe' }]);
+    await c.reloadOnReturn();
+    await c.retryUnsent(c.outbox[0]?.id ?? '');
+    expect(c.outbox).toEqual([]);
+    expect(messages.filter((m) => m.body === 'Буду в семь')).toHaveLength(1);
+  });
+
+  test('a reply that trickles ends at the deadline of the whole reply', async () => {
+    const messages = thread((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const timer = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+    const c = (await signedIn(400)).controller;
+    const started = Date.now();
+    const error = await failure(c.sendMessage(2, 'Медленно'));
+    expect(error).toEqual(new ApiException('Сервер отвечает слишком долго. Попробуйте ещё раз.', 0));
+    expect(Date.now() - started).toBeLessThan(2000);
+    // The portal has it: the next try finds it instead of sending it again.
+    routes['POST /api/social/messages/2'] = (_q, r) => send(r, 500, '{"ok":false}');
+    await c.retryUnsent(c.outbox[0].id);
+    expect(c.outbox).toEqual([]);
+    expect(messages.filter((m) => m.body === 'Медленно')).toHaveLength(1);
+  });
 });

@@ -2,9 +2,10 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
+import { ProcessLock, type OutboxLock } from '../platform/outbox_lock';
+import { ApiClient, ApiException, ApiPaths, replyField } from './api_client';
 import { CommunityCopy } from './community_copy';
-import { Outbox, type OutboxItem } from './outbox';
+import { Outbox, type OutboxItem, type SentState } from './outbox';
 import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
 import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
 import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
@@ -22,8 +23,10 @@ import {
   type Identifier,
 } from './json_record';
 import { conversationPartner, markedRead, unreadCountOf } from './records/conversation';
+import { messageField } from './records/message';
 import { personField, personId, setBlocked } from './records/person';
-import { isLiked, postField, putLikes, showLiked } from './records/post';
+import { userField } from './records/user';
+import { isLiked, postAuthor, postField, putLikes, showLiked } from './records/post';
 
 export const NOTICE_SAVED = 'Показана сохранённая лента';
 export const NOTICE_START_FAILED =
@@ -34,14 +37,13 @@ export const NOTICE_COMMUNITY_SAVED = 'Нет связи. Показаны со�
 
 /** A failure before the request reached the portal: no network, host not found, refused. */
 export function isUnreached(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    error.statusCode === 0 &&
-    error.message === MESSAGES.noConnection
-  );
+  return error instanceof ApiException && error.statusCode === 0 && error.unreached;
 }
 
 export type Listener = () => void;
+
+/** A return reload younger than this is joined; an older one is taken as stalled. */
+const RELOAD_JOIN_MS = 5_000;
 
 export interface AppControllerDeps {
   preferences: PreferenceStore;
@@ -50,6 +52,27 @@ export interface AppControllerDeps {
   installedVersionCode: number;
   /** Where the community copy is kept; without one nothing is saved. */
   copyStore?: CopyStore;
+  /** Who holds the unsent items (browser tabs share them); by default this process alone. */
+  outboxLock?: OutboxLock;
+}
+
+/** A refusal of the portal: the item is not sent again by itself. */
+function _refusal(error: unknown): string | null {
+  if (!(error instanceof ApiException)) return null;
+  const status = error.statusCode;
+  // A session that ended, a time-out of the portal's own or a rate limit are no refusal of the item.
+  if (status < 400 || status > 499 || status === 401 || status === 408 || status === 429) return null;
+  return error.message;
+}
+
+/** The newest numeric `id` of a list; null when none has one. */
+function _newestId(records: readonly JsonObject[] | null | undefined): number | null {
+  let newest: number | null = null;
+  for (const record of records ?? []) {
+    const id = field(record, 'id');
+    if (typeof id === 'number' && (newest === null || id > newest)) newest = id;
+  }
+  return newest;
 }
 
 interface LikeState {
@@ -96,6 +119,7 @@ export class AppController {
   private savedChats = new Map<Identifier, JsonObject[]>();
   private readonly likes = new Map<Identifier, LikeState>();
   private returnReload: Promise<void> | null = null;
+  private returnReloadStarted = 0;
   private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
@@ -107,12 +131,14 @@ export class AppController {
     this.push = new PushPreferences(deps.preferences, deps.channel);
     this.installedVersionCode = deps.installedVersionCode;
     this.copy = new CommunityCopy(deps.copyStore ?? null);
-    this.unsent = new Outbox(this.copy, () => this.notifyListeners());
+    this.unsent = new Outbox(this.copy, deps.outboxLock ?? new ProcessLock(), () =>
+      this.notifyListeners(),
+    );
   }
 
-  /** Posts and messages not sent yet, in the order written. */
+  /** Posts and messages not sent yet, in the order written; only the signed-in account's. */
   get outbox(): readonly OutboxItem[] {
-    return this.unsent.all;
+    return this.user === null ? [] : this.unsent.all;
   }
 
   addListener(listener: Listener): void {
@@ -163,12 +189,14 @@ export class AppController {
   async _restoreCommunity(): Promise<void> {
     const saved = await this.copy.read();
     if (saved === null) return;
+    // Unsent items outlive a session: they wait, unseen, for the same account's sign-in.
+    this.unsent.restore(saved.outbox);
+    if (saved.user === null) return;
     this.user = copyRecord(saved.user);
     this.feed = saved.feed ?? [];
     this.people = saved.people ?? [];
     this.conversations = saved.conversations ?? [];
     this.savedChats = saved.chats;
-    this.unsent.restore(saved.outbox);
   }
 
   /**
@@ -268,11 +296,17 @@ export class AppController {
    */
   reloadOnReturn(): Promise<void> {
     if (this.loading) return Promise.resolve();
-    this.returnReload ??= (async () => {
+    // A reload that has run for long is left to end by itself; a new one starts.
+    if (this.returnReload !== null && Date.now() - this.returnReloadStarted < RELOAD_JOIN_MS) {
+      return this.returnReload;
+    }
+    this.returnReloadStarted = Date.now();
+    const started = this.returnReloadStarted;
+    this.returnReload = (async () => {
       try {
         await Promise.all([this.loadNews(), this.loadMe()]);
       } finally {
-        this.returnReload = null;
+        if (this.returnReloadStarted === started) this.returnReload = null;
       }
     })();
     return this.returnReload;
@@ -429,7 +463,12 @@ export class AppController {
   private async _signInWith(reply: JsonObject): Promise<void> {
     this._signedInAs(copyRecord(requireObject(replyField(reply, 'user'), 'user')));
     this.communityOffline = false;
-    await this._loadSignedInLists();
+    try {
+      await this._loadSignedInLists();
+    } finally {
+      // The same account's unsent items come back with it, and go.
+      void this.resendUnsent();
+    }
     this.notifyListeners();
   }
 
@@ -444,45 +483,123 @@ export class AppController {
    * Fails with the request's error; the post stays as unsent.
    */
   async publish(text: string): Promise<void> {
-    await this._deliver(this.unsent.add('post', null, text));
+    const item = await this.unsent.add('post', null, text, _newestId(this.feed));
+    await this._deliver(item.id);
   }
 
   /** Sends a message: as `publish`, then the conversations are reloaded. */
   async sendMessage(userId: Identifier, text: string): Promise<void> {
-    await this._deliver(this.unsent.add('message', userId, text));
+    const after = _newestId(this.savedChats.get(userId));
+    const item = await this.unsent.add('message', userId, text, after);
+    await this._deliver(item.id);
   }
 
-  /** Sends an unsent item again (the resident's "Повторить"). */
+  /** Sends an unsent item again (the resident's "Повторить"); one the portal may have is looked for first. */
   async retryUnsent(id: string): Promise<void> {
-    const item = this.unsent.find(id);
-    if (item) await this._deliver(item);
+    await this._deliver(id);
   }
 
   /** Drops an unsent item. */
-  discardUnsent(id: string): void {
-    this.unsent.remove(id);
+  discardUnsent(id: string): Promise<void> {
+    return this.unsent.lock.run(async () => {
+      await this.unsent.refresh();
+      await this.unsent.remove(id);
+    });
   }
 
-  /** Sends by itself what failed before reaching the portal; never what may have reached it. */
+  /** Takes an unsent item back for editing: its text, and the item gone. */
+  async editUnsent(id: string): Promise<string | null> {
+    const body = this.unsent.find(id)?.body ?? null;
+    await this.discardUnsent(id);
+    return body;
+  }
+
+  /**
+   * Sends by itself what the portal did not refuse: an item that never left at once, one the
+   * portal may have after looking for it.
+   */
   async resendUnsent(): Promise<void> {
     for (const item of this.unsent.waiting()) {
-      await this._deliver(item).catch(() => {});
+      await this._deliver(item.id).catch(() => {});
     }
   }
 
-  private async _deliver(item: OutboxItem): Promise<void> {
-    if (!this.unsent.startSending(item.id)) return;
-    const path = item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0);
-    try {
-      await this.api.postJson(path, { body: item.body });
-    } catch (error) {
-      this.unsent.failed(item.id, isUnreached(error));
-      throw error;
-    }
-    this.unsent.remove(item.id);
+  /** Sends one item under the outbox lock; then reloads its list. */
+  private async _deliver(id: string): Promise<void> {
+    const item = await this.unsent.lock.run(() => this._deliverHeld(id));
+    if (item === null) return;
     // The item was sent: a failed reload only leaves the list as it was.
     const reload = item.kind === 'post' ? this.loadFeed() : this.loadConversations();
     await reload.catch(() => {});
+  }
+
+  /** The item sent, or null when there was nothing to send (gone, refused, another account's). */
+  private async _deliverHeld(id: string): Promise<OutboxItem | null> {
+    if (this.user === null) return null;
+    if (!(await this.unsent.refresh())) {
+      // Another tab signed in as someone else: nothing goes until this one knows who it is.
+      this._clearSignedIn();
+      this.unsent.restore([]);
+      this.notifyListeners();
+      void this.loadMe();
+      return null;
+    }
+    const item = this.unsent.find(id);
+    if (!item || item.refusal !== null) return null;
+    let sent: SentState = item.sent;
+    let posted = false;
+    await this.unsent.update(id, { state: 'sending' });
+    try {
+      if (sent === 'maybe') {
+        if (await this._arrived(item)) {
+          await this.unsent.remove(id);
+          return item;
+        }
+        sent = 'never';
+      }
+      // From here the portal may have it, until a reply says otherwise.
+      await this.unsent.update(id, { sent: 'maybe' });
+      posted = true;
+      const path = item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0);
+      await this.api.postJson(path, { body: item.body });
+    } catch (error) {
+      const answered =
+        error instanceof ApiException &&
+        (error.unreached || (error.statusCode >= 400 && error.statusCode < 500));
+      await this.unsent.update(id, {
+        state: 'failed',
+        sent: posted && answered ? 'never' : 'maybe',
+        refusal: posted ? _refusal(error) : null,
+      });
+      if (error instanceof ApiException && error.statusCode === 401) {
+        await this._sessionGone();
+        this.notifyListeners();
+      }
+      throw error;
+    }
+    await this.unsent.remove(id);
+    return item;
+  }
+
+  /** Whether the portal holds the item: the resident's own, with its text, newer than its writing. */
+  private async _arrived(item: OutboxItem): Promise<boolean> {
+    const self = userField(this.user, 'id');
+    let records: JsonObject[];
+    let own: (record: JsonObject) => boolean;
+    if (item.kind === 'post') {
+      await this.loadFeed();
+      records = this.feed;
+      own = (post) => jsonEquals(personField(postAuthor(post), 'id'), self);
+    } else {
+      records = await this.messagesWith(item.partnerId ?? 0);
+      own = (message) => jsonEquals(messageField(message, 'senderId'), self);
+    }
+    return records.some((record) => {
+      const id = field(record, 'id');
+      const newer = item.after === null || (typeof id === 'number' && id > item.after);
+      const body = field(record, 'body');
+      return newer && own(record) && typeof body === 'string' && body.trim() === item.body.trim();
+    });
   }
 
   /**
@@ -654,6 +771,11 @@ export class AppController {
   /** Where the newer release is downloaded: always a page of the portal. */
   downloadAddress(): string {
     return releaseDownloadAddress(this.api.baseUrl, this.releaseInfo);
+  }
+
+  /** Resolves when the sends of the outbox asked for so far have ended. */
+  outboxSettled(): Promise<void> {
+    return this.unsent.lock.run(async () => {});
   }
 
   /** Resolves when every write of the community copy asked for so far has ended. */

@@ -20,7 +20,8 @@ export type ListName = 'feed' | 'people' | 'conversations' | 'outbox';
 
 /** The community as the last launch left it, for the signed-in user it belongs to. */
 export interface SavedCommunity {
-  user: JsonObject;
+  /** None after the portal ended the session: the unsent items wait for the same account. */
+  user: JsonObject | null;
   feed: JsonObject[] | null;
   people: JsonObject[] | null;
   conversations: JsonObject[] | null;
@@ -155,9 +156,8 @@ export class CommunityCopy {
     }
     this.order = [...chats.keys()];
     const user = _rowItems(rows.get(USER), ownerText);
-    if (!isJsonObject(user)) return null;
     return {
-      user,
+      user: isJsonObject(user) ? user : null,
       feed: _records(_rowItems(rows.get('feed'), ownerText)),
       people: _records(_rowItems(rows.get('people'), ownerText)),
       conversations: _records(_rowItems(rows.get('conversations'), ownerText)),
@@ -179,8 +179,27 @@ export class CommunityCopy {
       [OWNER, owner],
       [USER, this._row(owner, user)],
     ];
-    void this._enqueue((store) => store.write({ puts, clearFirst: switched }));
+    // The store's own owner decides what is wiped: another window may have signed in meanwhile.
+    void this._enqueue(async (store) => {
+      const stored = switched ? (await store.readAll()).get(OWNER) : owner;
+      await store.write({ puts, clearFirst: stored !== owner });
+    });
     return switched;
+  }
+
+  /** The unsent items as the store holds them now; null when it is another account's copy. */
+  async readOutbox(): Promise<JsonObject[] | null> {
+    if (this.store === null) return [];
+    await this.settled();
+    let rows: Map<string, string>;
+    try {
+      rows = await this.store.readAll();
+    } catch {
+      return [];
+    }
+    const owner = rows.get(OWNER);
+    if ((owner ?? null) !== this.owner) return null;
+    return owner === undefined ? [] : (_records(_rowItems(rows.get('outbox'), owner)) ?? []);
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */

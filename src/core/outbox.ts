@@ -1,5 +1,13 @@
+import type { OutboxLock } from '../platform/outbox_lock';
 import type { CommunityCopy } from './community_copy';
 import { field, identifierOf, type Identifier, type JsonObject } from './json_record';
+
+/**
+ * What the last attempt of an item left: 'never' — it failed before the request left (no
+ * network, host not found, refused); 'maybe' — the portal may have it (a break or a time-out after
+ * sending, the app closed while it ran, no reply).
+ */
+export type SentState = 'never' | 'maybe';
 
 /** A post or a message the portal has not taken yet. */
 export interface OutboxItem {
@@ -10,8 +18,11 @@ export interface OutboxItem {
   readonly body: string;
   /** 'sending' while its request runs; 'failed' once it failed ("Не отправлено"). */
   readonly state: 'sending' | 'failed';
-  /** Failed before the request reached the portal: it may be sent again by itself. */
-  readonly resend: boolean;
+  readonly sent: SentState;
+  /** The portal's reason when it refused the item: no more automatic tries. */
+  readonly refusal: string | null;
+  /** The newest id of the thread (or the feed) known when it was written; a copy is newer. */
+  readonly after: number | null;
 }
 
 function _itemOf(record: JsonObject): OutboxItem | null {
@@ -21,38 +32,42 @@ function _itemOf(record: JsonObject): OutboxItem | null {
   const partnerId = identifierOf(field(record, 'partnerId'));
   if (typeof id !== 'string' || typeof body !== 'string') return null;
   if (kind !== 'post' && !(kind === 'message' && partnerId !== undefined)) return null;
-  // An item whose request ran when the process ended may have reached the portal: only the
-  // resident sends it again.
-  const waiting = field(record, 'state') === 'failed' && field(record, 'resend') === true;
+  const refusal = field(record, 'refusal');
+  const after = field(record, 'after');
+  // Only a failure before the request left is known not to have reached the portal; an item whose
+  // request ran when the process ended may have (an older copy said `resend` for the first).
+  const state = field(record, 'state');
+  const never =
+    state === 'failed' && (field(record, 'sent') === 'never' || field(record, 'resend') === true);
   return {
     id,
     kind,
     partnerId: kind === 'message' ? (partnerId ?? null) : null,
     body,
     state: 'failed',
-    resend: waiting,
+    sent: never ? 'never' : 'maybe',
+    refusal: typeof refusal === 'string' ? refusal : null,
+    after: typeof after === 'number' ? after : null,
   };
 }
 
 function _recordOf(item: OutboxItem): JsonObject {
-  return {
-    id: item.id,
-    kind: item.kind,
-    partnerId: item.partnerId,
-    body: item.body,
-    state: item.state,
-    resend: item.resend,
-  };
+  return { ...item };
 }
 
 let serial = 0;
 
-/** The unsent items, saved in the community copy after every change. */
+/**
+ * The unsent items, saved in the community copy after every change. Every change runs under the
+ * lock; where the store is shared (browser tabs), the items are read afresh first, so no tab
+ * writes over another's.
+ */
 export class Outbox {
   private items: OutboxItem[] = [];
 
   constructor(
     private readonly copy: CommunityCopy,
+    readonly lock: OutboxLock,
     private readonly changed: () => void,
   ) {}
 
@@ -69,48 +84,76 @@ export class Outbox {
     return this.items.find((item) => item.id === id);
   }
 
-  /** Failed items that never reached the portal. */
+  /** Failed items the portal did not refuse: they may go by themselves. */
   waiting(): OutboxItem[] {
-    return this.items.filter((item) => item.state === 'failed' && item.resend);
+    return this.items.filter((item) => item.state === 'failed' && item.refusal === null);
   }
 
-  add(kind: OutboxItem['kind'], partnerId: Identifier | null, body: string): OutboxItem {
-    const item: OutboxItem = {
-      id: `${Date.now().toString(36)}-${(serial++).toString(36)}`,
-      kind,
-      partnerId,
-      body,
-      state: 'failed',
-      resend: false,
-    };
-    this._update([...this.items, item]);
-    return item;
-  }
-
-  /** Marks the item as sending; false when it is gone or already being sent. */
-  startSending(id: string): boolean {
-    const item = this.find(id);
-    if (!item || item.state === 'sending') return false;
-    this._replace(id, { ...item, state: 'sending', resend: false });
+  /**
+   * Under the lock: the items as the store holds them now. False when the store is another
+   * account's (signed in in another tab): nothing may be sent.
+   */
+  async refresh(): Promise<boolean> {
+    if (!this.lock.shared) return true;
+    const stored = await this.copy.readOutbox();
+    if (stored === null) return false;
+    const before = this.items;
+    this.restore(stored);
+    // Items this tab is sending stay as they are.
+    this.items = this.items.map(
+      (item) => before.find((held) => held.id === item.id && held.state === 'sending') ?? item,
+    );
     return true;
   }
 
-  failed(id: string, resend: boolean): void {
-    const item = this.find(id);
-    if (item) this._replace(id, { ...item, state: 'failed', resend });
-  }
-
-  remove(id: string): void {
-    if (this.find(id)) this._update(this.items.filter((item) => item.id !== id));
-  }
-
-  private _replace(id: string, next: OutboxItem): void {
-    this._update(this.items.map((item) => (item.id === id ? next : item)));
-  }
-
-  private _update(items: OutboxItem[]): void {
-    this.items = items;
-    void this.copy.saveList('outbox', items.map(_recordOf));
+  add(
+    kind: OutboxItem['kind'],
+    partnerId: Identifier | null,
+    body: string,
+    after: number | null,
+  ): Promise<OutboxItem> {
+    const item: OutboxItem = {
+      id: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${(serial++).toString(36)}`,
+      kind,
+      partnerId,
+      body,
+      state: 'sending',
+      sent: 'never',
+      refusal: null,
+      after,
+    };
+    // Shown at once, "Отправляется…"; saved under the lock.
+    this.items = [...this.items, item];
     this.changed();
+    return this.lock.run(async () => {
+      await this.refresh();
+      if (!this.find(item.id)) this.items = [...this.items, item];
+      await this._save();
+      return item;
+    });
+  }
+
+  /** Sets an item's fields and saves; under the lock. */
+  async update(id: string, change: Partial<OutboxItem>): Promise<void> {
+    const item = this.find(id);
+    if (!item) return;
+    const next = { ...item, ...change };
+    const keys = Object.keys(change) as (keyof OutboxItem)[];
+    if (keys.every((key) => next[key] === item[key])) return;
+    this.items = this.items.map((held) => (held.id === id ? next : held));
+    // Only what the resident sees is told.
+    await this._save(next.state !== item.state || next.refusal !== item.refusal);
+  }
+
+  /** Drops an item and saves; under the lock. */
+  async remove(id: string): Promise<void> {
+    if (!this.find(id)) return;
+    this.items = this.items.filter((item) => item.id !== id);
+    await this._save();
+  }
+
+  private async _save(tell = true): Promise<void> {
+    if (tell) this.changed();
+    await this.copy.saveList('outbox', this.items.map(_recordOf));
   }
 }

@@ -140,8 +140,11 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
   test('a body cut short', async () => {
     const read = client.send({ method: 'GET', url: `${origin}/cut`, headers: {} });
     if (platform === "Node's fetch") {
-      // The read fails (a TypeError of Node's realm), and that is not taken for a lost connection.
-      await expect(read).rejects.toMatchObject({ name: 'TypeError', message: 'terminated' });
+      // The read fails: the connection broke after the request arrived.
+      await expect(read).rejects.toMatchObject({
+        name: 'HttpConnectionError',
+        mayHaveArrived: true,
+      });
     } else {
       // expo/fetch's pump ends the body as complete after the break: what came is the body.
       expect(text((await read).body)).toBe('{"ok":');
@@ -149,13 +152,13 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
   });
 
   test.each([
-    ['a refused connection', refusedAddress],
-    ['a dropped connection', async () => `${origin}/drop`],
-    ['an unknown host (a phone without network)', async () => 'http://host.invalid/'],
-  ])('connection failure: %s', async (_name, address) => {
-    await expect(
-      client.send({ method: 'GET', url: await address(), headers: {} }),
-    ).rejects.toBeInstanceOf(HttpConnectionError);
+    ['a refused connection', refusedAddress, false],
+    ['a dropped connection', async () => `${origin}/drop`, true],
+    ['an unknown host (a phone without network)', async () => 'http://host.invalid/', false],
+  ])('connection failure: %s (may have arrived: %s)', async (_name, address, arrived) => {
+    const sending = client.send({ method: 'POST', url: await address(), headers: {} });
+    await expect(sending).rejects.toBeInstanceOf(HttpConnectionError);
+    await expect(sending).rejects.toMatchObject({ mayHaveArrived: arrived });
   });
 
   test.each([

@@ -51,6 +51,26 @@ function _isConnectionFailure(error: unknown): error is Error {
   );
 }
 
+// Failures that come before anything is sent: refused, host not found, no route, no network. On
+// Android these are OkHttp's ConnectException ("Failed to connect to …") and UnknownHostException
+// ("Unable to resolve host …"); in Node the error codes of the cause. A browser tells nothing
+// apart, but says when it is offline. Anything else (a reset, an end of stream) may have arrived.
+const NEVER_SENT =
+  /Failed to connect to|Unable to resolve host|Network is unreachable|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH/i;
+
+function _neverSent(error: Error): boolean {
+  for (
+    let e: unknown = error, depth = 0;
+    typeof e === 'object' && e !== null && depth < 4;
+    depth++
+  ) {
+    const { message, code } = e as { message?: unknown; code?: unknown };
+    if (NEVER_SENT.test(`${String(message)} ${String(code)}`)) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 // Visible ASCII, space and tab: one rule on every platform, checked before anything is sent. fetch
 // refuses a value outside Latin-1 or with CR, LF or NUL by a TypeError that reads like a network
@@ -130,15 +150,27 @@ export class FetchHttpClient implements HttpClient {
       if (abort.signal.aborted)
         throw new HttpTimeoutError(`reply start took longer than ${startLimit} ms`);
       // The requests fetch would refuse to build were caught above.
-      if (_isConnectionFailure(error)) throw new HttpConnectionError(error.message);
+      if (_isConnectionFailure(error)) {
+        throw new HttpConnectionError(error.message, !_neverSent(error));
+      }
       throw error;
     }
     const remaining =
       request.totalTimeoutMs === undefined
         ? undefined
         : Math.max(0, request.totalTimeoutMs - (Date.now() - started));
-    // A failure while reading the body passes unchanged; only the time limit is ours.
-    const buffer = await _withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
+    // The body has a deadline too: a reply that trickles ends. A break while reading is a lost
+    // connection after the request arrived; any other failure passes unchanged.
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await _withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw error;
+      if (abort.signal.aborted)
+        throw new HttpTimeoutError(`exchange took longer than ${remaining} ms`);
+      if (_isConnectionFailure(error)) throw new HttpConnectionError(error.message);
+      throw error;
+    }
     return {
       status: response.status,
       headers: _headerList(response.headers),

@@ -6,7 +6,8 @@ import {
   HttpTimeoutError,
 } from './http';
 
-export type HttpFault = 'timeout' | 'connection' | Error | null;
+/** 'connection': nothing left (refused, no network); 'reset': broken after the request left. */
+export type HttpFault = 'timeout' | 'connection' | 'reset' | Error | null;
 
 export interface ScriptedReply {
   status?: number;
@@ -34,7 +35,9 @@ export class MemoryHttpClient implements HttpClient {
     this.requests.push(request);
     await Promise.resolve();
     if (this.fault === 'timeout') throw new HttpTimeoutError('scripted time-out');
-    if (this.fault === 'connection') throw new HttpConnectionError('scripted connection failure');
+    if (this.fault === 'connection')
+      throw new HttpConnectionError('scripted connection failure', false);
+    if (this.fault === 'reset') throw new HttpConnectionError('scripted reset');
     if (this.fault) throw this.fault;
     const path = new URL(request.url).pathname + new URL(request.url).search;
     let best: string | undefined;
@@ -42,7 +45,7 @@ export class MemoryHttpClient implements HttpClient {
       if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length))
         best = prefix;
     }
-    if (best === undefined) throw new HttpConnectionError(`no scripted reply for ${path}`);
+    if (best === undefined) throw new HttpConnectionError(`no scripted reply for ${path}`, false);
     const reply = await this.routes.get(best)!(request);
     const body =
       reply.body instanceof Uint8Array

@@ -37,9 +37,19 @@ export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
 }
 
-/** No connection: no network, host not found, refused, reset. */
+/**
+ * No connection: no network, host not found, refused, reset. `mayHaveArrived`: the request may have
+ * reached the server (a reset or a break after it left); false only when it surely never left.
+ */
 export class HttpConnectionError extends Error {
   override name = 'HttpConnectionError';
+
+  constructor(
+    message: string,
+    readonly mayHaveArrived = true,
+  ) {
+    super(message);
+  }
 }
 
 /** The request cannot be sent as given (a header HTTP cannot carry); nothing reached the network. */
