@@ -237,7 +237,9 @@ describe('a message against a live server', () => {
     const c = (await signedIn(400)).controller;
     const started = Date.now();
     const error = await failure(c.sendMessage(2, 'Медленно'));
-    expect(error).toEqual(new ApiException('Сервер отвечает слишком долго. Попробуйте ещё раз.', 0));
+    expect(error).toEqual(
+      new ApiException('Сервер отвечает слишком долго. Попробуйте ещё раз.', 0),
+    );
     expect(Date.now() - started).toBeLessThan(2000);
     // The portal has it: the next try finds it instead of sending it again.
     routes['POST /api/social/messages/2'] = (_q, r) => send(r, 500, '{"ok":false}');

@@ -61,7 +61,8 @@ function _refusal(error: unknown): string | null {
   if (!(error instanceof ApiException)) return null;
   const status = error.statusCode;
   // A session that ended, a time-out of the portal's own or a rate limit are no refusal of the item.
-  if (status < 400 || status > 499 || status === 401 || status === 408 || status === 429) return null;
+  if (status < 400 || status > 499 || status === 401 || status === 408 || status === 429)
+    return null;
   return error.message;
 }
 

@@ -3,6 +3,10 @@ import { AppState, AppStateStatus } from 'react-native';
 import type { AppLifecycle } from './lifecycle';
 
 export class RnAppLifecycle implements AppLifecycle {
+  get foreground(): boolean {
+    return AppState.currentState === 'active';
+  }
+
   onResumed(listener: () => void): () => void {
     let last: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {

@@ -1,8 +1,13 @@
 import type { AppLifecycle } from './lifecycle';
 
-/** Lifecycle double: `resume()` reports a return to the foreground. */
+/** Lifecycle double: `pause()` sends the app to the background, `resume()` brings it back. */
 export class MemoryLifecycle implements AppLifecycle {
+  foreground = true;
   private readonly listeners = new Set<() => void>();
+
+  pause(): void {
+    this.foreground = false;
+  }
 
   onResumed(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -14,6 +19,7 @@ export class MemoryLifecycle implements AppLifecycle {
   }
 
   resume(): void {
+    this.foreground = true;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,6 +17,12 @@ import { showProfileEditor } from './profile_editor';
 import { appUpdateTile } from './update_tile';
 import { scaled } from '../ui/text_scale';
 import { SavedDataLine } from '../ui/saved_data_line';
+import { ConfirmDialog } from '../ui/confirm_dialog';
+
+/** What signing out asks while items wait to be sent: they go with the account's copy. */
+export function unsentQuestion(count: number): string {
+  return `Неотправленные сообщения: ${count}. Выйти и удалить их?`;
+}
 
 const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -24,6 +31,10 @@ export function AccountScreen({ controller }: ScreenProps) {
   const stack = usePageStack();
   const { context, overlays } = useAccountContext();
   const { settings } = context;
+  const [asking, setAsking] = useState(false);
+  // The controller forgets the user whether or not the server's sign-out succeeds.
+  const logout = () => void controller.logout().catch(() => undefined);
+  const unsent = controller.outbox.length;
 
   const privacyTile = (
     <AccountTile
@@ -109,8 +120,7 @@ export function AccountScreen({ controller }: ScreenProps) {
         style={styles.logout}
         hitSlop={BUTTON_SLOP}
         contentStyle={BUTTON_CONTENT}
-        // The controller forgets the user whether or not the server's sign-out succeeds.
-        onPress={() => void controller.logout().catch(() => undefined)}
+        onPress={() => (unsent > 0 ? setAsking(true) : logout())}
       >
         Выйти из аккаунта
       </Button>,
@@ -124,6 +134,18 @@ export function AccountScreen({ controller }: ScreenProps) {
         {items}
       </ScrollView>
       {overlays}
+      {asking && user !== null ? (
+        <ConfirmDialog
+          question={unsentQuestion(unsent)}
+          action="Выйти"
+          onCancel={() => setAsking(false)}
+          onConfirm={() => {
+            setAsking(false);
+            logout();
+          }}
+          testID="logout-unsent"
+        />
+      ) : null}
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { FormField } from '../ui/form_field';
 import { useTransientMessage } from '../ui/transient_message';
 import type { SheetHandle } from '../ui/sheet_host';
 import type { AccountContext } from './account_context';
+import { LimitCounter, TEXT_LIMITS, limited } from '../ui/text_limit';
 
 export const PROFILE_SAVED = 'Профиль сохранён.';
 
@@ -75,16 +76,23 @@ const _ProfileEditor = function ProfileEditor({
 
   return (
     <View style={styles.column}>
-      <FormField onWhite label="Имя" value={name} onChangeText={setName} />
+      <FormField
+        onWhite
+        label="Имя"
+        value={name}
+        onChangeText={limited(TEXT_LIMITS.name, name, setName)}
+      />
+      <LimitCounter text={name} limit={TEXT_LIMITS.name} />
       <FormField
         onWhite
         label="О себе"
         value={bio}
-        onChangeText={setBio}
+        onChangeText={limited(TEXT_LIMITS.bio, bio, setBio)}
         multiline
         numberOfLines={3}
         contentStyle={styles.bio}
       />
+      <LimitCounter text={bio} limit={TEXT_LIMITS.bio} />
       <Button
         mode="contained"
         onPress={() => void save()}

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -25,8 +25,13 @@ import { Composer } from '../ui/composer';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
+import { usePolling } from '../ui/use_polling';
+import { LimitCounter, TEXT_LIMITS, limited } from '../ui/text_limit';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
+export const DELETE_MESSAGE_QUESTION = 'Удалить сообщение?';
+/** How often an open chat is fetched again. */
+export const THREAD_EVERY_MS = 10_000;
 
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
@@ -102,6 +107,10 @@ export function ChatScreen({
     };
   }, [controller, partnerId]);
 
+  // What the partner writes shows while the page is open (and on top) in the foreground.
+  const focused = useIsFocused();
+  usePolling(load, THREAD_EVERY_MS, partnerId !== undefined && focused);
+
   const retryLoad = () => {
     setStatus('loading');
     load().catch(() => {});
@@ -132,6 +141,13 @@ export function ChatScreen({
   };
 
   const retry = (id: string) => void sendHere(() => controller.retryUnsent(id));
+  // A refused message goes back into the composer, after what is typed there.
+  const edit = async (id: string) => {
+    const body = await controller.editUnsent(id);
+    if (body !== null && mounted.current) {
+      setText((now) => (trimWhite(now) === '' ? body : `${now}\n${body}`));
+    }
+  };
 
   // A send, then the thread again (the old one stays on screen until the new one replaces it).
   const sendHere = async (work: () => Promise<void>) => {
@@ -198,13 +214,22 @@ export function ChatScreen({
             style={styles.fill}
             contentContainerStyle={styles.thread}
             inverted
+            // What arrives stands at the bottom; what the resident reads above it stays put,
+            // unless they were at the bottom.
+            maintainVisibleContentPosition={KEEP_READING}
             data={rows}
             extraData={selfId}
             ListHeaderComponent={
               unsentRows.length > 0 ? (
                 <View>
                   {unsentRows.map((item) => (
-                    <_UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
+                    <_UnsentBubble
+                      key={item.id}
+                      item={item}
+                      onRetry={() => retry(item.id)}
+                      onEdit={() => void edit(item.id)}
+                      onDiscard={() => void controller.discardUnsent(item.id)}
+                    />
                   ))}
                 </View>
               ) : null
@@ -233,7 +258,7 @@ export function ChatScreen({
           testID="chat-composer"
           label="Сообщение"
           text={text}
-          onChange={setText}
+          onChange={limited(TEXT_LIMITS.message, text, setText)}
           line={LINE}
           // One line, up to four, then it scrolls; with 14 + 14 one line makes a touch target of 48
           // (more with larger text).
@@ -242,14 +267,17 @@ export function ChatScreen({
           fieldStyle={styles.field}
           dense
         >
-          <IconButton
-            icon="send"
-            mode="contained"
-            containerColor={BRAND_GREEN}
-            iconColor={WHITE}
-            accessibilityLabel="Отправить сообщение"
-            onPress={send}
-          />
+          <View style={styles.sendColumn}>
+            <LimitCounter text={text} limit={TEXT_LIMITS.message} />
+            <IconButton
+              icon="send"
+              mode="contained"
+              containerColor={BRAND_GREEN}
+              iconColor={WHITE}
+              accessibilityLabel="Отправить сообщение"
+              onPress={send}
+            />
+          </View>
         </Composer>
       </View>
     </View>
@@ -293,9 +321,13 @@ const _Bubble = memo(
 const _UnsentBubble = function UnsentBubble({
   item,
   onRetry,
+  onEdit,
+  onDiscard,
 }: {
   item: OutboxItem;
   onRetry: () => void;
+  onEdit: () => void;
+  onDiscard: () => void;
 }) {
   return (
     <View style={styles.unsent} testID="unsent-message">
@@ -304,12 +336,19 @@ const _UnsentBubble = function UnsentBubble({
           {hyphenated(bounded(item.body, TEXT_BOUNDS.body))}
         </Text>
       </View>
-      <UnsentStatus item={item} onRetry={onRetry} />
+      <UnsentStatus
+        item={item}
+        question={DELETE_MESSAGE_QUESTION}
+        onRetry={onRetry}
+        onEdit={onEdit}
+        onDiscard={onDiscard}
+      />
     </View>
   );
 };
 
 const LINE = 20;
+const KEEP_READING = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
@@ -342,5 +381,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: WHITE,
   },
+  sendColumn: { alignItems: 'center' },
   field: scaled({ flex: 1, lineHeight: LINE, marginBottom: 4 }, FIELD_TEXT_CAP),
 });

@@ -22,7 +22,7 @@ import { KeyboardAvoider } from '../ui/keyboard';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
 import { UnsentStatus } from '../ui/unsent_status';
-import { PostCard } from './post_card';
+import { DELETE_QUESTION, PostCard } from './post_card';
 import { scaled } from '../ui/text_scale';
 
 export const POST_LIMIT = 3000;
@@ -71,6 +71,13 @@ export function FeedView({
     });
   };
 
+  // A refused post goes back into the composer, after what is typed there.
+  const edit = async (id: string) => {
+    const body = await controller.editUnsent(id);
+    if (body !== null && mounted.current)
+      setText((now) => (trimWhite(now) === '' ? body : `${now}\n${body}`));
+  };
+
   const refresh = useRefresh(() => controller.loadFeed());
 
   const feed = controller.feed;
@@ -107,8 +114,10 @@ export function FeedView({
                 <Text style={styles.unsentBody}>{item.body}</Text>
                 <UnsentStatus
                   item={item}
+                  question={DELETE_QUESTION}
                   onRetry={() => retry(item.id)}
-                  onDiscard={() => controller.discardUnsent(item.id)}
+                  onEdit={() => void edit(item.id)}
+                  onDiscard={() => void controller.discardUnsent(item.id)}
                 />
               </View>
             ))}

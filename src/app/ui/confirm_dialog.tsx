@@ -1,0 +1,45 @@
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
+
+/** A question before an action that cannot be undone: "Отмена" and the action's own button. */
+export function ConfirmDialog({
+  question,
+  action,
+  onConfirm,
+  onCancel,
+  testID,
+}: {
+  question: string;
+  action: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  testID?: string;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} testID={testID}>
+        <Dialog.Title>{question}</Dialog.Title>
+        <Dialog.Actions>
+          <Button
+            mode="text"
+            onPress={onCancel}
+            hitSlop={BUTTON_SLOP}
+            contentStyle={BUTTON_CONTENT}
+          >
+            Отмена
+          </Button>
+          <Button
+            mode="text"
+            onPress={onConfirm}
+            hitSlop={BUTTON_SLOP}
+            contentStyle={BUTTON_CONTENT}
+            testID={testID === undefined ? undefined : `${testID}:confirm`}
+          >
+            {action}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
