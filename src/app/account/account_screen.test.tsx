@@ -105,6 +105,29 @@ describe('sign-out', () => {
     expect(screen.queryByText('Выйти из аккаунта')).toBeNull();
     expect(app.http.requests.filter((r) => r.url.endsWith('/logout'))).toHaveLength(1);
   });
+
+  test('with unsent items it asks first; "Отмена" keeps everything, "Выйти" signs out', async () => {
+    const app = signedIn();
+    app.http.on('/api/social/logout', { json: { ok: true } });
+    app.http.fault = 'connection';
+    await app.controller.sendMessage(2, 'Не ушло').catch(() => {});
+    await app.controller.publish('И это').catch(() => {});
+    app.http.fault = null;
+    await renderAccount(app);
+
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
+    expect(screen.getByText('Неотправленные сообщения: 2. Выйти и удалить их?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Отмена'));
+    await act(async () => {});
+    expect(app.controller.user).not.toBeNull();
+    expect(app.controller.outbox).toHaveLength(2);
+    expect(app.http.requests.filter((r) => r.url.endsWith('/logout'))).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
+    fireEvent.press(screen.getByTestId('logout-unsent:confirm'));
+    expect(await screen.findByText('Профиль и приложение')).toBeTruthy();
+    expect(app.controller.outbox).toEqual([]);
+  });
 });
 
 test('the privacy tile opens the portal page inside the app', async () => {

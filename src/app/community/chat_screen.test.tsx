@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/json_record';
 import { openChat, usePageStack } from '../ui/navigation';
 import type { TestApp } from '../../testing/app/render_app';
 import { BRAND_GREEN, WHITE } from '../ui/theme';
-import { EMPTY_CHAT } from './chat_screen';
+import { EMPTY_CHAT, THREAD_EVERY_MS } from './chat_screen';
 import {
   deferred,
   rec,
@@ -261,7 +261,9 @@ describe('sending', () => {
     fireEvent.press(screen.getByLabelText('Отправить сообщение'));
     await settle();
     expect(composer().props.value).toBe('');
-    expect(screen.getByTestId('unsent-message')).toHaveTextContent('ТекстНе отправленоПовторить');
+    expect(screen.getByTestId('unsent-message')).toHaveTextContent(
+      'ТекстНе отправленоПовторитьУдалить',
+    );
     expect(screen.getByTestId('transient-message')).toHaveTextContent(
       'Нет соединения с сервером. Проверьте интернет.',
     );
@@ -294,5 +296,107 @@ describe('sending', () => {
     await settle();
     expect(screen.getByTestId('bubble-own')).toHaveTextContent('Добрый вечер');
     expect(app.controller.conversations).toHaveLength(1);
+  });
+});
+
+describe('what the portal refuses', () => {
+  const REASON = 'Пользователь запретил вам отправлять ему сообщения.';
+
+  test('shows its reason under the bubble, is not tried again, and goes back into the composer or away', async () => {
+    const app = signedInApp();
+    let posts = 0;
+    app.http.on('/api/social/messages/3', (request) => {
+      if (request.method !== 'POST') return { json: { ok: true, items: [] } };
+      posts++;
+      return { status: 403, json: { ok: false, error: REASON } };
+    });
+    await openThread(app);
+    for (const text of ['Первое', 'Второе']) {
+      fireEvent.changeText(composer(), text);
+      fireEvent.press(screen.getByLabelText('Отправить сообщение'));
+      await settle();
+    }
+    const [first] = screen.getAllByTestId('unsent-message');
+    expect(first).toHaveTextContent(`ПервоеНе отправлено${REASON}ИзменитьУдалить`);
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    await act(() => app.controller.reloadOnReturn());
+    expect(posts).toBe(2);
+
+    fireEvent.changeText(composer(), 'Начало');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Изменить' })[0]);
+    await settle();
+    expect(composer().props.value).toBe('Начало\nПервое');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    await settle();
+    expect(screen.getByText('Удалить сообщение?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('unsent-delete:confirm'));
+    await settle();
+    expect(screen.queryByTestId('unsent-message')).toBeNull();
+    expect(app.controller.outbox).toEqual([]);
+  });
+});
+
+describe("the composer keeps to the portal's limit", () => {
+  test('a counter near 2000 characters, and no character past them', async () => {
+    const app = signedInApp();
+    app.http.on('/api/social/messages/3', { json: { ok: true, items: [] } });
+    await openThread(app);
+    fireEvent.changeText(composer(), 'я'.repeat(1799));
+    expect(screen.queryByTestId('limit-counter')).toBeNull();
+    fireEvent.changeText(composer(), 'я'.repeat(2000));
+    expect(screen.getByTestId('limit-counter')).toHaveTextContent('2000/2000');
+    fireEvent.changeText(composer(), 'я'.repeat(2590));
+    expect(composer().props.value).toHaveLength(2000);
+  });
+});
+
+describe('an open chat follows what arrives', () => {
+  test("a partner's message appears within 20 s in the foreground; nothing is fetched in the background", async () => {
+    const app = signedInApp();
+    const thread: JsonObject[] = [{ id: 1, senderId: 3, body: 'Привет' }];
+    let fetches = 0;
+    app.http.on('/api/social/messages/3', () => {
+      fetches++;
+      return { json: { ok: true, items: thread } };
+    });
+    // The page's timer is set as it opens: fake time, running on as real time does meanwhile.
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      await openThread(app);
+      thread.push({ id: 2, senderId: 3, body: 'Ты дома?' });
+      await act(() => jest.advanceTimersByTimeAsync(THREAD_EVERY_MS + 50));
+      expect(bodies()).toEqual(['Ты дома?', 'Привет']);
+      const seen = fetches;
+      app.lifecycle.pause();
+      await act(() => jest.advanceTimersByTimeAsync(5 * THREAD_EVERY_MS));
+      expect(fetches).toBe(seen);
+      thread.push({ id: 3, senderId: 3, body: 'Жду' });
+      app.lifecycle.resume();
+      await act(() => jest.advanceTimersByTimeAsync(10));
+      expect(bodies()[0]).toBe('Жду');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('after failures the pause grows', async () => {
+    const app = signedInApp();
+    let fetches = 0;
+    app.http.on('/api/social/messages/3', () => {
+      fetches++;
+      return fetches === 1
+        ? { json: { ok: true, items: [] } }
+        : { status: 500, json: { ok: false } };
+    });
+    jest.useFakeTimers({ advanceTimers: true });
+    try {
+      await openThread(app);
+      await act(() => jest.advanceTimersByTimeAsync(10 * THREAD_EVERY_MS));
+      // 10 s, then 20, 40: three tries in 100 s instead of ten.
+      expect(fetches - 1).toBeLessThanOrEqual(4);
+      expect(fetches - 1).toBeGreaterThanOrEqual(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -110,8 +110,29 @@ describe('publishing', () => {
     fireEvent.press(screen.getByText('Опубликовать'));
     await settle();
     expect(screen.getByTestId('transient-message')).toHaveTextContent('Слишком часто.');
+    // Deleting asks first, as a post's deletion does.
     fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
     await settle();
+    expect(screen.getByText('Удалить запись?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('unsent-delete:confirm'));
+    await settle();
+    expect(screen.queryByTestId('unsent-post')).toBeNull();
+  });
+
+  test('a post the portal refuses shows why under it; "Изменить" puts it back into the composer', async () => {
+    const app = signedInApp();
+    const reason = 'Пост не должен быть длиннее 3000 символов.';
+    app.http.on('/api/social/posts', { status: 400, json: { ok: false, error: reason } });
+    await renderFeed(app);
+    fireEvent.changeText(composer(), 'Слишком длинный');
+    fireEvent.press(screen.getByText('Опубликовать'));
+    await settle();
+    expect(screen.getByTestId('unsent-post')).toHaveTextContent(
+      `Слишком длинныйНе отправлено${reason}ИзменитьУдалить`,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить' }));
+    await settle();
+    expect(composer().props.value).toBe('Слишком длинный');
     expect(screen.queryByTestId('unsent-post')).toBeNull();
   });
 
