@@ -8,6 +8,7 @@ import { largeTextJourneys } from './journeys/large_text';
 import { layoutJourneys } from './journeys/layout';
 import { linksJourney } from './journeys/links';
 import { newsJourneys } from './journeys/news';
+import { outboxJourneys } from './journeys/outbox';
 import { pagesJourneys } from './journeys/pages';
 import type { Journey } from './world';
 
@@ -22,4 +23,5 @@ export const journeys: Journey[] = [
   ...backJourneys,
   ...handsJourneys,
   ...answersJourneys,
+  ...outboxJourneys,
 ];
