@@ -189,19 +189,27 @@ export function useTransientMessageFloor(): {
   const [id] = useState(() => nextId++);
   const view = useRef<View | null>(null);
   const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  // Read when a measurement arrives: a page left meanwhile (or hidden, measured as all zeros; its
+  // drawing may be held back while it is not shown) must not put its floor back.
+  const isFocused = useRef(focused);
   const setFloor = registry?.setFloor;
 
   useEffect(() => {
     if (!navigation) return;
     // Every change of the stack says whether this page is the one shown.
-    const update = () => setFocused(navigation.isFocused());
+    const update = () => {
+      isFocused.current = navigation.isFocused();
+      setFocused(isFocused.current);
+    };
     const offs = [navigation.addListener('focus', update), navigation.addListener('state', update)];
     return () => offs.forEach((off) => off());
   }, [navigation]);
 
   const measure = useCallback(() => {
     if (!focused || !setFloor) return;
-    view.current?.measureInWindow((_x, y) => setFloor(id, y));
+    view.current?.measureInWindow((_x, y, width, height) => {
+      if (isFocused.current && width > 0 && height > 0) setFloor(id, y);
+    });
   }, [focused, setFloor, id]);
 
   useEffect(() => {
