@@ -377,6 +377,8 @@ export class ApiClient {
       startTimeoutMs: this.replyStartTimeoutMs,
       totalTimeoutMs: this.replyTimeoutMs,
       redirect: 'manual',
+      // What a signed-in request gets is the app's to keep (in its copy), not an HTTP cache's.
+      noStore: true,
     };
     if (hop.body !== undefined) {
       headers['Content-Type'] = 'application/json';
