@@ -131,7 +131,7 @@ export const outboxJourneys: Journey[] = [
         expect(box.y + box.height).toBeLessThan(composer.y + 1);
         await page.unroute('**/api/social/messages/*');
         await page.getByRole('button', { name: 'Удалить' }).click();
-        await page.getByTestId('unsent-delete:confirm').click();
+        await page.getByTestId('unsent-delete').click();
         await expect(page.getByTestId('unsent-message')).toHaveCount(0);
         await page.getByLabel('Назад').click();
       };

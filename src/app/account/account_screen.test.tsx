@@ -124,7 +124,7 @@ describe('sign-out', () => {
     expect(app.http.requests.filter((r) => r.url.endsWith('/logout'))).toHaveLength(0);
 
     fireEvent.press(screen.getByText('Выйти из аккаунта'));
-    fireEvent.press(screen.getByTestId('logout-unsent:confirm'));
+    fireEvent.press(screen.getByTestId('logout-unsent'));
     expect(await screen.findByText('Профиль и приложение')).toBeTruthy();
     expect(app.controller.outbox).toEqual([]);
   });

@@ -329,7 +329,7 @@ describe('what the portal refuses', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
     await settle();
     expect(screen.getByText('Удалить сообщение?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('unsent-delete:confirm'));
+    fireEvent.press(screen.getByTestId('unsent-delete'));
     await settle();
     expect(screen.queryByTestId('unsent-message')).toBeNull();
     expect(app.controller.outbox).toEqual([]);

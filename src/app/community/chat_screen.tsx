@@ -90,21 +90,8 @@ export function ChatScreen({
 
   useEffect(() => {
     // Without an identifier the indicator stays.
-    if (partnerId === undefined) return;
-    let shown = true;
-    controller.messagesWith(partnerId).then(
-      (messages) => {
-        if (!shown) return;
-        setThread(messages);
-        setStatus('shown');
-      },
-      () => {
-        if (shown) setStatus((now) => (now === 'loading' ? 'failed' : now));
-      },
-    );
-    return () => {
-      shown = false;
-    };
+    if (partnerId !== undefined) load().catch(() => {});
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the page opens
   }, [controller, partnerId]);
 
   // What the partner writes shows while the page is open (and on top) in the foreground.

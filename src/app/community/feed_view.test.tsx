@@ -114,7 +114,7 @@ describe('publishing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
     await settle();
     expect(screen.getByText('Удалить запись?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('unsent-delete:confirm'));
+    fireEvent.press(screen.getByTestId('unsent-delete'));
     await settle();
     expect(screen.queryByTestId('unsent-post')).toBeNull();
   });

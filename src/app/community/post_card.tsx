@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_CONTENT, BUTTON_SLOP, TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
+import { TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { jsonEquals, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
 import { personField } from '../../core/records/person';
 import { isLiked, postAuthor, postField, postId } from '../../core/records/post';
@@ -96,30 +97,13 @@ export function PostCard({ controller, post }: { controller: AppController; post
         </View>
       </View>
       {confirming ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setConfirming(false)} testID="delete-dialog">
-            <Dialog.Title>{DELETE_QUESTION}</Dialog.Title>
-            <Dialog.Actions>
-              <Button
-                mode="text"
-                onPress={() => setConfirming(false)}
-                hitSlop={BUTTON_SLOP}
-                contentStyle={BUTTON_CONTENT}
-              >
-                Отмена
-              </Button>
-              <Button
-                mode="text"
-                onPress={remove}
-                hitSlop={BUTTON_SLOP}
-                contentStyle={BUTTON_CONTENT}
-                testID="delete-confirm"
-              >
-                Удалить
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <ConfirmDialog
+          question={DELETE_QUESTION}
+          action="Удалить"
+          onCancel={() => setConfirming(false)}
+          onConfirm={remove}
+          testID="delete-confirm"
+        />
       ) : null}
     </View>
   );

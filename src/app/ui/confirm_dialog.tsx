@@ -14,11 +14,12 @@ export function ConfirmDialog({
   action: string;
   onConfirm: () => void;
   onCancel: () => void;
-  testID?: string;
+  /** The action button's. */
+  testID: string;
 }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} testID={testID}>
+      <Dialog visible onDismiss={onCancel}>
         <Dialog.Title>{question}</Dialog.Title>
         <Dialog.Actions>
           <Button
@@ -34,7 +35,7 @@ export function ConfirmDialog({
             onPress={onConfirm}
             hitSlop={BUTTON_SLOP}
             contentStyle={BUTTON_CONTENT}
-            testID={testID === undefined ? undefined : `${testID}:confirm`}
+            testID={testID}
           >
             {action}
           </Button>
