@@ -143,7 +143,8 @@ export class AppController {
   private peopleGeneration = 0;
   /** The people directory as loaded without a query. */
   private directory: JsonObject[] = [];
-  private readonly loadedLists = new Set<ShownList>();
+  /** The community lists loaded (or read from the copy) since the user signed in. */
+  readonly loadedLists = new Set<ShownList>();
   private readonly failedLists = new Set<ShownList>();
   private readonly slowRuns = { news: 0, community: 0 };
 
@@ -445,8 +446,9 @@ export class AppController {
     try {
       people = this._list(replyField(await this.api.getJson(ApiPaths.users(query)), 'items'));
     } catch (error) {
-      // Without the portal's answer the saved directory is searched here.
-      if (generation === this.peopleGeneration && this.loadedLists.has('people')) {
+      // Offline the saved directory is searched here; a portal error leaves the list.
+      const unreached = error instanceof ApiException && error.statusCode === 0;
+      if (generation === this.peopleGeneration && unreached && this.loadedLists.has('people')) {
         this.people = searchPeople(this.directory, query);
         this.peopleFromCopy = true;
       } else if (generation === this.peopleGeneration) {

@@ -39,6 +39,7 @@ describe('searching', () => {
       fireEvent.changeText(screen.getByLabelText(SEARCH), text);
     }
     expect(loadPeople.mock.calls).toEqual([['а'], ['ан'], ['ан '], ['а'], ['']]);
+    await settle();
   });
 
   test('the magnifier is decoration: no unlabelled button before the list', async () => {
@@ -169,6 +170,7 @@ describe('person cards', () => {
     app.controller.people = records(
       '[{"id":2,"displayName":"Мария"},{"id":3,"displayName":"Пётр Иванов","username":"petr"}]',
     );
+    app.http.on('/api/social/users', { json: { ok: true, items: app.controller.people } });
     const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
     await renderPeople(app);
     fireEvent.changeText(screen.getByLabelText(SEARCH), 'п');
