@@ -12,7 +12,7 @@ import { messageField } from '../../core/records/message';
 import { isBlocked, personId } from '../../core/records/person';
 import { userField } from '../../core/records/user';
 import { showingChat } from '../../core/viewed_chat';
-import { BUTTON_SLOP, spokenAs } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { UNBLOCKED_MESSAGE } from './people_view';
 import { failureText } from '../ui/failure_text';
@@ -203,7 +203,7 @@ export function ChatScreen({
       {isBlocked(person) ? (
         <View style={styles.note} testID="chat-blocked">
           <Text style={styles.noteText}>{BLOCKED_NOTE}</Text>
-          <Button mode="text" onPress={unblock} hitSlop={BUTTON_SLOP}>
+          <Button mode="text" onPress={unblock} hitSlop={BUTTON_SLOP} contentStyle={BUTTON_CONTENT}>
             Разблокировать
           </Button>
         </View>
@@ -259,7 +259,12 @@ export function ChatScreen({
               status === 'failed' ? (
                 <View style={styles.note} testID="thread-not-loaded">
                   <Text style={styles.noteText}>{NOT_LOADED}</Text>
-                  <Button mode="text" onPress={retryLoad} hitSlop={BUTTON_SLOP}>
+                  <Button
+                    mode="text"
+                    onPress={retryLoad}
+                    hitSlop={BUTTON_SLOP}
+                    contentStyle={BUTTON_CONTENT}
+                  >
                     Повторить
                   </Button>
                 </View>

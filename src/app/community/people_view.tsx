@@ -9,7 +9,7 @@ import { userField } from '../../core/records/user';
 import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
-import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from '../ui/avatar';
 import { failureText } from '../ui/failure_text';
 import { searchIcon } from '../ui/search_icon';
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: scaled({ fontWeight: '800', fontSize: 16 }),
   subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
-  blocked: scaled({ color: ACCENT_ORANGE, fontSize: 13, fontWeight: '700', marginTop: 2 }),
+  blocked: scaled({ color: BRAND_GREEN, fontSize: 13, fontWeight: '700', marginTop: 2 }),
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   statusText: scaled({ flex: 1, color: SECONDARY_TEXT, fontSize: 13 }),
 });
