@@ -422,7 +422,7 @@ export const answersJourneys: Journey[] = [
         timeout: 30_000,
       });
       const note = page.getByTestId('thread-not-loaded');
-      await expect(note).toHaveText('Переписка не загружена.Повторить');
+      await expect(note).toHaveText(/^Переписка не загружена\.\s*Повторить$/);
       const noteBox = (await note.boundingBox())!;
       const unsentBox = (await page.getByTestId('unsent-message').boundingBox())!;
       expect(noteBox.y + noteBox.height <= unsentBox.y + 0.5).toBe(true);
