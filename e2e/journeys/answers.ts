@@ -477,4 +477,50 @@ export const answersJourneys: Journey[] = [
       await audit(page, 'article offline');
     },
   },
+  {
+    number: 426,
+    shows: ['community', 'account'],
+    slug: 'truth-large-badges-labels',
+    title: 'largest text: the unread numbers and the floated field labels grow like the rest',
+    geometry: true,
+    async run(world) {
+      const page = await launchAt(world, LARGEST);
+      await register(page, 'Юлия Громова', 'yulia');
+      const sent = await fetch(`${world.portalOrigin}/__dev/messages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ from: 'petr', to: 'yulia', text: 'Лодка готова' }),
+      });
+      expect(sent.ok).toBe(true);
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      const nav = page.getByTestId('nav-unread');
+      await expect(nav).toBeVisible({ timeout: 30_000 });
+      const navBox = await box(nav);
+      if (navBox.height < spToDp(16, LARGEST) - 1) {
+        throw new Error(`the bar's unread badge is ${navBox.height} high`);
+      }
+      await tab(page, 'Вельмури').click();
+      await page.getByRole('tab', { name: 'Сообщения' }).click();
+      const badge = await box(page.getByTestId('unread-badge'));
+      if (badge.height < spToDp(20, LARGEST) - 1) {
+        throw new Error(`the conversation's unread badge is ${badge.height} high`);
+      }
+
+      await tab(page, 'Профиль').click();
+      await page.getByText('Редактировать профиль').click();
+      await atRest(page, page.getByTestId('sheet-surface'));
+      // The name field holds the name, so its label is floated: 12 sp as drawn, capped at 1.5.
+      const label = page.getByTestId('sheet-surface').getByText('Имя', { exact: true }).first();
+      const drawn = await label.evaluate((node) => {
+        const rect = node.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect().height || rect.height;
+      });
+      const least = spToDp(12, LARGEST, 1.5);
+      if (drawn < least)
+        throw new Error(`the floated label "Имя" is ${drawn} high, under ${least}`);
+    },
+  },
 ];
