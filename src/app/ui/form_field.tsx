@@ -21,11 +21,11 @@ type FieldProps = Omit<
 // The toolkit floats its label at 12 whatever the field's text size; Android grows that 12 with the
 // system's font size itself. The web preview scales text here, so a floated label is given the size
 // that the toolkit's scaling down brings to 12 as drawn at the preview's font scale.
+const FLOATED_SIZE =
+  (spToDp(12, PREVIEW_FONT_SCALE, FIELD_TEXT_CAP) * (textFieldProps.style.fontSize ?? 16)) / 12;
 const FLOATED = StyleSheet.create({
-  label: {
-    fontSize:
-      (spToDp(12, PREVIEW_FONT_SCALE, FIELD_TEXT_CAP) * (textFieldProps.style.fontSize ?? 16)) / 12,
-  },
+  // Its own line height: the label's line box must hold it.
+  label: { fontSize: FLOATED_SIZE, lineHeight: FLOATED_SIZE * 1.2 },
 });
 
 /** A text field of the app's forms: filled, rounded, without an underline. */
