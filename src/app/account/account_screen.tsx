@@ -17,14 +17,11 @@ import { showProfileEditor } from './profile_editor';
 import { appUpdateTile } from './update_tile';
 import { scaled } from '../ui/text_scale';
 import { SavedDataLine } from '../ui/saved_data_line';
+import { failureText } from '../ui/failure_text';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 
-/** What signing out asks while items wait to be sent: they go with the account's copy. */
-export function unsentQuestion(count: number): string {
-  return `Неотправленные сообщения: ${count}. Выйти и удалить их?`;
-}
-
 const PRIVACY_TITLE = 'Конфиденциальность';
+export const LOGOUT_FAILED = 'Не удалось выйти из аккаунта.';
 
 /** The profile tab: drawn afresh from the controller each time; signed-out and signed-in variants. */
 export function AccountScreen({ controller }: ScreenProps) {
@@ -32,8 +29,11 @@ export function AccountScreen({ controller }: ScreenProps) {
   const { context, overlays } = useAccountContext();
   const { settings } = context;
   const [asking, setAsking] = useState(false);
-  // The controller forgets the user whether or not the server's sign-out succeeds.
-  const logout = () => void controller.logout().catch(() => undefined);
+  // A sign-out the portal did not confirm says so; the resident stays signed in.
+  const logout = () =>
+    void controller.logout().catch((error: unknown) => {
+      if (context.shown) context.showMessage(`${LOGOUT_FAILED} ${failureText(error)}`);
+    });
   const unsent = controller.outbox.length;
 
   const privacyTile = (
@@ -129,14 +129,14 @@ export function AccountScreen({ controller }: ScreenProps) {
 
   return (
     <View style={styles.fill}>
-      <SavedDataLine shown={user !== null && controller.communityOffline} />
+      <SavedDataLine controller={controller} />
       <ScrollView contentContainerStyle={styles.list} testID="account-list">
         {items}
       </ScrollView>
       {overlays}
       {asking && user !== null ? (
         <ConfirmDialog
-          question={unsentQuestion(unsent)}
+          question={`Неотправленные сообщения: ${unsent}. Выйти и удалить их?`}
           action="Выйти"
           onCancel={() => setAsking(false)}
           onConfirm={() => {
