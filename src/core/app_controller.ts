@@ -88,12 +88,11 @@ export interface AppControllerDeps {
 
 /** A refusal of the portal: the item is not sent again by itself. */
 function _refusal(error: unknown): string | null {
-  if (!(error instanceof ApiException)) return null;
-  const status = error.statusCode;
+  const status = error instanceof ApiException ? error.statusCode : 0;
   // A session that ended, a time-out of the portal's own or a rate limit are no refusal of the item.
-  if (status < 400 || status > 499 || status === 401 || status === 408 || status === 429)
-    return null;
-  return error.message;
+  return status > 399 && status < 500 && ![401, 408, 429].includes(status)
+    ? (error as ApiException).message
+    : null;
 }
 
 /** The newest numeric `id` of a list; null when none has one. */

@@ -189,17 +189,12 @@ export class CommunityCopy {
 
   /** The unsent items as the store holds them now; null when it is another account's copy. */
   async readOutbox(): Promise<JsonObject[] | null> {
-    if (this.store === null) return [];
+    const mine = this.owner;
     await this.settled();
-    let rows: Map<string, string>;
-    try {
-      rows = await this.store.readAll();
-    } catch {
-      return [];
-    }
-    const owner = rows.get(OWNER);
-    if ((owner ?? null) !== this.owner) return null;
-    return owner === undefined ? [] : (_records(_rowItems(rows.get('outbox'), owner)) ?? []);
+    const saved = await this.read();
+    if (saved !== null && this.owner === mine) return saved.outbox;
+    this.owner = mine;
+    return mine === null ? [] : null;
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */

@@ -51,10 +51,6 @@ function _itemOf(record: JsonObject): OutboxItem | null {
   };
 }
 
-function _recordOf(item: OutboxItem): JsonObject {
-  return { ...item };
-}
-
 let serial = 0;
 
 /**
@@ -138,8 +134,6 @@ export class Outbox {
     const item = this.find(id);
     if (!item) return;
     const next = { ...item, ...change };
-    const keys = Object.keys(change) as (keyof OutboxItem)[];
-    if (keys.every((key) => next[key] === item[key])) return;
     this.items = this.items.map((held) => (held.id === id ? next : held));
     // Only what the resident sees is told.
     await this._save(next.state !== item.state || next.refusal !== item.refusal);
@@ -154,6 +148,9 @@ export class Outbox {
 
   private async _save(tell = true): Promise<void> {
     if (tell) this.changed();
-    await this.copy.saveList('outbox', this.items.map(_recordOf));
+    await this.copy.saveList(
+      'outbox',
+      this.items.map((item) => ({ ...item })),
+    );
   }
 }

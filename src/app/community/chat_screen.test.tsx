@@ -445,7 +445,7 @@ describe('an open chat follows what arrives', () => {
       expect(fetches).toBe(seen);
       thread.push({ id: 3, senderId: 3, body: 'Жду' });
       app.lifecycle.resume();
-      await act(() => jest.advanceTimersByTimeAsync(10));
+      await act(() => jest.advanceTimersByTimeAsync(THREAD_EVERY_MS + 50));
       expect(bodies()[0]).toBe('Жду');
     } finally {
       jest.useRealTimers();

@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import type { OutboxItem } from '../../core/outbox';
 import { TEXT_BUTTON_CONTENT } from './accessibility';
 import { ConfirmDialog } from './confirm_dialog';
-import { HYPHENATED, hyphenated } from './hyphenation';
 import { SECONDARY_TEXT } from './theme';
 import { scaled } from './text_scale';
 
@@ -39,8 +38,8 @@ export function UnsentStatus({
         {failed ? 'Не отправлено' : 'Отправляется…'}
       </Text>
       {refused ? (
-        <Text {...HYPHENATED} style={styles.reason} testID="unsent-reason">
-          {hyphenated(item.refusal ?? '')}
+        <Text style={styles.reason} testID="unsent-reason">
+          {item.refusal}
         </Text>
       ) : null}
       {failed ? (

@@ -7,7 +7,7 @@ const LONGEST_PAUSE_MS = 5 * 60_000;
 
 /**
  * Runs `work` every `everyMs` while `enabled` and the app is in the foreground, never two at once;
- * after failures the pause doubles, up to five minutes. A return to the foreground runs it at once.
+ * after failures the pause doubles, up to five minutes.
  */
 export function usePolling(work: () => Promise<unknown>, everyMs: number, enabled: boolean): void {
   const { lifecycle } = useServices();
@@ -40,11 +40,9 @@ export function usePolling(work: () => Promise<unknown>, everyMs: number, enable
       if (!stopped) schedule();
     };
     schedule();
-    const offResumed = lifecycle.onResumed(() => void tick());
     return () => {
       stopped = true;
       clearTimeout(timer);
-      offResumed();
     };
   }, [enabled, everyMs, lifecycle]);
 }
