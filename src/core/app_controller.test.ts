@@ -492,8 +492,8 @@ describe('notifications per operation', () => {
       4,
     ],
     // The outbox: added, sending, sent; then the reload.
-    ['publish', signedIn((c) => c.publish('Привет')), 5],
-    ['sendMessage', signedIn((c) => c.sendMessage(7, 'Привет')), 4],
+    ['publish', signedIn((c) => c.publish('Привет')), 4],
+    ['sendMessage', signedIn((c) => c.sendMessage(7, 'Привет')), 3],
     // At once, then the portal's answer.
     ['like, post in the feed', signedIn((c) => c.like(5)), 2],
     ['like, post not in the feed', signedIn((c) => c.like(6)), 0],

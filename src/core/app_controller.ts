@@ -5,7 +5,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { ProcessLock, type OutboxLock } from '../platform/outbox_lock';
 import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
 import { CommunityCopy } from './community_copy';
-import { Outbox, type OutboxItem, type SentState } from './outbox';
+import { Outbox, type OutboxItem } from './outbox';
 import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
 import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
 import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
@@ -601,36 +601,38 @@ export class AppController {
    * Publishes a post: it waits in the outbox until the portal took it, then the feed is reloaded.
    * Fails with the request's error; the post stays as unsent.
    */
-  async publish(text: string): Promise<void> {
-    const item = await this.unsent.add('post', null, text, _newestId(this.feed));
-    await this._deliver(item.id);
+  publish(text: string): Promise<void> {
+    return this._write('post', null, text, _newestId(this.feed));
   }
 
   /** Sends a message: as `publish`, then the conversations are reloaded. */
-  async sendMessage(userId: Identifier, text: string): Promise<void> {
-    const after = _newestId(this.savedChats.get(userId));
-    const item = await this.unsent.add('message', userId, text, after);
-    await this._deliver(item.id);
+  sendMessage(userId: Identifier, text: string): Promise<void> {
+    return this._write('message', userId, text, _newestId(this.savedChats.get(userId)));
+  }
+
+  private _write(
+    kind: OutboxItem['kind'],
+    partnerId: Identifier | null,
+    text: string,
+    after: number | null,
+  ): Promise<void> {
+    return this.unsent.add(kind, partnerId, text, after).then((item) => this._deliver(item.id));
   }
 
   /** Sends an unsent item again (the resident's "Повторить"); one the portal may have is looked for first. */
-  async retryUnsent(id: string): Promise<void> {
-    await this._deliver(id);
+  retryUnsent(id: string): Promise<void> {
+    return this._deliver(id);
   }
 
   /** Drops an unsent item. */
   discardUnsent(id: string): Promise<void> {
-    return this.unsent.lock.run(async () => {
-      await this.unsent.refresh();
-      await this.unsent.remove(id);
-    });
+    return this.unsent.lock.run(() => this.unsent.refresh().then(() => this.unsent.set(id, null)));
   }
 
   /** Takes an unsent item back for editing: its text, and the item gone. */
-  async editUnsent(id: string): Promise<string | null> {
+  editUnsent(id: string): Promise<string | null> {
     const body = this.unsent.find(id)?.body ?? null;
-    await this.discardUnsent(id);
-    return body;
+    return this.discardUnsent(id).then(() => body);
   }
 
   /**
@@ -643,82 +645,90 @@ export class AppController {
     }
   }
 
-  /** Sends one item under the outbox lock; then reloads its list. */
-  private async _deliver(id: string): Promise<void> {
-    const item = await this.unsent.lock.run(() => this._deliverHeld(id));
-    if (item === null) return;
-    // The item was sent: a failed reload only leaves the list as it was.
-    const reload = item.kind === 'post' ? this.loadFeed() : this.loadConversations();
-    await reload.catch(() => {});
+  /** Sends one item under the outbox lock; then reloads its list (a failed reload only keeps it). */
+  private _deliver(id: string): Promise<void> {
+    return this.unsent.lock
+      .run(() => this._deliverHeld(id))
+      .then((item) => {
+        if (item) {
+          const reload = item.kind === 'post' ? this.loadFeed() : this.loadConversations();
+          return reload.catch(() => {});
+        }
+      });
   }
 
   /** The item sent, or null when there was nothing to send (gone, refused, another account's). */
-  private async _deliverHeld(id: string): Promise<OutboxItem | null> {
-    if (this.user === null) return null;
-    if (!(await this.unsent.refresh())) {
-      // Another tab signed in as someone else: nothing goes until this one knows who it is.
-      this._clearSignedIn();
-      this.unsent.restore([]);
-      this.notifyListeners();
-      void this.loadMe();
-      return null;
-    }
-    const item = this.unsent.find(id);
-    if (!item || item.refusal !== null) return null;
-    let sent: SentState = item.sent;
+  private _deliverHeld(id: string): Promise<OutboxItem | null> {
     let posted = false;
-    await this.unsent.update(id, { state: 'sending' });
-    try {
-      if (sent === 'maybe') {
-        if (await this._arrived(item)) {
-          await this.unsent.remove(id);
-          return item;
-        }
-        sent = 'never';
-      }
-      // From here the portal may have it, until a reply says otherwise.
-      await this.unsent.update(id, { sent: 'maybe' });
-      posted = true;
-      const path = item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0);
-      await this.api.postJson(path, { body: item.body });
-    } catch (error) {
-      const answered =
-        error instanceof ApiException &&
-        (error.unreached || (error.statusCode >= 400 && error.statusCode < 500));
-      await this.unsent.update(id, {
-        state: 'failed',
-        sent: posted && answered ? 'never' : 'maybe',
-        refusal: posted ? _refusal(error) : null,
-      });
-      if (error instanceof ApiException && error.statusCode === 401) {
-        await this._sessionGone();
+    return this.unsent.refresh().then((same) => {
+      const item = this.unsent.find(id);
+      if (!same) {
+        // Another tab signed in as someone else: nothing goes until this one knows who it is.
+        this._clearSignedIn();
+        this.unsent.restore([]);
         this.notifyListeners();
+        void this.loadMe();
       }
-      throw error;
-    }
-    await this.unsent.remove(id);
-    return item;
+      if (!same || this.user === null || !item || item.refusal !== null) return null;
+      return this.unsent
+        .set(id, { state: 'sending' })
+        .then(() => item.sent === 'never' || this._arrived(item).then((found) => !found))
+        .then<unknown>((send) => {
+          // From here the portal may have it, until a reply says otherwise.
+          posted = send;
+          return (
+            send &&
+            this.unsent
+              .set(id, { sent: 'maybe' })
+              .then(() =>
+                this.api.postJson(
+                  item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0),
+                  { body: item.body },
+                ),
+              )
+          );
+        })
+        .then(
+          () => this.unsent.set(id, null).then(() => item),
+          (error: unknown) => {
+            const status = error instanceof ApiException ? error.statusCode : 0;
+            const answered = isUnreached(error) || (status > 399 && status < 500);
+            return this.unsent
+              .set(id, {
+                state: 'failed',
+                sent: posted && answered ? 'never' : 'maybe',
+                refusal: posted ? _refusal(error) : null,
+              })
+              .then(() => (status === 401 ? this._sessionGone() : undefined))
+              .then(() => {
+                if (status === 401) this.notifyListeners();
+                throw error;
+              });
+          },
+        );
+    });
   }
 
   /** Whether the portal holds the item: the resident's own, with its text, newer than its writing. */
-  private async _arrived(item: OutboxItem): Promise<boolean> {
+  private _arrived(item: OutboxItem): Promise<boolean> {
     const self = userField(this.user, 'id');
-    let records: JsonObject[];
-    let own: (record: JsonObject) => boolean;
-    if (item.kind === 'post') {
-      await this.loadFeed();
-      records = this.feed;
-      own = (post) => jsonEquals(personField(postAuthor(post), 'id'), self);
-    } else {
-      records = await this.messagesWith(item.partnerId ?? 0);
-      own = (message) => jsonEquals(messageField(message, 'senderId'), self);
-    }
-    return records.some((record) => {
-      const id = field(record, 'id');
-      const newer = item.after === null || (typeof id === 'number' && id > item.after);
-      const body = field(record, 'body');
-      return newer && own(record) && typeof body === 'string' && body.trim() === item.body.trim();
-    });
+    const post = item.kind === 'post';
+    const load = post
+      ? this.loadFeed().then(() => this.feed)
+      : this.messagesWith(item.partnerId ?? 0);
+    return load.then((records) =>
+      records.some((record) => {
+        const id = field(record, 'id');
+        const author = post
+          ? personField(postAuthor(record), 'id')
+          : messageField(record, 'senderId');
+        return (
+          (item.after === null || (typeof id === 'number' && id > item.after)) &&
+          jsonEquals(author, self) &&
+          field(record, 'body') === item.body
+        );
+      }),
+    );
   }
 
   /**
@@ -897,7 +907,7 @@ export class AppController {
 
   /** Resolves when the sends of the outbox asked for so far have ended. */
   outboxSettled(): Promise<void> {
-    return this.unsent.lock.run(async () => {});
+    return this.unsent.lock.run(() => Promise.resolve());
   }
 
   /** Resolves when every write of the community copy asked for so far has ended. */

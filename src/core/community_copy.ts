@@ -180,21 +180,24 @@ export class CommunityCopy {
       [USER, this._row(owner, user)],
     ];
     // The store's own owner decides what is wiped: another window may have signed in meanwhile.
-    void this._enqueue(async (store) => {
-      const stored = switched ? (await store.readAll()).get(OWNER) : owner;
-      await store.write({ puts, clearFirst: stored !== owner });
-    });
+    void this._enqueue((store) =>
+      (switched ? store.readAll() : Promise.resolve(new Map([[OWNER, owner]]))).then((rows) =>
+        store.write({ puts, clearFirst: rows.get(OWNER) !== owner }),
+      ),
+    );
     return switched;
   }
 
   /** The unsent items as the store holds them now; null when it is another account's copy. */
-  async readOutbox(): Promise<JsonObject[] | null> {
+  readOutbox(): Promise<JsonObject[] | null> {
     const mine = this.owner;
-    await this.settled();
-    const saved = await this.read();
-    if (saved !== null && this.owner === mine) return saved.outbox;
-    this.owner = mine;
-    return mine === null ? [] : null;
+    return this.settled()
+      .then(() => this.read())
+      .then((saved) => {
+        if (saved !== null && this.owner === mine) return saved.outbox;
+        this.owner = mine;
+        return mine === null ? [] : null;
+      });
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */

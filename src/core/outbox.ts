@@ -89,17 +89,16 @@ export class Outbox {
    * Under the lock: the items as the store holds them now. False when the store is another
    * account's (signed in in another tab): nothing may be sent.
    */
-  async refresh(): Promise<boolean> {
-    if (!this.lock.shared) return true;
-    const stored = await this.copy.readOutbox();
-    if (stored === null) return false;
-    const before = this.items;
-    this.restore(stored);
-    // Items this tab is sending stay as they are.
-    this.items = this.items.map(
-      (item) => before.find((held) => held.id === item.id && held.state === 'sending') ?? item,
-    );
-    return true;
+  refresh(): Promise<boolean> {
+    if (!this.lock.shared) return Promise.resolve(true);
+    return this.copy.readOutbox().then((stored) => {
+      if (stored === null) return false;
+      // Items this tab is sending stay as they are.
+      const sending = this.items.filter((item) => item.state === 'sending');
+      this.restore(stored);
+      this.items = this.items.map((item) => sending.find((held) => held.id === item.id) ?? item);
+      return true;
+    });
   }
 
   add(
@@ -121,36 +120,25 @@ export class Outbox {
     // Shown at once, "Отправляется…"; saved under the lock.
     this.items = [...this.items, item];
     this.changed();
-    return this.lock.run(async () => {
-      await this.refresh();
-      if (!this.find(item.id)) this.items = [...this.items, item];
-      await this._save();
-      return item;
-    });
-  }
-
-  /** Sets an item's fields and saves; under the lock. */
-  async update(id: string, change: Partial<OutboxItem>): Promise<void> {
-    const item = this.find(id);
-    if (!item) return;
-    const next = { ...item, ...change };
-    this.items = this.items.map((held) => (held.id === id ? next : held));
-    // Only what the resident sees is told.
-    await this._save(next.state !== item.state || next.refusal !== item.refusal);
-  }
-
-  /** Drops an item and saves; under the lock. */
-  async remove(id: string): Promise<void> {
-    if (!this.find(id)) return;
-    this.items = this.items.filter((item) => item.id !== id);
-    await this._save();
-  }
-
-  private async _save(tell = true): Promise<void> {
-    if (tell) this.changed();
-    await this.copy.saveList(
-      'outbox',
-      this.items.map((item) => ({ ...item })),
+    return this.lock.run(() =>
+      this.refresh().then(() => {
+        if (!this.find(item.id)) this.items = [...this.items, item];
+        return this.set(item.id, {}).then(() => item);
+      }),
     );
+  }
+
+  /** Sets an item's fields, or drops it (null), and saves; under the lock. */
+  set(id: string, change: Partial<OutboxItem> | null): Promise<void> {
+    const item = this.find(id);
+    if (item) {
+      const next = change && { ...item, ...change };
+      this.items = next
+        ? this.items.map((held) => (held === item ? next : held))
+        : this.items.filter((held) => held !== item);
+      // Only what the resident sees is told.
+      if (!next || next.state !== item.state || next.refusal !== item.refusal) this.changed();
+    }
+    return this.copy.saveList('outbox', this.items as unknown as JsonObject[]);
   }
 }

@@ -59,16 +59,11 @@ const NEVER_SENT =
   /Failed to connect to|Unable to resolve host|Network is unreachable|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH/i;
 
 function _neverSent(error: Error): boolean {
-  for (
-    let e: unknown = error, depth = 0;
-    typeof e === 'object' && e !== null && depth < 4;
-    depth++
-  ) {
-    const { message, code } = e as { message?: unknown; code?: unknown };
-    if (NEVER_SENT.test(`${String(message)} ${String(code)}`)) return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+  return (
+    NEVER_SENT.test(`${error.message} ${cause?.message} ${cause?.code}`) ||
+    (typeof navigator !== 'undefined' && navigator.onLine === false)
+  );
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;

@@ -76,13 +76,7 @@ const _ProfileEditor = function ProfileEditor({
 
   return (
     <View style={styles.column}>
-      <FormField
-        onWhite
-        label="Имя"
-        value={name}
-        onChangeText={limited(TEXT_LIMITS.name, name, setName)}
-      />
-      <LimitCounter text={name} limit={TEXT_LIMITS.name} />
+      <FormField onWhite label="Имя" value={name} onChangeText={setName} />
       <FormField
         onWhite
         label="О себе"

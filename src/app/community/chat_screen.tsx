@@ -16,7 +16,7 @@ import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { UNBLOCKED_MESSAGE } from './people_view';
 import { failureText } from '../ui/failure_text';
-import { UnsentStatus } from '../ui/unsent_status';
+import { UnsentStatus, editInto } from '../ui/unsent_status';
 import { PageTopBar } from '../ui/page_top_bar';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
@@ -160,13 +160,6 @@ export function ChatScreen({
   };
 
   const retry = (id: string) => void sendHere(() => controller.retryUnsent(id));
-  // A refused message goes back into the composer, after what is typed there.
-  const edit = async (id: string) => {
-    const body = await controller.editUnsent(id);
-    if (body !== null && mounted.current) {
-      setText((now) => (trimWhite(now) === '' ? body : `${now}\n${body}`));
-    }
-  };
 
   // A send, then the thread again (the old one stays on screen until the new one replaces it).
   const sendHere = async (work: () => Promise<void>) => {
@@ -261,7 +254,7 @@ export function ChatScreen({
                       key={item.id}
                       item={item}
                       onRetry={() => retry(item.id)}
-                      onEdit={() => void edit(item.id)}
+                      onEdit={() => editInto(controller, item.id, mounted, setText)}
                       onDiscard={() => void controller.discardUnsent(item.id)}
                     />
                   ))}

@@ -21,7 +21,7 @@ import { useRefresh } from '../ui/use_refresh';
 import { KeyboardAvoider } from '../ui/keyboard';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
-import { UnsentStatus } from '../ui/unsent_status';
+import { UnsentStatus, editInto } from '../ui/unsent_status';
 import { DELETE_QUESTION, PostCard } from './post_card';
 import { scaled } from '../ui/text_scale';
 
@@ -71,13 +71,6 @@ export function FeedView({
     });
   };
 
-  // A refused post goes back into the composer, after what is typed there.
-  const edit = async (id: string) => {
-    const body = await controller.editUnsent(id);
-    if (body !== null && mounted.current)
-      setText((now) => (trimWhite(now) === '' ? body : `${now}\n${body}`));
-  };
-
   const refresh = useRefresh(() => controller.loadFeed());
 
   const feed = controller.feed;
@@ -116,7 +109,7 @@ export function FeedView({
                   item={item}
                   question={DELETE_QUESTION}
                   onRetry={() => retry(item.id)}
-                  onEdit={() => void edit(item.id)}
+                  onEdit={() => editInto(controller, item.id, mounted, setText)}
                   onDiscard={() => void controller.discardUnsent(item.id)}
                 />
               </View>

@@ -2,12 +2,11 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { countGraphemes } from 'unicode-segmenter/grapheme';
 
-import { spokenAs } from './accessibility';
 import { SECONDARY_TEXT } from './theme';
 import { scaled } from './text_scale';
 
 /** The portal's longest texts, in user-perceived characters. */
-export const TEXT_LIMITS = { message: 2000, name: 80, bio: 500 } as const;
+export const TEXT_LIMITS = { message: 2000, bio: 500 } as const;
 
 /** From here on the counter shows. */
 const NEAR = 0.9;
@@ -31,13 +30,7 @@ export function limited(
 export function LimitCounter({ text, limit }: { text: string; limit: number }) {
   const count = countGraphemes(text);
   if (count < limit * NEAR) return null;
-  return (
-    <Text
-      style={styles.counter}
-      testID="limit-counter"
-      {...spokenAs(`Набрано ${count} из ${limit} знаков`)}
-    >{`${count}/${limit}`}</Text>
-  );
+  return <Text style={styles.counter} testID="limit-counter">{`${count}/${limit}`}</Text>;
 }
 
 const styles = StyleSheet.create({

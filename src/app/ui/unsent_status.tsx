@@ -2,11 +2,29 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { Dispatch, RefObject, SetStateAction } from 'react';
+
+import type { AppController } from '../../core/app_controller';
+import { trimWhite } from '../../core/json_record';
 import type { OutboxItem } from '../../core/outbox';
 import { TEXT_BUTTON_CONTENT } from './accessibility';
 import { ConfirmDialog } from './confirm_dialog';
 import { SECONDARY_TEXT } from './theme';
 import { scaled } from './text_scale';
+
+/** A refused item back into its composer ("Изменить"): its text after what is typed there. */
+export function editInto(
+  controller: AppController,
+  id: string,
+  mounted: RefObject<boolean>,
+  setText: Dispatch<SetStateAction<string>>,
+): void {
+  void controller.editUnsent(id).then((body) => {
+    if (body !== null && mounted.current) {
+      setText((now) => (trimWhite(now) === '' ? body : `${now}\n${body}`));
+    }
+  });
+}
 
 /** The error colour of the toolkit's light scheme: readable on white and on the page. */
 const FAILED_TEXT = '#B3261E';

@@ -18,26 +18,21 @@ export function usePolling(work: () => Promise<unknown>, everyMs: number, enable
   useEffect(() => {
     if (!enabled) return;
     let stopped = false;
-    let running = false;
     let failures = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The next fetch is timed from the end of the last (which has a deadline): never two at once.
     const schedule = () => {
-      clearTimeout(timer);
       timer = setTimeout(tick, Math.min(everyMs * 2 ** failures, LONGEST_PAUSE_MS));
     };
-    const tick = async () => {
-      if (stopped) return;
-      // A fetch still under way (it has a deadline) is not joined by another.
-      if (running || !lifecycle.foreground) return schedule();
-      running = true;
-      try {
-        await latest.current();
-        failures = 0;
-      } catch {
-        failures = Math.min(failures + 1, 10);
-      }
-      running = false;
-      if (!stopped) schedule();
+    const tick = () => {
+      if (!lifecycle.foreground) return schedule();
+      latest
+        .current()
+        .then(
+          () => (failures = 0),
+          () => (failures = Math.min(failures + 1, 10)),
+        )
+        .then(() => stopped || schedule());
     };
     schedule();
     return () => {
