@@ -27,7 +27,20 @@ const withReleaseAndroid: ConfigPlugin = (config) =>
     withAndroidManifest(config, (mod) => {
       const manifest = mod.modResults.manifest;
       const application = manifest.application?.[0];
-      if (application) application.$['android:usesCleartextTraffic'] = 'false';
+      if (application) {
+        application.$['android:usesCleartextTraffic'] = 'false';
+        const receivers = (application.receiver ?? []).filter(
+          (receiver) => receiver.$['android:name'] !== PUSH_RECEIVER,
+        );
+        application.receiver = [
+          ...receivers,
+          {
+            $: { 'android:name': PUSH_RECEIVER, 'tools:node': 'remove' } as {
+              'android:name': string;
+            },
+          },
+        ];
+      }
       manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
       const others = (manifest['uses-permission'] ?? []).filter(
         (entry) => entry.$['android:name'] !== STORAGE_PERMISSION,
@@ -56,6 +69,38 @@ const withReleaseAndroid: ConfigPlugin = (config) =>
       return mod;
     },
   );
+
+/**
+ * Permissions that libraries' manifests add and the app never uses, removed when Gradle merges the
+ * manifests: launcher badges (ShortcutBadger, which expo-notifications links; the app sets no
+ * badge), push delivery (Firebase Messaging, also from expo-notifications; the app receives no push
+ * messages) and Wi-Fi state (expo-network reads it only for `getIpAddressAsync`, NetworkModule.kt
+ * `wifiInfo`, which the app never calls).
+ */
+export const UNUSED_LIBRARY_PERMISSIONS = [
+  'android.permission.ACCESS_WIFI_STATE',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.READ_APP_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.vivo.notification.permission.BADGE_ICON',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
+
+// Firebase's receiver of push messages (exported, guarded by c2dm SEND): no push reaches the app.
+export const PUSH_RECEIVER = 'com.google.firebase.iid.FirebaseInstanceIdReceiver';
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -105,6 +150,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        ...UNUSED_LIBRARY_PERMISSIONS,
       ],
     },
     web: {
