@@ -156,6 +156,7 @@ async function main(): Promise<number> {
     templateResourceFile: (relativePath) =>
       templateFile(`android/app/src/main/res/${relativePath}`),
     settingsGradle: readFileSync(path.join(android, 'settings.gradle'), 'utf8'),
+    appBuildGradle: readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
     autolinking: { expoModules, reactNative },
     patched: readdirSync(path.join(root, 'patches'))
       .filter((file) => file.endsWith('.patch'))

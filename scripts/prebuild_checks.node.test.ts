@@ -2,7 +2,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
-import { UNUSED_LIBRARY_PERMISSIONS } from '../app.config';
+import { UNUSED_LIBRARY_PERMISSIONS, withReleaseSigning } from '../app.config';
 import { SPLASH_ICON_SVG } from './generate_splash_icon';
 
 import { readFileSync } from 'node:fs';
@@ -41,6 +41,29 @@ const LIBRARY_PERMISSIONS = [
     ],
   },
 ];
+
+// The template's signing, as prebuild writes it before the app's plugin runs.
+const TEMPLATE_GRADLE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
 
 const PUSH_RECEIVER_REMOVED =
   '<receiver android:name="com.google.firebase.iid.FirebaseInstanceIdReceiver" tools:node="remove"/>';
@@ -193,6 +216,7 @@ interface Fixture {
   installCheck?: { output: string; status: number | null };
   installExcluded?: string[];
   libraryPermissions?: { library: string; permissions: string[] }[];
+  appBuildGradle?: string;
 }
 
 async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
@@ -225,6 +249,7 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
         '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.\n',
     portalHost: 'velmuri.ru',
     libraryPermissions: fixture.libraryPermissions ?? LIBRARY_PERMISSIONS,
+    appBuildGradle: fixture.appBuildGradle ?? withReleaseSigning(TEMPLATE_GRADLE),
   };
 }
 
@@ -512,6 +537,27 @@ describe('generated Android project checks', () => {
         'only the permissions the app uses: missing permission android.permission.VIBRATE',
         'what the app finally asks for: android.permission.CAMERA (from some-camera) is not blocked',
         'what the app finally asks for: android.permission.VIBRATE is listed, but no manifest asks for it',
+      ],
+    ],
+    [
+      'a release build signed with the debug key, as the template has it',
+      { appBuildGradle: TEMPLATE_GRADLE },
+      [
+        "release builds signed with the builder's key: no release signing configuration",
+        "release builds signed with the builder's key: release builds are signed with the debug key",
+      ],
+    ],
+    [
+      'a release key written into the project',
+      {
+        appBuildGradle: withReleaseSigning(TEMPLATE_GRADLE).replace(
+          "storePassword key('VELMURI_UPLOAD_STORE_PASSWORD')",
+          "storePassword 'hunter2'",
+        ),
+      },
+      [
+        "release builds signed with the builder's key: the release key does not read VELMURI_UPLOAD_STORE_PASSWORD",
+        "release builds signed with the builder's key: the release signing configuration holds a key or password of its own",
       ],
     ],
     [

@@ -1,6 +1,8 @@
 // What the generated Android project must hold. Each check reads the parsed files and returns the
 // faults it finds; a new rule is one more entry in `PREBUILD_CHECKS`.
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { RELEASE_KEY_PROPERTIES } from '../app.config';
 import { PNG } from 'pngjs';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -31,6 +33,8 @@ export interface PrebuildTree {
   installExcluded: string[];
   /** The host of the portal origin the project was built for. */
   portalHost: string;
+  /** android/app/build.gradle. */
+  appBuildGradle: string;
   /** The permissions in the manifest of each library Gradle links from node_modules. */
   libraryPermissions: { library: string; permissions: string[] }[];
 }
@@ -537,6 +541,53 @@ function notificationIconFaults(manifest: Manifest, resourceFile: PrebuildTree['
   return faults;
 }
 
+/** The body of the block `name {` that begins after `from` in Gradle text, or null. */
+function gradleBlock(text: string, name: string, from = 0): string | null {
+  const head = new RegExp(`\\b${name} \\{`, 'g');
+  head.lastIndex = from;
+  const match = head.exec(text);
+  if (!match) return null;
+  let depth = 0;
+  for (let i = match.index + match[0].length - 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(match.index + match[0].length, i);
+  }
+  return null;
+}
+
+/**
+ * Faults of release signing: the release build type signed with `signingConfigs.release`, which
+ * reads the builder's key from Gradle properties or the environment (app.config.ts
+ * `RELEASE_KEY_PROPERTIES`) and holds no key or password of its own.
+ */
+export function releaseSigningFaults(gradle: string): string[] {
+  const faults: string[] = [];
+  const signing = gradleBlock(gradle, 'signingConfigs');
+  const releaseKey = signing === null ? null : gradleBlock(signing, 'release');
+  if (releaseKey === null) faults.push('no release signing configuration');
+  else {
+    for (const property of Object.values(RELEASE_KEY_PROPERTIES)) {
+      if (!releaseKey.includes(`key('${property}')`))
+        faults.push(`the release key does not read ${property}`);
+    }
+    if (!/findProperty\(name\) \?: System\.getenv\(name\)/.test(releaseKey)) {
+      faults.push('the release key is not read from Gradle properties or the environment');
+    }
+    if (/(storeFile|storePassword|keyAlias|keyPassword)\s+['"]/.test(releaseKey)) {
+      faults.push('the release signing configuration holds a key or password of its own');
+    }
+  }
+  const types = gradleBlock(gradle, 'buildTypes');
+  const release = types === null ? null : gradleBlock(types, 'release');
+  const signedWith = release && /signingConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
+  if (signedWith !== 'release') {
+    faults.push(
+      `release builds are signed with ${signedWith ? `the ${signedWith} key` : 'no key'}`,
+    );
+  }
+  return faults;
+}
+
 export const PREBUILD_CHECKS: PrebuildCheck[] = [
   {
     name: 'no "draw over other apps" permission',
@@ -592,6 +643,10 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
   {
     name: 'permissions bounded to the Android versions that need them',
     faults: ({ manifest }) => permissionBoundFaults(manifest),
+  },
+  {
+    name: "release builds signed with the builder's key",
+    faults: ({ appBuildGradle }) => releaseSigningFaults(appBuildGradle),
   },
   {
     name: 'no cleartext traffic in release',
