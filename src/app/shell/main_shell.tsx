@@ -24,6 +24,7 @@ import {
   BRAND_GREEN,
   NAV_INDICATOR,
   PAGE_BACKGROUND,
+  readingColumn,
   SECONDARY_TEXT,
   WHITE,
 } from '../ui/theme';
@@ -148,7 +149,9 @@ export function MainShell({ controller }: { controller: AppController }) {
         ) : null}
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-        <Screen key={key} controller={controller} revision={revision} />
+        <View style={styles.reading} testID="tab-content">
+          <Screen key={key} controller={controller} revision={revision} />
+        </View>
       </SafeAreaView>
       <View {...floor}>
         <BottomNavigationBar
@@ -181,6 +184,7 @@ export function MainShell({ controller }: { controller: AppController }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  reading: { flex: 1, ...readingColumn },
   splash: {
     flex: 1,
     alignItems: 'center',
