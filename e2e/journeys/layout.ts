@@ -1,8 +1,7 @@
 // Journeys that measure drawn boxes: what only a real layout shows.
-import { expect, type Locator } from '../expect';
+import { expect, type Locator, type Page } from '../expect';
 import { box, near } from '../measure';
 import { launch, register } from '../steps';
-import type { Page } from '../expect';
 import type { Journey } from '../world';
 
 function lines(count: number): string {
