@@ -1,6 +1,7 @@
 import { MemoryCopyStore } from '../platform/copy_store.memory';
 import { HttpConnectionError } from '../platform/http';
-import { MemoryOutboxLock } from '../platform/outbox_lock.memory';
+import { memoryOutboxLock } from '../platform/outbox_lock.memory';
+import type { OutboxLock } from '../platform/outbox_lock';
 import {
   ME,
   bodyOf,
@@ -27,7 +28,7 @@ const CONVERSATIONS = [
 ];
 
 /** A rig whose portal knows anna and her lists. */
-function portalRig(store = new MemoryCopyStore(), lock?: MemoryOutboxLock): Rig {
+function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
   const rig = makeRig(store, lock);
   rig.http
     .on('/api/social/me', ok({ user: ME }))
@@ -484,32 +485,11 @@ describe('the outbox', () => {
   });
 });
 
-test('a return reload that stalls is joined for a few seconds, then the next return starts its own', async () => {
-  const rig = portalRig((await earlierLaunch()).relaunched());
-  await rig.controller.initialize();
-  let now = Date.now();
-  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
-  try {
-    rig.reset();
-    rig.http.on('/api/social/me', () => new Promise(() => {}));
-    void rig.controller.reloadOnReturn();
-    void rig.controller.reloadOnReturn();
-    await settle();
-    expect(rig.requestsTo('/api/social/me')).toHaveLength(1);
-    now += 6_000;
-    rig.http.on('/api/social/me', ok({ user: ME }));
-    await rig.controller.reloadOnReturn();
-    expect(rig.requestsTo('/api/social/me')).toHaveLength(2);
-  } finally {
-    clock.mockRestore();
-  }
-});
-
 describe('two tabs of the web preview on one store', () => {
   /** Two controllers on one store and one lock; the browser's cookie is one for both. */
   async function tabs() {
     const store = await earlierLaunch();
-    const lock = new MemoryOutboxLock();
+    const lock = memoryOutboxLock();
     const portal = { session: ME as JsonObject, thread: [] as JsonObject[] };
     const tab = () => {
       const rig = makeRig(store, lock);
@@ -561,7 +541,7 @@ describe('two tabs of the web preview on one store', () => {
     first.one.http.fault = 'connection';
     await failure(first.one.controller.sendMessage(2, 'Один'));
     await first.one.controller.copySettled();
-    const lock = new MemoryOutboxLock();
+    const lock = memoryOutboxLock();
     const store = first.store;
     const thread: JsonObject[] = [];
     const tab = () => {

@@ -2,7 +2,7 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { ProcessLock, type OutboxLock } from '../platform/outbox_lock';
+import { processLock, type OutboxLock } from '../platform/outbox_lock';
 import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
 import { CommunityCopy } from './community_copy';
 import { Outbox, type OutboxItem } from './outbox';
@@ -71,9 +71,6 @@ export function isUnreached(error: unknown): boolean {
 }
 
 export type Listener = () => void;
-
-/** A return reload younger than this is joined; an older one is taken as stalled. */
-const RELOAD_JOIN_MS = 5_000;
 
 export interface AppControllerDeps {
   preferences: PreferenceStore;
@@ -160,7 +157,6 @@ export class AppController {
   private savedChats = new Map<Identifier, JsonObject[]>();
   private readonly likes = new Map<Identifier, LikeState>();
   private returnReload: Promise<void> | null = null;
-  private returnReloadStarted = 0;
   private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
@@ -178,7 +174,7 @@ export class AppController {
     this.push = new PushPreferences(deps.preferences, deps.channel);
     this.installedVersionCode = deps.installedVersionCode;
     this.copy = new CommunityCopy(deps.copyStore ?? null);
-    this.unsent = new Outbox(this.copy, deps.outboxLock ?? new ProcessLock(), () =>
+    this.unsent = new Outbox(this.copy, deps.outboxLock ?? processLock(), () =>
       this.notifyListeners(),
     );
   }
@@ -386,17 +382,11 @@ export class AppController {
    */
   reloadOnReturn(): Promise<void> {
     if (this.loading) return Promise.resolve();
-    // A reload that has run for long is left to end by itself; a new one starts.
-    if (this.returnReload !== null && Date.now() - this.returnReloadStarted < RELOAD_JOIN_MS) {
-      return this.returnReload;
-    }
-    this.returnReloadStarted = Date.now();
-    const started = this.returnReloadStarted;
-    this.returnReload = (async () => {
+    this.returnReload ??= (async () => {
       try {
         await Promise.all([this.loadNews(), this.loadMe()]);
       } finally {
-        if (this.returnReloadStarted === started) this.returnReload = null;
+        this.returnReload = null;
       }
     })();
     return this.returnReload;

@@ -1,6 +1,6 @@
-import { ProcessLock, type OutboxLock } from './outbox_lock';
+import { processLock, type OutboxLock } from './outbox_lock';
 
 /** One process holds the app's store. */
 export function createOutboxLock(): OutboxLock {
-  return new ProcessLock();
+  return processLock();
 }

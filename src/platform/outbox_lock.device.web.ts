@@ -1,4 +1,4 @@
-import { ProcessLock, type OutboxLock } from './outbox_lock';
+import { processLock, type OutboxLock } from './outbox_lock';
 
 const NAME = 'velmuri_outbox';
 
@@ -20,5 +20,5 @@ class WebLock implements OutboxLock {
 export function createOutboxLock(): OutboxLock {
   const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
   // Without the API (an insecure origin other than localhost) a tab holds the store alone.
-  return locks ? new WebLock(locks) : new ProcessLock(true);
+  return locks ? new WebLock(locks) : processLock(true);
 }

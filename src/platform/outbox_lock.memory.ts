@@ -1,8 +1,6 @@
-import { ProcessLock } from './outbox_lock';
+import { processLock, type OutboxLock } from './outbox_lock';
 
 /** A lock two controllers can share, as two tabs share the browser's. */
-export class MemoryOutboxLock extends ProcessLock {
-  constructor(shared = true) {
-    super(shared);
-  }
+export function memoryOutboxLock(): OutboxLock {
+  return processLock(true);
 }

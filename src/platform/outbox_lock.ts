@@ -8,14 +8,14 @@ export interface OutboxLock {
 }
 
 /** Runs one piece of work at a time, in the order asked, within this process. */
-export class ProcessLock implements OutboxLock {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  constructor(readonly shared = false) {}
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work, work);
-    this.tail = result.catch(() => {});
-    return result;
-  }
+export function processLock(shared = false): OutboxLock {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    shared,
+    run<T>(work: () => Promise<T>): Promise<T> {
+      const result = tail.then(work, work);
+      tail = result.catch(() => {});
+      return result;
+    },
+  };
 }

@@ -35,7 +35,7 @@ import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
 import { usePolling } from '../ui/use_polling';
-import { LimitCounter, TEXT_LIMITS, limited } from '../ui/text_limit';
+import { countGraphemes } from './feed_view';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
 export const SAVED_CHAT = 'Показана сохранённая переписка.';
@@ -44,6 +44,8 @@ export const BLOCKED_NOTE = 'Вы заблокировали этого жите
 export const DELETE_MESSAGE_QUESTION = 'Удалить сообщение?';
 /** How often an open chat is fetched again. */
 export const THREAD_EVERY_MS = 10_000;
+/** The portal's longest message; a counter shows near it. */
+export const MESSAGE_LIMIT = 2000;
 
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
@@ -190,6 +192,7 @@ export function ChatScreen({
   const unsentRows = unsent;
   const selfId = userField(controller.user, 'id');
   const pageTitle = bounded(partner.name, TEXT_BOUNDS.title);
+  const typed = countGraphemes(text);
   // One function while the sender and title stay: typing in the composer redraws no row cell.
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
@@ -310,7 +313,10 @@ export function ChatScreen({
           testID="chat-composer"
           label="Сообщение"
           text={text}
-          onChange={limited(TEXT_LIMITS.message, text, setText)}
+          onChange={(next) => {
+            // An edit past the portal's limit is refused as a whole.
+            if (countGraphemes(next) <= MESSAGE_LIMIT) setText(next);
+          }}
           line={LINE}
           // One line, up to four, then it scrolls; with 14 + 14 one line makes a touch target of 48
           // (more with larger text).
@@ -320,7 +326,12 @@ export function ChatScreen({
           dense
         >
           <View style={styles.sendColumn}>
-            <LimitCounter text={text} limit={TEXT_LIMITS.message} />
+            {typed >= MESSAGE_LIMIT * 0.9 ? (
+              <Text
+                style={styles.counter}
+                testID="limit-counter"
+              >{`${typed}/${MESSAGE_LIMIT}`}</Text>
+            ) : null}
             <IconButton
               icon="send"
               mode="contained"
@@ -460,5 +471,6 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
   },
   sendColumn: { alignItems: 'center' },
+  counter: scaled({ fontSize: 12, color: SECONDARY_TEXT }),
   field: scaled({ flex: 1, lineHeight: LINE, marginBottom: 4 }, FIELD_TEXT_CAP),
 });

@@ -219,13 +219,6 @@ export function useTransientMessageFloor(): {
     return () => setFloor(id, null);
   }, [focused, measure, setFloor, id]);
 
-  // Measured again as each message comes up: a view that moved without changing its size reports
-  // no layout in the web preview (its layout events come from size changes).
-  const shown = registry?.message.visible ? registry.message.serial : 0;
-  useEffect(() => {
-    if (shown !== 0) measure();
-  }, [shown, measure]);
-
   const ref = useCallback((node: View | null) => {
     view.current = node;
   }, []);
