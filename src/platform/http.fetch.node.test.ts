@@ -151,11 +151,8 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
   test('a body cut short', async () => {
     const read = client.send({ method: 'GET', url: `${origin}/cut`, headers: {} });
     if (platform === "Node's fetch") {
-      // The read fails: the connection broke after the request arrived.
-      await expect(read).rejects.toMatchObject({
-        name: 'HttpConnectionError',
-        mayHaveArrived: true,
-      });
+      // The read fails (a TypeError of Node's realm), and that is not taken for a lost connection.
+      await expect(read).rejects.toMatchObject({ name: 'TypeError', message: 'terminated' });
     } else {
       // expo/fetch's pump ends the body as complete after the break: what came is the body.
       expect(text((await read).body)).toBe('{"ok":');

@@ -162,18 +162,9 @@ export class FetchHttpClient implements HttpClient {
       request.totalTimeoutMs === undefined
         ? undefined
         : Math.max(0, request.totalTimeoutMs - (Date.now() - started));
-    // The body has a deadline too: a reply that trickles ends. A break while reading is a lost
-    // connection after the request arrived; any other failure passes unchanged.
-    let buffer: ArrayBuffer;
-    try {
-      buffer = await _withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) throw error;
-      if (abort.signal.aborted)
-        throw new HttpTimeoutError(`exchange took longer than ${remaining} ms`);
-      if (_isConnectionFailure(error)) throw new HttpConnectionError(error.message);
-      throw error;
-    }
+    // The body has a deadline too: a reply that trickles ends. A failure while reading it passes
+    // unchanged.
+    const buffer = await _withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
     return {
       status: response.status,
       headers: _headerList(response.headers),
