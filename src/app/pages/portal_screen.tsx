@@ -1,11 +1,12 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../ui/empty_state';
 import { PageProgress } from '../ui/page_progress';
+import { Appbar } from '../ui/paper_appbar';
 import { PageTopBar } from '../ui/page_top_bar';
 import { useServices } from '../ui/services';
 import { BRAND_GREEN, PAGE_BACKGROUND } from '../ui/theme';
