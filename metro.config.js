@@ -41,6 +41,7 @@ const outlinedField = path.join(__dirname, 'src/app/ui/paper_outlined_field.js')
 // The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
 const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
 const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
+const sqliteDevTools = path.join(__dirname, 'src/platform/sqlite_devtools_release.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
@@ -56,9 +57,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'expo-sqlite' && origin === copyStore)
     return { type: 'sourceFile', filePath: sqliteDatabase };
   // expo-sqlite asks for its dev-tools client only under __DEV__ (SQLiteDevToolsClient.js): a
-  // release build leaves it out.
+  // release build leaves it out, and the client with it.
   if (release && moduleName === 'expo/devtools' && origin.startsWith(sqlite))
     return { type: 'empty' };
+  if (release && moduleName === './SQLiteDevToolsClient' && origin.startsWith(sqlite))
+    return { type: 'sourceFile', filePath: sqliteDevTools };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath === md2Palette)
     return { type: 'sourceFile', filePath: md2Subset };
