@@ -1,5 +1,7 @@
 import { MemoryCopyStore } from '../platform/copy_store.memory';
 import { HttpConnectionError } from '../platform/http';
+import { memoryOutboxLock } from '../platform/outbox_lock.memory';
+import type { OutboxLock } from '../platform/outbox_lock';
 import {
   ME,
   bodyOf,
@@ -26,8 +28,8 @@ const CONVERSATIONS = [
 ];
 
 /** A rig whose portal knows anna and her lists. */
-function portalRig(store = new MemoryCopyStore()): Rig {
-  const rig = makeRig(store);
+function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
+  const rig = makeRig(store, lock);
   rig.http
     .on('/api/social/me', ok({ user: ME }))
     .on('/api/social/login', ok({ user: ME }))
@@ -381,7 +383,7 @@ describe('the outbox', () => {
     },
   );
 
-  test('a refusal ends the tries: its reason stays with it, and it can be removed', async () => {
+  test('a refusal ends the tries: its reason stays with it, and it can be edited or removed', async () => {
     const rig = await signedInOffline('connection');
     rig.http.fault = null;
     const reason = 'Сообщение не должно быть длиннее 2000 символов.';
@@ -398,7 +400,7 @@ describe('the outbox', () => {
     await rig.controller.retryUnsent(rig.controller.outbox[0].id);
     expect(rig.requestsTo('/api/social/messages/2').filter((r) => r.method === 'POST')).toEqual([]);
     const [first, second] = rig.controller.outbox;
-    await rig.controller.discardUnsent(first.id);
+    expect(await rig.controller.editUnsent(first.id)).toBe('Длинное');
     await rig.controller.discardUnsent(second.id);
     expect(rig.controller.outbox).toEqual([]);
     await rig.controller.copySettled();
@@ -480,6 +482,100 @@ describe('the outbox', () => {
     expect(rig.http.requests.filter((r) => r.method === 'POST').map(pathOf)).toEqual([
       '/api/social/login',
     ]);
+  });
+});
+
+describe('two tabs of the web preview on one store', () => {
+  /** Two controllers on one store and one lock; the browser's cookie is one for both. */
+  async function tabs() {
+    const store = await earlierLaunch();
+    const lock = memoryOutboxLock();
+    const portal = { session: ME as JsonObject, thread: [] as JsonObject[] };
+    const tab = () => {
+      const rig = makeRig(store, lock);
+      rig.http
+        .on('/api/social/me', () => ok({ user: portal.session }))
+        .on('/api/social/login', () => ok({ user: portal.session }))
+        .on('/api/social/feed', ok({ items: FEED }))
+        .on('/api/social/users', ok({ items: PEOPLE }))
+        .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
+        .on('/api/social/messages/2', (request) => {
+          if (request.method === 'GET') return ok({ items: portal.thread });
+          const { body } = JSON.parse(bodyOf(request) ?? '{}') as { body: string };
+          portal.thread.push({ id: portal.thread.length + 1, senderId: portal.session.id, body });
+          return ok();
+        });
+      return rig;
+    };
+    const one = tab();
+    const two = tab();
+    await Promise.all([one.controller.initialize(), two.controller.initialize()]);
+    return { one, two, portal, store };
+  }
+
+  test('items written in both at once are all kept, and each is sent once', async () => {
+    const { one, two, portal, store } = await tabs();
+    one.http.fault = 'connection';
+    two.http.fault = 'connection';
+    await Promise.all([
+      failure(one.controller.sendMessage(2, 'Из первой')),
+      failure(two.controller.sendMessage(2, 'Из второй')),
+    ]);
+    await Promise.all([one.controller.copySettled(), two.controller.copySettled()]);
+    const later = portalRig(store.relaunched());
+    later.http.fault = 'connection';
+    await later.controller.initialize();
+    expect(later.controller.outbox.map((item) => item.body).sort()).toEqual([
+      'Из второй',
+      'Из первой',
+    ]);
+    one.http.fault = null;
+    two.http.fault = null;
+    await Promise.all([one.controller.reloadOnReturn(), two.controller.reloadOnReturn()]);
+    await Promise.all([one.controller.resendUnsent(), two.controller.resendUnsent()]);
+    expect(portal.thread.map((m) => m.body).sort()).toEqual(['Из второй', 'Из первой']);
+  });
+
+  test('a saved item both tabs find at start goes once', async () => {
+    const first = await tabs();
+    first.one.http.fault = 'connection';
+    await failure(first.one.controller.sendMessage(2, 'Один'));
+    await first.one.controller.copySettled();
+    const lock = memoryOutboxLock();
+    const store = first.store;
+    const thread: JsonObject[] = [];
+    const tab = () => {
+      const rig = portalRig(store, lock);
+      rig.http.on('/api/social/messages/2', (request) => {
+        if (request.method === 'POST')
+          thread.push({ id: thread.length + 1, senderId: 1, body: 'Один' });
+        return ok({ items: thread });
+      });
+      return rig;
+    };
+    const [a, b] = [tab(), tab()];
+    await Promise.all([a.controller.initialize(), b.controller.initialize()]);
+    await Promise.all([a.controller.resendUnsent(), b.controller.resendUnsent()]);
+    expect(thread).toHaveLength(1);
+  });
+
+  test('after another account signs in in one tab, the other sends nothing as that account', async () => {
+    const { one, two, portal } = await tabs();
+    one.http.fault = 'connection';
+    await failure(one.controller.sendMessage(2, 'Анна пишет'));
+    one.http.fault = null;
+    await one.controller.copySettled();
+    // In the second tab: sign-out (the resident chose to drop nothing here), then Борис.
+    portal.session = { id: 9, displayName: 'Борис', username: 'boris' };
+    await two.controller.login('boris', 'pw');
+    await two.controller.copySettled();
+    await one.controller.retryUnsent(one.controller.outbox[0]?.id ?? 'gone');
+    await one.controller.resendUnsent();
+    await settle();
+    await settle();
+    expect(portal.thread).toEqual([]);
+    expect(one.controller.user).toEqual(portal.session);
+    expect(one.controller.outbox).toEqual([]);
   });
 });
 

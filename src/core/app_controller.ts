@@ -2,7 +2,7 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { processLock } from '../platform/outbox_lock';
+import { processLock, type OutboxLock } from '../platform/outbox_lock';
 import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
 import { CommunityCopy } from './community_copy';
 import { Outbox, type OutboxItem } from './outbox';
@@ -79,6 +79,8 @@ export interface AppControllerDeps {
   installedVersionCode: number;
   /** Where the community copy is kept; without one nothing is saved. */
   copyStore?: CopyStore;
+  /** Who holds the unsent items (browser tabs share them); by default this process alone. */
+  outboxLock?: OutboxLock;
 }
 
 /** A refusal of the portal: the item is not sent again by itself. */
@@ -172,7 +174,9 @@ export class AppController {
     this.push = new PushPreferences(deps.preferences, deps.channel);
     this.installedVersionCode = deps.installedVersionCode;
     this.copy = new CommunityCopy(deps.copyStore ?? null);
-    this.unsent = new Outbox(this.copy, processLock(), () => this.notifyListeners());
+    this.unsent = new Outbox(this.copy, deps.outboxLock ?? processLock(), () =>
+      this.notifyListeners(),
+    );
   }
 
   /** Posts and messages not sent yet, in the order written; only the signed-in account's. */
@@ -612,7 +616,13 @@ export class AppController {
 
   /** Drops an unsent item. */
   discardUnsent(id: string): Promise<void> {
-    return this.unsent.lock.run(() => this.unsent.set(id, null));
+    return this.unsent.lock.run(() => this.unsent.refresh().then(() => this.unsent.set(id, null)));
+  }
+
+  /** Takes an unsent item back for editing: its text, and the item gone. */
+  editUnsent(id: string): Promise<string | null> {
+    const body = this.unsent.find(id)?.body ?? null;
+    return this.discardUnsent(id).then(() => body);
   }
 
   /**
@@ -640,44 +650,53 @@ export class AppController {
   /** The item sent, or null when there was nothing to send (gone, refused, another account's). */
   private _deliverHeld(id: string): Promise<OutboxItem | null> {
     let posted = false;
-    const item = this.unsent.find(id);
-    if (this.user === null || !item || item.refusal !== null) return Promise.resolve(null);
-    return this.unsent
-      .set(id, { state: 'sending' })
-      .then(() => item.sent === 'never' || this._arrived(item).then((found) => !found))
-      .then<unknown>((send) => {
-        // From here the portal may have it, until a reply says otherwise.
-        posted = send;
-        return (
-          send &&
-          this.unsent
-            .set(id, { sent: 'maybe' })
-            .then(() =>
-              this.api.postJson(
-                item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0),
-                { body: item.body },
-              ),
-            )
+    return this.unsent.refresh().then((same) => {
+      const item = this.unsent.find(id);
+      if (!same) {
+        // Another tab signed in as someone else: nothing goes until this one knows who it is.
+        this._clearSignedIn();
+        this.unsent.restore([]);
+        this.notifyListeners();
+        void this.loadMe();
+      }
+      if (!same || this.user === null || !item || item.refusal !== null) return null;
+      return this.unsent
+        .set(id, { state: 'sending' })
+        .then(() => item.sent === 'never' || this._arrived(item).then((found) => !found))
+        .then<unknown>((send) => {
+          // From here the portal may have it, until a reply says otherwise.
+          posted = send;
+          return (
+            send &&
+            this.unsent
+              .set(id, { sent: 'maybe' })
+              .then(() =>
+                this.api.postJson(
+                  item.kind === 'post' ? ApiPaths.posts : ApiPaths.messages(item.partnerId ?? 0),
+                  { body: item.body },
+                ),
+              )
+          );
+        })
+        .then(
+          () => this.unsent.set(id, null).then(() => item),
+          (error: unknown) => {
+            const status = error instanceof ApiException ? error.statusCode : 0;
+            const answered = isUnreached(error) || (status > 399 && status < 500);
+            return this.unsent
+              .set(id, {
+                state: 'failed',
+                sent: posted && answered ? 'never' : 'maybe',
+                refusal: posted ? _refusal(error) : null,
+              })
+              .then(() => (status === 401 ? this._sessionGone() : undefined))
+              .then(() => {
+                if (status === 401) this.notifyListeners();
+                throw error;
+              });
+          },
         );
-      })
-      .then(
-        () => this.unsent.set(id, null).then(() => item),
-        (error: unknown) => {
-          const status = error instanceof ApiException ? error.statusCode : 0;
-          const answered = isUnreached(error) || (status > 399 && status < 500);
-          return this.unsent
-            .set(id, {
-              state: 'failed',
-              sent: posted && answered ? 'never' : 'maybe',
-              refusal: posted ? _refusal(error) : null,
-            })
-            .then(() => (status === 401 ? this._sessionGone() : undefined))
-            .then(() => {
-              if (status === 401) this.notifyListeners();
-              throw error;
-            });
-        },
-      );
+    });
   }
 
   /** Whether the portal holds the item: the resident's own, with its text, newer than its writing. */

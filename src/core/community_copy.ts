@@ -179,8 +179,25 @@ export class CommunityCopy {
       [OWNER, owner],
       [USER, this._row(owner, user)],
     ];
-    void this._enqueue((store) => store.write({ puts, clearFirst: switched }));
+    // The store's own owner decides what is wiped: another window may have signed in meanwhile.
+    void this._enqueue((store) =>
+      (switched ? store.readAll() : Promise.resolve(new Map([[OWNER, owner]]))).then((rows) =>
+        store.write({ puts, clearFirst: rows.get(OWNER) !== owner }),
+      ),
+    );
     return switched;
+  }
+
+  /** The unsent items as the store holds them now; null when it is another account's copy. */
+  readOutbox(): Promise<JsonObject[] | null> {
+    const mine = this.owner;
+    return this.settled()
+      .then(() => this.read())
+      .then((saved) => {
+        if (saved !== null && this.owner === mine) return saved.outbox;
+        this.owner = mine;
+        return mine === null ? [] : null;
+      });
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */

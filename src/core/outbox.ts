@@ -53,7 +53,11 @@ function _itemOf(record: JsonObject): OutboxItem | null {
 
 let serial = 0;
 
-/** The unsent items, saved in the community copy after every change, each under the lock. */
+/**
+ * The unsent items, saved in the community copy after every change. Every change runs under the
+ * lock; where the store is shared (browser tabs), the items are read afresh first, so no tab
+ * writes over another's.
+ */
 export class Outbox {
   private items: OutboxItem[] = [];
 
@@ -81,6 +85,22 @@ export class Outbox {
     return this.items.filter((item) => item.state === 'failed' && item.refusal === null);
   }
 
+  /**
+   * Under the lock: the items as the store holds them now. False when the store is another
+   * account's (signed in in another tab): nothing may be sent.
+   */
+  refresh(): Promise<boolean> {
+    if (!this.lock.shared) return Promise.resolve(true);
+    return this.copy.readOutbox().then((stored) => {
+      if (stored === null) return false;
+      // Items this tab is sending stay as they are.
+      const sending = this.items.filter((item) => item.state === 'sending');
+      this.restore(stored);
+      this.items = this.items.map((item) => sending.find((held) => held.id === item.id) ?? item);
+      return true;
+    });
+  }
+
   add(
     kind: OutboxItem['kind'],
     partnerId: Identifier | null,
@@ -100,7 +120,12 @@ export class Outbox {
     // Shown at once, "Отправляется…"; saved under the lock.
     this.items = [...this.items, item];
     this.changed();
-    return this.lock.run(() => this.set(item.id, {}).then(() => item));
+    return this.lock.run(() =>
+      this.refresh().then(() => {
+        if (!this.find(item.id)) this.items = [...this.items, item];
+        return this.set(item.id, {}).then(() => item);
+      }),
+    );
   }
 
   /** Sets an item's fields, or drops it (null), and saves; under the lock. */

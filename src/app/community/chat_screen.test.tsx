@@ -375,7 +375,7 @@ describe('sending', () => {
 describe('what the portal refuses', () => {
   const REASON = 'Пользователь запретил вам отправлять ему сообщения.';
 
-  test('shows its reason under the bubble, is not tried again, and can be removed', async () => {
+  test('shows its reason under the bubble, is not tried again, and goes back into the composer or away', async () => {
     const app = signedInApp();
     let posts = 0;
     app.http.on('/api/social/messages/3', (request) => {
@@ -390,19 +390,21 @@ describe('what the portal refuses', () => {
       await settle();
     }
     const [first] = screen.getAllByTestId('unsent-message');
-    expect(first).toHaveTextContent(`ПервоеНе отправлено${REASON}Удалить`);
+    expect(first).toHaveTextContent(`ПервоеНе отправлено${REASON}ИзменитьУдалить`);
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
     await act(() => app.controller.reloadOnReturn());
     expect(posts).toBe(2);
 
-    for (let left = 1; left >= 0; left--) {
-      fireEvent.press(screen.getAllByRole('button', { name: 'Удалить' })[0]);
-      await settle();
-      expect(screen.getByText('Удалить сообщение?')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('unsent-delete'));
-      await settle();
-      expect(screen.queryAllByTestId('unsent-message')).toHaveLength(left);
-    }
+    fireEvent.changeText(composer(), 'Начало');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Изменить' })[0]);
+    await settle();
+    expect(composer().props.value).toBe('Начало\nПервое');
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    await settle();
+    expect(screen.getByText('Удалить сообщение?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('unsent-delete'));
+    await settle();
+    expect(screen.queryByTestId('unsent-message')).toBeNull();
     expect(app.controller.outbox).toEqual([]);
   });
 });

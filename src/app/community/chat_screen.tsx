@@ -16,7 +16,7 @@ import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
 import { UNBLOCKED_MESSAGE } from './people_view';
 import { failureText } from '../ui/failure_text';
-import { UnsentStatus } from '../ui/unsent_status';
+import { UnsentStatus, editInto } from '../ui/unsent_status';
 import { PageTopBar } from '../ui/page_top_bar';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
@@ -290,6 +290,7 @@ export function ChatScreen({
                       key={item.id}
                       item={item}
                       onRetry={() => retry(item.id)}
+                      onEdit={() => editInto(controller, item.id, mounted, setText)}
                       onDiscard={() => void controller.discardUnsent(item.id)}
                     />
                   ))}
@@ -423,10 +424,12 @@ const _Bubble = memo(
 const _UnsentBubble = function UnsentBubble({
   item,
   onRetry,
+  onEdit,
   onDiscard,
 }: {
   item: OutboxItem;
   onRetry: () => void;
+  onEdit: () => void;
   onDiscard: () => void;
 }) {
   return (
@@ -440,6 +443,7 @@ const _UnsentBubble = function UnsentBubble({
         item={item}
         question={DELETE_MESSAGE_QUESTION}
         onRetry={onRetry}
+        onEdit={onEdit}
         onDiscard={onDiscard}
       />
     </View>

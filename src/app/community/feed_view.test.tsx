@@ -119,7 +119,7 @@ describe('publishing', () => {
     expect(screen.queryByTestId('unsent-post')).toBeNull();
   });
 
-  test('a post the portal refuses shows why under it, without "Повторить"', async () => {
+  test('a post the portal refuses shows why under it; "Изменить" puts it back into the composer', async () => {
     const app = signedInApp();
     const reason = 'Пост не должен быть длиннее 3000 символов.';
     app.http.on('/api/social/posts', { status: 400, json: { ok: false, error: reason } });
@@ -128,8 +128,12 @@ describe('publishing', () => {
     fireEvent.press(screen.getByText('Опубликовать'));
     await settle();
     expect(screen.getByTestId('unsent-post')).toHaveTextContent(
-      `Слишком длинныйНе отправлено${reason}Удалить`,
+      `Слишком длинныйНе отправлено${reason}ИзменитьУдалить`,
     );
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить' }));
+    await settle();
+    expect(composer().props.value).toBe('Слишком длинный');
+    expect(screen.queryByTestId('unsent-post')).toBeNull();
   });
 
   test('published through the portal, the post appears after the reload', async () => {

@@ -4,6 +4,7 @@ import { MemoryHttpClient, type ScriptedReply } from '../../platform/http.memory
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
 import type { HttpRequest } from '../../platform/http';
+import type { OutboxLock } from '../../platform/outbox_lock';
 import { ApiClient } from '../../core/api_client';
 import { AppController } from '../../core/app_controller';
 import type { JsonObject } from '../../core/json_record';
@@ -105,7 +106,7 @@ export interface Rig {
  * A controller on in-memory doubles, with a listener that counts notifications.
  * The portal answers every request like a quiet server: no news, nobody signed in.
  */
-export function makeRig(copyStore = new MemoryCopyStore()): Rig {
+export function makeRig(copyStore = new MemoryCopyStore(), outboxLock?: OutboxLock): Rig {
   const http = new MemoryHttpClient()
     .on('/api/news', { json: { items: [] } })
     .on('/data/news-index.json', { json: [] })
@@ -124,6 +125,7 @@ export function makeRig(copyStore = new MemoryCopyStore()): Rig {
     channel,
     installedVersionCode: INSTALLED_CODE,
     copyStore,
+    outboxLock,
   });
   let count = 0;
   const rig: Rig = {
