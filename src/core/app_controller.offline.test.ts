@@ -485,6 +485,27 @@ describe('the outbox', () => {
   });
 });
 
+test('a return reload that stalls is joined for a few seconds, then the next return starts its own', async () => {
+  const rig = portalRig((await earlierLaunch()).relaunched());
+  await rig.controller.initialize();
+  let now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  try {
+    rig.reset();
+    rig.http.on('/api/social/me', () => new Promise(() => {}));
+    void rig.controller.reloadOnReturn();
+    void rig.controller.reloadOnReturn();
+    await settle();
+    expect(rig.requestsTo('/api/social/me')).toHaveLength(1);
+    now += 6_000;
+    rig.http.on('/api/social/me', ok({ user: ME }));
+    await rig.controller.reloadOnReturn();
+    expect(rig.requestsTo('/api/social/me')).toHaveLength(2);
+  } finally {
+    clock.mockRestore();
+  }
+});
+
 describe('two tabs of the web preview on one store', () => {
   /** Two controllers on one store and one lock; the browser's cookie is one for both. */
   async function tabs() {

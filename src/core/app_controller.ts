@@ -72,6 +72,9 @@ export function isUnreached(error: unknown): boolean {
 
 export type Listener = () => void;
 
+/** A return reload younger than this is joined; an older one is taken as stalled. */
+const RELOAD_JOIN_MS = 5_000;
+
 export interface AppControllerDeps {
   preferences: PreferenceStore;
   channel: NotificationsChannel;
@@ -157,6 +160,7 @@ export class AppController {
   private savedChats = new Map<Identifier, JsonObject[]>();
   private readonly likes = new Map<Identifier, LikeState>();
   private returnReload: Promise<void> | null = null;
+  private returnReloadStarted = 0;
   private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
@@ -382,11 +386,17 @@ export class AppController {
    */
   reloadOnReturn(): Promise<void> {
     if (this.loading) return Promise.resolve();
-    this.returnReload ??= (async () => {
+    // A reload that has run for long is left to end by itself; a new one starts.
+    if (this.returnReload !== null && Date.now() - this.returnReloadStarted < RELOAD_JOIN_MS) {
+      return this.returnReload;
+    }
+    this.returnReloadStarted = Date.now();
+    const started = this.returnReloadStarted;
+    this.returnReload = (async () => {
       try {
         await Promise.all([this.loadNews(), this.loadMe()]);
       } finally {
-        this.returnReload = null;
+        if (this.returnReloadStarted === started) this.returnReload = null;
       }
     })();
     return this.returnReload;

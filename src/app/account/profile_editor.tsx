@@ -11,6 +11,7 @@ import { FormField } from '../ui/form_field';
 import { useTransientMessage } from '../ui/transient_message';
 import type { SheetHandle } from '../ui/sheet_host';
 import type { AccountContext } from './account_context';
+import { LimitCounter, TEXT_LIMITS, limited } from '../ui/text_limit';
 
 export const PROFILE_SAVED = 'Профиль сохранён.';
 
@@ -80,11 +81,12 @@ const _ProfileEditor = function ProfileEditor({
         onWhite
         label="О себе"
         value={bio}
-        onChangeText={setBio}
+        onChangeText={limited(TEXT_LIMITS.bio, bio, setBio)}
         multiline
         numberOfLines={3}
         contentStyle={styles.bio}
       />
+      <LimitCounter text={bio} limit={TEXT_LIMITS.bio} />
       <Button
         mode="contained"
         onPress={() => void save()}

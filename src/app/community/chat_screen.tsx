@@ -34,7 +34,7 @@ import { Composer } from '../ui/composer';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
-import { useServices } from '../ui/services';
+import { usePolling } from '../ui/use_polling';
 import { countGraphemes } from './feed_view';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
@@ -123,33 +123,7 @@ export function ChatScreen({
 
   // What the partner writes shows while the page is open (and on top) in the foreground.
   const focused = useIsFocused();
-  const { lifecycle } = useServices();
-  useEffect(() => {
-    if (!focused || partnerId === undefined) return;
-    // Timed from the end of the last fetch (which has a deadline); after failures the pause
-    // doubles, up to five minutes. Nothing is fetched in the background.
-    let failures = 0;
-    let stopped = false;
-    let timer: ReturnType<typeof setTimeout>;
-    const next = () => {
-      timer = setTimeout(tick, Math.min(THREAD_EVERY_MS * 2 ** failures, 300_000));
-    };
-    const tick = () => {
-      if (!lifecycle.foreground) return next();
-      load()
-        .then(
-          () => (failures = 0),
-          () => failures++,
-        )
-        .then(() => stopped || next());
-    };
-    next();
-    return () => {
-      stopped = true;
-      clearTimeout(timer);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- load reads only what stays
-  }, [focused, lifecycle]);
+  usePolling(load, THREAD_EVERY_MS, partnerId !== undefined && focused);
 
   const retryLoad = () => {
     setStatus('loading');

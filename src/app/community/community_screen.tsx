@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -18,6 +19,10 @@ import { ConversationsView } from './conversations_view';
 import { FeedView } from './feed_view';
 import { HiddenPage, PAGER_FRAME } from './hidden_page';
 import { PeopleView } from './people_view';
+import { usePolling } from '../ui/use_polling';
+
+/** How often a shown conversations list is fetched again. */
+export const CONVERSATIONS_EVERY_MS = 30_000;
 
 type CommunityRoute = { key: 'feed' | 'people' | 'conversations'; title: string };
 
@@ -96,6 +101,14 @@ const _CommunityTabs = function CommunityTabs({
   const [index, setIndex] = useState(0);
   // While a swipe moves the pages, its neighbours are in view too.
   const [swiping, setSwiping] = useState(false);
+
+  // The conversations list follows what arrives while it is shown (not under a pushed page).
+  const focused = useIsFocused();
+  usePolling(
+    () => controller.loadConversations(),
+    CONVERSATIONS_EVERY_MS,
+    focused && ROUTES[index].key === 'conversations',
+  );
 
   // Not a SceneMap: the shown page must redraw with every controller notification.
   const renderScene = ({ route }: SceneRendererProps & { route: CommunityRoute }) => {
