@@ -50,11 +50,11 @@ export function nativeCopyStore(sqlite: ExpoSqliteModule): CopyStore {
   const statement = async <T>(
     db: NativeDatabase,
     sql: string,
-    use: (s: NativeStatement) => Promise<T>,
+    work: (s: NativeStatement) => Promise<T>,
   ): Promise<T> => {
     const prepared = await db.prepareAsync(new sqlite.NativeStatement(), sql);
     try {
-      return await use(prepared);
+      return await work(prepared);
     } finally {
       await prepared.finalizeAsync(db);
     }
