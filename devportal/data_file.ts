@@ -58,6 +58,14 @@ function writable(path: string): boolean {
   }
 }
 
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** What went wrong opening `file`, as a refusal that names it. */
 function refusal(file: string, error: unknown): Error {
   if (error instanceof Refusal) return error;
@@ -65,8 +73,9 @@ function refusal(file: string, error: unknown): Error {
   if (/^SQLITE_(CORRUPT|NOTADB)/.test(code(error))) return damaged(file, [(error as Error).message]);
   const folder = dirname(file);
   let reason = (error as Error).message;
-  if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) reason = 'it is a folder';
-  else if (existsSync(folder) && !writable(folder)) reason = `its folder ${folder} is read-only`;
+  if (isFolder(file)) reason = 'it is a folder';
+  else if (existsSync(folder) && !isFolder(folder)) reason = `${folder} is a file, not a folder`;
+  else if (isFolder(folder) && !writable(folder)) reason = `its folder ${folder} is read-only`;
   else if (existsSync(file) && !writable(file)) reason = 'it is read-only';
   return new Refusal(`the data file ${file} cannot be opened: ${reason}`);
 }
@@ -197,6 +206,7 @@ export async function openDataFile(
     const held = taken.held && !options.fresh;
     if (options.fresh) removeUnheld(file);
     else if (held && !existsSync(file)) throw lost(file, 'is gone');
+    else if (held && statSync(file).size === 0) throw lost(file, 'is empty');
     if (existsSync(file)) await checkWhole(file, options.say, options.checkNoticeMs ?? 1_000);
     const store = new Store(file, (db) => {
       if (held && db.pragma('user_version', { simple: true }) === 0) throw lost(file, 'is empty');
