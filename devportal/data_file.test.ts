@@ -82,6 +82,13 @@ describe('the data file', () => {
       'всё ещё первый',
       'первый портал',
     ]);
+    // The running portal takes its lock file again, with the record that the file held data.
+    await new Promise((resolve) => setTimeout(resolve, 2_100));
+    await expect(start()).rejects.toThrow(`(process ${process.pid})`);
+    await first.close();
+    open.length = 0;
+    removeDataFile(file);
+    await expect(start()).rejects.toThrow(/is gone, though it held data/);
   });
 
   it.each([

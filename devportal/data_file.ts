@@ -15,7 +15,7 @@ import {
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { Store } from './store';
+import { Store, fileIdentity } from './store';
 
 /** Deletes a SQLite data file with its journal files, so the portal seeds it anew. */
 export function removeDataFile(file: string): void {
@@ -70,7 +70,8 @@ function isFolder(path: string): boolean {
 function refusal(file: string, error: unknown): Error {
   if (error instanceof Refusal) return error;
   if (code(error) === 'SQLITE_BUSY') return inUse(file);
-  if (/^SQLITE_(CORRUPT|NOTADB)/.test(code(error))) return damaged(file, [(error as Error).message]);
+  if (/^SQLITE_(CORRUPT|NOTADB)/.test(code(error)))
+    return damaged(file, [(error as Error).message]);
   const folder = dirname(file);
   let reason = (error as Error).message;
   if (isFolder(file)) reason = 'it is a folder';
@@ -184,6 +185,8 @@ export interface DataFile {
   store: Store;
   /** Records that the data file holds data, so that its loss is noticed at the next start. */
   markHeld(): void;
+  /** Takes `FILE.lock` again when it was deleted or replaced, with what it recorded. */
+  keepLockFile(): void;
   release(): void;
 }
 
@@ -211,11 +214,32 @@ export async function openDataFile(
     const store = new Store(file, (db) => {
       if (held && db.pragma('user_version', { simple: true }) === 0) throw lost(file, 'is empty');
     });
-    const owned = lock;
-    owned.pragma(`user_version = ${process.pid}`);
+    let owned = lock;
+    let identity = fileIdentity(`${file}.lock`);
+    let marked = false;
+    const record = () => {
+      owned.pragma(`user_version = ${process.pid}`);
+      if (marked) owned.pragma('application_id = 1');
+    };
+    record();
     return {
       store,
-      markHeld: () => owned.pragma('application_id = 1'),
+      markHeld: () => {
+        marked = true;
+        record();
+      },
+      keepLockFile: () => {
+        if (fileIdentity(`${file}.lock`) === identity) return;
+        try {
+          const next = takeLockFile(file).lock;
+          owned.close();
+          owned = next;
+          identity = fileIdentity(`${file}.lock`);
+          record();
+        } catch {
+          // Another start holds it for a moment (and is refused): the next look takes it.
+        }
+      },
       release: () => owned.close(),
     };
   } catch (error) {

@@ -404,7 +404,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       options,
       () => publicOrigin,
     );
-    if (lock) watch = setInterval(dataGone, 2_000).unref();
+    if (lock) {
+      watch = setInterval(() => {
+        dataGone();
+        lock.keepLockFile();
+      }, 2_000).unref();
+    }
     try {
       await app.listen({ port: options.port ?? DEFAULT_PORT, host });
     } catch (error) {

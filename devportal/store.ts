@@ -120,7 +120,8 @@ function userColumns(table = 'users'): string {
     ${table}.bio, ${table}.password_hash AS passwordHash`;
 }
 
-function fileIdentity(file: string): string | null {
+/** Device and inode of `file`, or null when there is none. */
+export function fileIdentity(file: string): string | null {
   try {
     const info = statSync(file, { throwIfNoEntry: false });
     return info ? `${info.dev}:${info.ino}` : null;
