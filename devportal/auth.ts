@@ -183,6 +183,8 @@ export class HashPool {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
   private averageMs: number | undefined;
+  /** The real run of `imitate` that learns the time, while it runs. */
+  private learning: Promise<unknown> | undefined;
   /** Operations run to their end; for tests and the soak run. */
   completed = 0;
 
@@ -250,7 +252,10 @@ export class HashPool {
    */
   async imitate(work: () => Promise<unknown>): Promise<void> {
     if (this.averageMs === undefined) {
-      await this.run(work);
+      // One real run learns the time; imitations meanwhile wait for it instead of running theirs.
+      if (this.learning) return void (await this.learning.catch(() => undefined));
+      this.learning = this.run(work).finally(() => (this.learning = undefined));
+      await this.learning;
       return;
     }
     if (this.full) throw new PortalError(503, BUSY);
