@@ -182,6 +182,8 @@ export const BUSY = 'Сервер занят. Попробуйте через м
 export class HashPool {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Places (running or waiting) held per owner; '' is work of no one client. */
+  private readonly places = new Map<string, number>();
   private averageMs: number | undefined;
   /** The real run of `imitate` that learns the time, while it runs. */
   private learning: Promise<unknown> | undefined;
@@ -195,9 +197,6 @@ export class HashPool {
     private readonly sleep: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
-
-  /** Places (running or waiting) held per owner; '' is work of no one client. */
-  private readonly places = new Map<string, number>();
 
   /** Whether `run` would refuse now. */
   get full(): boolean {
