@@ -17,6 +17,7 @@ import {
   jsonEquals,
   requireObject,
   textOf,
+  textOrEmpty,
   type JsonObject,
   type JsonSlot,
   type Identifier,
@@ -31,6 +32,35 @@ export const NOTICE_START_FAILED =
 export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
 export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
 export const NOTICE_COMMUNITY_SAVED = 'Нет связи. Показаны сохранённые данные.';
+export const STILL_UPDATING = 'Данные ещё обновляются…';
+/** A load still running after this long says so. */
+export const SLOW_LOAD_MS = 3000;
+
+/**
+ * Why saved data are shown: no connection only when the portal was not reached or did not answer
+ * in time; otherwise the portal's own text (or the service's failure), with the same note.
+ */
+export function savedDataNote(error: unknown): string {
+  if (error instanceof ApiException && error.statusCode === 0) return NOTICE_COMMUNITY_SAVED;
+  const text =
+    error instanceof ApiException && error.message !== MESSAGES.failed
+      ? error.message
+      : MESSAGES.unavailable;
+  return `${text} Показаны сохранённые данные.`;
+}
+
+/** The portal's people search over saved records: names and logins, trimmed, without case. */
+export function searchPeople(people: readonly JsonObject[], query: string): JsonObject[] {
+  const fold = (value: JsonSlot) => textOrEmpty(value).normalize('NFC').toLowerCase();
+  const wanted = query.trim().normalize('NFC').toLowerCase();
+  return people.filter(
+    (person) =>
+      fold(personField(person, 'displayName')).includes(wanted) ||
+      fold(personField(person, 'username')).includes(wanted),
+  );
+}
+
+type ShownList = 'feed' | 'people' | 'conversations';
 
 /** A failure before the request reached the portal: no network, host not found, refused. */
 export function isUnreached(error: unknown): boolean {
@@ -87,8 +117,19 @@ export class AppController {
    * not be registered, although the system permitted notifications (not a refusal of the system).
    */
   pushCheckFailed = false;
-  /** The signed-in user and the community lists are the saved ones: the portal was not reached. */
+  /** The signed-in user and the community lists are the saved ones: the portal's answer is missing. */
   communityOffline = false;
+  /** Why, while `communityOffline`: the line over the community and account tabs. */
+  communityNotice = NOTICE_COMMUNITY_SAVED;
+  /** `people` is the saved directory searched here, since the portal's answer is missing. */
+  peopleFromCopy = false;
+  /** The news or the user's reload has run past `SLOW_LOAD_MS`. */
+  newsSlow = false;
+  communitySlow = false;
+  /** Whether a news load has ended (or start-up gave up): until then an empty list is loading. */
+  newsTried = false;
+  /** The last check of the release record: not yet, read, or failed. */
+  releaseCheck: 'none' | 'read' | 'failed' = 'none';
 
   private readonly preferences: PreferenceStore;
   private readonly copy: CommunityCopy;
@@ -100,6 +141,12 @@ export class AppController {
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
   private peopleGeneration = 0;
+  /** The people directory as loaded without a query. */
+  private directory: JsonObject[] = [];
+  /** The community lists loaded (or read from the copy) since the user signed in. */
+  readonly loadedLists = new Set<ShownList>();
+  private readonly failedLists = new Set<ShownList>();
+  private readonly slowRuns = { news: 0, community: 0 };
 
   constructor(api: ApiClient, deps: AppControllerDeps) {
     this.api = api;
@@ -146,6 +193,7 @@ export class AppController {
       await this._restoreNews();
     } catch {
       restored = false;
+      this.newsTried = true;
       this.offline = this.news.length > 0;
       if (this.notice === null) {
         this.notice = this.news.length > 0 ? NOTICE_SAVED : NOTICE_START_FAILED;
@@ -166,7 +214,11 @@ export class AppController {
     this.user = copyRecord(saved.user);
     this.feed = saved.feed ?? [];
     this.people = saved.people ?? [];
+    this.directory = this.people;
     this.conversations = saved.conversations ?? [];
+    for (const name of ['feed', 'people', 'conversations'] as const) {
+      if (saved[name] !== null) this.loadedLists.add(name);
+    }
     this.savedChats = saved.chats;
     this.unsent.restore(saved.outbox);
   }
@@ -176,13 +228,17 @@ export class AppController {
    * user) signs out; a portal that could not be reached, answered too late or failed otherwise
    * leaves the user (the saved one) signed in, and `communityOffline` says so.
    */
-  async loadMe(): Promise<void> {
+  loadMe(): Promise<void> {
+    return this._watched('community', () => this._loadMe());
+  }
+
+  private async _loadMe(): Promise<void> {
     let reply: JsonObject;
     try {
       reply = await this.api.getJson(ApiPaths.me);
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) await this._sessionGone();
-      else if (this.user !== null) this.communityOffline = true;
+      else this._unanswered(error);
       this.notifyListeners();
       return;
     }
@@ -190,30 +246,60 @@ export class AppController {
     if (user === undefined || user === null) {
       await this._sessionGone();
     } else if (!isJsonObject(user)) {
-      if (this.user !== null) this.communityOffline = true;
+      this._unanswered(new TypeError('user'));
     } else {
       this._signedInAs(copyRecord(user));
+      let reached = true;
       try {
         await this._loadSignedInLists();
         this.communityOffline = false;
-      } catch {
-        this.communityOffline = true;
+      } catch (error) {
+        this._unanswered(error);
+        reached = !(error instanceof ApiException && error.statusCode === 0);
       }
-      // What could not be sent before the portal was reached goes now.
-      if (!this.communityOffline) void this.resendUnsent();
+      // The portal was reached: what could not be sent before goes now.
+      if (reached) void this.resendUnsent();
     }
     this.notifyListeners();
   }
 
-  /**
-   * A list load the portal did not answer: what is shown is the saved copy, and the line says so
-   * (a search or a pull-to-refresh stays quiet otherwise). True when the line came up now.
-   */
-  private _unanswered(error: unknown): boolean {
-    const noReply = error instanceof ApiException && error.statusCode === 0;
-    if (!noReply || this.user === null || this.communityOffline) return false;
+  /** A load that failed while signed in: what is shown is the saved copy, and the line says why. */
+  private _unanswered(error: unknown): void {
+    if (this.user === null) return;
     this.communityOffline = true;
-    return true;
+    this.communityNotice = savedDataNote(error);
+  }
+
+  /** Runs a load; past `SLOW_LOAD_MS` the area says it is still updating until it ends. */
+  private async _watched<T>(area: 'news' | 'community', work: () => Promise<T>): Promise<T> {
+    const key = area === 'news' ? 'newsSlow' : 'communitySlow';
+    this.slowRuns[area]++;
+    const timer = setTimeout(() => {
+      if (this[key]) return;
+      this[key] = true;
+      this.notifyListeners();
+    }, SLOW_LOAD_MS);
+    try {
+      return await work();
+    } finally {
+      clearTimeout(timer);
+      if (--this.slowRuns[area] === 0) this[key] = false;
+    }
+  }
+
+  /** Whether a list has been loaded (or read from the copy), is still loading, or failed so far. */
+  listState(name: ShownList): 'loaded' | 'loading' | 'failed' {
+    if (this.loadedLists.has(name)) return 'loaded';
+    return this.failedLists.has(name) ? 'failed' : 'loading';
+  }
+
+  private _listLoaded(name: ShownList, ok: boolean): void {
+    if (ok) {
+      this.loadedLists.add(name);
+      this.failedLists.delete(name);
+    } else {
+      this.failedLists.add(name);
+    }
   }
 
   /** The session ended on the portal: signed out, the copy kept for the same account's return. */
@@ -230,6 +316,10 @@ export class AppController {
     this.feed = [];
     this.people = [];
     this.conversations = [];
+    this.directory = [];
+    this.peopleFromCopy = false;
+    this.loadedLists.clear();
+    this.failedLists.clear();
     this.savedChats = new Map();
   }
 
@@ -243,14 +333,15 @@ export class AppController {
     }
   }
 
+  /**
+   * Signs out on the portal, then here. A sign-out the portal did not confirm fails and leaves
+   * the resident signed in (a session the portal already ended counts as signed out).
+   */
   async logout(): Promise<void> {
-    let failure: unknown = null;
-    let failed = false;
     try {
       await this.api.postJson(ApiPaths.logout);
     } catch (error) {
-      failed = true;
-      failure = error;
+      if (!(error instanceof ApiException && error.statusCode === 401)) throw error;
     }
     // The copy first: a process killed in between still shows nobody's data offline.
     await this.copy.wipe();
@@ -259,7 +350,6 @@ export class AppController {
     this.likes.clear();
     this.unsent.restore([]);
     this.notifyListeners();
-    if (failed) throw failure;
   }
 
   /**
@@ -292,8 +382,13 @@ export class AppController {
 
   // News.
 
-  async loadNews(): Promise<void> {
+  loadNews(): Promise<void> {
+    return this._watched('news', () => this._loadNews());
+  }
+
+  private async _loadNews(): Promise<void> {
     const merged = await mergeNews(this.api);
+    this.newsTried = true;
     const succeeded = merged.apiOk || merged.indexOk;
 
     if (succeeded) {
@@ -330,10 +425,12 @@ export class AppController {
     try {
       const reply = await this.api.getJson(ApiPaths.feed);
       this.feed = this._list(replyField(reply, 'items'));
+      this._listLoaded('feed', true);
       this._reapplyWantedLikes();
       void this.copy.saveList('feed', this.feed);
     } catch (error) {
       this.feedLoading = false;
+      this._listLoaded('feed', false);
       this._unanswered(error);
       this.notifyListeners();
       throw error;
@@ -345,26 +442,45 @@ export class AppController {
   async loadPeople(query = ''): Promise<void> {
     if (!this.signedIn) return;
     const generation = ++this.peopleGeneration;
-    const reply = await this.api.getJson(ApiPaths.users(query)).catch((error: unknown) => {
-      if (this._unanswered(error)) this.notifyListeners();
+    let people: JsonObject[];
+    try {
+      people = this._list(replyField(await this.api.getJson(ApiPaths.users(query)), 'items'));
+    } catch (error) {
+      // Offline the saved directory is searched here; a portal error leaves the list.
+      const unreached = error instanceof ApiException && error.statusCode === 0;
+      if (generation === this.peopleGeneration && unreached && this.loadedLists.has('people')) {
+        this.people = searchPeople(this.directory, query);
+        this.peopleFromCopy = true;
+      } else if (generation === this.peopleGeneration) {
+        this._listLoaded('people', false);
+      }
+      this._unanswered(error);
+      this.notifyListeners();
       throw error;
-    });
-    const people = this._list(replyField(reply, 'items'));
+    }
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
     this.people = people;
+    this.peopleFromCopy = false;
+    this._listLoaded('people', true);
     // The copy holds the whole directory, not a search's answer.
-    if (query === '') void this.copy.saveList('people', people);
+    if (query === '') {
+      this.directory = people;
+      void this.copy.saveList('people', people);
+    }
     this.notifyListeners();
   }
 
   async loadConversations(): Promise<void> {
     if (!this.signedIn) return;
     const reply = await this.api.getJson(ApiPaths.conversations).catch((error: unknown) => {
-      if (this._unanswered(error)) this.notifyListeners();
+      this._listLoaded('conversations', false);
+      this._unanswered(error);
+      this.notifyListeners();
       throw error;
     });
     this.conversations = this._list(replyField(reply, 'items'));
+    this._listLoaded('conversations', true);
     void this.copy.saveList('conversations', this.conversations);
     this.notifyListeners();
   }
@@ -398,7 +514,10 @@ export class AppController {
       changed = true;
       return markedRead(conversation);
     });
-    if (changed) this.notifyListeners();
+    if (!changed) return;
+    // Written at once: a restart offline shows the chat read.
+    void this.copy.saveList('conversations', this.conversations);
+    this.notifyListeners();
   }
 
   /** Unread messages of all conversations. */
@@ -628,8 +747,10 @@ export class AppController {
 
   // Release information.
 
-  /** Reads the release record again; resolves false when it could not be read (never rejects). */
-  /** Reads the release record again; `showProgress`: notifies first, as `releaseChecking` is set. */
+  /**
+   * Reads the release record again; resolves false when it could not be read (never rejects).
+   * `showProgress`: notifies first, as `releaseChecking` is set.
+   */
   async loadReleaseInfo(showProgress = true): Promise<boolean> {
     this.releaseChecks++;
     if (showProgress) this.notifyListeners();
@@ -638,6 +759,7 @@ export class AppController {
     } finally {
       this.releaseChecks--;
     }
+    this.releaseCheck = this.releaseInfo === null ? 'failed' : 'read';
     this.notifyListeners();
     return this.releaseInfo !== null;
   }

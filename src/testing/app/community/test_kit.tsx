@@ -14,11 +14,13 @@ export function records(text: string): JsonObject[] {
   return parseJson(text) as JsonObject[];
 }
 
-/** A test app whose controller has a signed-in user. */
+/** A test app whose controller has a signed-in user, with lists as loaded (empty unless set). */
 export function signedInApp(user = '{"id":7,"displayName":"Анна Смирнова","username":"anna"}') {
   const app = makeTestApp();
   app.controller.loading = false;
   app.controller.user = rec(user);
+  for (const list of ['feed', 'people', 'conversations'] as const)
+    app.controller.loadedLists.add(list);
   return app;
 }
 
