@@ -2,10 +2,23 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
-import { CommunityCopy } from './community_copy';
+import {
+  ApiClient,
+  ApiException,
+  ApiPaths,
+  MESSAGES,
+  replyField,
+  type Conditional,
+} from './api_client';
+import { CommunityCopy, type TaggedRow } from './community_copy';
 import { Outbox, type OutboxItem } from './outbox';
-import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
+import {
+  mergeNewsIfChanged,
+  readNewsCopy,
+  recordList,
+  saveNewsCopy,
+  type NewsTags,
+} from './news_merge';
 import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
 import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
 import {
@@ -21,7 +34,12 @@ import {
   type JsonSlot,
   type Identifier,
 } from './json_record';
-import { conversationPartner, markedRead, unreadCountOf } from './records/conversation';
+import {
+  conversationPartner,
+  markedRead,
+  sentTo,
+  unreadCountOf,
+} from './records/conversation';
 import { personField, personId, setBlocked } from './records/person';
 import { isLiked, postField, putLikes, showLiked } from './records/post';
 
@@ -57,6 +75,17 @@ interface LikeState {
   /** What the portal last said (or what the feed held before the first tap; missing stays missing). */
   confirmed: { liked: JsonSlot; likes: JsonSlot };
 }
+
+/** The lists of the community's pages, each loaded when its page is shown. */
+export type CommunityList = 'feed' | 'people' | 'conversations';
+
+/** The path of each row of the copy that holds a reply. */
+const ROW_PATHS: Record<TaggedRow, string> = {
+  user: ApiPaths.me,
+  feed: ApiPaths.feed,
+  people: ApiPaths.users(''),
+  conversations: ApiPaths.conversations,
+};
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
 function _matches(record: JsonObject, id: Identifier): boolean {
@@ -94,6 +123,18 @@ export class AppController {
   private readonly copy: CommunityCopy;
   private readonly unsent: Outbox;
   private savedChats = new Map<Identifier, JsonObject[]>();
+  /**
+   * The validators of the replies the held user, lists and threads were taken from, by path: they
+   * are sent with the next request of the path, and go with what they belong to.
+   */
+  private tags = new Map<string, string>();
+  private newsTags: NewsTags = {};
+  /** The text of the saved news as the store holds it. */
+  private newsWritten: string | null = null;
+  private releaseTag: string | null = null;
+  /** The community page on screen, and the lists loaded since the user was last loaded. */
+  private shownList: CommunityList | null = null;
+  private freshLists = new Set<CommunityList>();
   private readonly likes = new Map<Identifier, LikeState>();
   private returnReload: Promise<void> | null = null;
   private readonly push: PushPreferences;
@@ -167,7 +208,8 @@ export class AppController {
     this.feed = saved.feed ?? [];
     this.people = saved.people ?? [];
     this.conversations = saved.conversations ?? [];
-    this.savedChats = saved.chats;
+    this.savedChats = new Map();
+    this.tags = new Map([...saved.tags].map(([row, tag]) => [ROW_PATHS[row], tag]));
     this.unsent.restore(saved.outbox);
   }
 
@@ -177,24 +219,25 @@ export class AppController {
    * leaves the user (the saved one) signed in, and `communityOffline` says so.
    */
   async loadMe(): Promise<void> {
-    let reply: JsonObject;
+    const before = { user: this.user, offline: this.communityOffline };
+    let reply: Conditional<JsonObject>;
     try {
-      reply = await this.api.getJson(ApiPaths.me);
+      reply = await this.api.getJsonIfChanged(ApiPaths.me, this._tagFor(ApiPaths.me));
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) await this._sessionGone();
       else if (this.user !== null) this.communityOffline = true;
       this.notifyListeners();
       return;
     }
-    const user = replyField(reply, 'user');
+    const user = reply.changed ? replyField(reply.value, 'user') : this.user;
     if (user === undefined || user === null) {
       await this._sessionGone();
     } else if (!isJsonObject(user)) {
       if (this.user !== null) this.communityOffline = true;
     } else {
-      this._signedInAs(copyRecord(user));
+      if (reply.changed) this._signedInAs(copyRecord(user), reply.etag);
       try {
-        await this._loadSignedInLists();
+        await this._loadSignedInLists(this.shownList);
         this.communityOffline = false;
       } catch {
         this.communityOffline = true;
@@ -202,7 +245,37 @@ export class AppController {
       // What could not be sent before the portal was reached goes now.
       if (!this.communityOffline) void this.resendUnsent();
     }
-    this.notifyListeners();
+    // Nothing changed (the portal said so): nothing to draw.
+    if (this.user !== before.user || this.communityOffline !== before.offline) {
+      this.notifyListeners();
+    }
+  }
+
+  /** The validator to ask with: only while what it belongs to is held. */
+  private _tagFor(path: string): string | null {
+    return this.user === null ? null : (this.tags.get(path) ?? null);
+  }
+
+  private _keepTag(path: string, tag: string | null): void {
+    if (tag === null) this.tags.delete(path);
+    else this.tags.set(path, tag);
+  }
+
+  /**
+   * The community page on screen (null: none). Its list is loaded when it was not loaded since
+   * the user was; a failed load is tried again when the page is shown again.
+   */
+  listShown(list: CommunityList | null): void {
+    this.shownList = list;
+    if (list === null || !this.signedIn || this.freshLists.has(list)) return;
+    this.freshLists.add(list);
+    this._loadList(list).catch(() => this.freshLists.delete(list));
+  }
+
+  private _loadList(list: CommunityList): Promise<void> {
+    if (list === 'feed') return this.loadFeed();
+    if (list === 'people') return this.loadPeople('');
+    return this.loadConversations();
   }
 
   /**
@@ -231,16 +304,20 @@ export class AppController {
     this.people = [];
     this.conversations = [];
     this.savedChats = new Map();
+    this.tags = new Map();
+    this.freshLists.clear();
   }
 
   /** Sets the signed-in user and saves it; another account's copy and unsent items go. */
-  private _signedInAs(user: JsonObject): void {
+  private _signedInAs(user: JsonObject, tag: string | null = null): void {
     this.user = user;
-    if (this.copy.saveUser(user)) {
+    if (this.copy.saveUser(user, tag)) {
       this.savedChats = new Map();
+      this.tags = new Map();
       this.likes.clear();
       this.unsent.restore([]);
     }
+    this._keepTag(ApiPaths.me, tag);
   }
 
   async logout(): Promise<void> {
@@ -278,13 +355,16 @@ export class AppController {
     return this.returnReload;
   }
 
-  /** Starts the three lists of a signed-in user together; fails with the first failure after all ended. */
-  private async _loadSignedInLists(): Promise<void> {
-    const results = await Promise.allSettled([
-      this.loadFeed(),
-      this.loadPeople(''),
-      this.loadConversations(),
-    ]);
+  /**
+   * The lists of a signed-in user: the conversations (the unread badge needs them) and the shown
+   * page's, together; the others load when their page is shown. Fails with the first failure
+   * after all ended.
+   */
+  private async _loadSignedInLists(shown: CommunityList | null): Promise<void> {
+    const lists = new Set<CommunityList>(['conversations']);
+    if (shown !== null) lists.add(shown);
+    this.freshLists = new Set(lists);
+    const results = await Promise.allSettled([...lists].map((list) => this._loadList(list)));
     for (const result of results) {
       if (result.status === 'rejected') throw result.reason;
     }
@@ -293,14 +373,29 @@ export class AppController {
   // News.
 
   async loadNews(): Promise<void> {
-    const merged = await mergeNews(this.api);
+    const reply = await mergeNewsIfChanged(this.api, this.news.length > 0 ? this.newsTags : {});
+    if (reply === null) {
+      // Both sources as the held list was made from: it stands, and only a state line changes.
+      if (!this.offline && this.notice === null) return;
+      this.offline = false;
+      this.notice = null;
+      this.notifyListeners();
+      return;
+    }
+    const { merged } = reply;
     const succeeded = merged.apiOk || merged.indexOk;
 
     if (succeeded) {
       this.news = merged.news;
+      this.newsTags = reply.tags;
       this.offline = false;
       this.notice = null;
-      await saveNewsCopy(this.preferences, this.news);
+      this.newsWritten = await saveNewsCopy(
+        this.preferences,
+        this.news,
+        reply.tags,
+        this.newsWritten,
+      );
     } else if (this.news.length > 0) {
       this.offline = true;
       this.notice = NOTICE_SAVED;
@@ -313,7 +408,10 @@ export class AppController {
 
   async _restoreNews(): Promise<void> {
     const saved = await readNewsCopy(this.preferences);
-    if (saved !== null) this.news = saved;
+    if (saved === null) return;
+    this.news = saved.news;
+    this.newsTags = saved.tags;
+    this.newsWritten = saved.text;
   }
 
   // Community and account.
@@ -328,10 +426,13 @@ export class AppController {
     this.feedLoading = true;
     this.notifyListeners();
     try {
-      const reply = await this.api.getJson(ApiPaths.feed);
-      this.feed = this._list(replyField(reply, 'items'));
-      this._reapplyWantedLikes();
-      void this.copy.saveList('feed', this.feed);
+      const reply = await this.api.getJsonIfChanged(ApiPaths.feed, this._tagFor(ApiPaths.feed));
+      if (reply.changed) {
+        this.feed = this._list(replyField(reply.value, 'items'));
+        this._keepTag(ApiPaths.feed, reply.etag);
+        this._reapplyWantedLikes();
+        void this.copy.saveList('feed', this.feed, reply.etag);
+      }
     } catch (error) {
       this.feedLoading = false;
       this._unanswered(error);
@@ -345,44 +446,68 @@ export class AppController {
   async loadPeople(query = ''): Promise<void> {
     if (!this.signedIn) return;
     const generation = ++this.peopleGeneration;
-    const reply = await this.api.getJson(ApiPaths.users(query)).catch((error: unknown) => {
-      if (this._unanswered(error)) this.notifyListeners();
-      throw error;
-    });
-    const people = this._list(replyField(reply, 'items'));
+    const path = ApiPaths.users(query);
+    // Only the directory is held with its validator, not a search's answer.
+    const reply = await this.api
+      .getJsonIfChanged(path, query === '' ? this._tagFor(path) : null)
+      .catch((error: unknown) => {
+        if (this._unanswered(error)) this.notifyListeners();
+        throw error;
+      });
+    if (!reply.changed) return;
+    const people = this._list(replyField(reply.value, 'items'));
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
     this.people = people;
-    // The copy holds the whole directory, not a search's answer.
-    if (query === '') void this.copy.saveList('people', people);
+    this._keepTag(ApiPaths.users(''), query === '' ? reply.etag : null);
+    if (query === '') void this.copy.saveList('people', people, reply.etag);
     this.notifyListeners();
   }
 
   async loadConversations(): Promise<void> {
     if (!this.signedIn) return;
-    const reply = await this.api.getJson(ApiPaths.conversations).catch((error: unknown) => {
-      if (this._unanswered(error)) this.notifyListeners();
-      throw error;
-    });
-    this.conversations = this._list(replyField(reply, 'items'));
-    void this.copy.saveList('conversations', this.conversations);
+    const path = ApiPaths.conversations;
+    const reply = await this.api
+      .getJsonIfChanged(path, this._tagFor(path))
+      .catch((error: unknown) => {
+        if (this._unanswered(error)) this.notifyListeners();
+        throw error;
+      });
+    if (!reply.changed) return;
+    this.conversations = this._list(replyField(reply.value, 'items'));
+    this._keepTag(path, reply.etag);
+    void this.copy.saveList('conversations', this.conversations, reply.etag);
     this.notifyListeners();
   }
 
-  /** The thread with a partner; its newest messages are kept in the copy. */
+  /**
+   * The thread with a partner; its newest messages are kept in the copy. Asked with the validator
+   * of the thread held: when the portal says it is unchanged, the held one is the answer.
+   */
   async messagesWith(userId: Identifier): Promise<JsonObject[]> {
-    const reply = await this.api.getJson(ApiPaths.messages(userId));
-    const thread = this._list(replyField(reply, 'items'));
+    const path = ApiPaths.messages(userId);
+    const held = this.signedIn ? this.savedThread(userId) : null;
+    const reply = await this.api.getJsonIfChanged(path, held === null ? null : this._tagFor(path));
+    if (!reply.changed && held !== null) return held;
+    if (!reply.changed) throw new ApiException(MESSAGES.unavailable, 304);
+    const thread = this._list(replyField(reply.value, 'items'));
     if (this.signedIn) {
       this.savedChats.set(userId, thread);
-      void this.copy.saveChat(userId, thread);
+      this._keepTag(path, reply.etag);
+      void this.copy.saveChat(userId, thread, reply.etag);
     }
     return thread;
   }
 
-  /** The thread as the copy holds it, or null when this chat was not saved. */
+  /** The thread as the copy holds it, or null when this chat was not saved; read when first asked. */
   savedThread(userId: Identifier): JsonObject[] | null {
-    return this.savedChats.get(userId) ?? null;
+    const held = this.savedChats.get(userId);
+    if (held !== undefined || !this.signedIn) return held ?? null;
+    const saved = this.copy.readChat(userId);
+    if (saved === null) return null;
+    this.savedChats.set(userId, saved.thread);
+    this._keepTag(ApiPaths.messages(userId), saved.tag);
+    return saved.thread;
   }
 
   /** A chat was opened: its unread badge goes at once (the next conversations load may set it again). */
@@ -429,7 +554,8 @@ export class AppController {
   private async _signInWith(reply: JsonObject): Promise<void> {
     this._signedInAs(copyRecord(requireObject(replyField(reply, 'user'), 'user')));
     this.communityOffline = false;
-    await this._loadSignedInLists();
+    // The feed is the page the community shows after signing in.
+    await this._loadSignedInLists(this.shownList ?? 'feed');
     this.notifyListeners();
   }
 
@@ -481,8 +607,28 @@ export class AppController {
     }
     this.unsent.remove(item.id);
     // The item was sent: a failed reload only leaves the list as it was.
-    const reload = item.kind === 'post' ? this.loadFeed() : this.loadConversations();
-    await reload.catch(() => {});
+    if (item.kind === 'post') await this.loadFeed().catch(() => {});
+    else await this._sentMessage(item.partnerId ?? 0, item.body);
+  }
+
+  /**
+   * After a message went: its conversation comes first with it as the last message, without a
+   * reload (the next load confirms it). A partner with no conversation held yet is loaded.
+   */
+  private async _sentMessage(partnerId: Identifier, body: string): Promise<void> {
+    const index = this.conversations.findIndex(
+      (conversation) => personId(conversationPartner(conversation)) === partnerId,
+    );
+    if (index < 0) {
+      await this.loadConversations().catch(() => {});
+      return;
+    }
+    const row = sentTo(this.conversations[index], body);
+    this.conversations = [row, ...this.conversations.filter((_, i) => i !== index)];
+    // The held list is no longer the portal's reply: the next load is read in full.
+    this._keepTag(ApiPaths.conversations, null);
+    void this.copy.saveList('conversations', this.conversations);
+    this.notifyListeners();
   }
 
   /**
@@ -583,6 +729,7 @@ export class AppController {
   async saveProfile(displayName: string, bio: string): Promise<void> {
     const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
     this.user = copyRecord(requireObject(replyField(reply, 'user'), 'user'));
+    this._keepTag(ApiPaths.me, null);
     this.copy.saveUser(this.user);
     this.notifyListeners();
   }
@@ -634,7 +781,12 @@ export class AppController {
     this.releaseChecks++;
     if (showProgress) this.notifyListeners();
     try {
-      this.releaseInfo = await readRelease(this.api);
+      const read = await readRelease(this.api, {
+        release: this.releaseInfo,
+        tag: this.releaseTag,
+      });
+      this.releaseInfo = read.release;
+      this.releaseTag = read.tag;
     } finally {
       this.releaseChecks--;
     }

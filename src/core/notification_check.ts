@@ -137,6 +137,22 @@ function _taken<T>(reply: Conditional<T>): Taken<T> {
   return reply;
 }
 
+/** `Promise.allSettled` of `work` on each item, run one after another. */
+async function _oneByOne<T, R>(
+  items: readonly T[],
+  work: (item: T, index: number) => Promise<R>,
+): Promise<PromiseSettledResult<R>[]> {
+  const settled: PromiseSettledResult<R>[] = [];
+  for (const [index, item] of items.entries()) {
+    try {
+      settled.push({ status: 'fulfilled', value: await work(item, index) });
+    } catch (reason) {
+      settled.push({ status: 'rejected', reason });
+    }
+  }
+  return settled;
+}
+
 async function _readJson(preferences: PreferenceStore, key: string): Promise<JsonSlot> {
   try {
     const text = await preferences.getString(key);
@@ -181,20 +197,19 @@ async function _checkNews(
 ): Promise<boolean> {
   const paths = [ApiPaths.news, ApiPaths.newsIndex];
   const tags = await _readTags(deps.preferences);
-  const asked = await Promise.allSettled(
-    paths.map((path) => api.getPublicJsonIfChanged(path, tags[path] ?? null)),
+  // One request after another: they share one kept-alive connection (one TLS handshake).
+  const asked = await _oneByOne(paths, (path) =>
+    api.getPublicJsonIfChanged(path, tags[path] ?? null),
   );
   // Both still as last taken in: nothing can be new.
   if (asked.every((reply) => reply.status === 'fulfilled' && !reply.value.changed)) return true;
   // Otherwise the merge needs both lists: an unchanged one is read again in full.
-  const replies = await Promise.allSettled(
-    asked.map(async (reply, i) => {
-      if (reply.status === 'rejected') throw reply.reason;
-      return _taken(
-        reply.value.changed ? reply.value : await api.getPublicJsonIfChanged(paths[i], null),
-      );
-    }),
-  );
+  const replies = await _oneByOne(asked, async (reply, i) => {
+    if (reply.status === 'rejected') throw reply.reason;
+    return _taken(
+      reply.value.changed ? reply.value : await api.getPublicJsonIfChanged(paths[i], null),
+    );
+  });
   const [apiReply, indexReply] = replies.map((reply): PromiseSettledResult<JsonSlot> =>
     reply.status === 'fulfilled' ? { status: 'fulfilled', value: reply.value.value } : reply,
   );
