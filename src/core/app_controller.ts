@@ -245,10 +245,10 @@ export class AppController {
       // What could not be sent before the portal was reached goes now.
       if (!this.communityOffline) void this.resendUnsent();
     }
-    // Nothing changed (the portal said so): nothing to draw.
-    if (this.user !== before.user || this.communityOffline !== before.offline) {
-      this.notifyListeners();
-    }
+    // The portal said nothing changed: nothing to draw.
+    const unchanged =
+      !reply.changed && this.user === before.user && this.communityOffline === before.offline;
+    if (!unchanged) this.notifyListeners();
   }
 
   /** The validator to ask with: only while what it belongs to is held. */

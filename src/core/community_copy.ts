@@ -135,7 +135,7 @@ function _fromPlain(root: unknown): JsonValue {
 
 /** A row's text: its owner, the validator of what it holds, and its items. */
 function _rowText(owner: string, items: JsonValue, tag: string | null = null): string {
-  const tagged = tag === null ? '' : `"tag":${JSON.stringify(tag)},`;
+  const tagged = tag === null ? '' : `"etag":${JSON.stringify(tag)},`;
   return `{"owner":${owner},${tagged}"items":${plainText(items)}}`;
 }
 
@@ -160,11 +160,11 @@ function _readRow(text: string | undefined, owner: string): Row | null {
   try {
     const row = _parseRow(text);
     if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
-    const fields = row as { owner?: unknown; items?: unknown; tag?: unknown };
+    const fields = row as { owner?: unknown; items?: unknown; etag?: unknown };
     if (stringifyJson(_fromPlain(fields.owner ?? null)) !== owner) return null;
     return {
       items: _fromPlain(fields.items ?? null),
-      tag: typeof fields.tag === 'string' ? fields.tag : null,
+      tag: typeof fields.etag === 'string' ? fields.etag : null,
     };
   } catch {
     return null;

@@ -13,6 +13,13 @@ async function startSignedIn() {
   );
   app.controller.people = records('[{"id":8,"displayName":"Мария","username":"maria"}]');
   app.http
+    // The feed page loads its list when shown: the portal holds the same.
+    .on('/api/social/feed', {
+      json: {
+        ok: true,
+        items: [{ id: 1, author: { id: 8, displayName: 'Мария' }, body: 'Пирог готов', likes: 2 }],
+      },
+    })
     .on('/api/social/posts/1/like', { json: { ok: true, liked: true, likes: 3 } })
     .on('/api/social/blocks/8', { json: { ok: true, blocked: true } });
   renderVelmuriApp(app);
