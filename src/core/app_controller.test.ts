@@ -252,7 +252,7 @@ describe('loadMe', () => {
     expect(rig.notified).toBe(1);
   });
 
-  test('a user loads the conversations and the shown page\'s list together, then notifies once more', async () => {
+  test("a user loads the conversations and the shown page's list together, then notifies once more", async () => {
     const rig = makeRig();
     rig.controller.listShown('feed');
     const feed = held();

@@ -34,12 +34,7 @@ import {
   type JsonSlot,
   type Identifier,
 } from './json_record';
-import {
-  conversationPartner,
-  markedRead,
-  sentTo,
-  unreadCountOf,
-} from './records/conversation';
+import { conversationPartner, markedRead, sentTo, unreadCountOf } from './records/conversation';
 import { personField, personId, setBlocked } from './records/person';
 import { isLiked, postField, putLikes, showLiked } from './records/post';
 
@@ -305,6 +300,8 @@ export class AppController {
     this.conversations = [];
     this.savedChats = new Map();
     this.tags = new Map();
+    // Signed out, no list page is on screen.
+    this.shownList = null;
     this.freshLists.clear();
   }
 
@@ -421,12 +418,22 @@ export class AppController {
     return recordList(value);
   }
 
+  /**
+   * Loads the feed. With a feed held and its validator, the check is quiet: no progress is shown,
+   * and an unchanged answer draws nothing.
+   */
   async loadFeed(): Promise<void> {
     if (!this.signedIn) return;
-    this.feedLoading = true;
-    this.notifyListeners();
+    const tag = this._tagFor(ApiPaths.feed);
+    const quiet = tag !== null;
+    if (!quiet) {
+      this.feedLoading = true;
+      this.notifyListeners();
+    }
+    let changed: boolean;
     try {
-      const reply = await this.api.getJsonIfChanged(ApiPaths.feed, this._tagFor(ApiPaths.feed));
+      const reply = await this.api.getJsonIfChanged(ApiPaths.feed, tag);
+      changed = reply.changed;
       if (reply.changed) {
         this.feed = this._list(replyField(reply.value, 'items'));
         this._keepTag(ApiPaths.feed, reply.etag);
@@ -434,13 +441,13 @@ export class AppController {
         void this.copy.saveList('feed', this.feed, reply.etag);
       }
     } catch (error) {
-      this.feedLoading = false;
+      if (!quiet) this.feedLoading = false;
       this._unanswered(error);
       this.notifyListeners();
       throw error;
     }
-    this.feedLoading = false;
-    this.notifyListeners();
+    if (!quiet) this.feedLoading = false;
+    if (changed || !quiet) this.notifyListeners();
   }
 
   async loadPeople(query = ''): Promise<void> {

@@ -181,9 +181,8 @@ function _records(value: JsonValue | null): JsonObject[] | null {
   return value as JsonObject[];
 }
 
-/** The last validator and the text of the rows that carry one. */
-const TAGGED = ['user', 'feed', 'people', 'conversations'] as const;
-export type TaggedRow = (typeof TAGGED)[number];
+/** The rows that carry the validator of the reply they hold. */
+export type TaggedRow = 'user' | 'feed' | 'people' | 'conversations';
 
 /**
  * The saved copy of the community (the user, feed, people, conversations, unsent items and the
@@ -219,6 +218,7 @@ export class CommunityCopy {
       ([key, text]) => clearFirst || this.written.get(key) !== text,
     );
     if (!clearFirst && removals.length === 0 && puts.length === 0) return;
+    const before = { order: this.order, chatTexts: new Map(this.chatTexts) };
     for (;;) {
       try {
         await store.write({ puts, removals, clearFirst });
@@ -229,6 +229,9 @@ export class CommunityCopy {
           .reverse()
           .find((id) => !puts.some(([key]) => key === _chatKey(id)));
         if (!(error instanceof CopyStoreError && error.full) || victim === undefined || !owner) {
+          // Nothing was written: the chats dropped for room are still there.
+          this.order = before.order;
+          this.chatTexts = before.chatTexts;
           throw error;
         }
         this.order = this.order.filter((id) => id !== victim);

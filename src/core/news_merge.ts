@@ -59,7 +59,8 @@ export async function mergeNewsIfChanged(
   );
   const next: NewsTags = {};
   replies.forEach((reply, i) => {
-    if (reply.status === 'fulfilled' && reply.value.etag !== null) next[paths[i]] = reply.value.etag;
+    if (reply.status === 'fulfilled' && reply.value.etag !== null)
+      next[paths[i]] = reply.value.etag;
   });
   const [apiReply, indexReply] = replies.map((reply): PromiseSettledResult<JsonSlot> =>
     reply.status === 'fulfilled' ? { status: 'fulfilled', value: reply.value.value } : reply,
