@@ -1,28 +1,17 @@
-import * as Linking from 'expo-linking';
-
 import { parseLink } from '../app/shell/entry/destination';
 import { ExpoIncomingLinks } from './incoming_links.device';
 
-jest.mock('expo-linking', () => {
-  let linkingUrl: string | null = null;
+// expo-linking's native module on Android (ExpoLinkingModule.kt): the start link the activity
+// stored, cleared on request, and "onURLReceived" for each later intent.
+function nativeLinking(start: string | null) {
+  let linkingUrl = start;
+  const listeners = new Set<(event: { url?: string | null }) => void>();
   return {
+    listeners,
     getLinkingURL: () => linkingUrl,
     clearInitialURL: () => {
       linkingUrl = null;
     },
-    plant: (url: string | null) => {
-      linkingUrl = url;
-    },
-  };
-});
-
-const plant = (Linking as unknown as { plant(url: string | null): void }).plant;
-
-// The native module's event side, as expo-linking reports an activity's intents.
-function nativeEvents() {
-  const listeners = new Set<(event: { url?: string | null }) => void>();
-  return {
-    listeners,
     addListener: (_event: 'onURLReceived', listener: (event: { url?: string | null }) => void) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
@@ -33,8 +22,7 @@ function nativeEvents() {
 
 describe('links on Android', () => {
   test('the start link once, then every intent until unsubscribed', () => {
-    const events = nativeEvents();
-    plant('https://velmuri.ru/events/');
+    const events = nativeLinking('https://velmuri.ru/events/');
     const got: string[] = [];
     const stop = new ExpoIncomingLinks(events).listen((url) => got.push(url));
     events.emit('https://velmuri.ru/board/');
@@ -53,11 +41,11 @@ describe('links on Android', () => {
     expect(again).toEqual([]);
   });
 
-  test('without the native module only the start link arrives', () => {
-    plant('velmuri://open?path=/weather/');
+  test('without the native module nothing arrives and nothing fails', () => {
     const got: string[] = [];
-    new ExpoIncomingLinks(null).listen((url) => got.push(url));
-    expect(got).toEqual(['velmuri://open?path=/weather/']);
+    const stop = new ExpoIncomingLinks(null).listen((url) => got.push(url));
+    stop();
+    expect(got).toEqual([]);
   });
 });
 

@@ -1,9 +1,15 @@
 import { requireOptionalNativeModule } from 'expo';
-import * as Linking from 'expo-linking';
 
 import type { IncomingLinks } from './incoming_links';
 
-interface LinkingEvents {
+/**
+ * expo-linking's native module (expo-linking/android/.../ExpoLinkingModule.kt), the one its
+ * `getLinkingURL` and `clearInitialURL` call: taken as it stands, without the library's
+ * JavaScript, which adds only what the app does not use (URL building, parsing, hooks).
+ */
+export interface LinkingModule {
+  getLinkingURL(): string | null;
+  clearInitialURL?(): void;
   addListener(
     event: 'onURLReceived',
     listener: (event: { url?: string | null }) => void,
@@ -19,20 +25,22 @@ interface LinkingEvents {
  */
 export class ExpoIncomingLinks implements IncomingLinks {
   constructor(
-    private readonly events: LinkingEvents | null = requireOptionalNativeModule<LinkingEvents>(
+    private readonly linking: LinkingModule | null = requireOptionalNativeModule<LinkingModule>(
       'ExpoLinking',
     ),
   ) {}
 
   listen(listener: (url: string) => void): () => void {
-    const initial = Linking.getLinkingURL();
+    const linking = this.linking;
+    if (!linking) return () => {};
+    const initial = linking.getLinkingURL();
     // Read once: a reload of the JavaScript must not open it again.
-    Linking.clearInitialURL();
-    const subscription = this.events?.addListener('onURLReceived', ({ url }) => {
+    linking.clearInitialURL?.();
+    const subscription = linking.addListener('onURLReceived', ({ url }) => {
       if (url) listener(url);
     });
     if (initial) listener(initial);
-    return () => subscription?.remove();
+    return () => subscription.remove();
   }
 }
 

@@ -3,13 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  BottomNavigation,
   Icon,
   IconButton,
   ProgressBar,
   Text,
   Tooltip,
 } from 'react-native-paper';
+// The bar alone, from its own module: the toolkit's BottomNavigation would bring its scene container,
+// and the shell draws its own screens.
+import BottomNavigationBar from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
@@ -149,7 +151,7 @@ export function MainShell({ controller }: { controller: AppController }) {
         <Screen key={key} controller={controller} revision={revision} />
       </SafeAreaView>
       <View {...floor}>
-        <BottomNavigation.Bar
+        <BottomNavigationBar
           navigationState={{ index, routes: ROUTES }}
           onTabPress={({ route }) => setIndex(ROUTES.findIndex((r) => r.key === route.key))}
           style={styles.navBar}

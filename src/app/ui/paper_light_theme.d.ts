@@ -10,3 +10,8 @@ declare module 'react-native-paper/lib/module/components/List/ListItem' {
 declare module 'react-native-paper/lib/module/components/List/ListIcon' {
   export { default } from 'react-native-paper/lib/typescript/components/List/ListIcon';
 }
+
+// The bottom navigation bar, imported from its own module (`main_shell.tsx`).
+declare module 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar' {
+  export { default } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigationBar';
+}
