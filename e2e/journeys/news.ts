@@ -14,21 +14,57 @@ async function headline(card: Locator): Promise<string> {
   return lines[1].trim();
 }
 
-/** Scrolls the news list to its end, collecting every headline that was built on the way. */
+interface ListState {
+  cards: number;
+  top: number;
+  height: number;
+  atEnd: boolean;
+}
+
+/** The news list as drawn: how many cards are built, where it stands, how tall it is. */
+async function listState(page: Page): Promise<ListState> {
+  return page.getByTestId('news-list').evaluate((list) => {
+    const cards = Array.from(list.querySelectorAll<HTMLElement>('[role="button"]')).filter(
+      (element) => element.innerText.includes(' · '),
+    );
+    return {
+      cards: cards.length,
+      top: Math.round(list.scrollTop),
+      height: list.scrollHeight,
+      atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+    };
+  });
+}
+
+/** Waits until the list has built what it means to for where it stands: five readings alike. */
+async function settledList(page: Page): Promise<ListState> {
+  let last = await listState(page);
+  let alike = 1;
+  for (let reads = 0; alike < 5 && reads < 100; reads++) {
+    await page.waitForTimeout(100);
+    const next = await listState(page);
+    alike = JSON.stringify(next) === JSON.stringify(last) ? alike + 1 : 1;
+    last = next;
+  }
+  return last;
+}
+
+/**
+ * Scrolls the news list to its end, collecting every headline built on the way. Each step waits
+ * for the list to settle, so a list still building its next cards does not end the walk.
+ */
 async function allHeadlines(page: Page): Promise<string[]> {
   const seen = new Set<string>();
   await page.mouse.move(195, 500);
-  let quiet = 0;
-  while (quiet < 4) {
-    const before = seen.size;
+  for (let step = 0; step < 100; step++) {
+    const state = await settledList(page);
     for (const card of await newsCards(page).all()) {
       seen.add(await headline(card).catch(() => ''));
     }
-    seen.delete('');
+    if (state.atEnd) break;
     await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(150);
-    quiet = seen.size === before ? quiet + 1 : 0;
   }
+  seen.delete('');
   return [...seen];
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated, Platform } from 'react-native';
 
 import type { JsonObject } from '../../core/json_record';
 import * as navigation from '../ui/navigation';
@@ -90,6 +91,23 @@ describe('picture', () => {
     expect(picture.props.cachePolicy).toBe('disk');
     expect(picture.props.transition).toMatchObject({ duration: 500, timing: 'ease-in' });
   });
+
+  // react-native-web counts an animation as an interaction unless it says otherwise or runs natively
+  // (its animations/TimingAnimation.js), and its VirtualizedList builds each further batch of cards
+  // only after every interaction has ended (Batchinator, InteractionManager.runAfterInteractions):
+  // pictures fading in one after another left the list at its first cards.
+  test.each(['android', 'web'] as const)(
+    'on %s the picture fades in without holding back the list',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const timing = jest.spyOn(Animated, 'timing');
+      renderCard(base);
+      fireEvent(screen.getByTestId('news-picture'), 'load', { nativeEvent: {} });
+      expect(timing).toHaveBeenCalledTimes(1);
+      const config = timing.mock.calls[0][1];
+      expect(config.isInteraction ?? !config.useNativeDriver).toBe(false);
+    },
+  );
 
   test('no image shows the failure box without fetching anything', () => {
     renderCard(without(base, 'image'));

@@ -56,6 +56,9 @@ const _Picture = function Picture({ address }: { address: string | null }) {
           Animated.timing(boxOpacity, {
             toValue: 0,
             duration: 1000,
+            // On the web the fade runs in JavaScript and would count as an interaction, and the
+            // web's lists build no further cards until interactions end.
+            isInteraction: false,
             easing: Easing.out(Easing.ease),
             useNativeDriver: Platform.OS !== 'web',
           }).start();
