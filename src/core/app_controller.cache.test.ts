@@ -3,7 +3,7 @@ import { MemoryCopyStore } from '../platform/copy_store.memory';
 import type { ScriptedReply } from '../platform/http.memory';
 import { ME, makeRig, ok, type Rig } from '../testing/core/controller_rig';
 import { ApiClient } from './api_client';
-import type { JsonObject } from './json_record';
+import { stringifyJson, type JsonObject, type JsonValue } from './json_record';
 
 /** A path the portal answers with an ETag, and with 304 to a request that holds it. */
 function tagged(json: unknown, etag: string) {
@@ -178,7 +178,8 @@ describe('the copy written', () => {
     const next = taggedRig(rig.copyStore.relaunched());
     next.http.fault = 'connection';
     await next.controller.initialize();
-    expect(next.controller.feed).toEqual(feed);
+    // Compared as text: a deep comparison would recurse as deep as the field.
+    expect(stringifyJson(next.controller.feed)).toBe(stringifyJson(feed as JsonValue));
   });
 
   test('a start reads no saved chat; one is read when it opens', async () => {
