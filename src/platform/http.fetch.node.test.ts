@@ -184,6 +184,13 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
     // A header of the page's own would cost a CORS preflight on every public file; the fetch
     // standard's own (max-age=0, from the mode) costs none.
     expect(['- -', 'max-age=0 -']).toContain(text(reply.body));
+    // So would a validator of the app's: the browser revalidates its own copy instead.
+    const asked = await browser.send({
+      method: 'GET',
+      url: `${origin}/caching`,
+      headers: { 'If-None-Match': 'W/"a"', 'If-Modified-Since': 'Sun, 03 Jan 2027 10:00:00 GMT' },
+    });
+    expect(text(asked.body)).toMatch(/ -$/);
   });
 
   test('with the platform’s credentials (the web preview) the platform follows every redirect', async () => {

@@ -90,6 +90,18 @@ function _headerList(headers: Headers): [string, string][] {
 }
 
 /**
+ * Validators of the app's own are not sent by a browser: on another origin they would cost a CORS
+ * preflight the portal need not allow, and the browser revalidates what it keeps by itself.
+ */
+const VALIDATORS = new Set(['if-none-match', 'if-modified-since']);
+
+function _withoutValidators(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !VALIDATORS.has(name.toLowerCase())),
+  );
+}
+
+/**
  * The HTTP layer on `fetch`. Native builds omit credentials so no platform cookie jar is used.
  * With the platform's credentials (a browser) the platform follows every redirect: it keeps its
  * cookies to their own site, and a manual redirect would come back opaque (status 0, no Location).
@@ -111,9 +123,11 @@ export class FetchHttpClient implements HttpClient {
         fetch(request.url, {
           method: request.method,
           headers:
-            request.fresh && this.credentials === 'omit'
-              ? { ...request.headers, 'Cache-Control': 'no-cache' }
-              : request.headers,
+            this.credentials === 'include'
+              ? _withoutValidators(request.headers)
+              : request.fresh
+                ? { ...request.headers, 'Cache-Control': 'no-cache' }
+                : request.headers,
           ...(request.fresh && this.credentials === 'include' ? { cache: 'no-cache' } : {}),
           body: request.body as BodyInit | undefined,
           credentials: this.credentials,
