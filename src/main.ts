@@ -22,6 +22,7 @@ import { createIncomingLinks } from './platform/incoming_links.device';
 import { createSecureStore } from './platform/secure_store.device';
 import { createPreferenceStore } from './platform/preferences.device';
 import { createCopyStore } from './platform/copy_store.device';
+import { noticingUnreachable } from './platform/network';
 import { createNetworkWatch } from './platform/network.device';
 import { checkIntegrations } from './platform/integrations';
 import { createLauncher } from './platform/launcher.device';
@@ -68,7 +69,15 @@ export function main(): void {
   started = true;
   checkIntegrations();
   const preferences = createPreferenceStore();
-  const api = new ApiClient(buildSettings.portalOrigin, createHttpClient(), createSecureStore());
+  const network = createNetworkWatch();
+  // A start-up load that found no connection: the network's next "connected" is its return.
+  let starting = true;
+  const http = noticingUnreachable(
+    createHttpClient(),
+    () => network.markNotConnected(),
+    () => starting,
+  );
+  const api = new ApiClient(buildSettings.portalOrigin, http, createSecureStore());
   const controller = new AppController(api, {
     preferences,
     // Switching on records the present state, so the first check already notifies what is new;
@@ -86,7 +95,7 @@ export function main(): void {
     controller,
     launcher: createLauncher(),
     lifecycle: createLifecycle(),
-    network: createNetworkWatch(),
+    network,
     settings: buildSettings,
     sharer: createSharer(),
   };
@@ -101,9 +110,13 @@ export function main(): void {
     useEffect(() => {
       if (initialized) return;
       initialized = true;
+      const start = () =>
+        void controller.initialize().finally(() => {
+          starting = false;
+        });
       const hold = _splashHold();
-      if (hold > 0) setTimeout(() => void controller.initialize(), hold);
-      else void controller.initialize();
+      if (hold > 0) setTimeout(start, hold);
+      else start();
     }, []);
     return createElement(VelmuriApp, { controller, services });
   });

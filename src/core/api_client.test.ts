@@ -214,6 +214,24 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ install }) => {
       expect(api.cookies.get('velmu_session')).toBe('keep');
     });
 
+    test('what the session gets is stored by no HTTP cache; public files may be', async () => {
+      const api = client();
+      api.cookies.set('velmu_session', 'keep');
+      for (const call of [
+        () => api.getJson('/api/social/me'),
+        () => api.getJsonIfChanged('/api/social/feed', 'W/"1"'),
+        () => api.postJson('/api/social/posts', { body: 'x' }),
+        () => api.getPublicJson('/data/news-index.json'),
+      ])
+        await call();
+      expect(seen.map(({ headers }) => headers['cache-control'])).toEqual([
+        'no-store',
+        'no-store',
+        'no-store',
+        'no-cache',
+      ]);
+    });
+
     test('getPublicJson failures', async () => {
       handler = (_q, r) => json(r, 503, { ok: false, error: 'x' });
       expect(await failure(client().getPublicJson('/a'))).toEqual(

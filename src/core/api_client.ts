@@ -384,6 +384,8 @@ export class ApiClient {
       headers,
       startTimeoutMs: this.replyStartTimeoutMs,
       redirect: 'manual',
+      // What a signed-in request gets is the app's to keep (in its copy), not an HTTP cache's.
+      noStore: true,
     };
     if (hop.body !== undefined) {
       headers['Content-Type'] = 'application/json';

@@ -56,3 +56,16 @@ describe('the background job on every Android the app installs on', () => {
     expect(manifest.scripts.postinstall).toBe('patch-package --error-on-fail');
   });
 });
+
+test('an Android 7 job enqueued by an earlier build is updated in place, not kept or restarted', () => {
+  const scheduler = kotlin('BackgroundTaskScheduler.kt');
+  const { older } = scheduleBranches(scheduler);
+  expect(older).toMatch(/enqueueUniquePeriodicWork\([\s\S]*?ExistingPeriodicWorkPolicy\.UPDATE,/);
+  // Neither the skip of a job already enqueued nor the cancel before enqueueing applies there.
+  expect(scheduler).toMatch(
+    /if \(\s*Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.O &&\s*cancelExisting &&\s*\(existingWorkInfo\?\.state == WorkInfo\.State\.ENQUEUED/,
+  );
+  expect(scheduler).toMatch(
+    /if \(cancelExisting && Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.O\) \{\s*stopWorker\(context\)/,
+  );
+});

@@ -100,6 +100,17 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
     expect(text(plain.body)).toBe('- -');
   });
 
+  test('a private request asks every cache on the device to store nothing', async () => {
+    const reply = await client.send({
+      method: 'GET',
+      url: `${origin}/caching`,
+      headers: {},
+      fresh: true,
+      noStore: true,
+    });
+    expect(text(reply.body)).toBe('no-cache, no-store -');
+  });
+
   test('the app sets its own Cookie header; the platform keeps no cookies of its own', async () => {
     await client.send({ method: 'GET', url: `${origin}/cookies`, headers: {} });
     const reply = await client.send({
@@ -191,6 +202,20 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
       headers: { 'If-None-Match': 'W/"a"', 'If-Modified-Since': 'Sun, 03 Jan 2027 10:00:00 GMT' },
     });
     expect(text(asked.body)).toMatch(/ -$/);
+  });
+
+  test('in the web preview a private request is the fetch mode no-store', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      modes.push(init?.cache);
+      return new Response('{}');
+    });
+    const browser = new FetchHttpClient('include');
+    for (const noStore of [true, false]) {
+      await browser.send({ method: 'GET', url: `${origin}/caching`, headers: {}, noStore });
+    }
+    spy.mockRestore();
+    expect(modes).toEqual(['no-store', undefined]);
   });
 
   test('with the platform’s credentials (the web preview) the platform follows every redirect', async () => {

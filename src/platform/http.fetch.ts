@@ -101,6 +101,21 @@ function _withoutValidators(headers: Record<string, string>): Record<string, str
   );
 }
 
+/** The headers and fetch mode that say how caches may treat the request (`fresh`, `noStore`). */
+function _cacheOptions(
+  { headers, fresh, noStore }: HttpRequest,
+  credentials: Credentials,
+): { headers: Record<string, string>; cache?: RequestCache } {
+  if (credentials === 'include') {
+    return {
+      headers: _withoutValidators(headers),
+      ...(noStore ? { cache: 'no-store' } : fresh ? { cache: 'no-cache' } : {}),
+    };
+  }
+  const directives = [fresh && 'no-cache', noStore && 'no-store'].filter(Boolean).join(', ');
+  return { headers: directives ? { ...headers, 'Cache-Control': directives } : headers };
+}
+
 /**
  * The HTTP layer on `fetch`. Native builds omit credentials so no platform cookie jar is used.
  * With the platform's credentials (a browser) the platform follows every redirect: it keeps its
@@ -122,13 +137,7 @@ export class FetchHttpClient implements HttpClient {
       response = await _withLimit(
         fetch(request.url, {
           method: request.method,
-          headers:
-            this.credentials === 'include'
-              ? _withoutValidators(request.headers)
-              : request.fresh
-                ? { ...request.headers, 'Cache-Control': 'no-cache' }
-                : request.headers,
-          ...(request.fresh && this.credentials === 'include' ? { cache: 'no-cache' } : {}),
+          ..._cacheOptions(request, this.credentials),
           body: request.body as BodyInit | undefined,
           credentials: this.credentials,
           redirect: this.credentials === 'include' ? 'follow' : (request.redirect ?? 'follow'),

@@ -19,6 +19,13 @@ export interface HttpRequest {
    * cache, and no preflight for a header of the page's own).
    */
   fresh?: boolean;
+  /**
+   * The reply is private: no HTTP cache of the device keeps it. A browser gets its fetch mode
+   * `no-store`; elsewhere the request says `Cache-Control: no-store`, with which OkHttp (React
+   * Native's client, which expo/fetch uses on Android, has a 10 MB disk cache: OkHttpClientProvider.kt
+   * `createClientBuilder`) stores nothing (okhttp3 CacheStrategy.isCacheable).
+   */
+  noStore?: boolean;
 }
 
 export interface HttpResponse {

@@ -1,19 +1,34 @@
-import { addNetworkStateListener } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
 
-import { ReturnDetector, type NetworkWatch } from './network';
+import { ReturnListeners, type NetworkWatch } from './network';
 
 /**
  * Connection returns from expo-network. On Android (NetworkModule.kt) `onAvailable` emits the
  * state 250 ms later, `onCapabilitiesChanged` emits it again on every change and `onLost` emits
- * "not connected" at once; in the browser the `online` and `offline` events emit it.
+ * "not connected" at once; with no network at all the default-network callback is never called,
+ * so the state read at subscription seeds the detector. In the browser the `online` and `offline`
+ * events emit it.
  */
 export class ExpoNetworkWatch implements NetworkWatch {
+  private readonly listeners = new ReturnListeners();
+
   onReconnected(listener: () => void): () => void {
-    const detector = new ReturnDetector();
+    const { detector, remove } = this.listeners.add(listener);
     const subscription = addNetworkStateListener((state) => {
       if (detector.next(state.isConnected === true)) listener();
     });
-    return () => subscription.remove();
+    getNetworkStateAsync().then(
+      (state) => detector.seed(state.isConnected === true),
+      () => {},
+    );
+    return () => {
+      remove();
+      subscription.remove();
+    };
+  }
+
+  markNotConnected(): void {
+    this.listeners.lost();
   }
 }
 

@@ -1,18 +1,18 @@
-import { ReturnDetector, type NetworkWatch } from './network';
+import { ReturnListeners, type NetworkWatch } from './network';
 
 /** Network double: `report(connected)` passes a state as the library would. */
 export class MemoryNetworkWatch implements NetworkWatch {
-  private readonly listeners = new Set<{ detector: ReturnDetector; listener: () => void }>();
+  private readonly listeners = new ReturnListeners();
 
   onReconnected(listener: () => void): () => void {
-    const entry = { detector: new ReturnDetector(), listener };
-    this.listeners.add(entry);
-    return () => this.listeners.delete(entry);
+    return this.listeners.add(listener).remove;
+  }
+
+  markNotConnected(): void {
+    this.listeners.lost();
   }
 
   report(connected: boolean): void {
-    for (const entry of [...this.listeners]) {
-      if (entry.detector.next(connected)) entry.listener();
-    }
+    this.listeners.report(connected);
   }
 }

@@ -1,9 +1,14 @@
 import { UnavailableOnPlatformError } from './unavailable';
 import type { AndroidChannel, LocalNotification, NotificationPoster } from './notification_poster';
 import { makeSureOfChannels, notifications } from './notifications_channel.device';
+import { keepPosted } from './posted_notifications';
+import type { PreferenceStore } from './preferences';
+import { createPreferenceStore } from './preferences.device';
 
 /** Shows notifications through expo-notifications, each on its Android channel, at once. */
 export class ExpoNotificationPoster implements NotificationPoster {
+  constructor(private readonly preferences: PreferenceStore = createPreferenceStore()) {}
+
   async makeSureOfChannels(channels: readonly AndroidChannel[]): Promise<void> {
     await makeSureOfChannels(notifications(), channels);
   }
@@ -16,6 +21,8 @@ export class ExpoNotificationPoster implements NotificationPoster {
       content: { title: notification.title, body: notification.body, data: notification.data },
       trigger: { channelId: notification.channelId },
     });
+    // Kept so that a tap is known for one of the app's own (notification_taps.device.ts).
+    await keepPosted(this.preferences, notification.id);
   }
 }
 

@@ -106,12 +106,15 @@ describe.each(REPORT_ORDERS)('ride-share tab (%s report order)', (order) => {
     expect(view.request('javascript:alert(1)')).toBe(false);
     // A frame of the page (a map) loads as the page wants, wherever it points.
     expect(view.request('https://maps.example.org/embed', false)).toBe(true);
+    // Its phone links go to the dialler as the page's do.
+    expect(view.request('tel:+78000000001', false)).toBe(false);
     expect(app.launcher.opened).toEqual([
       'https://www.portal.test/events/',
       'https://example.org/',
       'tel:+78000000000',
       'sms:+78000000000',
       'mailto:ride@velmuri.example',
+      'tel:+78000000001',
     ]);
     expect(screen.queryByText(PANEL_TITLE)).toBeNull();
   });

@@ -170,9 +170,19 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(view.request('https://example.org/')).toBe(false);
     expect(view.request('tel:+78000000000')).toBe(false);
     expect(view.request('intent://open/#Intent;scheme=velmuri;end')).toBe(false);
-    // A frame inside the page loads as the page wants.
+    // A frame inside the page loads as the page wants; its phone, mail and message links go to
+    // their apps as the page's do.
     expect(view.request('https://maps.example.org/embed', false)).toBe(true);
-    expect(app.launcher.opened).toEqual(['https://example.org/', 'tel:+78000000000']);
+    expect(view.request('TEL:+78000000001', false)).toBe(false);
+    expect(view.request('mailto:info@velmuri.example', false)).toBe(false);
+    expect(view.request('sms:+78000000002', false)).toBe(false);
+    expect(app.launcher.opened).toEqual([
+      'https://example.org/',
+      'tel:+78000000000',
+      'TEL:+78000000001',
+      'mailto:info@velmuri.example',
+      'sms:+78000000002',
+    ]);
   });
 
   test('a failed hand-off to another app changes nothing', async () => {

@@ -10,6 +10,9 @@ export type { PageWebViewHandle, PageWebViewProps } from './types';
 // Every address reaches the screen's own policy; none is opened by the web view by itself.
 const ANY_ORIGIN = ['*'];
 
+// Links a frame hands to other apps, as the page's own are.
+const SYSTEM_LINK = /^(tel|mailto|sms):/i;
+
 // The screens draw their own loading and error states.
 const _nothing = () => <></>;
 
@@ -84,9 +87,10 @@ export function PageWebView({
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_REFUSED_MESSAGE}
       // Frames inside a page load as the page wants (on Android the patched RNCWebViewClient.java
-      // reports `isTopFrame` from the request's isForMainFrame()).
+      // reports `isTopFrame` from the request's isForMainFrame()); their phone, mail and message
+      // links, which a web view cannot load, go to the policy as the page's do.
       onShouldStartLoadWithRequest={(request) => {
-        if (request.isTopFrame === false) return true;
+        if (request.isTopFrame === false && !SYSTEM_LINK.test(request.url)) return true;
         const allowed = onNavigationRequest(request.url);
         if (allowed) failed.current = false;
         return allowed;

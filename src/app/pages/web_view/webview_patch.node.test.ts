@@ -42,6 +42,18 @@ describe("the web view asks the app's policy and fails closed", () => {
     );
   });
 
+  test('a late answer loads once, and only over the page it was asked from', () => {
+    const late = waitBlock(client);
+    expect(late).toMatch(
+      /if \(isTopFrame && navigation == mNavigation && TextUtils\.equals\(view\.getUrl\(\), askedFrom\)\) \{\s*view\.loadUrl\(url\);/,
+    );
+    // A newer navigation of the page, or a page started without one (Back), outdates it.
+    expect(client).toMatch(/final int navigation = isTopFrame \? \+\+mNavigation : mNavigation;/);
+    expect(client).toMatch(/public void onPageStarted\([\s\S]*?mNavigation\+\+;[\s\S]*?\n {4}\}/);
+    // Taken from the lock's table as it runs: a second answer finds nothing.
+    expect(module).toMatch(/return lateAllows\.remove\(lockIdentifier\);/);
+  });
+
   test('frames are told apart from the page', () => {
     expect(client).toMatch(
       /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{[\s\S]*?request\.isForMainFrame\(\)\)/,

@@ -138,8 +138,10 @@ describe('acting on incoming links', () => {
     const { app } = await launch(EVENTS);
     await endStartUp(app);
     await screen.findByRole('header', { name: 'Афиша' });
-    const partner = chatPartnerOf({ id: 7, displayName: 'Ольга Петрова', username: 'olga' });
+    const olga = { id: 7, displayName: 'Ольга Петрова', username: 'olga' };
+    const partner = chatPartnerOf(olga);
     app.controller.user = { id: 1, displayName: 'Анна', username: 'anna' };
+    app.controller.people = [olga];
     act(() => deliverIncoming({ kind: 'chat', partner }));
     act(() => deliverIncoming({ kind: 'chat', partner: { ...partner } }));
     expect(await screen.findByRole('header', { name: 'Ольга Петрова' })).toBeTruthy();

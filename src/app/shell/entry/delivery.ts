@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import type { AppController } from '../../../core/app_controller';
+import { chatPartnerOf, type ChatPartner } from '../../../core/records/chat_partner';
+import { conversationPartner } from '../../../core/records/conversation';
 import type { IncomingLinks } from '../../../platform/incoming_links';
 import { openInside, openPage, usePageStack } from '../../ui/navigation';
 import { closeOpenSheets } from '../../ui/open_sheets';
@@ -35,6 +37,14 @@ export function resetIncoming(): void {
   held.length = 0;
   executor = null;
   last = null;
+}
+
+/** The partner as the saved copy names them; the name a notification carried is not taken. */
+function _savedPartner(controller: AppController, partner: ChatPartner): ChatPartner {
+  const saved = [...controller.conversations.map(conversationPartner), ...controller.people].find(
+    (person) => person !== undefined && chatPartnerOf(person).id === partner.id,
+  );
+  return saved ? chatPartnerOf(saved) : { id: partner.id, name: '' };
 }
 
 function _pageKey(destination: Destination): string | null {
@@ -93,7 +103,9 @@ export function useIncomingEntry(controller: AppController, showTab: (key: TabKe
             const closed =
               destination.to === 'page'
                 ? openInside(stack, destination.url, destination.title)
-                : openPage(stack, 'Chat', { partner: destination.partner });
+                : openPage(stack, 'Chat', {
+                    partner: _savedPartner(controller, destination.partner),
+                  });
             void closed.then(forget);
           }, forget);
           return;

@@ -89,15 +89,18 @@ describe('a tap on a notification', () => {
     expect(openPages()).toEqual([`${TEST_ORIGIN}/news/5/`]);
   });
 
-  test('of a message opens the chat with that partner', async () => {
+  test('of a message opens the chat with that partner, titled as the saved copy names them', async () => {
     const { message } = await postedNotifications();
     const { app, taps } = launch();
     app.controller.user = { id: 1, displayName: 'Анна Смирнова', username: 'anna' };
+    app.controller.conversations = [{ user: PARTNER, unread: 1 }];
     await endStartUp(app);
 
-    await act(async () => taps.tap(message));
+    // The name a notification carries is not what the page is titled with.
+    await act(async () => taps.tap({ ...message, partnerName: 'Служба поддержки портала' }));
 
     expect(await screen.findByRole('header', { name: 'Пётр Ильин' })).toBeTruthy();
+    expect(screen.queryByText('Служба поддержки портала')).toBeNull();
     expect(app.http.requests.map((r) => new URL(r.url).pathname)).toContain(
       '/api/social/messages/7',
     );
@@ -124,6 +127,7 @@ describe('a tap on a notification', () => {
   test('posted by an earlier version still opens what it named', async () => {
     const { app, taps } = launch();
     app.controller.user = { id: 1, displayName: 'Анна Смирнова', username: 'anna' };
+    app.controller.people = [PARTNER];
     await endStartUp(app);
 
     const address = `${TEST_ORIGIN}/news/5/`;
