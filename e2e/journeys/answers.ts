@@ -3,6 +3,7 @@
 import type { Route } from 'playwright-core';
 
 import { spToDp } from '../../src/app/ui/font_scale';
+import { audit } from '../audit';
 import { expect, type Locator, type Page } from '../expect';
 import { box } from '../measure';
 import { atRest, launch, register, tab } from '../steps';
@@ -310,6 +311,216 @@ export const answersJourneys: Journey[] = [
       await person.getByLabel('Действия').click();
       await page.getByRole('menuitem', { name: 'Написать' }).click();
       await expect(page.getByText('Напишите первое сообщение')).toBeVisible();
+    },
+  },
+  {
+    number: 421,
+    shows: ['news', 'community'],
+    slug: 'truth-loading',
+    title:
+      'loading is not empty: the first news load, a search under way, an offline search of the saved directory',
+    portal: { latencyMs: 900 },
+    async run(world) {
+      const page = await world.newPage();
+      await page.goto(world.webOrigin);
+      // No saved copy and the reply on its way: loading, never "Ничего не найдено".
+      await expect(page.getByTestId('news-loading')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Ничего не найдено')).toHaveCount(0);
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await audit(page, 'news loading');
+
+      await register(page, 'Лидия Котова', 'lidia');
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      await expect(page.getByTestId('person-card').first()).toBeVisible();
+      world.portal!.setFault({ prefix: '/api/social/users', kind: 'slow', ms: 2500 });
+      await page.getByLabel('Имя или логин').fill('пётр');
+      await expect(page.getByTestId('people-searching')).toBeVisible();
+      await expect(page.getByTestId('people-searching')).toBeHidden({ timeout: 10_000 });
+      await expect(page.getByTestId('person-card')).toHaveCount(1);
+
+      // Offline the saved directory is searched by names and logins, and it says so.
+      await world.stopPortal();
+      await page.getByLabel('Имя или логин').fill('');
+      await page.getByLabel('Имя или логин').fill('ПЁТР');
+      await expect(page.getByTestId('people-from-copy')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByTestId('person-card')).toHaveCount(1);
+      await expect(page.getByTestId('person-card')).toHaveText(/Пётр Ильин/);
+      await audit(page, 'people searched offline');
+    },
+  },
+  {
+    number: 422,
+    shows: ['community', 'account'],
+    slug: 'truth-why',
+    title:
+      'one rule for why: a portal error is not a lost connection; a hanging load says it is still updating',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Нина Белова', 'nina');
+      await expect(page.getByTestId('post-card').first()).toBeVisible();
+      world.portal!.setFault({ prefix: '/api/social/feed', kind: 'status', status: 500 });
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await tab(page, 'Вельмури').click();
+      const line = page.getByTestId('saved-data-line');
+      await expect(line).toHaveText(/Тестовый сбой сервера\. Показаны сохранённые данные\.$/, {
+        timeout: 30_000,
+      });
+      await audit(page, 'portal error over the saved feed');
+
+      world.portal!.clearFaults();
+      world.portal!.setFault({ prefix: '/api/social/me', kind: 'hang' });
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await tab(page, 'Вельмури').click();
+      await expect(line).toHaveCount(0);
+      await expect(line).toHaveText(/Данные ещё обновляются…$/, { timeout: 10_000 });
+      await expect(page.getByTestId('post-card').first()).toBeVisible();
+    },
+  },
+  {
+    number: 423,
+    shows: ['community', 'Chat'],
+    slug: 'truth-chat',
+    title:
+      'the chat says it shows the saved copy; a chat never loaded says so above its unsent message',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Вадим Орлов', 'vadim');
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      const write = async (name: string) => {
+        const person = page.getByTestId('person-card').filter({ hasText: name });
+        await person.getByLabel('Действия').click();
+        await page.getByRole('menuitem', { name: 'Написать' }).click();
+      };
+      await write('Пётр Ильин');
+      const first = `Встретимся у школы? ${Date.now()}`;
+      await page.getByLabel('Сообщение', { exact: true }).fill(first);
+      await page.getByLabel('Отправить').click();
+      await expect(page.getByTestId('bubble-own').filter({ hasText: first })).toBeVisible();
+      // The local portal sends each message's time: it stands under the bubble.
+      await expect(page.getByTestId('message-time').first()).toBeVisible();
+      await expect(page.getByTestId('chat-saved')).toHaveCount(0);
+      await page.getByLabel('Назад').click();
+
+      await world.stopPortal();
+      await write('Пётр Ильин');
+      await expect(page.getByTestId('chat-saved')).toHaveText(
+        'Нет связи. Показаны сохранённые данные.',
+        { timeout: 30_000 },
+      );
+      await expect(page.getByTestId('bubble-own').filter({ hasText: first })).toBeVisible();
+      await audit(page, 'chat from the saved copy');
+      await page.getByLabel('Назад').click();
+
+      // Another resident, never opened: no history to show, and it says so above the unsent one.
+      await write('Игорь Белов');
+      const second = `Здравствуйте ${Date.now()}`;
+      await page.getByLabel('Сообщение', { exact: true }).fill(second);
+      await page.getByLabel('Отправить').click();
+      await expect(page.getByTestId('unsent-message')).toHaveText(/Не отправлено/, {
+        timeout: 30_000,
+      });
+      const note = page.getByTestId('thread-not-loaded');
+      await expect(note).toHaveText(/^Переписка не загружена\.\s*Повторить$/);
+      const noteBox = (await note.boundingBox())!;
+      const unsentBox = (await page.getByTestId('unsent-message').boundingBox())!;
+      expect(noteBox.y + noteBox.height <= unsentBox.y + 0.5).toBe(true);
+      await audit(page, 'chat never loaded, with an unsent message');
+    },
+  },
+  {
+    number: 424,
+    shows: ['account'],
+    slug: 'truth-update-tile',
+    title:
+      'the update tile claims no check that failed: the installed version and an offer to check',
+    async run(world) {
+      world.portal!.setFault({ prefix: '/data/app-release.json', kind: 'status', status: 500 });
+      const page = await launch(world);
+      await tab(page, 'Профиль').click();
+      const tile = page.getByTestId('account:update');
+      await expect(tile).toHaveText(/Установлена версия 2\.5\.0/);
+      await expect(page.getByText('Приложение обновлено')).toHaveCount(0);
+      await audit(page, 'update tile after a failed check');
+      await tile.click();
+      await expect(
+        page.getByText('Не удалось проверить обновления. Проверьте интернет.'),
+      ).toBeVisible();
+      await expect(page.getByText('Приложение обновлено')).toHaveCount(0);
+      world.portal!.clearFaults();
+      await tile.click();
+      await expect(page.getByText('Приложение обновлено')).toBeVisible();
+      await expect(page.getByText('У вас актуальная версия.')).toBeVisible();
+    },
+  },
+  {
+    number: 425,
+    shows: ['news', 'Portal'],
+    slug: 'truth-article-offline',
+    title: "an article opened offline shows the card's saved title, date and summary and a retry",
+    async run(world) {
+      const page = await launch(world);
+      // News cards: pressable, with the meta line "… · …".
+      const card = page.getByRole('button').filter({ hasText: ' · ' }).first();
+      await expect(card).toBeVisible();
+      const lines = (await card.innerText()).split('\n').filter((line) => line.trim() !== '');
+      const headline = lines[1].trim().replace(/\u00AD/g, '');
+      await world.stopPortal();
+      await card.click();
+      const saved = page.getByTestId('saved-card');
+      await expect(saved).toBeVisible({ timeout: 30_000 });
+      await expect(saved).toHaveText(/Статья откроется, когда появится связь\./);
+      await expect(saved.getByRole('button', { name: 'Повторить' })).toBeVisible();
+      expect(((await saved.textContent()) ?? '').replace(/\u00AD/g, '')).toContain(headline);
+      await expect(page.getByText('Страница не загрузилась')).toHaveCount(0);
+      await audit(page, 'article offline');
+    },
+  },
+  {
+    number: 426,
+    shows: ['community', 'account'],
+    slug: 'truth-large-badges-labels',
+    title: 'largest text: the unread numbers and the floated field labels grow like the rest',
+    geometry: true,
+    async run(world) {
+      const page = await launchAt(world, LARGEST);
+      await register(page, 'Юлия Громова', 'yulia');
+      const sent = await fetch(`${world.portalOrigin}/__dev/messages`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ from: 'petr', to: 'yulia', text: 'Лодка готова' }),
+      });
+      expect(sent.ok).toBe(true);
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      const nav = page.getByTestId('nav-unread');
+      await expect(nav).toBeVisible({ timeout: 30_000 });
+      const navBox = await box(nav);
+      if (navBox.height < spToDp(16, LARGEST) - 1) {
+        throw new Error(`the bar's unread badge is ${navBox.height} high`);
+      }
+      await tab(page, 'Вельмури').click();
+      await page.getByRole('tab', { name: 'Сообщения' }).click();
+      const badge = await box(page.getByTestId('unread-badge'));
+      if (badge.height < spToDp(20, LARGEST) - 1) {
+        throw new Error(`the conversation's unread badge is ${badge.height} high`);
+      }
+
+      await tab(page, 'Профиль').click();
+      await page.getByText('Редактировать профиль').click();
+      await atRest(page, page.getByTestId('sheet-surface'));
+      // The name field holds the name, so its label is floated: 12 sp as drawn, capped at 1.5.
+      const label = page.getByTestId('sheet-surface').getByText('Имя', { exact: true }).first();
+      const drawn = await label.evaluate((node) => {
+        const rect = node.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return range.getBoundingClientRect().height || rect.height;
+      });
+      const least = spToDp(12, LARGEST, 1.5);
+      if (drawn < least)
+        throw new Error(`the floated label "Имя" is ${drawn} high, under ${least}`);
     },
   },
 ];

@@ -113,14 +113,19 @@ describe('the copy is the cache', () => {
     expect(rig.controller.feed).toEqual(FEED);
   });
 
-  test('a search answer never stands for the directory', async () => {
+  test('a search is asked in full; the directory unchanged comes back after it', async () => {
     const rig = await earlierLaunch();
     rig.http.on('/api/social/users?q=%D0%BE', tagged({ ok: true, items: [] }, 'W/"p1"'));
     await rig.controller.loadPeople('о');
+    expect(
+      rig.requestsTo('/api/social/users?q=%D0%BE')[0].headers['If-None-Match'],
+    ).toBeUndefined();
     expect(rig.controller.people).toEqual([]);
+    rig.reset();
     await rig.controller.loadPeople('');
-    expect(rig.requestsTo('/api/social/users?q=').at(-1)?.headers['If-None-Match']).toBeUndefined();
+    expect(rig.requestsTo('/api/social/users?q=')[0].headers['If-None-Match']).toBe('W/"p1"');
     expect(rig.controller.people).toEqual(PEOPLE);
+    expect(rig.notified).toBe(1);
   });
 
   test('a thread saved in part is read in full again', async () => {

@@ -171,7 +171,8 @@ test('offline launch with a saved copy, then a sign-out without a server', async
     message: 'Нет соединения с сервером. Проверьте интернет.',
     statusCode: 0,
   });
-  expect(app.secure.entries.get('velmuri_cookies')).toBe('{}');
+  // Not signed out: the portal did not confirm it.
+  expect(app.secure.entries.get('velmuri_cookies')).toBe('{"velmu_session":"s1"}');
 });
 
 test('a slow news API and a quick refresh: the later-ending load is shown and saved', async () => {

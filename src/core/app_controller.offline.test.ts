@@ -101,25 +101,49 @@ describe('start-up from the saved copy', () => {
   });
 });
 
-test('a search or a refresh the portal does not answer brings up the line, and nothing else', async () => {
+test('a search the portal does not answer searches the saved directory by names and logins', async () => {
   const rig = portalRig();
+  const directory = [
+    { id: 2, displayName: 'Пётр Ильин', username: 'petr' },
+    { id: 3, displayName: 'Ольга', username: 'olga.v' },
+    { id: 4, displayName: 'Иван', username: 'vanya' },
+  ];
+  rig.http.on('/api/social/users', ok({ items: directory }));
   await rig.controller.login('anna', 'pw');
   await rig.controller.loadPeople('');
   rig.http.fault = 'timeout';
-  await failure(rig.controller.loadPeople('оль'));
-  expect(rig.controller.communityOffline).toBe(true);
-  expect(rig.controller.people).toEqual(PEOPLE);
+  const c = rig.controller;
+  for (const [query, ids] of [
+    ['пётр', [2]],
+    [' ПЁТР ', [2]],
+    ['OLGA', [3]],
+    ['v', [3, 4]],
+    ['петр', []],
+    ['', [2, 3, 4]],
+  ] as const) {
+    await failure(c.loadPeople(query));
+    expect(c.people.map((person) => person.id)).toEqual(ids);
+    expect(c.peopleFromCopy).toBe(true);
+  }
+  expect(c.communityOffline).toBe(true);
+  expect(c.communityNotice).toBe('Нет связи. Показаны сохранённые данные.');
   rig.http.fault = null;
-  await rig.controller.loadMe();
-  expect(rig.controller.communityOffline).toBe(false);
+  await c.loadPeople('ольга');
+  expect(c.peopleFromCopy).toBe(false);
+  await c.loadMe();
+  expect(c.communityOffline).toBe(false);
 });
 
 describe('the copy is wiped', () => {
-  test('at sign-out, also offline', async () => {
+  test('at sign-out; a sign-out offline fails and keeps it', async () => {
     const rig = portalRig((await earlierLaunch()).relaunched());
     rig.http.fault = 'connection';
     await rig.controller.initialize();
+    const rows = rig.copyStore.rows.size;
     await failure(rig.controller.logout());
+    expect(rig.copyStore.rows.size).toBe(rows);
+    rig.http.fault = null;
+    await rig.controller.logout();
     expect(rig.copyStore.rows.size).toBe(0);
   });
 

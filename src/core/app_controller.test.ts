@@ -296,8 +296,10 @@ describe('loadMe', () => {
     const c = rig.controller;
     expect(c.user).toEqual(ME);
     expect(c.communityOffline).toBe(true);
+    // The portal answered: its own text, not a lost connection.
+    expect(c.communityNotice).toBe('Ошибка Показаны сохранённые данные.');
     expect(c.feed).toEqual([{ id: 10 }]);
-    expect(rig.notified).toBe(3); // feed 2 + loadMe 1
+    expect(rig.notified).toBe(4); // feed 2 + conversations' line 1 + loadMe 1
   });
 
   test.each<[string, (rig: Rig) => void]>([
@@ -398,21 +400,37 @@ describe('logout', () => {
     expectSignedOut(rig, lists);
   });
 
-  test('without network: signed out locally, then the caller gets the connection message', async () => {
-    const rig = signedInRig();
-    const lists = { feed: rig.controller.feed, people: rig.controller.people };
-    rig.http.fault = 'connection';
-    const error = await failure(rig.controller.logout());
-    expect(error).toEqual(new ApiException('Нет соединения с сервером. Проверьте интернет.', 0));
-    expectSignedOut(rig, lists);
-  });
+  test.each<[string, (rig: Rig) => void, ApiException]>([
+    [
+      'without network',
+      (rig) => (rig.http.fault = 'connection'),
+      new ApiException('Нет соединения с сервером. Проверьте интернет.', 0),
+    ],
+    [
+      'a server refusal',
+      (rig) => rig.http.on('/api/social/logout', fail(500, 'Сбой')),
+      new ApiException('Сбой', 500),
+    ],
+  ])(
+    '%s: the caller gets the failure and the resident stays signed in',
+    async (_name, setup, expected) => {
+      const rig = signedInRig();
+      const c = rig.controller;
+      const before = { user: c.user, feed: c.feed, people: c.people, jar: [...rig.api.cookies] };
+      setup(rig);
+      expect(await failure(c.logout())).toEqual(expected);
+      expect({ user: c.user, feed: c.feed, people: c.people, jar: [...rig.api.cookies] }).toEqual(
+        before,
+      );
+      expect(rig.notified).toBe(0);
+    },
+  );
 
-  test('a server refusal is passed on after the local sign-out', async () => {
+  test('a session the portal already ended (401) signs out here', async () => {
     const rig = signedInRig();
     const lists = { feed: rig.controller.feed, people: rig.controller.people };
-    rig.http.on('/api/social/logout', fail(500, 'Сбой'));
-    const error = await failure(rig.controller.logout());
-    expect(error).toEqual(new ApiException('Сбой', 500));
+    rig.http.on('/api/social/logout', fail(401, 'Войдите'));
+    await rig.controller.logout();
     expectSignedOut(rig, lists);
   });
 });
@@ -443,7 +461,7 @@ describe('notifications per operation', () => {
     ['loadMe, signed out', (c) => c.loadMe(), 1],
     ['loadMe, offline', offline((c) => c.loadMe()), 1],
     ['logout', signedIn((c) => c.logout()), 1],
-    ['logout, offline', signedIn(offline(quiet((c) => c.logout()))), 1],
+    ['logout, offline', signedIn(offline(quiet((c) => c.logout()))), 0],
     ['loadNews', (c) => c.loadNews(), 1],
     ['loadNews, offline', offline((c) => c.loadNews()), 1],
     // A check shows its progress: once as it starts, once as it ends.
@@ -485,7 +503,8 @@ describe('notifications per operation', () => {
           .on('/api/social/conversations', fail(500));
         return c.register('Анна', 'anna', 'a@b.c', 'pw');
       }),
-      2,
+      // The conversations load's failure brings up the line.
+      3,
     ],
     // The outbox: added, sending, sent; then the reload.
     ['publish', signedIn((c) => c.publish('Привет')), 5],

@@ -30,6 +30,7 @@ import {
   jsonEquals,
   requireObject,
   textOf,
+  textOrEmpty,
   type JsonObject,
   type JsonSlot,
   type Identifier,
@@ -44,6 +45,35 @@ export const NOTICE_START_FAILED =
 export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
 export const RESET_SENT = 'Если адрес зарегистрирован, письмо отправлено.';
 export const NOTICE_COMMUNITY_SAVED = 'Нет связи. Показаны сохранённые данные.';
+export const STILL_UPDATING = 'Данные ещё обновляются…';
+/** A load still running after this long says so. */
+export const SLOW_LOAD_MS = 3000;
+
+/**
+ * Why saved data are shown: no connection only when the portal was not reached or did not answer
+ * in time; otherwise the portal's own text (or the service's failure), with the same note.
+ */
+export function savedDataNote(error: unknown): string {
+  if (error instanceof ApiException && error.statusCode === 0) return NOTICE_COMMUNITY_SAVED;
+  const text =
+    error instanceof ApiException && error.message !== MESSAGES.failed
+      ? error.message
+      : MESSAGES.unavailable;
+  return `${text} Показаны сохранённые данные.`;
+}
+
+/** The portal's people search over saved records: names and logins, trimmed, without case. */
+export function searchPeople(people: readonly JsonObject[], query: string): JsonObject[] {
+  const fold = (value: JsonSlot) => textOrEmpty(value).normalize('NFC').toLowerCase();
+  const wanted = query.trim().normalize('NFC').toLowerCase();
+  return people.filter(
+    (person) =>
+      fold(personField(person, 'displayName')).includes(wanted) ||
+      fold(personField(person, 'username')).includes(wanted),
+  );
+}
+
+type ShownList = 'feed' | 'people' | 'conversations';
 
 /** A failure before the request reached the portal: no network, host not found, refused. */
 export function isUnreached(error: unknown): boolean {
@@ -70,9 +100,6 @@ interface LikeState {
   /** What the portal last said (or what the feed held before the first tap; missing stays missing). */
   confirmed: { liked: JsonSlot; likes: JsonSlot };
 }
-
-/** The lists of the community's pages, each loaded when its page is shown. */
-export type CommunityList = 'feed' | 'people' | 'conversations';
 
 /** The path of each row of the copy that holds a reply. */
 const ROW_PATHS: Record<TaggedRow, string> = {
@@ -111,8 +138,19 @@ export class AppController {
    * not be registered, although the system permitted notifications (not a refusal of the system).
    */
   pushCheckFailed = false;
-  /** The signed-in user and the community lists are the saved ones: the portal was not reached. */
+  /** The signed-in user and the community lists are the saved ones: the portal's answer is missing. */
   communityOffline = false;
+  /** Why, while `communityOffline`: the line over the community and account tabs. */
+  communityNotice = NOTICE_COMMUNITY_SAVED;
+  /** `people` is the saved directory searched here, since the portal's answer is missing. */
+  peopleFromCopy = false;
+  /** The news or the user's reload has run past `SLOW_LOAD_MS`. */
+  newsSlow = false;
+  communitySlow = false;
+  /** Whether a news load has ended (or start-up gave up): until then an empty list is loading. */
+  newsTried = false;
+  /** The last check of the release record: not yet, read, or failed. */
+  releaseCheck: 'none' | 'read' | 'failed' = 'none';
 
   private readonly preferences: PreferenceStore;
   private readonly copy: CommunityCopy;
@@ -128,14 +166,20 @@ export class AppController {
   private newsWritten: string | null = null;
   private releaseTag: string | null = null;
   /** The community page on screen, and the lists loaded since the user was last loaded. */
-  private shownList: CommunityList | null = null;
-  private freshLists = new Set<CommunityList>();
+  private shownList: ShownList | null = null;
+  private freshLists = new Set<ShownList>();
   private readonly likes = new Map<Identifier, LikeState>();
   private returnReload: Promise<void> | null = null;
   private readonly push: PushPreferences;
   private readonly installedVersionCode: number;
   private readonly listeners = new Set<Listener>();
   private peopleGeneration = 0;
+  /** The people directory as loaded without a query. */
+  private directory: JsonObject[] = [];
+  /** The community lists loaded (or read from the copy) since the user signed in. */
+  readonly loadedLists = new Set<ShownList>();
+  private readonly failedLists = new Set<ShownList>();
+  private readonly slowRuns = { news: 0, community: 0 };
 
   constructor(api: ApiClient, deps: AppControllerDeps) {
     this.api = api;
@@ -182,6 +226,7 @@ export class AppController {
       await this._restoreNews();
     } catch {
       restored = false;
+      this.newsTried = true;
       this.offline = this.news.length > 0;
       if (this.notice === null) {
         this.notice = this.news.length > 0 ? NOTICE_SAVED : NOTICE_START_FAILED;
@@ -202,7 +247,11 @@ export class AppController {
     this.user = copyRecord(saved.user);
     this.feed = saved.feed ?? [];
     this.people = saved.people ?? [];
+    this.directory = this.people;
     this.conversations = saved.conversations ?? [];
+    for (const name of ['feed', 'people', 'conversations'] as const) {
+      if (saved[name] !== null) this.loadedLists.add(name);
+    }
     this.savedChats = new Map();
     this.tags = new Map([...saved.tags].map(([row, tag]) => [ROW_PATHS[row], tag]));
     this.unsent.restore(saved.outbox);
@@ -213,14 +262,18 @@ export class AppController {
    * user) signs out; a portal that could not be reached, answered too late or failed otherwise
    * leaves the user (the saved one) signed in, and `communityOffline` says so.
    */
-  async loadMe(): Promise<void> {
+  loadMe(): Promise<void> {
+    return this._watched('community', () => this._loadMe());
+  }
+
+  private async _loadMe(): Promise<void> {
     const before = { user: this.user, offline: this.communityOffline };
     let reply: Conditional<JsonObject>;
     try {
       reply = await this.api.getJsonIfChanged(ApiPaths.me, this._tagFor(ApiPaths.me));
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) await this._sessionGone();
-      else if (this.user !== null) this.communityOffline = true;
+      else this._unanswered(error);
       this.notifyListeners();
       return;
     }
@@ -228,17 +281,19 @@ export class AppController {
     if (user === undefined || user === null) {
       await this._sessionGone();
     } else if (!isJsonObject(user)) {
-      if (this.user !== null) this.communityOffline = true;
+      this._unanswered(new TypeError('user'));
     } else {
       if (reply.changed) this._signedInAs(copyRecord(user), reply.etag);
+      let reached = true;
       try {
         await this._loadSignedInLists(this.shownList);
         this.communityOffline = false;
-      } catch {
-        this.communityOffline = true;
+      } catch (error) {
+        this._unanswered(error);
+        reached = !(error instanceof ApiException && error.statusCode === 0);
       }
-      // What could not be sent before the portal was reached goes now.
-      if (!this.communityOffline) void this.resendUnsent();
+      // The portal was reached: what could not be sent before goes now.
+      if (reached) void this.resendUnsent();
     }
     // The portal said nothing changed: nothing to draw.
     const unchanged =
@@ -260,28 +315,56 @@ export class AppController {
    * The community page on screen (null: none). Its list is loaded when it was not loaded since
    * the user was; a failed load is tried again when the page is shown again.
    */
-  listShown(list: CommunityList | null): void {
+  listShown(list: ShownList | null): void {
     this.shownList = list;
     if (list === null || !this.signedIn || this.freshLists.has(list)) return;
     this.freshLists.add(list);
     this._loadList(list).catch(() => this.freshLists.delete(list));
   }
 
-  private _loadList(list: CommunityList): Promise<void> {
+  private _loadList(list: ShownList): Promise<void> {
     if (list === 'feed') return this.loadFeed();
     if (list === 'people') return this.loadPeople('');
     return this.loadConversations();
   }
 
-  /**
-   * A list load the portal did not answer: what is shown is the saved copy, and the line says so
-   * (a search or a pull-to-refresh stays quiet otherwise). True when the line came up now.
-   */
-  private _unanswered(error: unknown): boolean {
-    const noReply = error instanceof ApiException && error.statusCode === 0;
-    if (!noReply || this.user === null || this.communityOffline) return false;
+  /** A load that failed while signed in: what is shown is the saved copy, and the line says why. */
+  private _unanswered(error: unknown): void {
+    if (this.user === null) return;
     this.communityOffline = true;
-    return true;
+    this.communityNotice = savedDataNote(error);
+  }
+
+  /** Runs a load; past `SLOW_LOAD_MS` the area says it is still updating until it ends. */
+  private async _watched<T>(area: 'news' | 'community', work: () => Promise<T>): Promise<T> {
+    const key = area === 'news' ? 'newsSlow' : 'communitySlow';
+    this.slowRuns[area]++;
+    const timer = setTimeout(() => {
+      if (this[key]) return;
+      this[key] = true;
+      this.notifyListeners();
+    }, SLOW_LOAD_MS);
+    try {
+      return await work();
+    } finally {
+      clearTimeout(timer);
+      if (--this.slowRuns[area] === 0) this[key] = false;
+    }
+  }
+
+  /** Whether a list has been loaded (or read from the copy), is still loading, or failed so far. */
+  listState(name: ShownList): 'loaded' | 'loading' | 'failed' {
+    if (this.loadedLists.has(name)) return 'loaded';
+    return this.failedLists.has(name) ? 'failed' : 'loading';
+  }
+
+  private _listLoaded(name: ShownList, ok: boolean): void {
+    if (ok) {
+      this.loadedLists.add(name);
+      this.failedLists.delete(name);
+    } else {
+      this.failedLists.add(name);
+    }
   }
 
   /** The session ended on the portal: signed out, the copy kept for the same account's return. */
@@ -298,6 +381,10 @@ export class AppController {
     this.feed = [];
     this.people = [];
     this.conversations = [];
+    this.directory = [];
+    this.peopleFromCopy = false;
+    this.loadedLists.clear();
+    this.failedLists.clear();
     this.savedChats = new Map();
     this.tags = new Map();
     // Signed out, no list page is on screen.
@@ -317,14 +404,15 @@ export class AppController {
     this._keepTag(ApiPaths.me, tag);
   }
 
+  /**
+   * Signs out on the portal, then here. A sign-out the portal did not confirm fails and leaves
+   * the resident signed in (a session the portal already ended counts as signed out).
+   */
   async logout(): Promise<void> {
-    let failure: unknown = null;
-    let failed = false;
     try {
       await this.api.postJson(ApiPaths.logout);
     } catch (error) {
-      failed = true;
-      failure = error;
+      if (!(error instanceof ApiException && error.statusCode === 401)) throw error;
     }
     // The copy first: a process killed in between still shows nobody's data offline.
     await this.copy.wipe();
@@ -333,7 +421,6 @@ export class AppController {
     this.likes.clear();
     this.unsent.restore([]);
     this.notifyListeners();
-    if (failed) throw failure;
   }
 
   /**
@@ -357,8 +444,8 @@ export class AppController {
    * page's, together; the others load when their page is shown. Fails with the first failure
    * after all ended.
    */
-  private async _loadSignedInLists(shown: CommunityList | null): Promise<void> {
-    const lists = new Set<CommunityList>(['conversations']);
+  private async _loadSignedInLists(shown: ShownList | null): Promise<void> {
+    const lists = new Set<ShownList>(['conversations']);
     if (shown !== null) lists.add(shown);
     this.freshLists = new Set(lists);
     const results = await Promise.allSettled([...lists].map((list) => this._loadList(list)));
@@ -369,8 +456,13 @@ export class AppController {
 
   // News.
 
-  async loadNews(): Promise<void> {
+  loadNews(): Promise<void> {
+    return this._watched('news', () => this._loadNews());
+  }
+
+  private async _loadNews(): Promise<void> {
     const reply = await mergeNewsIfChanged(this.api, this.news.length > 0 ? this.newsTags : {});
+    this.newsTried = true;
     if (reply === null) {
       // Both sources as the held list was made from: it stands, and only a state line changes.
       if (!this.offline && this.notice === null) return;
@@ -433,7 +525,8 @@ export class AppController {
     let changed: boolean;
     try {
       const reply = await this.api.getJsonIfChanged(ApiPaths.feed, tag);
-      changed = reply.changed;
+      changed = reply.changed || !this.loadedLists.has('feed');
+      this._listLoaded('feed', true);
       if (reply.changed) {
         this.feed = this._list(replyField(reply.value, 'items'));
         this._keepTag(ApiPaths.feed, reply.etag);
@@ -442,6 +535,7 @@ export class AppController {
       }
     } catch (error) {
       if (!quiet) this.feedLoading = false;
+      this._listLoaded('feed', false);
       this._unanswered(error);
       this.notifyListeners();
       throw error;
@@ -454,20 +548,44 @@ export class AppController {
     if (!this.signedIn) return;
     const generation = ++this.peopleGeneration;
     const path = ApiPaths.users(query);
-    // Only the directory is held with its validator, not a search's answer.
-    const reply = await this.api
-      .getJsonIfChanged(path, query === '' ? this._tagFor(path) : null)
-      .catch((error: unknown) => {
-        if (this._unanswered(error)) this.notifyListeners();
-        throw error;
-      });
-    if (!reply.changed) return;
-    const people = this._list(replyField(reply.value, 'items'));
+    let reply: Conditional<JsonObject>;
+    try {
+      // Only the directory is held with its validator, not a search's answer.
+      reply = await this.api.getJsonIfChanged(path, query === '' ? this._tagFor(path) : null);
+    } catch (error) {
+      // Offline the saved directory is searched here; a portal error leaves the list.
+      const unreached = error instanceof ApiException && error.statusCode === 0;
+      if (generation === this.peopleGeneration && unreached && this.loadedLists.has('people')) {
+        this.people = searchPeople(this.directory, query);
+        this.peopleFromCopy = true;
+      } else if (generation === this.peopleGeneration) {
+        this._listLoaded('people', false);
+      }
+      this._unanswered(error);
+      this.notifyListeners();
+      throw error;
+    }
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
+    if (!reply.changed) {
+      // The directory held is the portal's: shown again when a search answer stood.
+      const shown = this.people === this.directory && this.loadedLists.has('people');
+      this.people = this.directory;
+      this.peopleFromCopy = false;
+      this._listLoaded('people', true);
+      if (!shown) this.notifyListeners();
+      return;
+    }
+    const people = this._list(replyField(reply.value, 'items'));
     this.people = people;
-    this._keepTag(ApiPaths.users(''), query === '' ? reply.etag : null);
-    if (query === '') void this.copy.saveList('people', people, reply.etag);
+    this.peopleFromCopy = false;
+    this._listLoaded('people', true);
+    // The copy holds the whole directory, not a search's answer.
+    if (query === '') {
+      this.directory = people;
+      this._keepTag(path, reply.etag);
+      void this.copy.saveList('people', people, reply.etag);
+    }
     this.notifyListeners();
   }
 
@@ -477,10 +595,17 @@ export class AppController {
     const reply = await this.api
       .getJsonIfChanged(path, this._tagFor(path))
       .catch((error: unknown) => {
-        if (this._unanswered(error)) this.notifyListeners();
+        this._listLoaded('conversations', false);
+        this._unanswered(error);
+        this.notifyListeners();
         throw error;
       });
-    if (!reply.changed) return;
+    const wasLoaded = this.loadedLists.has('conversations');
+    this._listLoaded('conversations', true);
+    if (!reply.changed) {
+      if (!wasLoaded) this.notifyListeners();
+      return;
+    }
     this.conversations = this._list(replyField(reply.value, 'items'));
     this._keepTag(path, reply.etag);
     void this.copy.saveList('conversations', this.conversations, reply.etag);
@@ -530,7 +655,10 @@ export class AppController {
       changed = true;
       return markedRead(conversation);
     });
-    if (changed) this.notifyListeners();
+    if (!changed) return;
+    // Written at once: a restart offline shows the chat read.
+    void this.copy.saveList('conversations', this.conversations);
+    this.notifyListeners();
   }
 
   /** Unread messages of all conversations. */
@@ -782,8 +910,10 @@ export class AppController {
 
   // Release information.
 
-  /** Reads the release record again; resolves false when it could not be read (never rejects). */
-  /** Reads the release record again; `showProgress`: notifies first, as `releaseChecking` is set. */
+  /**
+   * Reads the release record again; resolves false when it could not be read (never rejects).
+   * `showProgress`: notifies first, as `releaseChecking` is set.
+   */
   async loadReleaseInfo(showProgress = true): Promise<boolean> {
     this.releaseChecks++;
     if (showProgress) this.notifyListeners();
@@ -797,6 +927,7 @@ export class AppController {
     } finally {
       this.releaseChecks--;
     }
+    this.releaseCheck = this.releaseInfo === null ? 'failed' : 'read';
     this.notifyListeners();
     return this.releaseInfo !== null;
   }

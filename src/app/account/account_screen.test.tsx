@@ -89,13 +89,9 @@ describe('variants', () => {
 });
 
 describe('sign-out', () => {
-  test.each([
-    ['the server signs out', false],
-    ['the server cannot be reached', true],
-  ])('%s: the signed-out variant shows', async (_name, unreachable) => {
+  test('the server signs out: the signed-out variant shows', async () => {
     const app = signedIn();
     app.http.on('/api/social/logout', { json: { ok: true } });
-    if (unreachable) app.http.fault = 'connection';
     await renderAccount(app);
 
     fireEvent.press(screen.getByText('Выйти из аккаунта'));
@@ -104,6 +100,22 @@ describe('sign-out', () => {
     expect(app.controller.user).toBeNull();
     expect(screen.queryByText('Выйти из аккаунта')).toBeNull();
     expect(app.http.requests.filter((r) => r.url.endsWith('/logout'))).toHaveLength(1);
+  });
+
+  test('the server cannot be reached: it says so and the resident stays signed in', async () => {
+    const app = signedIn();
+    app.http.fault = 'connection';
+    await renderAccount(app);
+
+    fireEvent.press(screen.getByText('Выйти из аккаунта'));
+
+    expect(
+      await screen.findByText(
+        'Не удалось выйти из аккаунта. Нет соединения с сервером. Проверьте интернет.',
+      ),
+    ).toBeTruthy();
+    expect(app.controller.user).not.toBeNull();
+    expect(screen.getByText('Выйти из аккаунта')).toBeTruthy();
   });
 });
 

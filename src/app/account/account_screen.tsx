@@ -16,8 +16,10 @@ import { showProfileEditor } from './profile_editor';
 import { appUpdateTile } from './update_tile';
 import { scaled } from '../ui/text_scale';
 import { SavedDataLine } from '../ui/saved_data_line';
+import { failureText } from '../ui/failure_text';
 
 const PRIVACY_TITLE = 'Конфиденциальность';
+export const LOGOUT_FAILED = 'Не удалось выйти из аккаунта.';
 
 /** The profile tab: drawn afresh from the controller each time; signed-out and signed-in variants. */
 export function AccountScreen({ controller }: ScreenProps) {
@@ -109,8 +111,12 @@ export function AccountScreen({ controller }: ScreenProps) {
         style={styles.logout}
         hitSlop={BUTTON_SLOP}
         contentStyle={BUTTON_CONTENT}
-        // The controller forgets the user whether or not the server's sign-out succeeds.
-        onPress={() => void controller.logout().catch(() => undefined)}
+        // A sign-out the portal did not confirm says so; the resident stays signed in.
+        onPress={() =>
+          void controller.logout().catch((error: unknown) => {
+            if (context.shown) context.showMessage(`${LOGOUT_FAILED} ${failureText(error)}`);
+          })
+        }
       >
         Выйти из аккаунта
       </Button>,
@@ -119,7 +125,7 @@ export function AccountScreen({ controller }: ScreenProps) {
 
   return (
     <View style={styles.fill}>
-      <SavedDataLine shown={user !== null && controller.communityOffline} />
+      <SavedDataLine controller={controller} />
       <ScrollView contentContainerStyle={styles.list} testID="account-list">
         {items}
       </ScrollView>

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeTestApp, TEST_ORIGIN, type TestApp } from '../../testing/app/render_app';
 import { renderAccount, settle } from '../../testing/app/account/account_harness';
-import { CHECK_FAILED_MESSAGE, CHECKING_TEXT, UP_TO_DATE_MESSAGE } from './update_tile';
+import {
+  CHECK_AGAIN,
+  CHECK_FAILED_MESSAGE,
+  CHECK_OFFER,
+  CHECKING_TEXT,
+  UP_TO_DATE_MESSAGE,
+} from './update_tile';
 
 jest.mock('react-native-modal', () => jest.requireActual('../../testing/app/account/modal_mock'));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -24,6 +30,7 @@ function appWithRelease(record: Record<string, unknown> | null) {
   const app = makeTestApp();
   if (record) {
     app.controller.releaseInfo = { ...(record as object) } as never;
+    app.controller.releaseCheck = 'read';
     app.http.on(RELEASE, { json: record });
   }
   return app;
@@ -51,7 +58,8 @@ test.each([
     'Нажмите, чтобы скачать новую версию',
     '#FFEFE8',
   ],
-  ['no record', null, 'Приложение обновлено', 'Установлена актуальная версия 2.5.0', '#FFFFFF'],
+  // Before any check the tile claims nothing: it names the installed version and offers one.
+  ['no check yet', null, 'Установлена версия 2.5.0', CHECK_OFFER, '#FFFFFF'],
 ])('%s', async (_name, record, title, subtitle, background) => {
   await renderAccount(appWithRelease(record));
   expect(screen.getByText(title)).toBeTruthy();
@@ -99,7 +107,7 @@ describe('a tap checks again', () => {
       },
     ],
     ['a broken release file', (app) => app.http.on(RELEASE, { body: '<html>' })],
-  ])('%s: the tile turns up to date, and the message says the check failed', async (_, fail) => {
+  ])('%s: the tile names the installed version and offers to check again', async (_, fail) => {
     const app = appWithRelease({ version: '2.6.0', versionCode: 12 });
     await renderAccount(app);
     expect(screen.getByText('Доступна версия 2.6.0')).toBeTruthy();
@@ -108,7 +116,9 @@ describe('a tap checks again', () => {
     fireEvent.press(screen.getByTestId('account:update'));
     await settle();
 
-    expect(screen.getByText('Приложение обновлено')).toBeTruthy();
+    expect(screen.queryByText('Приложение обновлено')).toBeNull();
+    expect(screen.getByText('Установлена версия 2.5.0')).toBeTruthy();
+    expect(screen.getByText(CHECK_AGAIN)).toBeTruthy();
     expect(screen.getByText(CHECK_FAILED_MESSAGE)).toBeTruthy();
     expect(screen.queryByText(UP_TO_DATE_MESSAGE)).toBeNull();
     expect(app.launcher.opened).toEqual([]);

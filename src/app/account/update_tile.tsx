@@ -8,6 +8,8 @@ import { AccountTile } from './account_tile';
 export const UP_TO_DATE_MESSAGE = 'У вас актуальная версия.';
 export const CHECK_FAILED_MESSAGE = 'Не удалось проверить обновления. Проверьте интернет.';
 export const CHECKING_TEXT = 'Проверяем обновления…';
+export const CHECK_OFFER = 'Нажмите, чтобы проверить обновления';
+export const CHECK_AGAIN = 'Проверить не удалось. Нажмите, чтобы попробовать ещё раз';
 const UPDATE_BACKGROUND = '#FFEFE8';
 
 /** Checks the release record again, then opens the download page or says the app is current. */
@@ -47,18 +49,21 @@ export function appUpdateTile(context: AccountContext, controller: AppController
       />
     );
   }
+  // Current only after a check that read the record; before one, or after a failed one, the
+  // tile names the installed version and offers a check.
+  const version = context.settings.versionName;
+  const read = controller.releaseCheck === 'read';
+  const idle = controller.releaseCheck === 'none' ? CHECK_OFFER : CHECK_AGAIN;
   return (
     <AccountTile
       key="update"
       testID="account:update"
       background={WHITE}
-      icon="check-decagram-outline"
+      icon={read ? 'check-decagram-outline' : 'information-outline'}
       iconColor={BRAND_GREEN}
       busy={checking}
-      title="Приложение обновлено"
-      subtitle={
-        checking ? CHECKING_TEXT : `Установлена актуальная версия ${context.settings.versionName}`
-      }
+      title={read ? 'Приложение обновлено' : `Установлена версия ${version}`}
+      subtitle={checking ? CHECKING_TEXT : read ? `Установлена актуальная версия ${version}` : idle}
       onPress={onPress}
     />
   );

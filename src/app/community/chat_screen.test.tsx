@@ -144,6 +144,79 @@ describe('the thread', () => {
     expect(bodies()).toEqual(['сохранено']);
   });
 
+  test('the saved copy says so, and why once the load failed; a load replaces it and the note goes', async () => {
+    const app = signedInApp();
+    app.http.on('/api/social/messages/3', { json: { ok: true, items: [{ body: 'сохранено' }] } });
+    await app.controller.messagesWith(3);
+    app.http.on('/api/social/messages/3', { status: 500, json: { ok: false, error: 'Сбой.' } });
+    await openThread(app);
+    expect(screen.getByTestId('chat-saved')).toHaveTextContent(
+      'Сбой. Показаны сохранённые данные.',
+    );
+    app.http.fault = 'connection';
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await settle();
+    fireEvent.press(screen.getByText('Открыть чат'));
+    await settle();
+    expect(screen.getByTestId('chat-saved')).toHaveTextContent(
+      'Нет связи. Показаны сохранённые данные.',
+    );
+    app.http.fault = null;
+    app.http.on('/api/social/messages/3', { json: { ok: true, items: [{ body: 'новое' }] } });
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await settle();
+    fireEvent.press(screen.getByText('Открыть чат'));
+    await settle();
+    expect(screen.queryByTestId('chat-saved')).toBeNull();
+    expect(bodies()).toEqual(['новое']);
+  });
+
+  test('never loaded and offline with an unsent message: "Переписка не загружена." above it, "Повторить" loads', async () => {
+    const app = signedInApp();
+    app.http.fault = 'connection';
+    await app.controller.sendMessage(3, 'Ждёт').catch(() => {});
+    await openThread(app);
+    expect(screen.getByTestId('thread-not-loaded')).toHaveTextContent(
+      'Переписка не загружена.Повторить',
+    );
+    expect(screen.getByTestId('unsent-message')).toBeTruthy();
+    app.http.fault = null;
+    app.http.on('/api/social/messages/3', { json: { ok: true, items: [{ body: 'история' }] } });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Повторить' })[0]);
+    await settle();
+    expect(screen.queryByTestId('thread-not-loaded')).toBeNull();
+    expect(bodies()).toEqual(['история']);
+  });
+
+  test('a blocked partner: the header says so and "Разблокировать" unblocks', async () => {
+    const app = signedInApp();
+    app.controller.people = records('[{"id":3,"displayName":"Пётр Иванов","blocked":true}]');
+    app.http.on('/api/social/blocks/3', { json: { ok: true, blocked: false } });
+    jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
+    await openThread(app);
+    expect(screen.getByTestId('chat-blocked')).toHaveTextContent(
+      'Вы заблокировали этого жителя.Разблокировать',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Разблокировать' }));
+    await settle();
+    expect(screen.queryByTestId('chat-blocked')).toBeNull();
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Пользователь разблокирован.',
+    );
+  });
+
+  test('a message with createdAt shows its time under the bubble; one without shows none', async () => {
+    const app = signedInApp();
+    jest
+      .spyOn(app.controller, 'messagesWith')
+      .mockResolvedValue(records('[{"body":"раньше"},{"body":"сейчас","createdAt":"12:30"}]'));
+    await openThread(app);
+    // Said with the bubble, not again on its own.
+    const times = screen.getAllByTestId('message-time', { includeHiddenElements: true });
+    expect(times.map((time) => time.props.children)).toEqual(['12:30']);
+    expect(times[0]).toHaveStyle({ color: 'rgba(0, 0, 0, 0.54)' });
+  });
+
   test('opening the chat clears its unread badge at once', async () => {
     const app = signedInApp();
     app.controller.conversations = records(

@@ -1,18 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppController } from '../../core/app_controller';
+import { savedDataNote, type AppController } from '../../core/app_controller';
 import { jsonEquals, trimWhite, type JsonObject } from '../../core/json_record';
 import type { OutboxItem } from '../../core/outbox';
 import { partnerIdentifier, type ChatPartner } from '../../core/records/chat_partner';
 import { messageField } from '../../core/records/message';
+import { isBlocked, personId } from '../../core/records/person';
 import { userField } from '../../core/records/user';
 import { showingChat } from '../../core/viewed_chat';
-import { spokenAs } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, spokenAs } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
+import { UNBLOCKED_MESSAGE } from './people_view';
 import { failureText } from '../ui/failure_text';
 import { UnsentStatus } from '../ui/unsent_status';
 import { PageTopBar } from '../ui/page_top_bar';
@@ -27,6 +29,9 @@ import { scaled } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
+export const SAVED_CHAT = 'Показана сохранённая переписка.';
+export const NOT_LOADED = 'Переписка не загружена.';
+export const BLOCKED_NOTE = 'Вы заблокировали этого жителя.';
 
 const NEAR_BLACK = 'rgba(0, 0, 0, 0.87)';
 
@@ -54,6 +59,9 @@ export function ChatScreen({
   const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>(() =>
     partnerId !== undefined && controller.savedThread(partnerId) !== null ? 'shown' : 'loading',
   );
+  // Shown from the copy until a load succeeds; the last load's failure says why.
+  const [fromCopy, setFromCopy] = useState(() => status === 'shown');
+  const [failure, setFailure] = useState<unknown>(null);
   const [text, setText] = useState('');
   // The page follows the controller: the unsent messages of this chat change there.
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -69,12 +77,22 @@ export function ChatScreen({
     try {
       const messages = await controller.messagesWith(partnerId);
       if (!mounted.current) return;
-      setThread(messages);
-      setStatus('shown');
+      _loaded(messages);
     } catch (error) {
-      if (mounted.current) setStatus((now) => (now === 'loading' ? 'failed' : now));
+      if (mounted.current) _failed(error);
       throw error;
     }
+  };
+
+  const _loaded = (messages: JsonObject[]) => {
+    setThread(messages);
+    setStatus('shown');
+    setFromCopy(false);
+    setFailure(null);
+  };
+  const _failed = (error: unknown) => {
+    setStatus((now) => (now === 'loading' ? 'failed' : now));
+    setFailure(error);
   };
 
   useEffect(() => {
@@ -89,12 +107,10 @@ export function ChatScreen({
     let shown = true;
     controller.messagesWith(partnerId).then(
       (messages) => {
-        if (!shown) return;
-        setThread(messages);
-        setStatus('shown');
+        if (shown) _loaded(messages);
       },
-      () => {
-        if (shown) setStatus((now) => (now === 'loading' ? 'failed' : now));
+      (error: unknown) => {
+        if (shown) _failed(error);
       },
     );
     return () => {
@@ -122,6 +138,20 @@ export function ChatScreen({
     if (gone && sendsHere.current === 0) load().catch(() => {});
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the unsent items change
   }, [unsentIds]);
+
+  // The partner as the directory has it: blocked or not.
+  const person = controller.people.find((record) => personId(record) === partnerId);
+  const unblock = () => {
+    if (partnerId === undefined) return;
+    controller.toggleBlock(partnerId).then(
+      () => {
+        if (mounted.current) showMessage(UNBLOCKED_MESSAGE);
+      },
+      (error: unknown) => {
+        if (mounted.current) showMessage(failureText(error));
+      },
+    );
+  };
 
   const send = () => {
     const trimmed = trimWhite(text);
@@ -170,6 +200,21 @@ export function ChatScreen({
   return (
     <View style={styles.page}>
       <PageTopBar title={pageTitle} onBack={() => navigation.goBack()} />
+      {isBlocked(person) ? (
+        <View style={styles.note} testID="chat-blocked">
+          <Text style={styles.noteText}>{BLOCKED_NOTE}</Text>
+          <Button mode="text" onPress={unblock} hitSlop={BUTTON_SLOP} contentStyle={BUTTON_CONTENT}>
+            Разблокировать
+          </Button>
+        </View>
+      ) : null}
+      {fromCopy ? (
+        <View style={styles.note} testID="chat-saved">
+          <Text style={styles.noteText}>
+            {failure === null ? SAVED_CHAT : savedDataNote(failure)}
+          </Text>
+        </View>
+      ) : null}
       <View
         ref={bodyRef}
         onLayout={onBodyLayout}
@@ -207,6 +252,24 @@ export function ChatScreen({
                     <_UnsentBubble key={item.id} item={item} onRetry={() => retry(item.id)} />
                   ))}
                 </View>
+              ) : null
+            }
+            // Above the unsent messages: the history that could not be loaded.
+            ListFooterComponent={
+              status === 'failed' ? (
+                <View style={styles.note} testID="thread-not-loaded">
+                  <Text style={styles.noteText}>{NOT_LOADED}</Text>
+                  <Button
+                    mode="text"
+                    onPress={retryLoad}
+                    hitSlop={BUTTON_SLOP}
+                    contentStyle={BUTTON_CONTENT}
+                  >
+                    Повторить
+                  </Button>
+                </View>
+              ) : status === 'loading' ? (
+                <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Загрузка сообщений" />
               ) : null
             }
             keyExtractor={(_, index) => keys[index]}
@@ -266,15 +329,29 @@ const _BubbleView = function BubbleView({
   partnerName: string;
 }) {
   const body = shownText(messageField(message, 'body'), TEXT_BOUNDS.body);
-  return (
+  const at = shownText(messageField(message, 'createdAt'), TEXT_BOUNDS.label);
+  const bubble = (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
       testID={own ? 'bubble-own' : 'bubble-other'}
       // Who wrote it, which the side of the screen shows.
-      {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}`)}
+      {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}${at === '' ? '' : `, ${at}`}`)}
     >
       <Text {...HYPHENATED} style={own ? styles.ownText : styles.otherText}>
         {hyphenated(body)}
+      </Text>
+    </View>
+  );
+  if (at === '') return bubble;
+  return (
+    <View style={own ? styles.ownSide : styles.otherSide}>
+      {bubble}
+      <Text
+        style={styles.time}
+        testID="message-time"
+        importantForAccessibility="no-hide-descendants"
+      >
+        {at}
       </Text>
     </View>
   );
@@ -335,6 +412,18 @@ const styles = StyleSheet.create({
   ownText: { color: WHITE },
   unsent: { alignItems: 'flex-end' },
   otherText: { color: NEAR_BLACK },
+  ownSide: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  otherSide: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  time: scaled({ color: SECONDARY_TEXT, fontSize: 11, marginHorizontal: 6, marginBottom: 2 }),
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    backgroundColor: WHITE,
+  },
+  noteText: scaled({ flexShrink: 1, color: SECONDARY_TEXT, fontSize: 13 }),
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -13,13 +13,6 @@ async function startSignedIn() {
   );
   app.controller.people = records('[{"id":8,"displayName":"Мария","username":"maria"}]');
   app.http
-    // The feed page loads its list when shown: the portal holds the same.
-    .on('/api/social/feed', {
-      json: {
-        ok: true,
-        items: [{ id: 1, author: { id: 8, displayName: 'Мария' }, body: 'Пирог готов', likes: 2 }],
-      },
-    })
     .on('/api/social/posts/1/like', { json: { ok: true, liked: true, likes: 3 } })
     .on('/api/social/blocks/8', { json: { ok: true, blocked: true } });
   renderVelmuriApp(app);
@@ -73,6 +66,8 @@ test('coming back to the destination starts with "Лента" again', async () =
 test('offline with the saved copy: one line says so; a block that fails is undone and says why', async () => {
   const app = await startSignedIn();
   expect(screen.queryByTestId('saved-data-line')).toBeNull();
+  // The directory as the portal gave it, searched offline when the people page is shown.
+  await act(() => app.controller.loadPeople(''));
   app.http.fault = 'connection';
   await act(() => app.controller.loadMe());
   expect(

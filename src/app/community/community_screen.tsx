@@ -67,7 +67,7 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
   if (controller.user === null) return <AuthScreen controller={controller} />;
   return (
     <View style={styles.fill} testID="community-tabs">
-      <SavedDataLine shown={controller.communityOffline} />
+      <SavedDataLine controller={controller} />
       <_CommunityTabs controller={controller} revision={revision} />
     </View>
   );

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Badge, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { copyRecord, textOf, type JsonObject } from '../../core/json_record';
@@ -15,6 +15,8 @@ import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { Avatar } from '../ui/avatar';
+import { CountBadge } from '../ui/count_badge';
+import { ListPending } from '../ui/list_pending';
 import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
 import { useRefresh } from '../ui/use_refresh';
 import { unreadPhrase } from '../ui/unread_phrase';
@@ -53,9 +55,16 @@ export function ConversationsView({
       renderItem={renderItem}
       {...LIST_WINDOW}
       ListEmptyComponent={
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
-        </View>
+        controller.listState('conversations') !== 'loaded' ? (
+          <ListPending
+            failed={controller.listState('conversations') === 'failed'}
+            onRetry={() => void controller.loadConversations().catch(() => {})}
+          />
+        ) : (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Начните диалог в разделе «Жители».</Text>
+          </View>
+        )
       }
       refreshControl={<RefreshControl {...refresh} {...refreshColours} />}
       testID="conversations-list"
@@ -102,11 +111,7 @@ const _ConversationCardView = function ConversationCardView({
               {subtitle}
             </Text>
           </View>
-          {unreadCount >= 1 ? (
-            <Badge style={styles.badge} testID="unread-badge">
-              {textOf(unread)}
-            </Badge>
-          ) : null}
+          {unreadCount >= 1 ? <CountBadge text={textOf(unread)} testID="unread-badge" /> : null}
         </View>
       </TouchableRipple>
     </View>
@@ -130,5 +135,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: scaled({ fontWeight: '800', fontSize: 16 }),
   subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
-  badge: { alignSelf: 'center' },
 });

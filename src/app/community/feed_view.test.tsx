@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api_client';
 import { HttpConnectionError } from '../../platform/http';
 import { ACCENT_ORANGE } from '../ui/theme';
 import { countGraphemes, FeedView } from './feed_view';
-import { DELETE_QUESTION } from './post_card';
+import { DELETE_QUESTION, commentsPhrase } from './post_card';
 import {
   deferred,
   hasText,
@@ -280,6 +280,22 @@ describe('post cards', () => {
     expect(onlyCard().getByText('3')).toBeTruthy();
   });
 
+  test('the comment count reads as a count, as text and not as a control', () => {
+    for (const [count, text] of [
+      ['1', '1 комментарий'],
+      ['4', '4 комментария'],
+      ['5', '5 комментариев'],
+      ['11', '11 комментариев'],
+      ['12', '12 комментариев'],
+      ['21', '21 комментарий'],
+      ['22', '22 комментария'],
+      ['111', '111 комментариев'],
+      ['2.5', 'Комментарии: 2.5'],
+    ]) {
+      expect(commentsPhrase(count)).toBe(text);
+    }
+  });
+
   test('a post without author, likes and comments', async () => {
     const app = signedInApp();
     app.controller.feed = [rec('{"id":1,"createdAt":"вчера","body":"Тихо"}')];
@@ -287,7 +303,8 @@ describe('post cards', () => {
     const card = onlyCard();
     expect(card.getByText('С', HIDDEN)).toBeTruthy();
     expect(card.getByText(authorLine('', 'вчера'))).toBeTruthy();
-    expect(card.getAllByText('0')).toHaveLength(2);
+    expect(card.getByText('0')).toBeTruthy();
+    expect(card.getByText('0 комментариев')).toBeTruthy();
     expect(card.getByText('Тихо')).toBeTruthy();
   });
 
@@ -317,7 +334,7 @@ describe('post cards', () => {
     expect(card.getByText(' мария  иванова петровна')).toBeTruthy();
     expect(card.getByText(authorLine('maria', '12:30'))).toBeTruthy();
     expect(card.getByText('12.0')).toBeTruthy();
-    expect(card.getByText('2')).toBeTruthy();
+    expect(card.getByText('2 комментария')).toBeTruthy();
   });
 
   test.each([

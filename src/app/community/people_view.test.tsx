@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { BLOCKED_MESSAGE, NOBODY_FOUND, PeopleView, UNBLOCKED_MESSAGE } from './people_view';
+import { HttpConnectionError } from '../../platform/http';
 import {
+  BLOCKED_MESSAGE,
+  FROM_COPY,
+  NOBODY_FOUND,
+  PeopleView,
+  UNBLOCKED_MESSAGE,
+} from './people_view';
+import {
+  deferred,
   rec,
   records,
   renderView,
@@ -39,6 +47,7 @@ describe('searching', () => {
       fireEvent.changeText(screen.getByLabelText(SEARCH), text);
     }
     expect(loadPeople.mock.calls).toEqual([['а'], ['ан'], ['ан '], ['а'], ['']]);
+    await settle();
   });
 
   test('the magnifier is decoration: no unlabelled button before the list', async () => {
@@ -64,6 +73,48 @@ describe('searching', () => {
     await settle();
     expect(screen.getByText('Мария')).toBeTruthy();
     expect(screen.queryByText('Ошибка')).toBeNull();
+  });
+
+  test('a search under way says so; offline the saved directory is searched and it says so', async () => {
+    const app = signedInApp();
+    app.controller.people = records(
+      '[{"id":2,"displayName":"Мария","username":"maria"},{"id":3,"displayName":"Пётр","username":"petr"}]',
+    );
+    app.http.on('/api/social/users', { json: { ok: true, items: app.controller.people } });
+    await app.controller.loadPeople('');
+    const answer = deferred();
+    app.http.on('/api/social/users?q=', async () => {
+      await answer.promise;
+      throw new HttpConnectionError('gone');
+    });
+    await renderPeople(app);
+    fireEvent.changeText(screen.getByLabelText(SEARCH), 'PETR');
+    await settle();
+    expect(screen.getByTestId('people-searching')).toHaveTextContent('Ищем…');
+    expect(screen.getByText('Мария')).toBeTruthy();
+    await act(async () => answer.resolve());
+    await settle();
+    expect(screen.queryByTestId('people-searching')).toBeNull();
+    expect(screen.getByTestId('people-from-copy')).toHaveTextContent(FROM_COPY);
+    expect(screen.queryByText('Мария')).toBeNull();
+    expect(screen.getByText('Пётр')).toBeTruthy();
+  });
+
+  test('a directory never loaded shows its loading state, and after a failure a retry', async () => {
+    const app = signedInApp();
+    app.controller.loadedLists.delete('people');
+    app.http.fault = 'connection';
+    await renderPeople(app);
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    await act(() => app.controller.loadPeople('').catch(() => {}));
+    expect(screen.getByText('Список не загружен')).toBeTruthy();
+    app.http.fault = null;
+    app.http.on('/api/social/users', {
+      json: { ok: true, items: [{ id: 2, displayName: 'Мария' }] },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await settle();
+    expect(screen.getByText('Мария')).toBeTruthy();
   });
 
   test('a search that finds nobody says so with the query; before any search the list is just empty', async () => {
@@ -142,9 +193,12 @@ describe('person cards', () => {
     );
     app.http.on('/api/social/blocks/2', { json: { ok: true, blocked: true } });
     await renderPeople(app);
+    expect(screen.queryByTestId('person-blocked')).toBeNull();
     await openMenu(0);
     fireEvent.press(screen.getByText('Заблокировать'));
     await settle();
+    // The row itself says so.
+    expect(screen.getByTestId('person-blocked')).toHaveTextContent('Заблокирован');
     expect(app.http.requests.map((r) => r.url)).toEqual([
       'https://portal.test/api/social/blocks/2',
     ]);
@@ -169,6 +223,7 @@ describe('person cards', () => {
     app.controller.people = records(
       '[{"id":2,"displayName":"Мария"},{"id":3,"displayName":"Пётр Иванов","username":"petr"}]',
     );
+    app.http.on('/api/social/users', { json: { ok: true, items: app.controller.people } });
     const messagesWith = jest.spyOn(app.controller, 'messagesWith').mockResolvedValue([]);
     await renderPeople(app);
     fireEvent.changeText(screen.getByLabelText(SEARCH), 'п');

@@ -1,6 +1,6 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Menu, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
 import { copyRecord, jsonEquals, type JsonObject, type JsonSlot } from '../../core/json_record';
@@ -9,19 +9,22 @@ import { userField } from '../../core/records/user';
 import { searchFieldProps } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
-import { SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
+import { BRAND_GREEN, SECONDARY_TEXT, WHITE, textFieldProps } from '../ui/theme';
 import { Avatar } from '../ui/avatar';
 import { failureText } from '../ui/failure_text';
 import { searchIcon } from '../ui/search_icon';
 import { scaled } from '../ui/text_scale';
 import { useTransientMessage } from '../ui/transient_message';
 import { EmptyState } from '../ui/empty_state';
+import { ListPending } from '../ui/list_pending';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, loginText, shownText } from '../ui/shown_text';
 
 export const BLOCKED_MESSAGE = 'Пользователь заблокирован.';
 export const UNBLOCKED_MESSAGE = 'Пользователь разблокирован.';
 export const NOBODY_FOUND = 'Никого не нашли';
+export const FROM_COPY = 'Нет ответа портала: найдено в сохранённом списке жителей.';
+export const BLOCKED_MARK = 'Заблокирован';
 
 /** The people directory: the search field and one card per person. */
 export function PeopleView({
@@ -33,11 +36,21 @@ export function PeopleView({
 }) {
   const stack = usePageStack();
   const [query, setQuery] = useState('');
+  // The text of the search under way, until its answer (or failure) is in.
+  const [searching, setSearching] = useState<string | null>(null);
+  const latest = useRef('');
 
   const search = (text: string) => {
     setQuery(text);
+    latest.current = text;
+    setSearching(text);
     // Every change searches with the whole text, as typed.
-    controller.loadPeople(text).catch(() => {});
+    void controller
+      .loadPeople(text)
+      .catch(() => {})
+      .finally(() => {
+        if (latest.current === text) setSearching(null);
+      });
   };
 
   const people = controller.people;
@@ -66,21 +79,38 @@ export function PeopleView({
       renderItem={renderItem}
       {...LIST_WINDOW}
       ListHeaderComponent={
-        <TextInput
-          {...textFieldProps}
-          style={[textFieldProps.style, styles.search]}
-          placeholder="Имя или логин"
-          accessibilityLabel="Имя или логин"
-          {...searchFieldProps}
-          value={query}
-          onChangeText={search}
-          left={searchIcon()}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
+        <>
+          <TextInput
+            {...textFieldProps}
+            style={[textFieldProps.style, styles.search]}
+            placeholder="Имя или логин"
+            accessibilityLabel="Имя или логин"
+            {...searchFieldProps}
+            value={query}
+            onChangeText={search}
+            left={searchIcon()}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {searching !== null ? (
+            <View style={styles.status} testID="people-searching">
+              <ActivityIndicator size={16} color={BRAND_GREEN} />
+              <Text style={styles.statusText}>Ищем…</Text>
+            </View>
+          ) : controller.peopleFromCopy ? (
+            <View style={styles.status} testID="people-from-copy">
+              <Text style={styles.statusText}>{FROM_COPY}</Text>
+            </View>
+          ) : null}
+        </>
       }
       ListEmptyComponent={
-        // Only an answer that found nobody: before the first search the list is simply empty.
+        controller.listState('people') !== 'loaded' ? (
+          <ListPending
+            failed={controller.listState('people') === 'failed'}
+            onRetry={() => search(query)}
+          />
+        ) : // Only an answer that found nobody: before the first search the list is simply empty.
         query === '' ? null : (
           <EmptyState
             icon="magnify-remove-outline"
@@ -157,6 +187,11 @@ const _PersonCardView = function PersonCardView({
         <Text {...HYPHENATED} style={styles.subtitle}>
           {hyphenated(subtitle)}
         </Text>
+        {isBlocked(person) ? (
+          <Text style={styles.blocked} testID="person-blocked">
+            {BLOCKED_MARK}
+          </Text>
+        ) : null}
       </View>
       {self ? null : menu === null ? (
         menuButton
@@ -207,4 +242,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16, marginRight: 8 },
   title: scaled({ fontWeight: '800', fontSize: 16 }),
   subtitle: { color: SECONDARY_TEXT, marginTop: 2 },
+  blocked: scaled({ color: BRAND_GREEN, fontSize: 13, fontWeight: '700', marginTop: 2 }),
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  statusText: scaled({ flex: 1, color: SECONDARY_TEXT, fontSize: 13 }),
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { BUTTON_CONTENT, BUTTON_SLOP, TEXT_BUTTON_CONTENT, spokenAs } from '../ui/accessibility';
+import { BUTTON_CONTENT, BUTTON_SLOP, TEXT_BUTTON_CONTENT } from '../ui/accessibility';
 import { jsonEquals, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
 import { personField } from '../../core/records/person';
 import { isLiked, postAuthor, postField, postId } from '../../core/records/post';
@@ -20,6 +20,21 @@ export const DELETE_QUESTION = 'Удалить запись?';
 
 function _countText(value: JsonSlot): string {
   return value === undefined || value === null ? '0' : textOf(value);
+}
+
+/** "1 комментарий", "3 комментария", "5 комментариев"; a count that is no whole number as it came. */
+export function commentsPhrase(text: string): string {
+  if (!/^\d+$/.test(text)) return `Комментарии: ${text}`;
+  const n = Number(text.slice(-2));
+  const tens = Math.floor(n / 10) % 10;
+  const last = n % 10;
+  const form =
+    tens === 1 || last === 0 || last > 4
+      ? 'комментариев'
+      : last === 1
+        ? 'комментарий'
+        : 'комментария';
+  return `${text} ${form}`;
 }
 
 /** One post of the feed: author, text, likes and comments; the dustbin on the user's own posts. */
@@ -90,10 +105,9 @@ export function PostCard({ controller, post }: { controller: AppController; post
         >
           {likes}
         </Button>
-        <View style={styles.comments} {...spokenAs(`Комментарии, ${comments}`)}>
-          <Icon source="comment-outline" size={18} color={SECONDARY_TEXT} />
-          <Text style={styles.commentCount}>{comments}</Text>
-        </View>
+        <Text style={styles.commentCount} testID="comment-count">
+          {commentsPhrase(comments)}
+        </Text>
       </View>
       {confirming ? (
         <Portal>
@@ -134,6 +148,5 @@ const styles = StyleSheet.create({
   dustbin: { margin: 0 },
   body: scaled({ marginTop: 13, fontSize: 16, lineHeight: 16 * 1.4 }),
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  comments: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  commentCount: { marginLeft: 5, color: SECONDARY_TEXT },
+  commentCount: scaled({ marginLeft: 8, color: SECONDARY_TEXT, fontSize: 14 }),
 });

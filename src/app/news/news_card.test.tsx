@@ -125,7 +125,13 @@ describe('picture', () => {
     expect(screen.getByText(drawnMeta('Велегорск · Дороги · 3 мая'))).toBeTruthy();
     expect(screen.getByText('Мост открыт')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
-    expect(open).toHaveBeenCalledWith(expect.anything(), `${TEST_ORIGIN}/news/5/`, 'Мост открыт');
+    expect(open).toHaveBeenCalledWith(
+      expect.anything(),
+      `${TEST_ORIGIN}/news/5/`,
+      'Мост открыт',
+      // What the card showed, offered while the article cannot load.
+      { title: 'Мост открыт', date: '3 мая', excerpt: 'После ремонта движение восстановлено.' },
+    );
   });
 });
 
@@ -141,7 +147,7 @@ describe('a tap opens the article inside the app', () => {
     renderCard(record);
     fireEvent.press(screen.getByRole('button'));
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(expect.anything(), address, 'Мост открыт');
+    expect(open).toHaveBeenCalledWith(expect.anything(), address, 'Мост открыт', expect.anything());
   });
 
   test('the article page is pushed above the card with the headline as its title', async () => {

@@ -101,6 +101,7 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
             settings,
             articleAddress(settings.portalOrigin, record),
             title,
+            { title, date: shownText(newsField(record, 'date'), TEXT_BOUNDS.label), excerpt },
           )
         }
       >

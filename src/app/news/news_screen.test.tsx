@@ -19,6 +19,7 @@ function showNews(news: JsonObject[], fields: { offline?: boolean; notice?: stri
   const app = makeTestApp();
   app.controller.loading = false;
   app.controller.news = news;
+  app.controller.newsTried = true;
   app.controller.offline = fields.offline ?? false;
   app.controller.notice = fields.notice ?? null;
   renderVelmuriApp(app);
@@ -251,6 +252,24 @@ describe('empty list', () => {
     expect(screen.getByText('Новости пока недоступны')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('never loaded: the loading state, not "Ничего не найдено"', async () => {
+    const app = showNews([]);
+    app.controller.newsTried = false;
+    await notify(app);
+    expect(screen.getByTestId('news-loading')).toBeTruthy();
+    expect(screen.queryByText('Ничего не найдено')).toBeNull();
+  });
+
+  test('the failure line does not repeat the panel; a load past three seconds says so', async () => {
+    const app = showNews([], { notice: 'Не удалось загрузить новости.' });
+    expect(screen.queryByTestId('news-notice')).toBeNull();
+    app.controller.news = many(2);
+    app.controller.notice = 'Показана сохранённая лента';
+    app.controller.newsSlow = true;
+    await notify(app);
+    expect(screen.getByTestId('news-notice').props.children).toBe('Данные ещё обновляются…');
   });
 
   test('a matching list shows no panel', () => {

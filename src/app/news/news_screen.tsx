@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { textOrEmpty, type JsonObject } from '../../core/json_record';
+import { STILL_UPDATING } from '../../core/app_controller';
 import { newsField } from '../../core/records/news';
 import { TEXT_BOUNDS, bounded } from '../ui/shown_text';
 import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';
@@ -61,6 +62,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
   const refresh = useRefresh(() => controller.loadNews());
 
   const { news, offline, notice } = controller;
+  const line = controller.newsSlow ? STILL_UPDATING : notice;
   const chips = _chipTexts(news);
   const filtered = news.filter((record) => _passes(record, category, query));
   const visible = filtered.slice(0, count);
@@ -116,9 +118,10 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
           </Chip>
         ))}
       </ScrollView>
-      {notice !== null ? (
+      {/* The empty panel says it already when nothing is shown. */}
+      {line !== null && (visible.length > 0 || line === STILL_UPDATING) ? (
         <Text style={styles.notice} testID="news-notice">
-          {notice}
+          {line}
         </Text>
       ) : null}
     </View>
@@ -138,21 +141,25 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
     ) : null;
 
   // Nothing loaded yet and the load failed: the same panel, with a way to try again.
-  const empty =
-    offline || (news.length === 0 && notice !== null) ? (
-      <EmptyState
-        icon="cloud-off-outline"
-        title="Новости пока недоступны"
-        message="Проверьте интернет и попробуйте обновить ленту."
-        action={() => void controller.loadNews()}
-      />
-    ) : (
-      <EmptyState
-        icon="magnify-remove-outline"
-        title="Ничего не найдено"
-        message="Измените запрос или выберите другую рубрику."
-      />
-    );
+  const empty = !controller.newsTried ? (
+    <View style={styles.loading} testID="news-loading">
+      <ActivityIndicator color={BRAND_GREEN} accessibilityLabel="Загрузка новостей" />
+      <Text style={styles.notice}>Загружаем новости…</Text>
+    </View>
+  ) : offline || (news.length === 0 && notice !== null) ? (
+    <EmptyState
+      icon="cloud-off-outline"
+      title="Новости пока недоступны"
+      message="Проверьте интернет и попробуйте обновить ленту."
+      action={() => void controller.loadNews()}
+    />
+  ) : (
+    <EmptyState
+      icon="magnify-remove-outline"
+      title="Ничего не найдено"
+      message="Измените запрос или выберите другую рубрику."
+    />
+  );
 
   return (
     <FlatList
@@ -193,5 +200,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: PALE_GREEN, borderColor: BRAND_GREEN },
   notice: { marginTop: 10, color: SECONDARY_TEXT },
   separator: { height: 12 },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   more: { marginTop: 12, alignSelf: 'stretch' },
 });

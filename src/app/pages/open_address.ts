@@ -1,5 +1,5 @@
 import type { Launcher } from '../../platform/launcher';
-import { openInside, type PageStack } from '../ui/navigation';
+import { openInside, type PageStack, type SavedCard } from '../ui/navigation';
 import { portalPagePolicy } from './web_policies';
 
 /** The page title when no other rule names one. */
@@ -52,9 +52,10 @@ export function openAddress(
   settings: PortalSettings,
   address: string,
   title: string,
+  card?: SavedCard,
 ): Promise<void> {
   const destination = addressDestination(address, settings);
-  if (destination.to === 'page') return openInside(stack, destination.url, title);
+  if (destination.to === 'page') return openInside(stack, destination.url, title, card);
   if (destination.to === 'outside') void launcher.openExternal(destination.url);
   return Promise.resolve();
 }

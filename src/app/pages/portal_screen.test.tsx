@@ -332,3 +332,35 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(progressBar()).toBeNull();
   });
 });
+
+test("an article that cannot load offers the card's saved title, date and summary, and a retry", async () => {
+  resetWebViews();
+  const app = makeTestApp();
+  const card = {
+    title: 'Мост открыт',
+    date: '3 мая',
+    excerpt: 'После ремонта движение восстановлено.',
+  };
+  function CardOpener() {
+    const stack = usePageStack();
+    return (
+      <Pressable onPress={() => void openInside(stack, ARTICLE, card.title, card)}>
+        <Text>открыть</Text>
+      </Pressable>
+    );
+  }
+  renderInApp(() => <CardOpener />, app, EDGE_TO_EDGE);
+  fireEvent.press(screen.getByText('открыть'));
+  await screen.findAllByText('Мост открыт');
+  const view = currentWebView();
+  act(() => view.mainDocumentError());
+  expect(screen.queryByText(PANEL_TITLE)).toBeNull();
+  expect(screen.getByTestId('saved-card')).toHaveTextContent(
+    '3 маяМост открытПосле ремонта движение восстановлено.' +
+      'Статья откроется, когда появится связь.Повторить',
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+  expect(view.reloads).toBe(1);
+  act(() => view.loadSucceeds());
+  expect(screen.queryByTestId('saved-card')).toBeNull();
+});

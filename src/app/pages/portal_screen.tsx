@@ -1,14 +1,18 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { EmptyState } from '../ui/empty_state';
+import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import type { SavedCard } from '../ui/navigation';
+import { scaled } from '../ui/text_scale';
 import { PageProgress } from '../ui/page_progress';
 import { PageTopBar } from '../ui/page_top_bar';
 import { useServices } from '../ui/services';
-import { BRAND_GREEN, PAGE_BACKGROUND } from '../ui/theme';
+import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from '../ui/theme';
 import { shareTarget, type ShownPage } from './shared_address';
 import { DEFAULT_PAGE_TITLE } from './open_address';
 import { portalPagePolicy } from './web_policies';
@@ -16,6 +20,7 @@ import { PageWebView, type PageWebViewHandle } from './web_view/page_web_view';
 import { useTransientMessage } from '../ui/transient_message';
 
 const LOAD_FAILED = 'Не удалось открыть страницу. Проверьте интернет.';
+export const OPENS_LATER = 'Статья откроется, когда появится связь.';
 const BAD_ADDRESS = 'Неверный адрес страницы.';
 const RENDERER_GONE = 'Страница перестала отвечать. Нажмите «Повторить», чтобы открыть её снова.';
 
@@ -23,7 +28,15 @@ const RENDERER_GONE = 'Страница перестала отвечать. Н�
  * A portal page in a web view, with its own top bar. Portal links stay inside; other sites and
  * telephone, mail and message links go to other apps. Back steps through the page's history first.
  */
-export function PortalScreen({ url, title }: { url: string; title: string }) {
+export function PortalScreen({
+  url,
+  title,
+  card,
+}: {
+  url: string;
+  title: string;
+  card?: SavedCard;
+}) {
   const navigation = useNavigation();
   const { launcher, settings, sharer } = useServices();
   const webView = useRef<PageWebViewHandle>(null);
@@ -153,7 +166,33 @@ export function PortalScreen({ url, title }: { url: string; title: string }) {
                 setError(RENDERER_GONE);
               }}
             />
-            {error !== null ? (
+            {error === LOAD_FAILED && card ? (
+              <ScrollView
+                style={styles.cover}
+                contentContainerStyle={styles.card}
+                testID="saved-card"
+              >
+                <Text style={styles.date}>{card.date}</Text>
+                <Text {...HYPHENATED} style={styles.title} accessibilityRole="header">
+                  {hyphenated(card.title)}
+                </Text>
+                <Text {...HYPHENATED} style={styles.excerpt}>
+                  {hyphenated(card.excerpt)}
+                </Text>
+                <Text {...HYPHENATED} style={styles.later}>
+                  {hyphenated(OPENS_LATER)}
+                </Text>
+                <Button
+                  mode="contained-tonal"
+                  onPress={reload}
+                  style={styles.retry}
+                  hitSlop={BUTTON_SLOP}
+                  contentStyle={BUTTON_CONTENT}
+                >
+                  Повторить
+                </Button>
+              </ScrollView>
+            ) : error !== null ? (
               <View style={styles.cover}>
                 <EmptyState
                   icon="cloud-off-outline"
@@ -183,4 +222,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // The panel takes the web view's place; the view stays underneath to keep its page and history.
   cover: { ...StyleSheet.absoluteFill, backgroundColor: PAGE_BACKGROUND },
+  card: { padding: 20 },
+  date: scaled({ color: ACCENT_ORANGE, fontSize: 11, fontWeight: '800' }),
+  title: scaled({ marginTop: 8, color: BRAND_GREEN, fontSize: 20, fontWeight: '800' }),
+  excerpt: scaled({ marginTop: 7, color: SECONDARY_TEXT, fontSize: 14, lineHeight: 14 * 1.4 }),
+  later: scaled({ marginTop: 16, fontSize: 14, lineHeight: 14 * 1.4 }),
+  retry: { marginTop: 16, alignSelf: 'flex-start' },
 });

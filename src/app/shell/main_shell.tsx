@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
 import { unreadPhrase } from '../ui/unread_phrase';
+import { CountBadge } from '../ui/count_badge';
 import { useIncomingEntry } from './entry/delivery';
 import { TABS, type TabKey } from './routes';
 import { useServices } from '../ui/services';
@@ -166,7 +167,23 @@ export function MainShell({ controller }: { controller: AppController }) {
               {route.title}
             </Text>
           )}
-          getBadge={({ route }) => (route.key === 'community' && unread > 0 ? unread : false)}
+          // The badge grows with the text; drawn in the layer on show only (the bar cross-fades two).
+          renderIcon={({ route, focused, color }) => (
+            <View style={styles.navIcon}>
+              <Icon
+                source={focused ? route.focusedIcon : route.unfocusedIcon}
+                color={color}
+                size={24}
+              />
+              {route.key === 'community' &&
+              unread > 0 &&
+              focused === (ROUTES[index].key === 'community') ? (
+                <View style={styles.navBadge}>
+                  <CountBadge text={String(unread)} size={16} testID="nav-unread" />
+                </View>
+              ) : null}
+            </View>
+          )}
           getAccessibilityLabel={({ route }) =>
             route.key === 'community' && unread > 0
               ? `${route.title}, ${unreadPhrase(String(unread), unread)}`
@@ -215,6 +232,8 @@ const styles = StyleSheet.create({
   markTagline: scaled({ fontSize: 8, letterSpacing: 1.6, color: SECONDARY_TEXT }),
   offline: { marginRight: 12, marginLeft: 4 },
   navBar: { backgroundColor: WHITE },
+  navIcon: { width: 24, height: 24 },
+  navBadge: { position: 'absolute', left: 14, top: -4 },
   indicator: { backgroundColor: NAV_INDICATOR },
   navLabel: scaled({ fontSize: 11, fontWeight: '700', textAlign: 'center' }, NAV_LABEL_CAP),
 });

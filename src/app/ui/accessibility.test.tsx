@@ -352,7 +352,9 @@ describe('what a screen reader says', () => {
     const [mine, theirs] = screen.getAllByTestId('post-card').map((card) => within(card));
     expect(mine.getByRole('button', { name: 'Нравится, 2' })).toBeTruthy();
     expect(theirs.getByRole('button', { name: 'Нравится, 0, отмечено' })).toBeTruthy();
-    expect(theirs.getByLabelText('Комментарии, 4')).toBeTruthy();
+    // A count read as a count: text, not a control.
+    expect(theirs.getByText('4 комментария')).toBeTruthy();
+    expect(theirs.queryByRole('button', { name: /коммент/i })).toBeNull();
     expect(mine.getByRole('button', { name: 'Удалить запись' })).toBeTruthy();
     expect(screen.getByLabelText('Набрано 0 из 3000 знаков')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Сообщения' }));

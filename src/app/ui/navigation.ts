@@ -10,9 +10,16 @@ import { chatPartnerOf, type ChatPartner } from '../../core/records/chat_partner
  */
 export type RootStackParamList = {
   Main: undefined;
-  Portal: { url: string; title: string; pageKey: string };
+  Portal: { url: string; title: string; card?: SavedCard; pageKey: string };
   Chat: { partner: ChatPartner; pageKey: string };
 };
+
+/** What a news card showed of its article: offered while the article cannot load. */
+export interface SavedCard {
+  title: string;
+  date: string;
+  excerpt: string;
+}
 
 /** The pages pushed above the shell. */
 export type PageName = Exclude<keyof RootStackParamList, 'Main'>;
@@ -41,8 +48,13 @@ export function openPage<K extends PageName>(
 }
 
 /** Opens a portal page above the whole shell; resolves when the page has closed. */
-export function openInside(stack: PageStack, url: string, title: string): Promise<void> {
-  return openPage(stack, 'Portal', { url, title });
+export function openInside(
+  stack: PageStack,
+  url: string,
+  title: string,
+  card?: SavedCard,
+): Promise<void> {
+  return openPage(stack, 'Portal', card ? { url, title, card } : { url, title });
 }
 
 /** Opens the chat page with the resident of `person` above the whole shell; resolves when it has closed. */

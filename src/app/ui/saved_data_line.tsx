@@ -1,17 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { NOTICE_COMMUNITY_SAVED } from '../../core/app_controller';
+import { STILL_UPDATING, type AppController } from '../../core/app_controller';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from './theme';
 import { scaled } from './text_scale';
 
-/** The one line over the community and account screens while they show the saved copy. */
-export function SavedDataLine({ shown }: { shown: boolean }) {
-  if (!shown) return null;
+/**
+ * The one line over the community and account screens while signed in: why they show the saved
+ * copy, or that a reload is taking long.
+ */
+export function SavedDataLine({ controller }: { controller: AppController }) {
+  const { user, communityOffline, communitySlow } = controller;
+  if (user === null || !(communityOffline || communitySlow)) return null;
   return (
     <View style={styles.line} testID="saved-data-line" accessibilityLiveRegion="polite">
-      <Icon source="cloud-off-outline" size={18} color={ACCENT_ORANGE} />
-      <Text style={styles.text}>{NOTICE_COMMUNITY_SAVED}</Text>
+      <Icon
+        source={communityOffline ? 'cloud-off-outline' : 'cloud-outline'}
+        size={18}
+        color={ACCENT_ORANGE}
+      />
+      <Text style={styles.text}>
+        {communityOffline ? controller.communityNotice : STILL_UPDATING}
+      </Text>
     </View>
   );
 }
