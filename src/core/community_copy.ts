@@ -1,10 +1,9 @@
 import { CopyStoreError, type CopyChange, type CopyStore } from '../platform/copy_store';
 import {
-  JsonFraction,
+  field,
   identifierOf,
   isJsonObject,
   parseJson,
-  setKey,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -39,104 +38,16 @@ function _ownerOf(user: JsonObject): string {
   return stringifyJson(userField(user, 'id') ?? null);
 }
 
-// Rows are read at every start, so they are written for the platform's own JSON reader: a number
-// that reader would not keep as it is (a fraction such as 12.0, an integer beyond 2^53) stands as
-// {"\u0000n": "its JSON text"}, and a key that begins with U+0000 gets one more in front. Neither
-// the writer nor the reader recurses, so a field of any depth is written and read back.
-const TAG = '\u0000';
-const NUMBER_TAG = `${TAG}n`;
+// Rows are written and read by the app's own JSON text (numbers keep their notation, keys their
+// order; neither direction recurses, so a field of any depth is kept). An older build tagged the
+// numbers JSON.parse would change ({"\u0000n": "12.0"}): such a row, unmarked and holding a tag,
+// is not read, and the next load writes it anew.
+const FORM = 1;
 
-function _scalarText(value: JsonValue): string | null {
-  if (value instanceof JsonFraction || typeof value === 'bigint') {
-    return `{${JSON.stringify(NUMBER_TAG)}:${JSON.stringify(stringifyJson(value))}}`;
-  }
-  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
-    return _scalarText(new JsonFraction(value));
-  }
-  if (value === null || typeof value !== 'object') return JSON.stringify(value);
-  return null;
-}
-
-/** The text of a value in the row form. */
-export function plainText(root: JsonValue): string {
-  let out = '';
-  // Each frame: the container, its keys (null for an array), and the next position.
-  const stack: { value: JsonValue[] | JsonObject; keys: string[] | null; at: number }[] = [];
-  let next: JsonValue | undefined = root;
-  for (;;) {
-    if (next !== undefined) {
-      const scalar = _scalarText(next);
-      if (scalar !== null) out += scalar;
-      else if (Array.isArray(next)) {
-        out += '[';
-        stack.push({ value: next, keys: null, at: 0 });
-      } else {
-        out += '{';
-        stack.push({ value: next as JsonObject, keys: Object.keys(next as JsonObject), at: 0 });
-      }
-      next = undefined;
-    }
-    const frame = stack[stack.length - 1];
-    if (frame === undefined) return out;
-    const length = frame.keys === null ? (frame.value as JsonValue[]).length : frame.keys.length;
-    if (frame.at >= length) {
-      out += frame.keys === null ? ']' : '}';
-      stack.pop();
-      continue;
-    }
-    if (frame.at > 0) out += ',';
-    if (frame.keys === null) {
-      next = (frame.value as JsonValue[])[frame.at];
-    } else {
-      const key = frame.keys[frame.at];
-      out += `${JSON.stringify(key.startsWith(TAG) ? TAG + key : key)}:`;
-      next = (frame.value as JsonObject)[key];
-    }
-    frame.at++;
-  }
-}
-
-/** A value of the row form back as a JSON value, without recursion. */
-function _fromPlain(root: unknown): JsonValue {
-  const box: JsonObject = {};
-  const work: [unknown, JsonObject | JsonValue[], string | number][] = [[root, box, 'v']];
-  for (let item = work.pop(); item !== undefined; item = work.pop()) {
-    const [value, target, slot] = item;
-    let made: JsonValue;
-    if (Array.isArray(value)) {
-      const list: JsonValue[] = new Array<JsonValue>(value.length);
-      for (let i = value.length - 1; i >= 0; i--) work.push([value[i], list, i]);
-      made = list;
-    } else if (value === null || typeof value !== 'object') {
-      made = value as JsonValue;
-    } else {
-      const source = value as Record<string, unknown>;
-      const keys = Object.keys(source);
-      if (keys.length === 1 && keys[0] === NUMBER_TAG && typeof source[NUMBER_TAG] === 'string') {
-        made = parseJson(source[NUMBER_TAG]);
-      } else {
-        const record: JsonObject = {};
-        for (const key of keys) {
-          const name = key.startsWith(TAG) ? key.slice(1) : key;
-          // Placed now, so that the keys keep their order; the value is filled in below.
-          if (name === '__proto__') setKey(record, name, null);
-          else record[name] = null;
-          work.push([source[key], record, name]);
-        }
-        made = record;
-      }
-    }
-    if (Array.isArray(target)) target[slot as number] = made;
-    else if (slot === '__proto__') setKey(target, slot, made);
-    else target[slot as string] = made;
-  }
-  return box.v;
-}
-
-/** A row's text: its owner, the validator of what it holds, and its items. */
+/** A row's text: its form, its owner, the validator of what it holds, and its items. */
 function _rowText(owner: string, items: JsonValue, tag: string | null = null): string {
   const tagged = tag === null ? '' : `"etag":${JSON.stringify(tag)},`;
-  return `{"owner":${owner},${tagged}"items":${plainText(items)}}`;
+  return `{"form":${FORM},"owner":${owner},${tagged}"items":${stringifyJson(items)}}`;
 }
 
 interface Row {
@@ -144,28 +55,16 @@ interface Row {
   tag: string | null;
 }
 
-/** The platform's reader, or the app's own for what is nested beyond the platform's depth. */
-function _parseRow(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    if (!(error instanceof RangeError) && !/deep|depth|stack/i.test(String(error))) throw error;
-    return parseJson(text);
-  }
-}
-
 /** A row; null when it is unreadable or of another owner. */
 function _readRow(text: string | undefined, owner: string): Row | null {
   if (text === undefined) return null;
   try {
-    const row = _parseRow(text);
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
-    const fields = row as { owner?: unknown; items?: unknown; etag?: unknown };
-    if (stringifyJson(_fromPlain(fields.owner ?? null)) !== owner) return null;
-    return {
-      items: _fromPlain(fields.items ?? null),
-      tag: typeof fields.etag === 'string' ? fields.etag : null,
-    };
+    const row = parseJson(text);
+    if (!isJsonObject(row)) return null;
+    if (field(row, 'form') !== FORM && text.includes('\\u0000')) return null;
+    if (stringifyJson(field(row, 'owner') ?? null) !== owner) return null;
+    const tag = field(row, 'etag');
+    return { items: field(row, 'items') ?? null, tag: typeof tag === 'string' ? tag : null };
   } catch {
     return null;
   }

@@ -36,36 +36,60 @@ export interface MergedNews {
 /** The validators of the two sources the held list was merged from, by path. */
 export type NewsTags = Record<string, string>;
 
-/** `mergeNews` with the held list's validators: null when both sources are as last taken in. */
+/** `Promise.allSettled` of `work` on each item; `oneByOne`: each request after the last ended. */
+function _settled<T, R>(
+  items: readonly T[],
+  work: (item: T, index: number) => Promise<R>,
+  oneByOne: boolean,
+): Promise<PromiseSettledResult<R>[]> {
+  if (!oneByOne) return Promise.allSettled(items.map(work));
+  const settled: PromiseSettledResult<R>[] = [];
+  const ran = items.reduce<Promise<unknown>>(
+    (chain, item, index) =>
+      chain
+        .then(() => work(item, index))
+        .then(
+          (value) => settled.push({ status: 'fulfilled', value }),
+          (reason: unknown) => settled.push({ status: 'rejected', reason }),
+        ),
+    Promise.resolve(),
+  );
+  return ran.then(() => settled);
+}
+
+/**
+ * `mergeNews` with the held list's validators: null when both sources are as last taken in.
+ * `oneByOne`: the requests go one after another, so that they share one kept-alive connection.
+ */
 export async function mergeNewsIfChanged(
   api: Pick<ApiClient, 'getPublicJsonIfChanged'>,
   tags: NewsTags,
+  oneByOne = false,
 ): Promise<{ merged: MergedNews; tags: NewsTags } | null> {
   const paths = [ApiPaths.news, ApiPaths.newsIndex];
-  const asked = await Promise.allSettled(
-    paths.map((path) => api.getPublicJsonIfChanged(path, tags[path] ?? null)),
-  );
+  const ask = (path: string, tag: string | null) => api.getPublicJsonIfChanged(path, tag);
+  const asked = await _settled(paths, (path) => ask(path, tags[path] ?? null), oneByOne);
   if (asked.every((reply) => reply.status === 'fulfilled' && !reply.value.changed)) return null;
   // The merge needs both lists: an unchanged one is read again in full.
-  const replies = await Promise.allSettled(
-    asked.map(async (reply, i) => {
-      if (reply.status === 'rejected') throw reply.reason;
-      const taken = reply.value.changed
-        ? reply.value
-        : await api.getPublicJsonIfChanged(paths[i], null);
-      if (!taken.changed) throw new TypeError('a reply read in full is changed');
-      return taken;
-    }),
+  const replies = await _settled(
+    asked,
+    (reply, i) =>
+      reply.status === 'rejected'
+        ? Promise.reject(reply.reason)
+        : reply.value.changed
+          ? Promise.resolve(reply.value)
+          : ask(paths[i], null),
+    oneByOne,
   );
   const next: NewsTags = {};
-  replies.forEach((reply, i) => {
-    if (reply.status === 'fulfilled' && reply.value.etag !== null)
-      next[paths[i]] = reply.value.etag;
+  const values = replies.map((reply, i): PromiseSettledResult<JsonSlot> => {
+    if (reply.status === 'rejected' || !reply.value.changed) {
+      return { status: 'rejected', reason: reply.status === 'rejected' ? reply.reason : null };
+    }
+    if (reply.value.etag !== null) next[paths[i]] = reply.value.etag;
+    return { status: 'fulfilled', value: reply.value.value };
   });
-  const [apiReply, indexReply] = replies.map((reply): PromiseSettledResult<JsonSlot> =>
-    reply.status === 'fulfilled' ? { status: 'fulfilled', value: reply.value.value } : reply,
-  );
-  const merged = mergeNewsReplies(apiReply, indexReply);
+  const merged = mergeNewsReplies(values[0], values[1]);
   // Validators stand for the held list only when both sources made it.
   return { merged, tags: merged.apiOk && merged.indexOk ? next : {} };
 }

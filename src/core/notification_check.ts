@@ -16,7 +16,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from './json_record';
-import { mergeNewsReplies, recordList } from './news_merge';
+import { mergeNewsIfChanged, recordList } from './news_merge';
 import { payloadData } from './notification_payload';
 import { chatPartnerOf } from './records/chat_partner';
 import { articlePath } from './portal_address';
@@ -137,22 +137,6 @@ function _taken<T>(reply: Conditional<T>): Taken<T> {
   return reply;
 }
 
-/** `Promise.allSettled` of `work` on each item, run one after another. */
-async function _oneByOne<T, R>(
-  items: readonly T[],
-  work: (item: T, index: number) => Promise<R>,
-): Promise<PromiseSettledResult<R>[]> {
-  const settled: PromiseSettledResult<R>[] = [];
-  for (const [index, item] of items.entries()) {
-    try {
-      settled.push({ status: 'fulfilled', value: await work(item, index) });
-    } catch (reason) {
-      settled.push({ status: 'rejected', reason });
-    }
-  }
-  return settled;
-}
-
 async function _readJson(preferences: PreferenceStore, key: string): Promise<JsonSlot> {
   try {
     const text = await preferences.getString(key);
@@ -195,25 +179,12 @@ async function _checkNews(
   post: Post,
   topics: Record<Topic, boolean>,
 ): Promise<boolean> {
-  const paths = [ApiPaths.news, ApiPaths.newsIndex];
   const tags = await _readTags(deps.preferences);
-  // One request after another: they share one kept-alive connection (one TLS handshake).
-  const asked = await _oneByOne(paths, (path) =>
-    api.getPublicJsonIfChanged(path, tags[path] ?? null),
-  );
-  // Both still as last taken in: nothing can be new.
-  if (asked.every((reply) => reply.status === 'fulfilled' && !reply.value.changed)) return true;
-  // Otherwise the merge needs both lists: an unchanged one is read again in full.
-  const replies = await _oneByOne(asked, async (reply, i) => {
-    if (reply.status === 'rejected') throw reply.reason;
-    return _taken(
-      reply.value.changed ? reply.value : await api.getPublicJsonIfChanged(paths[i], null),
-    );
-  });
-  const [apiReply, indexReply] = replies.map((reply): PromiseSettledResult<JsonSlot> =>
-    reply.status === 'fulfilled' ? { status: 'fulfilled', value: reply.value.value } : reply,
-  );
-  const merged = mergeNewsReplies(apiReply, indexReply);
+  // Both sources still as last taken in: nothing can be new. One request after another: they
+  // share one kept-alive connection (one TLS handshake).
+  const reply = await mergeNewsIfChanged(api, tags, true);
+  if (reply === null) return true;
+  const { merged } = reply;
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
   const keys = merged.news.map((record) => textOf(newsField(record, 'url')));
@@ -230,12 +201,10 @@ async function _checkNews(
   const current = new Set(keys);
   const next = [...(seen ?? []).filter((key) => !current.has(key)), ...keys];
   await deps.preferences.setString(SEEN_NEWS_KEY, stringifyJson(next.slice(-SEEN_NEWS_LIMIT)));
-  await _saveTags(
-    deps.preferences,
-    Object.fromEntries(
-      replies.map((reply, i) => [paths[i], reply.status === 'fulfilled' ? reply.value.etag : null]),
-    ),
-  );
+  await _saveTags(deps.preferences, {
+    [ApiPaths.news]: reply.tags[ApiPaths.news] ?? null,
+    [ApiPaths.newsIndex]: reply.tags[ApiPaths.newsIndex] ?? null,
+  });
   return true;
 }
 
