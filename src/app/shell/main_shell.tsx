@@ -2,7 +2,6 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Icon,
   IconButton,
   ProgressBar,
@@ -15,6 +14,7 @@ import BottomNavigationBar from 'react-native-paper/lib/module/components/Bottom
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
+import { Appbar } from '../ui/paper_appbar';
 import { unreadPhrase } from '../ui/unread_phrase';
 import { CountBadge } from '../ui/count_badge';
 import { useIncomingEntry } from './entry/delivery';
@@ -25,6 +25,7 @@ import {
   BRAND_GREEN,
   NAV_INDICATOR,
   PAGE_BACKGROUND,
+  readingColumn,
   SECONDARY_TEXT,
   WHITE,
 } from '../ui/theme';
@@ -149,7 +150,9 @@ export function MainShell({ controller }: { controller: AppController }) {
         ) : null}
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-        <Screen key={key} controller={controller} revision={revision} />
+        <View style={styles.reading} testID="tab-content">
+          <Screen key={key} controller={controller} revision={revision} />
+        </View>
       </SafeAreaView>
       <View {...floor}>
         <BottomNavigationBar
@@ -198,6 +201,7 @@ export function MainShell({ controller }: { controller: AppController }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  reading: { flex: 1, ...readingColumn },
   splash: {
     flex: 1,
     alignItems: 'center',
