@@ -111,10 +111,10 @@ function _validatorOf(response: HttpResponse): string | null {
   return _header(response, 'etag') ?? _header(response, 'last-modified');
 }
 
-/** The header that asks with a validator: an entity tag is quoted, a date is not. */
+/** The header that asks with a validator: an entity tag ends with a quote, a date does not. */
 function _askingWith(validator: string | null): Record<string, string> {
   if (validator === null) return {};
-  return /^(W\/)?"/.test(validator)
+  return validator.endsWith('"')
     ? { 'If-None-Match': validator }
     : { 'If-Modified-Since': validator };
 }

@@ -65,22 +65,18 @@ describe('the copy is the cache', () => {
     await c.loadConversations();
     await c.loadPeople('');
     await c.loadNews();
-    await c.loadReleaseInfo(false);
     const thread = await c.messagesWith(2);
+    await c.loadFeed();
     await c.copySettled();
 
     expect(rig.http.requests.length).toBeGreaterThan(0);
     expect(rig.http.requests.every((r) => r.headers['If-None-Match'] !== undefined)).toBe(true);
-    // The release check shows its end; nothing else was drawn again.
-    expect(rig.notified).toBe(1);
-    await c.loadFeed();
-    expect(rig.notified).toBe(1);
+    expect(rig.notified).toBe(0);
     expect(c.feed).toBe(held.feed);
     expect(c.conversations).toBe(held.conversations);
     expect(c.news).toBe(held.news);
     expect(c.people).toEqual(PEOPLE);
     expect(thread).toEqual(THREAD);
-    expect(c.releaseInfo).toEqual({ versionCode: 12 });
     expect(rig.copyStore.writes).toBe(writes);
     expect(rig.preferences.writes.length).toBe(prefWrites);
   });
@@ -91,7 +87,7 @@ describe('the copy is the cache', () => {
     for (const [key, value] of earlier.preferences.raw) rig.preferences.raw.set(key, value);
     rig.controller.listShown('feed');
     await rig.controller.initialize();
-    // Every request but the release record's (held in memory only) carried a validator.
+    // Every request but the release record's (read in full, it is a few bytes) carried a validator.
     expect(rig.paths().filter((path) => path !== '/data/app-release.json')).toHaveLength(
       validators(rig),
     );

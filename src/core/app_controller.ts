@@ -164,7 +164,6 @@ export class AppController {
   private newsTags: NewsTags = {};
   /** The text of the saved news as the store holds it. */
   private newsWritten: string | null = null;
-  private releaseTag: string | null = null;
   /** The community page on screen, and the lists loaded since the user was last loaded. */
   private shownList: ShownList | null = null;
   private freshLists = new Set<ShownList>();
@@ -620,8 +619,8 @@ export class AppController {
     const path = ApiPaths.messages(userId);
     const held = this.signedIn ? this.savedThread(userId) : null;
     const reply = await this.api.getJsonIfChanged(path, held === null ? null : this._tagFor(path));
-    if (!reply.changed && held !== null) return held;
-    if (!reply.changed) throw new ApiException(MESSAGES.unavailable, 304);
+    // Asked with a validator only while a thread is held.
+    if (!reply.changed) return held ?? [];
     const thread = this._list(replyField(reply.value, 'items'));
     if (this.signedIn) {
       this.savedChats.set(userId, thread);
@@ -918,12 +917,7 @@ export class AppController {
     this.releaseChecks++;
     if (showProgress) this.notifyListeners();
     try {
-      const read = await readRelease(this.api, {
-        release: this.releaseInfo,
-        tag: this.releaseTag,
-      });
-      this.releaseInfo = read.release;
-      this.releaseTag = read.tag;
+      this.releaseInfo = await readRelease(this.api);
     } finally {
       this.releaseChecks--;
     }

@@ -42,19 +42,15 @@ function _settled<T, R>(
   work: (item: T, index: number) => Promise<R>,
   oneByOne: boolean,
 ): Promise<PromiseSettledResult<R>[]> {
-  if (!oneByOne) return Promise.allSettled(items.map(work));
-  const settled: PromiseSettledResult<R>[] = [];
-  const ran = items.reduce<Promise<unknown>>(
-    (chain, item, index) =>
-      chain
-        .then(() => work(item, index))
-        .then(
-          (value) => settled.push({ status: 'fulfilled', value }),
-          (reason: unknown) => settled.push({ status: 'rejected', reason }),
-        ),
-    Promise.resolve(),
+  let last: Promise<unknown> = Promise.resolve();
+  return Promise.allSettled(
+    items.map((item, index) => {
+      const run = () => work(item, index);
+      const next = oneByOne ? last.then(run, run) : run();
+      last = next;
+      return next;
+    }),
   );
-  return ran.then(() => settled);
 }
 
 /**
@@ -194,12 +190,11 @@ export async function readNewsCopy(
     const value = parseJson(saved);
     if (!Array.isArray(value)) return null;
     const news = value.map((element) => copyRecord(requireObject(element, 'saved news')));
-    let tags: NewsTags = {};
+    const tags: NewsTags = {};
     try {
       const stored: unknown = JSON.parse((await preferences.getString(NEWS_TAGS_KEY)) || '{}');
-      if (typeof stored === 'object' && stored !== null) {
-        const entries = Object.entries(stored as Record<string, unknown>);
-        tags = Object.fromEntries(entries.filter(([, tag]) => typeof tag === 'string')) as NewsTags;
+      for (const [path, tag] of Object.entries(stored as NewsTags)) {
+        if (typeof tag === 'string') tags[path] = tag;
       }
     } catch {
       // Without validators the next load reads the sources in full.

@@ -8,28 +8,15 @@ import {
 } from './json_record';
 import { releaseField } from './records/release';
 
-export interface HeldRelease {
-  release: JsonObject | null;
-  /** The validator of the reply `release` was taken from. */
-  tag: string | null;
-}
-
-/**
- * The portal's release record, as a copy, asked with the validator of the one held (kept when the
- * portal says it is unchanged); null when it could not be read. Never rejects.
- */
+/** The portal's release record, as a copy; null when it could not be read. Never rejects. */
 export async function readRelease(
-  api: Pick<ApiClient, 'getPublicJsonIfChanged'>,
-  held: HeldRelease = { release: null, tag: null },
-): Promise<HeldRelease> {
+  api: Pick<ApiClient, 'getPublicJson'>,
+): Promise<JsonObject | null> {
   try {
-    const tag = held.release === null ? null : held.tag;
-    const reply = await api.getPublicJsonIfChanged(ApiPaths.release, tag);
-    if (!reply.changed) return held;
-    const release = isJsonObject(reply.value) ? copyRecord(reply.value) : null;
-    return { release, tag: release === null ? null : reply.etag };
+    const reply = await api.getPublicJson(ApiPaths.release);
+    return isJsonObject(reply) ? copyRecord(reply) : null;
   } catch {
-    return { release: null, tag: null };
+    return null;
   }
 }
 

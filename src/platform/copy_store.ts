@@ -30,8 +30,5 @@ export class CopyStoreError extends Error {
 /** Whether a platform error says the storage is full (quota, disk full). */
 export function isStorageFull(error: unknown): boolean {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
-  return (
-    name === 'QuotaExceededError' ||
-    (typeof message === 'string' && /quota|SQLITE_FULL|disk is full|no space/i.test(message))
-  );
+  return /quota|full|no space/i.test(`${String(name)} ${String(message)}`);
 }

@@ -89,18 +89,6 @@ function _headerList(headers: Headers): [string, string][] {
   return list;
 }
 
-/**
- * Validators of the app's own are not sent by a browser: on another origin they would cost a CORS
- * preflight the portal need not allow, and the browser revalidates what it keeps by itself.
- */
-const VALIDATORS = new Set(['if-none-match', 'if-modified-since']);
-
-function _withoutValidators(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !VALIDATORS.has(name.toLowerCase())),
-  );
-}
-
 /** The headers and fetch mode that say how caches may treat the request (`fresh`, `noStore`). */
 function _cacheOptions(
   { headers, fresh, noStore }: HttpRequest,
@@ -108,7 +96,7 @@ function _cacheOptions(
 ): { headers: Record<string, string>; cache?: RequestCache } {
   if (credentials === 'include') {
     return {
-      headers: _withoutValidators(headers),
+      headers,
       ...(noStore ? { cache: 'no-store' } : fresh ? { cache: 'no-cache' } : {}),
     };
   }
