@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
@@ -102,12 +102,19 @@ const _CommunityTabs = function CommunityTabs({
   // While a swipe moves the pages, its neighbours are in view too.
   const [swiping, setSwiping] = useState(false);
 
+  // A page's list is loaded when the page is shown.
+  const shownKey = ROUTES[index].key;
+  useEffect(() => {
+    controller.listShown(shownKey);
+    return () => controller.listShown(null);
+  }, [controller, shownKey]);
+
   // The conversations list follows what arrives while it is shown (not under a pushed page).
   const focused = useIsFocused();
   usePolling(
     () => controller.loadConversations(),
     CONVERSATIONS_EVERY_MS,
-    focused && ROUTES[index].key === 'conversations',
+    focused && shownKey === 'conversations',
   );
 
   // Not a SceneMap: the shown page must redraw with every controller notification.
