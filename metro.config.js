@@ -42,6 +42,9 @@ const outlinedField = path.join(__dirname, 'src/app/ui/paper_outlined_field.js')
 const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
 const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
 const sqliteDevTools = path.join(__dirname, 'src/platform/sqlite_devtools_release.js');
+// Its sessions and tagged queries, which that user never makes (sqlite_unused_parts.js).
+const SQLITE_PARTS = new Set(['./SQLiteSession', './SQLiteTaggedQuery']);
+const sqliteParts = path.join(__dirname, 'src/platform/sqlite_unused_parts.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
@@ -56,6 +59,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: outlinedField };
   if (moduleName === 'expo-sqlite' && origin === copyStore)
     return { type: 'sourceFile', filePath: sqliteDatabase };
+  if (origin === sqliteDatabase && SQLITE_PARTS.has(moduleName))
+    return { type: 'sourceFile', filePath: sqliteParts };
   // expo-sqlite asks for its dev-tools client only under __DEV__ (SQLiteDevToolsClient.js): a
   // release build leaves it out, and the client with it.
   if (release && moduleName === 'expo/devtools' && origin.startsWith(sqlite))
