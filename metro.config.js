@@ -1,5 +1,5 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses,
-// expo-notifications, the toolkit's Material 2 palette, Card and TextInput and the animation
+// expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput and the animation
 // library's definitions cut down to the parts used, and no dev tools in a release build.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -38,6 +38,13 @@ const textInput = path.join(
   'node_modules/react-native-paper/lib/module/components/TextInput/TextInput.js',
 );
 const outlinedField = path.join(__dirname, 'src/app/ui/paper_outlined_field.js');
+// The toolkit Dialog's icon and scroll area, which no dialog of the app draws (paper_dialog_part.js).
+const dialog = path.join(
+  __dirname,
+  'node_modules/react-native-paper/lib/module/components/Dialog/Dialog.js',
+);
+const DIALOG_PARTS = new Set(['./DialogIcon', './DialogScrollArea']);
+const dialogPart = path.join(__dirname, 'src/app/ui/paper_dialog_part.js');
 // The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
 const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
 const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
@@ -57,6 +64,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: cardPart };
   if (origin === textInput && moduleName === './TextInputOutlined')
     return { type: 'sourceFile', filePath: outlinedField };
+  if (origin === dialog && DIALOG_PARTS.has(moduleName))
+    return { type: 'sourceFile', filePath: dialogPart };
   if (moduleName === 'expo-sqlite' && origin === copyStore)
     return { type: 'sourceFile', filePath: sqliteDatabase };
   if (origin === sqliteDatabase && SQLITE_PARTS.has(moduleName))
