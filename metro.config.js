@@ -1,6 +1,7 @@
-// The default Expo config, with the icon font cut down to the glyphs the app uses,
-// expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput and the animation
-// library's definitions cut down to the parts used, and no dev tools in a release build.
+// The default Expo config, with the icon font cut down to the glyphs the app uses, and
+// expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput, the animation
+// library's definitions and the image and database packages cut down to the parts used, and no
+// dev tools in a release build.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -45,6 +46,10 @@ const dialog = path.join(
 );
 const DIALOG_PARTS = new Set(['./DialogIcon', './DialogScrollArea']);
 const dialogPart = path.join(__dirname, 'src/app/ui/paper_dialog_part.js');
+// The app's one user of expo-image takes the image component alone, not the index with its
+// background view and hook.
+const newsCard = path.join(__dirname, 'src/app/news/news_card.tsx');
+const expoImage = path.join(__dirname, 'node_modules/expo-image/src/Image.tsx');
 // The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
 const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
 const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
@@ -66,6 +71,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: outlinedField };
   if (origin === dialog && DIALOG_PARTS.has(moduleName))
     return { type: 'sourceFile', filePath: dialogPart };
+  if (moduleName === 'expo-image' && origin === newsCard)
+    return { type: 'sourceFile', filePath: expoImage };
   if (moduleName === 'expo-sqlite' && origin === copyStore)
     return { type: 'sourceFile', filePath: sqliteDatabase };
   if (origin === sqliteDatabase && SQLITE_PARTS.has(moduleName))
