@@ -12,6 +12,9 @@ const ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const subset = path.join(__dirname, 'src/app/ui/icons/material_icons.ts');
+// Their icon sets' button, which the app does not draw (icon_button_part.js).
+const iconsLibrary = path.join(__dirname, 'node_modules/@expo/vector-icons') + path.sep;
+const iconButton = path.join(__dirname, 'src/app/ui/icons/icon_button_part.js');
 const source = path.join(__dirname, 'src') + path.sep;
 const notifications = path.join(__dirname, 'src/platform/expo_notifications_subset.ts');
 const resolveNext = config.resolver.resolveRequest;
@@ -61,6 +64,8 @@ const sqliteParts = path.join(__dirname, 'src/platform/sqlite_unused_parts.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
   const origin = context.originModulePath;
+  if (/\/icon-button$/.test(moduleName) && origin.startsWith(iconsLibrary))
+    return { type: 'sourceFile', filePath: iconButton };
   if (moduleName === 'expo-notifications' && origin.startsWith(source) && origin !== notifications)
     return { type: 'sourceFile', filePath: notifications };
   if (moduleName === './definitions' && origin === path.join(animatable, 'index.js'))
