@@ -42,6 +42,9 @@ const textInput = path.join(
   'node_modules/react-native-paper/lib/module/components/TextInput/TextInput.js',
 );
 const outlinedField = path.join(__dirname, 'src/app/ui/paper_outlined_field.js');
+// Its affix, which no field shows (paper_affix_part.js).
+const textInputAdornment = path.join(path.dirname(textInput), 'Adornment/TextInputAdornment.js');
+const affixPart = path.join(__dirname, 'src/app/ui/paper_affix_part.js');
 // The toolkit Dialog's icon and scroll area, which no dialog of the app draws (paper_dialog_part.js).
 const dialog = path.join(
   __dirname,
@@ -74,6 +77,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: cardPart };
   if (origin === textInput && moduleName === './TextInputOutlined')
     return { type: 'sourceFile', filePath: outlinedField };
+  if (
+    (origin === textInput && moduleName === './Adornment/TextInputAffix') ||
+    (origin === textInputAdornment && moduleName === './TextInputAffix')
+  )
+    return { type: 'sourceFile', filePath: affixPart };
   if (origin === dialog && DIALOG_PARTS.has(moduleName))
     return { type: 'sourceFile', filePath: dialogPart };
   if (moduleName === 'expo-image' && origin === newsCard)
