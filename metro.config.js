@@ -1,7 +1,6 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses, and
 // expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput, the animation
-// library's definitions and the image and database packages cut down to the parts used, and no
-// dev tools in a release build.
+// library's definitions and the image package cut down to the parts used.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,8 +17,6 @@ const iconButton = path.join(__dirname, 'src/app/ui/icons/icon_button_part.js');
 const source = path.join(__dirname, 'src') + path.sep;
 const notifications = path.join(__dirname, 'src/platform/expo_notifications_subset.ts');
 const resolveNext = config.resolver.resolveRequest;
-const sqlite = path.join(__dirname, 'node_modules/expo-sqlite') + path.sep;
-const release = process.env.NODE_ENV === 'production';
 // The toolkit's Material 2 palette: its modules take a few colours; the palette holds 250.
 const md2Palette = path.join(
   __dirname,
@@ -56,13 +53,6 @@ const dialogPart = path.join(__dirname, 'src/app/ui/paper_dialog_part.js');
 // background view and hook.
 const newsCard = path.join(__dirname, 'src/app/news/news_card.tsx');
 const expoImage = path.join(__dirname, 'node_modules/expo-image/src/Image.tsx');
-// The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
-const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
-const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
-const sqliteDevTools = path.join(__dirname, 'src/platform/sqlite_devtools_release.js');
-// Its sessions and tagged queries, which that user never makes (sqlite_unused_parts.js).
-const SQLITE_PARTS = new Set(['./SQLiteSession', './SQLiteTaggedQuery']);
-const sqliteParts = path.join(__dirname, 'src/platform/sqlite_unused_parts.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
@@ -86,16 +76,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: dialogPart };
   if (moduleName === 'expo-image' && origin === newsCard)
     return { type: 'sourceFile', filePath: expoImage };
-  if (moduleName === 'expo-sqlite' && origin === copyStore)
-    return { type: 'sourceFile', filePath: sqliteDatabase };
-  if (origin === sqliteDatabase && SQLITE_PARTS.has(moduleName))
-    return { type: 'sourceFile', filePath: sqliteParts };
-  // expo-sqlite asks for its dev-tools client only under __DEV__ (SQLiteDevToolsClient.js): a
-  // release build leaves it out, and the client with it.
-  if (release && moduleName === 'expo/devtools' && origin.startsWith(sqlite))
-    return { type: 'empty' };
-  if (release && moduleName === './SQLiteDevToolsClient' && origin.startsWith(sqlite))
-    return { type: 'sourceFile', filePath: sqliteDevTools };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath === md2Palette)
     return { type: 'sourceFile', filePath: md2Subset };
