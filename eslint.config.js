@@ -66,8 +66,8 @@ function outside(target, uses, message) {
   };
 }
 
-// The map of the tools (README, "The map of devportal/, e2e/ and bench/"): what each folder,
-// tests included, may import of the rest of the tree.
+// The map of the tools (README, "The map of the tools"): what each folder, tests included, may
+// import of the rest of the tree.
 const BENCH_USES = [
   'src/core',
   'src/platform',
@@ -124,7 +124,7 @@ const TIERS = {
     ['main.ts', 'soak.ts', 'testing'],
     ['cli.ts'],
     ['server.ts'],
-    [REST],
+    [REST], // the routes
     ['social/session.ts', 'social/posts.ts', 'social/people.ts', 'social/messages.ts'],
     ['social/input.ts', 'social/users.ts', 'social/context.ts'],
     [
@@ -144,11 +144,16 @@ const TIERS = {
     ['run.ts'],
     ['journeys.ts'],
     ['journeys'],
-    [REST],
+    [REST], // run.ts's own helpers
     ['steps.ts', 'audit.ts', 'measure.ts', 'expect.ts'],
     ['world.ts'],
   ],
-  bench: [['run.ts'], [REST], ['rows.ts', 'recording_http.ts', 'sizes.mjs'], ['size_rules.js']],
+  bench: [
+    ['run.ts'],
+    [REST], // the benchmarks
+    ['rows.ts', 'recording_http.ts', 'sizes.mjs'],
+    ['size_rules.js'],
+  ],
 };
 
 /** The source files of a folder, tests aside, as paths inside it. */
