@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  withAndroidManifest,
+  withAppBuildGradle,
+  withGradleProperties,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // The installed build: one place for the version name and code.
 const VERSION = '2.5.0';
@@ -27,7 +32,20 @@ const withReleaseAndroid: ConfigPlugin = (config) =>
     withAndroidManifest(config, (mod) => {
       const manifest = mod.modResults.manifest;
       const application = manifest.application?.[0];
-      if (application) application.$['android:usesCleartextTraffic'] = 'false';
+      if (application) {
+        application.$['android:usesCleartextTraffic'] = 'false';
+        const receivers = (application.receiver ?? []).filter(
+          (receiver) => receiver.$['android:name'] !== PUSH_RECEIVER,
+        );
+        application.receiver = [
+          ...receivers,
+          {
+            $: { 'android:name': PUSH_RECEIVER, 'tools:node': 'remove' } as {
+              'android:name': string;
+            },
+          },
+        ];
+      }
       manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
       const others = (manifest['uses-permission'] ?? []).filter(
         (entry) => entry.$['android:name'] !== STORAGE_PERMISSION,
@@ -57,6 +75,76 @@ const withReleaseAndroid: ConfigPlugin = (config) =>
     },
   );
 
+/**
+ * Permissions that libraries' manifests add and the app never uses, removed when Gradle merges the
+ * manifests: launcher badges (ShortcutBadger, which expo-notifications links; the app sets no
+ * badge), push delivery (Firebase Messaging, also from expo-notifications; the app receives no push
+ * messages) and Wi-Fi state (expo-network reads it only for `getIpAddressAsync`, NetworkModule.kt
+ * `wifiInfo`, which the app never calls).
+ */
+export const UNUSED_LIBRARY_PERMISSIONS = [
+  'android.permission.ACCESS_WIFI_STATE',
+  'com.google.android.c2dm.permission.RECEIVE',
+  'android.permission.READ_APP_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.vivo.notification.permission.BADGE_ICON',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
+
+// Firebase's receiver of push messages (exported, guarded by c2dm SEND): no push reaches the app.
+export const PUSH_RECEIVER = 'com.google.firebase.iid.FirebaseInstanceIdReceiver';
+
+/** The builder's upload key: Gradle properties (~/.gradle/gradle.properties) or the environment. */
+export const RELEASE_KEY_PROPERTIES = {
+  storeFile: 'VELMURI_UPLOAD_STORE_FILE',
+  storePassword: 'VELMURI_UPLOAD_STORE_PASSWORD',
+  keyAlias: 'VELMURI_UPLOAD_KEY_ALIAS',
+  keyPassword: 'VELMURI_UPLOAD_KEY_PASSWORD',
+};
+
+const RELEASE_SIGNING = `        release {
+            // The builder's own upload key, never committed: Gradle properties or the environment.
+            // Without it a release build fails instead of shipping with the debug key.
+            def key = { String name -> findProperty(name) ?: System.getenv(name) }
+            if (key('${RELEASE_KEY_PROPERTIES.storeFile}')) {
+                storeFile file(key('${RELEASE_KEY_PROPERTIES.storeFile}'))
+                storePassword key('${RELEASE_KEY_PROPERTIES.storePassword}')
+                keyAlias key('${RELEASE_KEY_PROPERTIES.keyAlias}')
+                keyPassword key('${RELEASE_KEY_PROPERTIES.keyPassword}')
+            }
+        }
+`;
+
+/** Release builds signed with the builder's key (`signingConfigs.release`), the debug key for debug only. */
+export function withReleaseSigning(gradle: string): string {
+  if (gradle.includes(RELEASE_KEY_PROPERTIES.storeFile)) return gradle;
+  const signing = gradle.replace(/signingConfigs \{\n/, (head) => head + RELEASE_SIGNING);
+  const release = signing.indexOf('release {', signing.indexOf('buildTypes {'));
+  const debugKey = 'signingConfig signingConfigs.debug';
+  const at = signing.indexOf(debugKey, release);
+  if (release < 0 || at < 0 || signing === gradle) {
+    throw new Error('android/app/build.gradle: no release build type signed with the debug key');
+  }
+  return (
+    signing.slice(0, at) +
+    'signingConfig signingConfigs.release' +
+    signing.slice(at + debugKey.length)
+  );
+}
+
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /** Checks the portal origin given at build time; returns it without a trailing slash. */
@@ -83,7 +171,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.env.VELMURI_PORTAL_ORIGIN || DEFAULT_PORTAL_ORIGIN,
     release,
   );
-  return withReleaseAndroid({
+  const project = withReleaseAndroid({
     ...config,
     name: 'Velmuri',
     slug: 'velmuri',
@@ -105,6 +193,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        ...UNUSED_LIBRARY_PERMISSIONS,
       ],
     },
     web: {
@@ -141,6 +230,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // `src/app` when it finds it. Naming that folder (the one it picks anyway) keeps it quiet.
       router: { root: 'src/app' },
     },
+  });
+  return withAppBuildGradle(project, (mod) => {
+    mod.modResults.contents = withReleaseSigning(mod.modResults.contents);
+    return mod;
   });
 };
 

@@ -38,7 +38,9 @@ export const PORTAL_OPTIONS_HELP = `  --port N             port to listen on (de
   --android-cert-sha256 LIST
                        signing certificate SHA-256 fingerprints there, comma-separated
                        (default the Android debug key's
-                       ${DEBUG_CERT_SHA256})
+                       ${DEBUG_CERT_SHA256};
+                       a release build's: keytool -list -v -keystore
+                       "$VELMURI_UPLOAD_STORE_FILE")
   --headers-timeout MS time a client has to send the request head
                        (default ${DEFAULT_LIMITS.headersTimeoutMs})
   --request-timeout MS time a client has to send the whole request

@@ -18,11 +18,13 @@ import { XML } from 'expo/config-plugins';
 
 import { DEFAULT_PORTAL_ORIGIN } from '../app.config';
 import {
+  mergedPermissions,
   parseManifest,
   parseProperties,
   patchedLibrary,
   prebuildFaults,
   type Autolinking,
+  type PrebuildTree,
 } from './prebuild_checks';
 
 const root = path.resolve(__dirname, '..');
@@ -60,6 +62,34 @@ function templateFile(relativePath: string): Buffer | null {
     maxBuffer: 64 * 1024 * 1024,
   });
   return result.status === 0 ? result.stdout : null;
+}
+
+/** The permissions of each linked library's own manifest, which Gradle merges into the app's. */
+async function libraryPermissions(
+  expoModules: Autolinking['expoModules'],
+  reactNative: Autolinking['reactNative'],
+): Promise<{ library: string; permissions: string[] }[]> {
+  const dirs = [
+    ...expoModules.modules.flatMap((module) =>
+      (module.projects ?? []).map((project) => [module.packageName, project.sourceDir] as const),
+    ),
+    ...Object.entries(reactNative.dependencies).map(
+      ([name, dependency]) => [name, dependency.platforms?.android?.sourceDir] as const,
+    ),
+  ];
+  const found: { library: string; permissions: string[] }[] = [];
+  for (const [library, dir] of dirs) {
+    const file = dir && path.join(dir, 'src/main/AndroidManifest.xml');
+    if (!file || !existsSync(file)) continue;
+    const manifest = await parseManifest(readFileSync(file, 'utf8'));
+    found.push({
+      library,
+      permissions: (manifest.manifest['uses-permission'] ?? []).map(
+        (entry) => (entry.$ as Record<string, string>)['android:name'],
+      ),
+    });
+  }
+  return found;
 }
 
 async function main(): Promise<number> {
@@ -109,7 +139,9 @@ async function main(): Promise<number> {
     if (dir) resources.set(name, await XML.readXMLAsync({ path: path.join(dir, `${name}.xml`) }));
   }
 
-  const faults = prebuildFaults({
+  const expoModules = autolinkingJson('resolve') as Autolinking['expoModules'];
+  const reactNative = autolinkingJson('react-native-config') as Autolinking['reactNative'];
+  const tree: PrebuildTree = {
     manifest: await parseManifest(
       readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8'),
     ),
@@ -124,10 +156,8 @@ async function main(): Promise<number> {
     templateResourceFile: (relativePath) =>
       templateFile(`android/app/src/main/res/${relativePath}`),
     settingsGradle: readFileSync(path.join(android, 'settings.gradle'), 'utf8'),
-    autolinking: {
-      expoModules: autolinkingJson('resolve') as Autolinking['expoModules'],
-      reactNative: autolinkingJson('react-native-config') as Autolinking['reactNative'],
-    },
+    appBuildGradle: readFileSync(path.join(android, 'app/build.gradle'), 'utf8'),
+    autolinking: { expoModules, reactNative },
     patched: readdirSync(path.join(root, 'patches'))
       .filter((file) => file.endsWith('.patch'))
       .map((file) => patchedLibrary(file, readFileSync(path.join(root, 'patches', file), 'utf8'))),
@@ -138,7 +168,9 @@ async function main(): Promise<number> {
     },
     installExcluded: manifestJson.expo?.install?.exclude ?? [],
     portalHost: new URL(DEFAULT_PORTAL_ORIGIN).hostname,
-  });
+    libraryPermissions: await libraryPermissions(expoModules, reactNative),
+  };
+  const faults = prebuildFaults(tree);
   if (faults.length > 0) {
     process.stdout.write(output);
     for (const fault of faults) console.error(`✗ ${fault}`);
@@ -147,6 +179,7 @@ async function main(): Promise<number> {
   console.log(
     'Android project generated; manifest, Gradle properties, backup rules, notification icon, splash and linking as expected',
   );
+  console.log(`The app asks for: ${[...mergedPermissions(tree).keys()].sort().join(', ')}`);
   return 0;
 }
 

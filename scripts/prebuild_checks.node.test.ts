@@ -2,6 +2,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 
+import { UNUSED_LIBRARY_PERMISSIONS, withReleaseSigning } from '../app.config';
 import { SPLASH_ICON_SVG } from './generate_splash_icon';
 
 import { readFileSync } from 'node:fs';
@@ -20,7 +21,52 @@ const PERMISSIONS = `
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>`;
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
+  ${UNUSED_LIBRARY_PERMISSIONS.map((name) => `<uses-permission android:name="${name}" tools:node="remove"/>`).join('\n  ')}`;
+
+// What the linked libraries' own manifests ask for.
+const LIBRARY_PERMISSIONS = [
+  {
+    library: 'expo-network',
+    permissions: [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
+  },
+  {
+    library: 'expo-notifications',
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+    ],
+  },
+];
+
+// The template's signing, as prebuild writes it before the app's plugin runs.
+const TEMPLATE_GRADLE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+const PUSH_RECEIVER_REMOVED =
+  '<receiver android:name="com.google.firebase.iid.FirebaseInstanceIdReceiver" tools:node="remove"/>';
 
 const APPLICATION =
   'android:name=".MainApplication" android:allowBackup="true" android:usesCleartextTraffic="false" ' +
@@ -47,7 +93,7 @@ function manifest(
   metaData = ICON_META_DATA,
 ): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}
-  <application ${application}>${metaData}<activity android:name=".MainActivity">${filters}</activity></application>
+  <application ${application}>${metaData}${PUSH_RECEIVER_REMOVED}<activity android:name=".MainActivity">${filters}</activity></application>
 </manifest>`;
 }
 
@@ -169,6 +215,8 @@ interface Fixture {
   patched?: { name: string; android: boolean }[];
   installCheck?: { output: string; status: number | null };
   installExcluded?: string[];
+  libraryPermissions?: { library: string; permissions: string[] }[];
+  appBuildGradle?: string;
 }
 
 async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
@@ -200,6 +248,8 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
       '✔ Finished prebuild\n› Using expo@56.0.23 instead of recommended expo@~57.0.7.\n' +
         '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.\n',
     portalHost: 'velmuri.ru',
+    libraryPermissions: fixture.libraryPermissions ?? LIBRARY_PERMISSIONS,
+    appBuildGradle: fixture.appBuildGradle ?? withReleaseSigning(TEMPLATE_GRADLE),
   };
 }
 
@@ -217,6 +267,7 @@ describe('generated Android project checks', () => {
       [
         'no "draw over other apps" permission: android.permission.SYSTEM_ALERT_WINDOW is requested',
         'only the permissions the app uses: unexpected permission android.permission.SYSTEM_ALERT_WINDOW',
+        'what the app finally asks for: android.permission.SYSTEM_ALERT_WINDOW (from the app) is not blocked',
       ],
     ],
     [
@@ -233,7 +284,10 @@ describe('generated Android project checks', () => {
           `${PERMISSIONS}\n<uses-permission android:name="android.permission.CAMERA"/>`,
         ),
       },
-      ['only the permissions the app uses: unexpected permission android.permission.CAMERA'],
+      [
+        'only the permissions the app uses: unexpected permission android.permission.CAMERA',
+        'what the app finally asks for: android.permission.CAMERA (from the app) is not blocked',
+      ],
     ],
     [
       'plain HTTP allowed in release',
@@ -436,6 +490,7 @@ describe('generated Android project checks', () => {
         ),
       },
       [
+        'what the app finally asks for: android.permission.WRITE_EXTERNAL_STORAGE is listed, but no manifest asks for it',
         'permissions bounded to the Android versions that need them: android.permission.WRITE_EXTERNAL_STORAGE is requested 0 times',
       ],
     ],
@@ -452,6 +507,64 @@ describe('generated Android project checks', () => {
       [
         'permissions bounded to the Android versions that need them: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion unset instead of 28',
         "permissions bounded to the Android versions that need them: android.permission.WRITE_EXTERNAL_STORAGE does not replace a library's maxSdkVersion",
+      ],
+    ],
+    [
+      'a library permission the app leaves unblocked',
+      {
+        manifest: manifest(
+          PERMISSIONS.replace(/.*ACCESS_WIFI_STATE.*\n/, '').replace(
+            /.*badge\.permission\.READ".*\n/,
+            '',
+          ),
+        ),
+      },
+      [
+        'what the app finally asks for: android.permission.ACCESS_WIFI_STATE (from expo-network) is not blocked',
+        'what the app finally asks for: com.sec.android.provider.badge.permission.READ (from me.leolin:ShortcutBadger 1.1.22) is not blocked',
+      ],
+    ],
+    [
+      'a new library that asks for more, and a listed permission nothing asks for',
+      {
+        libraryPermissions: [
+          ...LIBRARY_PERMISSIONS,
+          { library: 'some-camera', permissions: ['android.permission.CAMERA'] },
+        ],
+        manifest: manifest(PERMISSIONS.replace(/.*VIBRATE.*\n/, '')),
+      },
+      [
+        'only the permissions the app uses: missing permission android.permission.VIBRATE',
+        'what the app finally asks for: android.permission.CAMERA (from some-camera) is not blocked',
+        'what the app finally asks for: android.permission.VIBRATE is listed, but no manifest asks for it',
+      ],
+    ],
+    [
+      'a release build signed with the debug key, as the template has it',
+      { appBuildGradle: TEMPLATE_GRADLE },
+      [
+        "release builds signed with the builder's key: no release signing configuration",
+        "release builds signed with the builder's key: release builds are signed with the debug key",
+      ],
+    ],
+    [
+      'a release key written into the project',
+      {
+        appBuildGradle: withReleaseSigning(TEMPLATE_GRADLE).replace(
+          "storePassword key('VELMURI_UPLOAD_STORE_PASSWORD')",
+          "storePassword 'hunter2'",
+        ),
+      },
+      [
+        "release builds signed with the builder's key: the release key does not read VELMURI_UPLOAD_STORE_PASSWORD",
+        "release builds signed with the builder's key: the release signing configuration holds a key or password of its own",
+      ],
+    ],
+    [
+      'the push receiver kept',
+      { manifest: manifest(PERMISSIONS).replace(PUSH_RECEIVER_REMOVED, '') },
+      [
+        'no receiver of push messages: com.google.firebase.iid.FirebaseInstanceIdReceiver is not removed',
       ],
     ],
   ])('%s is a fault', async (_, fixture, faults) => {

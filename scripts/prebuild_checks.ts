@@ -1,6 +1,8 @@
 // What the generated Android project must hold. Each check reads the parsed files and returns the
 // faults it finds; a new rule is one more entry in `PREBUILD_CHECKS`.
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { RELEASE_KEY_PROPERTIES } from '../app.config';
 import { PNG } from 'pngjs';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -31,6 +33,10 @@ export interface PrebuildTree {
   installExcluded: string[];
   /** The host of the portal origin the project was built for. */
   portalHost: string;
+  /** android/app/build.gradle. */
+  appBuildGradle: string;
+  /** The permissions in the manifest of each library Gradle links from node_modules. */
+  libraryPermissions: { library: string; permissions: string[] }[];
 }
 
 /** One Gradle project of an Expo module, as `expo-modules-autolinking resolve` gives it. */
@@ -38,6 +44,8 @@ export interface ExpoModuleProject {
   name: string;
   /** Set when the module ships a prebuilt archive (`local-maven-repo/`) that Gradle links. */
   publication?: unknown;
+  /** Its Android folder. */
+  sourceDir?: string;
 }
 
 export interface Autolinking {
@@ -69,6 +77,95 @@ export const APP_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
 ];
+
+/**
+ * Libraries Gradle merges from Maven, whose manifests are not in node_modules, with the permissions
+ * their manifests ask for and where the project gets them.
+ */
+export const MAVEN_PERMISSIONS: { artifact: string; source: string; permissions: string[] }[] = [
+  {
+    artifact: 'androidx.work:work-runtime 2.9.1',
+    source: 'expo-background-task (android/build.gradle)',
+    permissions: [
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
+  },
+  {
+    artifact: 'com.google.firebase:firebase-messaging 25.0.1',
+    source: 'expo-notifications (android/build.gradle)',
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.WAKE_LOCK',
+      'android.permission.POST_NOTIFICATIONS',
+      'com.google.android.c2dm.permission.RECEIVE',
+    ],
+  },
+  {
+    artifact: 'me.leolin:ShortcutBadger 1.1.22',
+    source: 'expo-notifications (android/build.gradle)',
+    permissions: [
+      'android.permission.READ_APP_BADGE',
+      'com.anddoes.launcher.permission.UPDATE_COUNT',
+      'com.htc.launcher.permission.READ_SETTINGS',
+      'com.htc.launcher.permission.UPDATE_SHORTCUT',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+      'com.huawei.android.launcher.permission.READ_SETTINGS',
+      'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+      'com.majeur.launcher.permission.UPDATE_BADGE',
+      'com.oppo.launcher.permission.READ_SETTINGS',
+      'com.oppo.launcher.permission.WRITE_SETTINGS',
+      'com.sec.android.provider.badge.permission.READ',
+      'com.sec.android.provider.badge.permission.WRITE',
+      'com.sonyericsson.home.permission.BROADCAST_BADGE',
+      'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+      'com.vivo.notification.permission.BADGE_ICON',
+      'me.everything.badger.permission.BADGE_COUNT_READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+  },
+  {
+    artifact: 'androidx.core:core (1.9 and later)',
+    source: "React Native's react-android, through androidx.appcompat",
+    permissions: ['${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+  },
+];
+
+/** What the app finally asks for, once Gradle has merged every manifest (the README lists the same). */
+export const MERGED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  '${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+];
+
+/** Each permission of the merged manifest, with the manifests that ask for it. */
+export function mergedPermissions(
+  tree: Pick<PrebuildTree, 'manifest' | 'libraryPermissions'>,
+): Map<string, string[]> {
+  const entries = permissions(tree.manifest);
+  const removed = new Set(entries.filter((entry) => entry.removed).map((entry) => entry.name));
+  const merged = new Map<string, string[]>();
+  const add = (name: string, from: string) => {
+    if (!removed.has(name)) merged.set(name, [...(merged.get(name) ?? []), from]);
+  };
+  for (const entry of entries) if (!entry.removed) add(entry.name, 'the app');
+  for (const { library, permissions: names } of tree.libraryPermissions) {
+    for (const name of names) add(name, library);
+  }
+  for (const { artifact, permissions: names } of MAVEN_PERMISSIONS) {
+    for (const name of names) add(name, artifact);
+  }
+  return merged;
+}
 
 /**
  * Permissions asked for up to an Android version only (`android:maxSdkVersion`), kept over a
@@ -109,6 +206,8 @@ function isWarning(line: string): boolean {
 }
 
 const SYSTEM_ALERT_WINDOW = 'android.permission.SYSTEM_ALERT_WINDOW';
+// Firebase's receiver of push messages (app.config.ts removes it).
+const PUSH_RECEIVER = 'com.google.firebase.iid.FirebaseInstanceIdReceiver';
 const MIN_SDK = '24';
 // The encrypted store keeps its values in this shared-preferences file (expo-secure-store).
 const SECURE_STORE_FILE = 'SecureStore';
@@ -442,6 +541,53 @@ function notificationIconFaults(manifest: Manifest, resourceFile: PrebuildTree['
   return faults;
 }
 
+/** The body of the block `name {` that begins after `from` in Gradle text, or null. */
+function gradleBlock(text: string, name: string, from = 0): string | null {
+  const head = new RegExp(`\\b${name} \\{`, 'g');
+  head.lastIndex = from;
+  const match = head.exec(text);
+  if (!match) return null;
+  let depth = 0;
+  for (let i = match.index + match[0].length - 1; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(match.index + match[0].length, i);
+  }
+  return null;
+}
+
+/**
+ * Faults of release signing: the release build type signed with `signingConfigs.release`, which
+ * reads the builder's key from Gradle properties or the environment (app.config.ts
+ * `RELEASE_KEY_PROPERTIES`) and holds no key or password of its own.
+ */
+export function releaseSigningFaults(gradle: string): string[] {
+  const faults: string[] = [];
+  const signing = gradleBlock(gradle, 'signingConfigs');
+  const releaseKey = signing === null ? null : gradleBlock(signing, 'release');
+  if (releaseKey === null) faults.push('no release signing configuration');
+  else {
+    for (const property of Object.values(RELEASE_KEY_PROPERTIES)) {
+      if (!releaseKey.includes(`key('${property}')`))
+        faults.push(`the release key does not read ${property}`);
+    }
+    if (!/findProperty\(name\) \?: System\.getenv\(name\)/.test(releaseKey)) {
+      faults.push('the release key is not read from Gradle properties or the environment');
+    }
+    if (/(storeFile|storePassword|keyAlias|keyPassword)\s+['"]/.test(releaseKey)) {
+      faults.push('the release signing configuration holds a key or password of its own');
+    }
+  }
+  const types = gradleBlock(gradle, 'buildTypes');
+  const release = types === null ? null : gradleBlock(types, 'release');
+  const signedWith = release && /signingConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
+  if (signedWith !== 'release') {
+    faults.push(
+      `release builds are signed with ${signedWith ? `the ${signedWith} key` : 'no key'}`,
+    );
+  }
+  return faults;
+}
+
 export const PREBUILD_CHECKS: PrebuildCheck[] = [
   {
     name: 'no "draw over other apps" permission',
@@ -470,8 +616,37 @@ export const PREBUILD_CHECKS: PrebuildCheck[] = [
     },
   },
   {
+    name: 'what the app finally asks for',
+    faults: (tree) => {
+      const merged = mergedPermissions(tree);
+      return [
+        ...[...merged]
+          .filter(([name]) => !MERGED_PERMISSIONS.includes(name))
+          .map(([name, from]) => `${name} (from ${from.join(', ')}) is not blocked`),
+        ...MERGED_PERMISSIONS.filter((name) => !merged.has(name)).map(
+          (name) => `${name} is listed, but no manifest asks for it`,
+        ),
+      ];
+    },
+  },
+  {
+    name: 'no receiver of push messages',
+    faults: ({ manifest }) =>
+      ((application(manifest) && manifest.manifest.application?.[0]?.receiver) ?? []).some(
+        (receiver) =>
+          receiver.$['android:name'] === PUSH_RECEIVER &&
+          (receiver.$ as Record<string, string>)['tools:node'] === 'remove',
+      )
+        ? []
+        : [`${PUSH_RECEIVER} is not removed`],
+  },
+  {
     name: 'permissions bounded to the Android versions that need them',
     faults: ({ manifest }) => permissionBoundFaults(manifest),
+  },
+  {
+    name: "release builds signed with the builder's key",
+    faults: ({ appBuildGradle }) => releaseSigningFaults(appBuildGradle),
   },
   {
     name: 'no cleartext traffic in release',

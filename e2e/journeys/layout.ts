@@ -1,5 +1,5 @@
 // Journeys that measure drawn boxes: what only a real layout shows.
-import { expect, type Locator } from '../expect';
+import { expect, type Locator, type Page } from '../expect';
 import { box, near } from '../measure';
 import { launch, register } from '../steps';
 import type { Journey } from '../world';
@@ -47,7 +47,69 @@ function expectGrowth(name: string, growth: Growth, min: number, max: number): v
   if (!growth.scrollsAtEnd) throw new Error(`${context}: 8 lines do not scroll`);
 }
 
+/** The content column of reading width, centred, inside the viewport, and the page not scrolling sideways. */
+async function expectReadingColumn(page: Page, what: string, width: number): Promise<void> {
+  const column = await box(page.getByTestId(what));
+  const size = `${width} wide, ${what}`;
+  near(`${size}: column width`, column.width, Math.min(width, 720));
+  near(`${size}: column centre`, column.x + column.width / 2, width / 2);
+  const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+  if (scrollWidth > width) throw new Error(`${size}: the page scrolls sideways (${scrollWidth})`);
+}
+
 export const layoutJourneys: Journey[] = [
+  {
+    number: 133,
+    shows: ['news', 'community', 'Chat'],
+    slug: 'wide-screens',
+    geometry: true,
+    title: 'wide screens and landscape: the content a centred column of reading width',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Нина Орлова', 'nina');
+      await page.getByRole('tab', { name: 'Жители' }).click();
+      await page.getByLabel('Имя или логин').fill('пётр');
+      const person = page.getByTestId('person-card').filter({ hasText: 'Пётр Ильин' });
+      await expect(person).toBeVisible();
+      await person.getByLabel('Действия').click();
+      await page.getByRole('menuitem', { name: 'Написать' }).click();
+      await expect(page.getByTestId('chat-body')).toBeVisible();
+      // A tablet upright, a phone and a tablet in landscape, a desktop-wide window.
+      for (const [width, height] of [
+        [600, 960],
+        [915, 412],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(300);
+        await expectReadingColumn(page, 'chat-body', width);
+        const composer = await box(page.getByLabel('Сообщение', { exact: true }));
+        const body = await box(page.getByTestId('chat-body'));
+        if (composer.x < body.x - 1 || composer.x + composer.width > body.x + body.width + 1) {
+          throw new Error(`${width} wide: the composer leaves the column`);
+        }
+      }
+      await page.goBack();
+      for (const [width, height] of [
+        [600, 960],
+        [915, 412],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(300);
+        await expectReadingColumn(page, 'tab-content', width);
+        await page.getByRole('tab', { name: 'Новости' }).click();
+        await expect(page.getByTestId('news-subtitle')).toBeVisible();
+        await expectReadingColumn(page, 'tab-content', width);
+        const card = await box(page.getByTestId('news-meta'));
+        const column = await box(page.getByTestId('tab-content'));
+        if (card.x < column.x || card.x + card.width > column.x + column.width) {
+          throw new Error(`${width} wide: a news card leaves the column`);
+        }
+        await page.getByRole('tab', { name: 'Вельмури' }).click();
+      }
+    },
+  },
   {
     number: 131,
     shows: [],

@@ -22,7 +22,14 @@ import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
 import { useTransientMessage, useTransientMessageFloor } from '../ui/transient_message';
-import { BRAND_GREEN, FIELD_TEXT_CAP, PAGE_BACKGROUND, SECONDARY_TEXT, WHITE } from '../ui/theme';
+import {
+  BRAND_GREEN,
+  FIELD_TEXT_CAP,
+  PAGE_BACKGROUND,
+  readingColumn,
+  SECONDARY_TEXT,
+  WHITE,
+} from '../ui/theme';
 import { Composer } from '../ui/composer';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled } from '../ui/text_scale';
@@ -218,7 +225,7 @@ export function ChatScreen({
       <View
         ref={bodyRef}
         onLayout={onBodyLayout}
-        style={[styles.fill, { paddingBottom: keyboardOverlap }]}
+        style={[styles.fill, readingColumn, { paddingBottom: keyboardOverlap }]}
         testID="chat-body"
       >
         {status === 'loading' && unsent.length === 0 ? (

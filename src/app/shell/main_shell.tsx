@@ -25,6 +25,7 @@ import {
   BRAND_GREEN,
   NAV_INDICATOR,
   PAGE_BACKGROUND,
+  readingColumn,
   SECONDARY_TEXT,
   WHITE,
 } from '../ui/theme';
@@ -149,7 +150,9 @@ export function MainShell({ controller }: { controller: AppController }) {
         ) : null}
       </Appbar.Header>
       <SafeAreaView style={styles.fill} edges={['left', 'right']}>
-        <Screen key={key} controller={controller} revision={revision} />
+        <View style={styles.reading} testID="tab-content">
+          <Screen key={key} controller={controller} revision={revision} />
+        </View>
       </SafeAreaView>
       <View {...floor}>
         <BottomNavigationBar
@@ -198,6 +201,7 @@ export function MainShell({ controller }: { controller: AppController }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  reading: { flex: 1, ...readingColumn },
   splash: {
     flex: 1,
     alignItems: 'center',

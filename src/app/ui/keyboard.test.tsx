@@ -56,7 +56,7 @@ describe('fields stay above the keyboard, and nothing keeps space once it is dow
     expect(style('chat-composer').paddingBottom).toBe(8 + 48);
   });
 
-  test.each<[string, () => Promise<void>, string, [number, number], number]>([
+  test.each<[string, () => Promise<void>, string, [number, number, boolean?], number]>([
     [
       // Between the shell's top bar and its tabs: the keyboard covers 787 − 567 of it.
       'the sign-in and registration form',
@@ -90,18 +90,15 @@ describe('fields stay above the keyboard, and nothing keeps space once it is dow
         await settleAccount();
       },
       'sheet-area',
-      [480, 435],
+      [480, 435, true],
       IME,
     ],
-  ])('%s', async (_, show, testID, [y, height], covered) => {
+  ])('%s', async (_, show, testID, [y, height, inModal], covered) => {
     await show();
-    keyboard.place(testID, y, height);
+    keyboard.place(testID, y, height, { inModal });
     expect(style(testID).paddingBottom).toBe(0);
     keyboard.show(IME);
     expect(style(testID).paddingBottom).toBe(covered);
-    // A taller keyboard (its suggestion strip) is reported as one more show.
-    keyboard.show(IME + 40);
-    expect(style(testID).paddingBottom).toBe(covered + 40);
     keyboard.hide();
     expect(style(testID).paddingBottom).toBe(0);
   });

@@ -2,18 +2,34 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
+ * A view's top and height in the keyboard's coordinates, the screen's: `measure`'s page
+ * coordinates. Under Fabric `measureInWindow` adds the root's viewport offset (DOM.cpp
+ * `measureInWindow`, `includeViewportOffset`; RootShadowNode.cpp `getTransform`), which edge to
+ * edge is minus the status bar (ReactSurfaceView.kt `viewportOffset`: location on screen less the
+ * visible frame's top), while `measure` leaves it out; a Modal's content is measured from the
+ * Modal's own window, which starts at the screen's top too (ModalHostViewShadowNode is a root kind).
+ */
+export function measureOnScreen(
+  view: View | null,
+  done: (top: number, height: number) => void,
+): void {
+  view?.measure((_x, _y, _width, height, _pageX, pageY) => done(pageY, height));
+}
+
+/**
  * How far the on-screen keyboard covers a view, in dp, while it is up; 0 once it is down.
  *
  * Edge to edge, Android no longer shrinks the window for the keyboard (`adjustResize`): the app
  * makes room itself. React Native reports the keyboard from ReactRootView.java
  * (`CustomGlobalLayoutListener`, `checkForKeyboardEvents` on Android 11+ and
- * `checkForKeyboardEventsLegacy` before): one `keyboardDidShow` when it comes up or changes height,
- * whose `endCoordinates.screenY` is the keyboard's top edge (the bottom of the window's visible
- * frame) and whose `height` leaves out the navigation bar it covers; one `keyboardDidHide` when it
+ * `checkForKeyboardEventsLegacy` before): one `keyboardDidShow` when it comes up (before Android 11
+ * also when its height changes; from Android 11 on only a change of visibility is reported), whose
+ * `endCoordinates.screenY` is the keyboard's top edge on the screen (the bottom of the window's
+ * visible frame) and whose `height` leaves out the navigation bar it covers; one `keyboardDidHide` when it
  * goes, with height 0 and screenY the visible frame's height, which is no keyboard edge at all.
  * React Native's own KeyboardAvoidingView takes that hide report for one more change on Android
  * (its `keyboardDidHide` listener is `_onKeyboardChange`) and keeps the difference as padding;
- * here a hide is a hide. The view's bottom edge is measured in the window each time the keyboard
+ * here a hide is a hide. The view's bottom edge is measured on the screen each time the keyboard
  * comes up or the view's layout changes, so what lies below the view (the navigation bar, the
  * shell's tabs) counts as it should.
  */
@@ -21,13 +37,13 @@ export function useKeyboardOverlap() {
   const ref = useRef<View>(null);
   const keyboard = useKeyboardFrame();
   const alive = useRef(true);
-  // The view's bottom edge in the window, measured while the keyboard is up.
+  // The view's bottom edge on the screen, measured while the keyboard is up.
   const [bottom, setBottom] = useState<number | null>(null);
 
   const measure = useCallback(() => {
     if (keyboard === null) return;
-    ref.current?.measureInWindow((_x, y, _width, height) => {
-      if (alive.current) setBottom(y + height);
+    measureOnScreen(ref.current, (top, height) => {
+      if (alive.current) setBottom(top + height);
     });
   }, [keyboard]);
 
@@ -47,7 +63,7 @@ export function useKeyboardOverlap() {
 export interface KeyboardFrame {
   /** Its height, as React Native reports it (on Android 11 and later without the navigation bar). */
   height: number;
-  /** Its top edge in window coordinates. */
+  /** Its top edge in screen coordinates. */
   top: number;
 }
 

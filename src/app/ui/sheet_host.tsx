@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardOverlap } from './keyboard';
 import { sheetOpened } from './open_sheets';
-import { SECONDARY_TEXT, WHITE } from './theme';
+import { readingColumn, SECONDARY_TEXT, WHITE } from './theme';
 import { TransientMessageSlot, useTransientMessage } from './transient_message';
 
 /** An open sheet, as its content sees it. */
@@ -165,7 +165,7 @@ export function useSheetHost(): { host: SheetHost; overlays: ReactNode } {
         <View
           ref={covered.ref}
           onLayout={covered.onLayout}
-          style={{ paddingBottom: covered.overlap }}
+          style={[readingColumn, { paddingBottom: covered.overlap }]}
           pointerEvents="box-none"
           testID="sheet-area"
         >

@@ -86,6 +86,17 @@ export const fieldOnWhiteProps = {
 };
 
 /** Cards: white, flat, no outer margin. */
+/**
+ * Wide screens (a tablet, a phone in landscape; Android 16 ignores the portrait lock on large
+ * screens): content stays a centred column of reading width.
+ */
+export const READING_WIDTH = 720;
+export const readingColumn = {
+  width: '100%',
+  maxWidth: READING_WIDTH,
+  alignSelf: 'center',
+} as const;
+
 export const cardStyle = {
   backgroundColor: WHITE,
   margin: 0,

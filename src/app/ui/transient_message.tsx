@@ -15,7 +15,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HYPHENATED } from './hyphenation';
-import { useKeyboardFrame } from './keyboard';
+import { measureOnScreen, useKeyboardFrame } from './keyboard';
 import { scaled } from './text_scale';
 
 export const TRANSIENT_MESSAGE_MS = 4000;
@@ -109,7 +109,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
   );
 
   const measureFrame = useCallback(() => {
-    frame.current?.measureInWindow((_x, y, _width, height) => setFrameBottom(y + height));
+    measureOnScreen(frame.current, (top, height) => setFrameBottom(top + height));
   }, []);
 
   // The newest floor is the shown page's (a pushed page registers after the shell under it).
@@ -201,7 +201,7 @@ export function useTransientMessageFloor(): {
 
   const measure = useCallback(() => {
     if (!focused || !setFloor) return;
-    view.current?.measureInWindow((_x, y) => setFloor(id, y));
+    measureOnScreen(view.current, (top) => setFloor(id, top));
   }, [focused, setFloor, id]);
 
   useEffect(() => {

@@ -11,7 +11,19 @@ export interface Phone {
 
 export const PHONE: Phone = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };
 
-type Measure = (callback: (x: number, y: number, width: number, height: number) => void) => void;
+type MeasureInWindow = (
+  callback: (x: number, y: number, width: number, height: number) => void,
+) => void;
+type Measure = (
+  callback: (
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    pageX: number,
+    pageY: number,
+  ) => void,
+) => void;
 
 /**
  * The on-screen keyboard as React Native reports it on Android 11 and later (ReactRootView.java,
@@ -23,17 +35,34 @@ type Measure = (callback: (x: number, y: number, width: number, height: number) 
  * height (the screen less both system bars). Both go through the device event emitter, as the
  * Keyboard module's NativeEventEmitter listens there.
  *
- * Tests have no layout: `place` gives a view (by testID) its frame in the window, which
- * `measureInWindow` then reports (the toolkit's test double of View answers nothing), and reports
- * the same frame to its `onLayout` as React Native's KeyboardAvoidingView reads it.
+ * From Android 11 on a change of the keyboard's height while it is up (the emoji panel, another
+ * keyboard) is not reported: only a change of visibility (`keyboardIsVisible != mKeyboardIsVisible`).
+ *
+ * Tests have no layout: `place` gives a view (by testID) its frame on the screen, and reports the
+ * same frame to its `onLayout` (the toolkit's test double of View answers no measure). Measures
+ * answer as Fabric does (DOM.cpp `measure` and `measureInWindow`): `measure`'s page coordinates are
+ * the screen's; `measureInWindow` adds the root's viewport offset (RootShadowNode.cpp
+ * `getTransform`), which in the main window is minus the status bar edge to edge
+ * (ReactSurfaceView.kt `viewportOffset`: location on screen 0 less the visible frame's top), and
+ * nothing inside a Modal, whose content is measured from its own root (ModalHostViewShadowNode,
+ * a root kind) at the screen's top.
  */
 export function fakeKeyboard(phone: Phone = PHONE) {
-  const frames = new Map<string, { y: number; height: number }>();
-  const prototype = View.prototype as unknown as { measureInWindow: Measure };
-  const original = prototype.measureInWindow;
+  const frames = new Map<string, { y: number; height: number; inModal: boolean }>();
+  const prototype = View.prototype as unknown as {
+    measureInWindow: MeasureInWindow;
+    measure: Measure;
+  };
+  const originals = { measureInWindow: prototype.measureInWindow, measure: prototype.measure };
+  const frameOf = (view: { props?: { testID?: string } }) => frames.get(view.props?.testID ?? '');
   prototype.measureInWindow = function (this: { props?: { testID?: string } }, callback) {
-    const frame = frames.get(this.props?.testID ?? '');
-    if (frame) callback(0, frame.y, phone.width, frame.height);
+    const frame = frameOf(this);
+    const offset = frame?.inModal ? 0 : -phone.statusBar;
+    if (frame) callback(0, frame.y + offset, phone.width, frame.height);
+  };
+  prototype.measure = function (this: { props?: { testID?: string } }, callback) {
+    const frame = frameOf(this);
+    if (frame) callback(0, 0, phone.width, frame.height, 0, frame.y);
   };
   const emit = (event: string, screenY: number, height: number) =>
     act(() => {
@@ -44,9 +73,9 @@ export function fakeKeyboard(phone: Phone = PHONE) {
       });
     });
   return {
-    /** Gives the view with `testID` its frame in the window. */
-    place(testID: string, y: number, height: number) {
-      frames.set(testID, { y, height });
+    /** Gives the view with `testID` its frame on the screen, in the main window or a Modal's. */
+    place(testID: string, y: number, height: number, { inModal = false } = {}) {
+      frames.set(testID, { y, height, inModal });
       act(() => {
         fireEvent(screen.getByTestId(testID), 'layout', {
           nativeEvent: { layout: { x: 0, y, width: phone.width, height } },
@@ -62,7 +91,7 @@ export function fakeKeyboard(phone: Phone = PHONE) {
       emit('keyboardDidHide', phone.height - phone.statusBar - phone.navigationBar, 0);
     },
     restore() {
-      prototype.measureInWindow = original;
+      Object.assign(prototype, originals);
     },
   };
 }
