@@ -33,11 +33,13 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
-      // The app's icon and notifications subsets, as metro.config.js resolves them.
+      // The app's icon and notifications subsets and the toolkit TextInput without its outlined
+      // form, as metro.config.js resolves them.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$':
           '<rootDir>/src/app/ui/icons/material_icons.ts',
         '^expo-notifications$': '<rootDir>/src/platform/expo_notifications_subset.ts',
+        '^\\./TextInputOutlined$': '<rootDir>/src/app/ui/paper_outlined_field.js',
       },
       transformIgnorePatterns: [expoTransformIgnore],
     },

@@ -1,7 +1,7 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
@@ -10,6 +10,7 @@ import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import type { SavedCard } from '../ui/navigation';
 import { scaled } from '../ui/text_scale';
 import { PageProgress } from '../ui/page_progress';
+import { Appbar } from '../ui/paper_appbar';
 import { PageTopBar } from '../ui/page_top_bar';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, PAGE_BACKGROUND, SECONDARY_TEXT } from '../ui/theme';

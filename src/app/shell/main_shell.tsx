@@ -2,7 +2,6 @@ import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Icon,
   IconButton,
   ProgressBar,
@@ -15,6 +14,7 @@ import BottomNavigationBar from 'react-native-paper/lib/module/components/Bottom
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../../core/app_controller';
+import { Appbar } from '../ui/paper_appbar';
 import { unreadPhrase } from '../ui/unread_phrase';
 import { CountBadge } from '../ui/count_badge';
 import { useIncomingEntry } from './entry/delivery';

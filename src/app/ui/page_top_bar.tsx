@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { Appbar } from './paper_appbar';
 import { TEXT_BOUNDS, bounded } from './shown_text';
 import { BRAND_GREEN, WHITE } from './theme';
 

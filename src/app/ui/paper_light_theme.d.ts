@@ -15,3 +15,14 @@ declare module 'react-native-paper/lib/module/components/List/ListIcon' {
 declare module 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigationBar' {
   export { default } from 'react-native-paper/lib/typescript/components/BottomNavigation/BottomNavigationBar';
 }
+
+// The Appbar's parts, imported from their own modules (`paper_appbar.ts`).
+declare module 'react-native-paper/lib/module/components/Appbar/AppbarAction' {
+  export { default } from 'react-native-paper/lib/typescript/components/Appbar/AppbarAction';
+}
+declare module 'react-native-paper/lib/module/components/Appbar/AppbarContent' {
+  export { default } from 'react-native-paper/lib/typescript/components/Appbar/AppbarContent';
+}
+declare module 'react-native-paper/lib/module/components/Appbar/AppbarHeader' {
+  export { default } from 'react-native-paper/lib/typescript/components/Appbar/AppbarHeader';
+}
