@@ -1,11 +1,12 @@
 // First: the renderer must find the counting hook when it loads.
-import { mountedCount } from '../src/testing/app/render_counts';
+import { mountedCount, rendersOf } from '../src/testing/app/render_counts';
 
 import { act, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { useState, type ReactElement } from 'react';
 
 import type { AppController } from '../src/core/app_controller';
+import { TABS } from '../src/app/shell/routes';
 import { ChatScreen } from '../src/app/community/chat_screen';
 import { ConversationsView } from '../src/app/community/conversations_view';
 import { PeopleView } from '../src/app/community/people_view';
@@ -44,6 +45,8 @@ const PAGES = {
   conversations: 'ConversationsView',
 } as const;
 const PAGE_TABS = { feed: 'Лента', people: 'Жители', conversations: 'Сообщения' } as const;
+// The community tab is measured page by page; every other tab of the route table as one screen.
+const PAGED = TABS.find((tab) => tab.key === 'community')!.title;
 const ROWS = ['PostCard', 'PersonCardView', 'ConversationCardView', 'NewsCardView', 'BubbleView'];
 const CROWD: Crowd = { news: 50, posts: 50, people: 1000, conversations: 1000 };
 
@@ -63,35 +66,26 @@ function started(destination: string, page?: keyof typeof PAGES): Promise<TestAp
 const measure = measureNotifications;
 
 describe('renders per notification', () => {
-  const screens: [string, string][] = [
-    ['Новости', 'NewsScreen'],
-    ['Поехали', 'PoehaliScreen'],
-    ['Сервисы', 'ServicesScreen'],
-    ['Профиль', 'AccountScreen'],
-  ];
-  test.each(screens)('%s', async (destination, screenName) => {
+  const screens = TABS.filter((tab) => tab.title !== PAGED).map((tab) => [tab.title, tab] as const);
+  test.each(screens)('%s', async (destination, { Screen }) => {
     const app = await started(destination);
     const { counts } = await measure(app, async (c) => c.notifyListeners());
     const tab = `${destination}: `;
     rows.push(
       { section: RENDERS, name: `${tab}shell`, value: counts.MainShell ?? 0, unit: 'renders' },
-      {
-        section: RENDERS,
-        name: `${tab}shown screen`,
-        value: counts[screenName] ?? 0,
-        unit: 'renders',
-      },
+      // The tab's component as the shell draws it (one loaded when first shown, with its loader).
+      { section: RENDERS, name: `${tab}shown screen`, value: rendersOf(Screen), unit: 'renders' },
       { section: RENDERS, name: `${tab}rows`, value: sum(counts, ROWS), unit: 'renders' },
     );
   });
 
-  test.each(Object.keys(PAGES) as (keyof typeof PAGES)[])('Вельмури, page %s', async (page) => {
-    const app = await started('Вельмури', page);
+  test.each(Object.keys(PAGES) as (keyof typeof PAGES)[])(`${PAGED}, page %s`, async (page) => {
+    const app = await started(PAGED, page);
     const { counts } = await measure(app, async (c) => c.notifyListeners());
     const hidden = Object.entries(PAGES)
       .filter(([key]) => key !== page)
       .map(([, name]) => name);
-    const tab = `Вельмури/${PAGE_TABS[page]}: `;
+    const tab = `${PAGED}/${PAGE_TABS[page]}: `;
     rows.push(
       { section: RENDERS, name: `${tab}shell`, value: counts.MainShell ?? 0, unit: 'renders' },
       {
@@ -116,11 +110,11 @@ describe('renders per notification', () => {
     ['a people-search answer', 'people', (c) => c.loadPeople('Ж')],
     ['a feed load (start and end)', 'feed', (c) => c.loadFeed()],
   ];
-  test.each(operations)('Вельмури, %s', async (action, page, operation) => {
-    const app = await started('Вельмури', page);
+  test.each(operations)(`${PAGED}, %s`, async (action, page, operation) => {
+    const app = await started(PAGED, page);
     await measure(app, operation); // warm-up
     const { counts, notifications, ms } = await measure(app, operation);
-    const name = `Вельмури/${PAGE_TABS[page]}, ${action}`;
+    const name = `${PAGED}/${PAGE_TABS[page]}, ${action}`;
     const note = `${notifications} notification(s), ${CROWD.people} people, ${CROWD.conversations} conversations`;
     rows.push(
       {

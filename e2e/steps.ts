@@ -14,6 +14,16 @@ export function tab(page: Page, label: string): Locator {
   return page.getByRole('tab', { name: label });
 }
 
+/** The navigation bar's tabs, in its order, by the route table's keys. */
+export async function barTabs(page: Page): Promise<{ key: string; button: Locator }[]> {
+  const ids = await page
+    .getByTestId('bottom-navigation-bar')
+    .locator('[role="tab"][data-testid^="tab-"]')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid') ?? ''));
+  expect(ids.length).toBeGreaterThan(1);
+  return ids.map((id) => ({ key: id.slice('tab-'.length), button: page.getByTestId(id) }));
+}
+
 /** Registers a new resident on the community tab and waits for the feed. */
 export async function register(page: Page, name: string, login: string): Promise<void> {
   await tab(page, 'Вельмури').click();

@@ -16,10 +16,14 @@ export interface World {
   stopPortal(): Promise<void>;
 }
 
+/** In `Journey.shows`: every tab of the route table, as the journey finds them in the navigation bar. */
+export const EVERY_TAB = 'every tab';
+
 export interface Journey {
+  /** Unique: `--only` and the screenshots name a journey by it (a check asks). */
   number: number;
   /** The tabs and pages of the app's route table it shows (a check asks that each has one). */
-  shows: readonly RouteKey[];
+  shows: readonly (RouteKey | typeof EVERY_TAB)[];
   slug: string;
   title: string;
   /** Options of the fresh portal this journey starts with. */

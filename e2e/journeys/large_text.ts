@@ -8,8 +8,9 @@ import { spToDp } from '../../src/app/ui/font_scale';
 import { audit } from '../audit';
 import { expect, type Locator, type Page } from '../expect';
 import { near as nearWithin } from '../measure';
-import { register, tab } from '../steps';
-import type { Journey, World } from '../world';
+import type { TabKey } from '../../src/app/shell/routes';
+import { barTabs, register, tab } from '../steps';
+import { EVERY_TAB, type Journey, type World } from '../world';
 
 /** Drawn font sizes match to a fraction of a pixel. */
 const near = (what: string, actual: number, expected: number) =>
@@ -252,12 +253,50 @@ async function reachable(control: Locator, what: string): Promise<void> {
   if (!onTop) throw new Error(`${what} is covered at the end of its list`);
 }
 
+/**
+ * What a tab shows once it has loaded, where a settled document is not enough (a portal page in
+ * its frame); the state's name in the screenshots and failures. A tab without an entry is checked
+ * once its document stands still.
+ */
+const TAB_STATES: Partial<Record<TabKey, { state: string; ready: (page: Page) => Promise<void> }>> =
+  {
+    poehali: {
+      state: 'ride-share',
+      ready: (page) =>
+        expect(page.frameLocator('iframe').getByRole('heading', { name: 'Поехали' })).toBeVisible(),
+    },
+    services: {
+      state: 'services',
+      ready: (page) => expect(page.getByRole('button', { name: /^Погода/ })).toBeVisible(),
+    },
+    community: {
+      state: 'sign-in form',
+      ready: (page) =>
+        expect(page.getByRole('button', { name: 'Восстановить пароль' })).toBeVisible(),
+    },
+    account: {
+      state: 'account signed out',
+      ready: (page) => expect(page.getByText('Профиль и приложение')).toBeVisible(),
+    },
+  };
+
+/** Shows each tab of the navigation bar after the first (shown at start) and checks it. */
+async function checkEveryTab(page: Page, suffix = '', settle = 0): Promise<void> {
+  for (const { key, button } of (await barTabs(page)).slice(1)) {
+    const known = TAB_STATES[key as TabKey];
+    await button.click();
+    await known?.ready(page);
+    if (settle > 0) await page.waitForTimeout(settle);
+    await check(page, `${known?.state ?? key}${suffix}`);
+  }
+}
+
 export const largeTextJourneys: Journey[] = [
   {
     number: 261,
-    shows: ['news', 'poehali', 'services', 'community', 'account', 'Portal'],
+    shows: [EVERY_TAB, 'Portal'],
     slug: 'large-text-shell',
-    title: 'largest text: splash, the five tabs, news to its end, search, article page and share',
+    title: 'largest text: splash, every tab, news to its end, search, article page and share',
     // The splash stays while it is measured: start-up is held back.
     async run(world) {
       const page = await world.newPage();
@@ -328,35 +367,7 @@ export const largeTextJourneys: Journey[] = [
       await page.getByLabel('Назад').click();
       await expect(page.getByLabel('Поделиться')).toBeHidden();
 
-      for (const [label, state, ready] of [
-        [
-          'Поехали',
-          'ride-share',
-          () =>
-            expect(
-              page.frameLocator('iframe').getByRole('heading', { name: 'Поехали' }),
-            ).toBeVisible(),
-        ],
-        [
-          'Сервисы',
-          'services',
-          () => expect(page.getByRole('button', { name: /^Погода/ })).toBeVisible(),
-        ],
-        [
-          'Вельмури',
-          'sign-in form',
-          () => expect(page.getByRole('button', { name: 'Восстановить пароль' })).toBeVisible(),
-        ],
-        [
-          'Профиль',
-          'account signed out',
-          () => expect(page.getByText('Профиль и приложение')).toBeVisible(),
-        ],
-      ] as const) {
-        await tab(page, label).click();
-        await ready();
-        await check(page, state);
-      }
+      await checkEveryTab(page);
       await tab(page, 'Сервисы').click();
       await reachable(page.getByRole('button', { name: /^Карта проблем/ }), 'the last section');
       await check(page, 'services at the end of the list');
@@ -474,9 +485,9 @@ export const largeTextJourneys: Journey[] = [
   },
   {
     number: 265,
-    shows: ['news', 'services', 'community', 'account'],
+    shows: [EVERY_TAB],
     slug: 'large-text-130',
-    title: 'text at 130 %: the five tabs measured',
+    title: 'text at 130 %: every tab measured',
     async run(world) {
       const page = await launchAt(world, 1.3);
       near(
@@ -485,15 +496,7 @@ export const largeTextJourneys: Journey[] = [
         spToDp(14, 1.3),
       );
       await check(page, 'news at 1.3');
-      for (const [label, state] of [
-        ['Сервисы', 'services'],
-        ['Вельмури', 'sign-in form'],
-        ['Профиль', 'account'],
-      ]) {
-        await tab(page, label).click();
-        await page.waitForTimeout(500);
-        await check(page, `${state} at 1.3`);
-      }
+      await checkEveryTab(page, ' at 1.3', 500);
     },
   },
 ];

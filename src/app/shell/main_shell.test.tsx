@@ -9,6 +9,7 @@ import {
   TEST_ORIGIN,
   type TestApp,
 } from '../../testing/app/render_app';
+import { TABS } from './routes';
 
 // Stand-in destinations with state of their own, counting mounts and renders.
 const mockCounts: Record<string, { mounts: number; renders: number }> = {};
@@ -182,16 +183,16 @@ describe('top bar', () => {
 });
 
 describe('destinations', () => {
-  test('five labelled destinations; switching discards a screen and coming back starts it afresh', async () => {
+  test('a labelled destination per tab of the route table, in its order; switching discards a screen and coming back starts it afresh', async () => {
     await started();
-    for (const label of ['Новости', 'Поехали', 'Сервисы', 'Вельмури', 'Профиль']) {
-      expect(screen.getByLabelText(label)).toBeTruthy();
-    }
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(
+      TABS.map((tab) => tab.title),
+    );
     fireEvent.changeText(screen.getByTestId('input-news'), 'вода');
-    pressTab('Сервисы');
+    pressTab(TABS[1].title);
     expect(screen.queryByText('screen:news')).toBeNull();
-    expect(screen.getByText('screen:services')).toBeTruthy();
-    pressTab('Новости');
+    expect(screen.getByText(`screen:${TABS[1].key}`)).toBeTruthy();
+    pressTab(TABS[0].title);
     expect(screen.getByTestId('input-news').props.value).toBe('');
     expect(mockCounts.news.mounts).toBe(2);
   });

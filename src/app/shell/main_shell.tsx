@@ -39,7 +39,10 @@ const ROUTES = TABS.map(({ key, title, icon, selectedIcon }) => ({
   unfocusedIcon: icon,
 }));
 
-/** The navigation labels stand in the bar's label line, 16 high, five abreast. */
+/**
+ * The navigation labels stand in the bar's label line, 16 high, side by side, one per tab of the
+ * route table; the large-text journeys measure them whole at the largest text.
+ */
 export const NAV_LABEL_CAP = 1.15;
 
 const _Splash = function Splash() {

@@ -1,7 +1,20 @@
 import { journeys } from '../../../e2e/journeys';
-import { routeKeys } from './routes';
+import { EVERY_TAB } from '../../../e2e/world';
+import { routeKeys, TABS } from './routes';
 
-test('every tab and page of the route table is shown by a browser journey', () => {
-  const shown = new Set(journeys.flatMap((journey) => journey.shows));
-  expect(routeKeys().filter((key) => !shown.has(key))).toEqual([]);
+describe('browser journeys', () => {
+  test('every tab and page of the route table is shown by one', () => {
+    const shown = new Set(
+      journeys.flatMap((journey) =>
+        journey.shows.flatMap((key) => (key === EVERY_TAB ? TABS.map((tab) => tab.key) : [key])),
+      ),
+    );
+    expect(routeKeys().filter((key) => !shown.has(key))).toEqual([]);
+  });
+
+  test('each has a number of its own', () => {
+    const numbers = journeys.map((journey) => journey.number);
+    expect(numbers.filter((n, i) => numbers.indexOf(n) !== i)).toEqual([]);
+    expect(numbers.every((n) => Number.isInteger(n) && n > 0)).toBe(true);
+  });
 });

@@ -9,6 +9,7 @@ import { CommunityScreen, PAGER_LABEL_CAP } from '../community/community_screen'
 import { renderView, signedInApp } from '../../testing/app/community/test_kit';
 import { Avatar } from './avatar';
 import { NAV_LABEL_CAP } from '../shell/main_shell';
+import { TABS } from '../shell/routes';
 import { BADGE_LETTER_CAP } from './text_scale';
 import { FIELD_TEXT_CAP } from './theme';
 import { endStartUp, makeTestApp, pressTab, renderVelmuriApp } from '../../testing/app/render_app';
@@ -19,8 +20,6 @@ function cappedTexts(): string[] {
     (node) => node.type === Text && node.props.maxFontSizeMultiplier !== undefined,
   ).map((node) => `${[node.props.children].flat().join('')}: ${node.props.maxFontSizeMultiplier}`);
 }
-
-const NAV_LABELS = ['Новости', 'Поехали', 'Сервисы', 'Вельмури', 'Профиль'];
 
 test('only the badge letters, the navigation labels, the sign-in segments and fields stop growing', async () => {
   const app = makeTestApp();
@@ -35,7 +34,7 @@ test('only the badge letters, the navigation labels, the sign-in segments and fi
   expect(new Set(cappedTexts())).toEqual(
     new Set([
       `V: ${BADGE_LETTER_CAP}`,
-      ...NAV_LABELS.map((label) => `${label}: ${NAV_LABEL_CAP}`),
+      ...TABS.map((tab) => `${tab.title}: ${NAV_LABEL_CAP}`),
       `Войти: ${MODE_LABEL_CAP}`,
       `Регистрация: ${MODE_LABEL_CAP}`,
       // The fields' floating labels.

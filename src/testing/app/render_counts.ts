@@ -51,6 +51,7 @@ interface RootState {
 
 const roots = new Map<FiberRoot, RootState>();
 let counts = new Map<string, number>();
+let byType = new Map<unknown, number>();
 let commits = 0;
 
 function _onCommit(root: FiberRoot): void {
@@ -67,7 +68,9 @@ function _onCommit(root: FiberRoot): void {
     seen.set(fiber, commit);
     if (last === commit - 1 || (fiber.flags & PERFORMED_WORK) === 0) return;
     const name = _nameOf(fiber);
-    if (name !== null) counts.set(name, (counts.get(name) ?? 0) + 1);
+    if (name === null) return;
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+    byType.set(fiber.elementType, (byType.get(fiber.elementType) ?? 0) + 1);
   });
 }
 
@@ -96,12 +99,18 @@ export async function countRenders(
   action: () => void | Promise<void>,
 ): Promise<Record<string, number>> {
   counts = new Map();
+  byType = new Map();
   const before = commits;
   await action();
   if (commits === before && roots.size === 0) {
     throw new Error('render counts: no commit seen; import this module before the renderer');
   }
   return Object.fromEntries(counts);
+}
+
+/** Renders of the component `type` itself (not by name) during the last `countRenders`. */
+export function rendersOf(type: unknown): number {
+  return byType.get(type) ?? 0;
 }
 
 /** How many instances of the component named `name` are mounted now, in every live root. */
