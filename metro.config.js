@@ -1,6 +1,6 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses,
 // expo-notifications, the toolkit's Material 2 palette, Card and TextInput and the animation
-// library's definitions cut down to the parts used, and no dev tools in a release build.
+// library's definitions cut down to the parts used.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,8 +14,6 @@ const subset = path.join(__dirname, 'src/app/ui/icons/material_icons.ts');
 const source = path.join(__dirname, 'src') + path.sep;
 const notifications = path.join(__dirname, 'src/platform/expo_notifications_subset.ts');
 const resolveNext = config.resolver.resolveRequest;
-const sqlite = path.join(__dirname, 'node_modules/expo-sqlite') + path.sep;
-const release = process.env.NODE_ENV === 'production';
 // The toolkit's Material 2 palette: its modules take a few colours; the palette holds 250.
 const md2Palette = path.join(
   __dirname,
@@ -38,10 +36,6 @@ const textInput = path.join(
   'node_modules/react-native-paper/lib/module/components/TextInput/TextInput.js',
 );
 const outlinedField = path.join(__dirname, 'src/app/ui/paper_outlined_field.js');
-// The app's one user of expo-sqlite takes the database module alone, not the index with its hooks.
-const copyStore = path.join(__dirname, 'src/platform/copy_store.device.ts');
-const sqliteDatabase = path.join(sqlite, 'build/SQLiteDatabase.js');
-const sqliteDevTools = path.join(__dirname, 'src/platform/sqlite_devtools_release.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
@@ -54,14 +48,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: cardPart };
   if (origin === textInput && moduleName === './TextInputOutlined')
     return { type: 'sourceFile', filePath: outlinedField };
-  if (moduleName === 'expo-sqlite' && origin === copyStore)
-    return { type: 'sourceFile', filePath: sqliteDatabase };
-  // expo-sqlite asks for its dev-tools client only under __DEV__ (SQLiteDevToolsClient.js): a
-  // release build leaves it out, and the client with it.
-  if (release && moduleName === 'expo/devtools' && origin.startsWith(sqlite))
-    return { type: 'empty' };
-  if (release && moduleName === './SQLiteDevToolsClient' && origin.startsWith(sqlite))
-    return { type: 'sourceFile', filePath: sqliteDevTools };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath === md2Palette)
     return { type: 'sourceFile', filePath: md2Subset };

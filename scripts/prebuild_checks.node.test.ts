@@ -242,11 +242,8 @@ async function tree(fixture: Fixture = {}): Promise<PrebuildTree> {
     autolinking: fixture.autolinking ?? autolinking(['expo-background-task']),
     patched: fixture.patched ?? PATCHED,
     installCheck: fixture.installCheck ?? { output: 'Dependencies are up to date\n', status: 0 },
-    installExcluded: fixture.installExcluded ?? ['expo-notifications'],
-    output:
-      fixture.output ??
-      '✔ Finished prebuild\n› Using expo@56.0.23 instead of recommended expo@~57.0.7.\n' +
-        '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.\n',
+    installExcluded: fixture.installExcluded ?? [],
+    output: fixture.output ?? '✔ Finished prebuild\n',
     portalHost: 'velmuri.ru',
     libraryPermissions: fixture.libraryPermissions ?? LIBRARY_PERMISSIONS,
     appBuildGradle: fixture.appBuildGradle ?? withReleaseSigning(TEMPLATE_GRADLE),
@@ -408,10 +405,10 @@ describe('generated Android project checks', () => {
       ],
     ],
     [
-      'a version notice other than the template’s known one',
-      { output: '› Using expo@56.0.23 instead of recommended expo@~58.0.1.\n' },
+      'a version notice of the template',
+      { output: '› Using expo@57.0.27 instead of recommended expo@~58.0.1.\n' },
       [
-        'no unexplained prebuild warning: › Using expo@56.0.23 instead of recommended expo@~58.0.1.',
+        'no unexplained prebuild warning: › Using expo@57.0.27 instead of recommended expo@~58.0.1.',
       ],
     ],
     [
@@ -420,13 +417,13 @@ describe('generated Android project checks', () => {
         installCheck: {
           output:
             'The following packages should be updated for best compatibility with the installed expo version:\n' +
-            '  expo-image@56.0.1 - expected version: ~56.0.13\nFound outdated dependencies\n',
+            '  expo-image@57.0.1 - expected version: ~57.0.5\nFound outdated dependencies\n',
           status: 1,
         },
-        installExcluded: ['expo-notifications', 'expo-image'],
+        installExcluded: ['expo-image'],
       },
       [
-        'dependencies as the SDK expects them: npx expo install --check:   expo-image@56.0.1 - expected version: ~56.0.13 / Found outdated dependencies',
+        'dependencies as the SDK expects them: npx expo install --check:   expo-image@57.0.1 - expected version: ~57.0.5 / Found outdated dependencies',
         'dependencies as the SDK expects them: expo-image is left out of the install check without a reason',
       ],
     ],
@@ -574,7 +571,7 @@ describe('generated Android project checks', () => {
 
 test.each([
   [
-    'expo-background-task+56.0.27.patch',
+    'expo-background-task+57.0.23.patch',
     'a/node_modules/expo-background-task/android/src/x.kt',
     { name: 'expo-background-task', android: true },
   ],

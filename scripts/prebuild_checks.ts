@@ -180,25 +180,13 @@ export const BOUNDED_PERMISSIONS: Record<string, number> = {
  * Lines prebuild prints that are known and harmless, each with its reason. Every other warning is
  * a fault.
  */
-export const EXPLAINED_WARNINGS: { line: RegExp; reason: string }[] = [
-  {
-    line: /^› Using (expo@56\.0\.23 instead of recommended expo@~57\.0\.7|react-native@0\.85\.3 instead of recommended react-native@0\.86\.0)\.$/,
-    reason:
-      'expo@56.0.23 ships its project template (expo/template.tgz) with the package.json of ' +
-      'template 57.0.9; its native files are the same as those of the SDK 56 template ' +
-      '(expo-template-bare-minimum@56.0.37), and prebuild leaves package.json as it is',
-  },
-];
+export const EXPLAINED_WARNINGS: { line: RegExp; reason: string }[] = [];
 
 /**
  * Packages `npx expo install --check` leaves out (package.json `expo.install.exclude`), each with
  * its reason; any other left out is a fault.
  */
-export const INSTALL_CHECK_EXCLUDED: Record<string, string> = {
-  'expo-notifications':
-    'the SDK asks for ~56.0.26, which the registry the project installs from does not have; ' +
-    '56.0.25 is the newest 56.x there',
-};
+export const INSTALL_CHECK_EXCLUDED: Record<string, string> = {};
 
 /** A line of prebuild's output that reads as a warning. */
 function isWarning(line: string): boolean {

@@ -217,7 +217,7 @@ describe('profile editor', () => {
     expect(event).toBe('hardwareBackPress');
     let handled: boolean | null | undefined;
     act(() => {
-      handled = onBack();
+      handled = onBack({ type: 'hardwareBackPress', timeStamp: 0 });
     });
 
     expect(handled).toBe(true);

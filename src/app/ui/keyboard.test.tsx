@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthScreen } from '../community/auth_screen';
@@ -114,23 +114,5 @@ describe('fields stay above the keyboard, and nothing keeps space once it is dow
     expect(style('dialog-area:above').bottom).toBe(IME);
     keyboard.hide();
     expect(style('dialog-area:above').bottom).toBe(0);
-  });
-
-  test("React Native's own KeyboardAvoidingView keeps space after the keyboard hides", async () => {
-    // Why the app does not use it on Android: the hide report's screenY is the visible frame's
-    // height, which it takes for the keyboard's top.
-    render(
-      <KeyboardAvoidingView behavior="padding" testID="library-avoider">
-        <Text>поле</Text>
-      </KeyboardAvoidingView>,
-    );
-    keyboard.place('library-avoider', 88, 827);
-    keyboard.show(IME);
-    await settle();
-    expect(style('library-avoider').paddingBottom).toBe(88 + 827 - (915 - IME));
-    keyboard.hide();
-    await settle();
-    // 88 + 827 − (915 − 24 − 48): the height of both system bars stays as padding.
-    expect(style('library-avoider').paddingBottom).toBe(72);
   });
 });

@@ -27,9 +27,8 @@ export function measureOnScreen(
  * `endCoordinates.screenY` is the keyboard's top edge on the screen (the bottom of the window's
  * visible frame) and whose `height` leaves out the navigation bar it covers; one `keyboardDidHide` when it
  * goes, with height 0 and screenY the visible frame's height, which is no keyboard edge at all.
- * React Native's own KeyboardAvoidingView takes that hide report for one more change on Android
- * (its `keyboardDidHide` listener is `_onKeyboardChange`) and keeps the difference as padding;
- * here a hide is a hide. The view's bottom edge is measured on the screen each time the keyboard
+ * React Native's own KeyboardAvoidingView compares that edge with its layout frame, which is
+ * relative to its parent, not the screen. The view's bottom edge is measured on the screen each time the keyboard
  * comes up or the view's layout changes, so what lies below the view (the navigation bar, the
  * shell's tabs) counts as it should.
  */

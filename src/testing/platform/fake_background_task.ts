@@ -10,7 +10,7 @@
  *   interval in minutes), the last unregistered one cancels it; a worker run while the app is in
  *   the foreground runs nothing and is put off; otherwise every task runs and the next run is
  *   enqueued once all have reported back through notifyTaskFinishedAsync. (On Android 7 the worker
- *   is one periodic job; patches/expo-background-task+56.0.27.patch gives it the same app scope key
+ *   is one periodic job; patches/expo-background-task+57.0.23.patch gives it the same app scope key
  *   and network constraint.)
  */
 
