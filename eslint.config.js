@@ -151,7 +151,7 @@ const TIERS = {
   bench: [
     ['run.ts'],
     [REST], // the benchmarks
-    ['rows.ts', 'recording_http.ts', 'sizes.mjs'],
+    ['rows.ts', 'recording_http.ts', 'tls.ts', 'sizes.mjs'],
     ['size_rules.js'],
   ],
 };

@@ -30,7 +30,7 @@ const NOTE_LONG_TASKS = `(() => {
  * Residents writing to anna (conversations), and a thread of `messages` between her and petr, the
  * newest conversation.
  */
-function crowd(portal: Portal, conversations: number, messages: number): void {
+export function crowd(portal: Portal, conversations: number, messages: number): void {
   const store = portal.store;
   const anna = store.userByLogin('anna')!;
   const petr = store.userByLogin('petr')!;

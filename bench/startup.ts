@@ -240,6 +240,6 @@ async function copyReadRow(add: AddRow): Promise<void> {
     name: 'reading the community copy (1,000 people, 200 conversations, 20 × 100 messages)',
     value: median(times),
     unit: 'ms',
-    note: `median of ${STARTUP_RUNS}, JS only (the rows held in memory); ${(bytes / 1024).toFixed(0)} K characters`,
+    note: `median of ${STARTUP_RUNS}, JS only (the rows held in memory; a saved chat is read when it opens); ${(bytes / 1024).toFixed(0)} K characters`,
   });
 }

@@ -60,6 +60,91 @@ async function loadPage(
   }
 }
 
+/** Chromium's CPU throttle for the rows of a slow phone. */
+const THROTTLE = 4;
+
+/** Largest first news card at 4×, ÷ the baseline's first paint at 4×. */
+export const FIRST_CARD_BUDGET = 1.6;
+
+/** One load at 4× CPU: the first paint, and the first news card when `waitForCard`. */
+async function throttledLoad(
+  context: BrowserContext,
+  origin: string,
+  waitForCard: boolean,
+): Promise<PageTimes> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    if (waitForCard) await page.addInitScript(WATCH_FIRST_CARD);
+    await page.goto(origin);
+    await page.waitForFunction(
+      (card) =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        (!card || (window as { __firstCard?: number }).__firstCard !== undefined),
+      waitForCard,
+      { timeout: 60_000 },
+    );
+    // Let the start-up's writes end before the page goes.
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      firstCard: (window as { __firstCard?: number }).__firstCard,
+    }));
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The first news card at 4× CPU, signed in, without a saved copy and with the one the launch before
+ * wrote, ÷ the baseline's first paint at 4×; app and baseline in alternate runs.
+ */
+export async function throttledCardRows(
+  browser: Browser,
+  origin: string,
+  baseOrigin: string,
+  portalOrigin: string,
+  add: AddRow,
+): Promise<void> {
+  const cases = ['no saved copy', 'saved copy'] as const;
+  const cards = new Map<string, number[]>(cases.map((name) => [name, []]));
+  const basePaints: number[] = [];
+  for (let run = 0; run < PAGE_RUNS; run++) {
+    const base = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    try {
+      basePaints.push((await throttledLoad(base, baseOrigin, false)).firstPaint);
+    } finally {
+      await base.close();
+    }
+    for (const name of cases) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const reply = await context.request.post(`${portalOrigin}/api/social/login`, {
+          data: { login: 'anna', password: 'velmuri-demo' },
+        });
+        if (!reply.ok()) throw new Error(`sign-in failed: ${reply.status()}`);
+        if (name === 'saved copy') await throttledLoad(context, origin, true);
+        cards.get(name)!.push((await throttledLoad(context, origin, true)).firstCard ?? NaN);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  const basePaint = median(basePaints);
+  for (const name of cases) {
+    const card = median(cards.get(name)!);
+    const ratio = card / basePaint;
+    add({
+      section: '6 web preview',
+      name: `signed in, ${name}: first news card at ${THROTTLE}× CPU ÷ baseline first paint`,
+      value: ratio,
+      unit: '×',
+      note: `budget ${FIRST_CARD_BUDGET}×: ${ratio <= FIRST_CARD_BUDGET ? 'holds' : 'over'} · card ${card.toFixed(0)} ms · baseline ${basePaint.toFixed(0)} ms, medians of ${PAGE_RUNS}`,
+    });
+  }
+}
+
 /** The latency of the rows in round trips. */
 const TRIP_LATENCY = 300;
 
@@ -203,6 +288,13 @@ export async function webPreview(
         const basePaint = median(basePaints);
         const card = median(cardTimes);
         if (latency === 0) {
+          await throttledCardRows(
+            browser,
+            app.origin,
+            base.origin,
+            `http://localhost:${portalPort}`,
+            add,
+          );
           add({
             section: '6 web preview',
             name: 'first paint',

@@ -179,12 +179,15 @@ describe('hash pool', () => {
   it('imitates a check in its learnt time without running it, and refuses alike when full', async () => {
     const { hashing, sleeps, advance } = pool(1, 0);
     const first = task();
-    // Nothing learnt yet: the first imitation runs the work for real.
-    const learning = hashing.imitate(first.work);
+    const meanwhile = task();
+    // Nothing learnt yet: the first imitation runs the work for real, and those meanwhile wait
+    // for it rather than taking slots of their own.
+    const learning = [hashing.imitate(first.work), hashing.imitate(meanwhile.work)];
     await Promise.resolve();
+    expect(meanwhile.ran()).toBe(false);
     advance(300);
     first.finish();
-    await learning;
+    await Promise.all(learning);
     expect(hashing.completed).toBe(1);
 
     const second = task();

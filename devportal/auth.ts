@@ -182,7 +182,11 @@ export const BUSY = 'Сервер занят. Попробуйте через м
 export class HashPool {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Places (running or waiting) held per owner; '' is work of no one client. */
+  private readonly places = new Map<string, number>();
   private averageMs: number | undefined;
+  /** The real run of `imitate` that learns the time, while it runs. */
+  private learning: Promise<unknown> | undefined;
   /** Operations run to their end; for tests and the soak run. */
   completed = 0;
 
@@ -199,25 +203,45 @@ export class HashPool {
     return this.active >= this.concurrency && this.waiting.length >= this.queueLength;
   }
 
-  /** Runs `work` when a slot is free; refuses with 503 when the slots and the queue are full. */
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.active < this.concurrency) {
-      this.active++;
-    } else {
-      if (this.waiting.length >= this.queueLength) throw new PortalError(503, BUSY);
-      // A finished operation hands its slot over directly.
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    }
-    const started = this.clock();
+  /**
+   * Places one owner (a client address) may hold, running or waiting: half of them, so that a
+   * flood from one address always leaves room for residents at others.
+   */
+  get ownerLimit(): number {
+    return Math.max(1, Math.floor((this.concurrency + this.queueLength) / 2));
+  }
+
+  /** Whether `run` would refuse `owner` now. */
+  fullFor(owner: string): boolean {
+    return this.full || (this.places.get(owner) ?? 0) >= this.ownerLimit;
+  }
+
+  /**
+   * Runs `work` when a slot is free; refuses with 503 when the slots and the queue are full, or
+   * when `owner` holds its share of them.
+   */
+  async run<T>(work: () => Promise<T>, owner = ''): Promise<T> {
+    if (owner ? this.fullFor(owner) : this.full) throw new PortalError(503, BUSY);
+    this.places.set(owner, (this.places.get(owner) ?? 0) + 1);
     try {
-      return await work();
+      if (this.active < this.concurrency) this.active++;
+      // A finished operation hands its slot over directly.
+      else await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const started = this.clock();
+      try {
+        return await work();
+      } finally {
+        const ms = this.clock() - started;
+        this.averageMs = this.averageMs === undefined ? ms : this.averageMs * 0.8 + ms * 0.2;
+        this.completed++;
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.active--;
+      }
     } finally {
-      const ms = this.clock() - started;
-      this.averageMs = this.averageMs === undefined ? ms : this.averageMs * 0.8 + ms * 0.2;
-      this.completed++;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
+      const left = this.places.get(owner)! - 1;
+      if (left) this.places.set(owner, left);
+      else this.places.delete(owner);
     }
   }
 
@@ -227,7 +251,10 @@ export class HashPool {
    */
   async imitate(work: () => Promise<unknown>): Promise<void> {
     if (this.averageMs === undefined) {
-      await this.run(work);
+      // One real run learns the time; imitations meanwhile wait for it instead of running theirs.
+      if (this.learning) return void (await this.learning.catch(() => undefined));
+      this.learning = this.run(work).finally(() => (this.learning = undefined));
+      await this.learning;
       return;
     }
     if (this.full) throw new PortalError(503, BUSY);

@@ -1,6 +1,19 @@
-import { closeSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { removeDataFile } from './data_file';
 import { Portal, startPortal } from './server';
@@ -12,7 +25,7 @@ describe('the data file', () => {
   const open: Portal[] = [];
   const lines: string[] = [];
 
-  async function start(extra: { fresh?: boolean } = {}) {
+  async function start(extra: { fresh?: boolean; checkNoticeMs?: number } = {}) {
     const portal = await startPortal({
       port: 0,
       dataFile: file,
@@ -53,6 +66,81 @@ describe('the data file', () => {
     const second = await start();
     const feed = await call(second, 'GET', '/api/social/feed', { cookie });
     expect(feed.json.items[0].body).toBe('до перезапуска');
+  });
+
+  it("stays one portal's with its lock file deleted: a second one and --fresh are refused", async () => {
+    const first = await start();
+    const cookie = await signIn(first);
+    expect(await post(first, cookie, 'первый портал')).toBe(200);
+    rmSync(`${file}.lock`);
+    await expect(start()).rejects.toThrow(`the data file ${file} is in use by another portal`);
+    rmSync(`${file}.lock`);
+    await expect(start({ fresh: true })).rejects.toThrow(/is in use by another portal/);
+    expect(await post(first, cookie, 'всё ещё первый')).toBe(200);
+    const feed = await call(first, 'GET', '/api/social/feed', { cookie });
+    expect(feed.json.items.slice(0, 2).map((item: { body: string }) => item.body)).toEqual([
+      'всё ещё первый',
+      'первый портал',
+    ]);
+    // The running portal takes its lock file again, with the record that the file held data.
+    await new Promise((resolve) => setTimeout(resolve, 2_100));
+    await expect(start()).rejects.toThrow(`(process ${process.pid})`);
+    await first.close();
+    open.length = 0;
+    removeDataFile(file);
+    await expect(start()).rejects.toThrow(/is gone, though it held data/);
+  });
+
+  it.each([
+    ['truncated to 0 bytes', () => truncateSync(file, 0)],
+    [
+      'replaced by an empty database',
+      () => {
+        removeDataFile(file);
+        new Database(file).exec('VACUUM');
+      },
+    ],
+  ])('held data and is %s: refuses, naming --fresh, and leaves it be', async (_name, empty) => {
+    const first = await start();
+    await first.close();
+    open.length = 0;
+    empty();
+    const size = statSync(file).size;
+    await expect(start()).rejects.toThrow(
+      `the data file ${file} is empty, though it held data; start with --fresh`,
+    );
+    expect(statSync(file).size).toBe(size);
+    const fresh = await start({ fresh: true });
+    expect(
+      (await call(fresh, 'GET', '/api/social/feed', { cookie: await signIn(fresh) })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['a folder', () => mkdirSync(file), 'it is a folder'],
+    [
+      'below a file',
+      () => {
+        writeFileSync(join(dir, 'plain'), 'x');
+        file = join(dir, 'plain', 'portal.sqlite');
+      },
+      'plain is a file, not a folder',
+    ],
+  ])('refuses a data file that is %s, naming it and the reason', async (_name, make, reason) => {
+    make();
+    const refusal = start().catch((error: Error) => error.message);
+    expect(await refusal).toMatch(
+      new RegExp(`^the data file ${file} cannot be opened: .*${reason}`),
+    );
+  });
+
+  it('says that a check is running once it has run longer than the notice time', async () => {
+    await (await start()).close();
+    open.length = 0;
+    await (await start()).close();
+    expect(lines.filter((line) => line.startsWith('checking'))).toEqual([]);
+    await start({ checkNoticeMs: 0 });
+    expect(lines).toContain(`checking the data file ${file} (0 MB) before starting…`);
   });
 
   it('refuses to start when damaged, naming --fresh, which starts again', async () => {

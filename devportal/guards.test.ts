@@ -105,6 +105,41 @@ describe('writes from pages of other sites', () => {
   });
 });
 
+describe('a thread read from a page of another site', () => {
+  const ref = usePortal({ corsOrigins: ['http://localhost:8788'] });
+  // Anna's unread messages from Мария (id 3) in the demo data.
+  const unread = async (cookie: string) =>
+    (await call(ref.portal, 'GET', '/api/social/conversations', { cookie })).json.items.find(
+      (row: { user: { id: number } }) => row.user.id === 3,
+    ).unread;
+
+  it.each([
+    ['a link from another site', { 'sec-fetch-site': 'cross-site' }, 2],
+    ['an <img> on another port of localhost', { 'sec-fetch-site': 'same-site' }, 2],
+    [
+      'a fetch from another origin',
+      { origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' },
+      2,
+    ],
+    ['the Android app (neither header)', {}, 0],
+    [
+      'the web preview (an allowed origin)',
+      { origin: 'http://localhost:8788', 'sec-fetch-site': 'same-site' },
+      0,
+    ],
+    ['the portal itself', { 'sec-fetch-site': 'same-origin' }, 0],
+  ])('answers %s (%j) with %i left unread', async (_name, headers, left) => {
+    const cookie = await signIn(ref.portal);
+    expect(await unread(cookie)).toBe(2);
+    for (const method of ['HEAD', 'GET']) {
+      const reply = await call(ref.portal, method, '/api/social/messages/3', { cookie, headers });
+      expect(reply.status).toBe(200);
+      if (method === 'GET') expect(reply.json.items).toHaveLength(3);
+    }
+    expect(await unread(cookie)).toBe(left);
+  });
+});
+
 describe('requests with too many headers', () => {
   const ref = usePortal();
 

@@ -28,8 +28,15 @@ function hostName(host: string | undefined): string | null {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Sent by a browser page of another site (see `forgedWrite`); such a read changes nothing. */
+    fromOtherSite: boolean;
+  }
+}
+
 /**
- * Whether a write came from a page of another site: an `Origin` that is not allowed, or a
+ * Whether a request came from a page of another site: an `Origin` that is not allowed, or a
  * browser's `Sec-Fetch-Site` of another site without an allowed origin. Clients that send
  * neither (the Android app, command-line tools) are no browser page and pass.
  */
@@ -51,12 +58,14 @@ export function registerGuards(app: FastifyInstance, options: GuardOptions): voi
   const allowed = (origin: string) =>
     options.allowedOrigins.includes(origin) || options.ownOrigins().includes(origin);
 
+  app.decorateRequest('fromOtherSite', false);
   app.addHook('onRequest', async (request) => {
     if (request.raw.rawHeaders.length / 2 > MAX_HEADERS) {
       throw new PortalError(431, TOO_MANY_HEADERS);
     }
+    request.fromOtherSite = forgedWrite(request, allowed);
     const isWrite = !['GET', 'HEAD', 'OPTIONS'].includes(request.method);
-    if (isWrite && forgedWrite(request, allowed)) throw new PortalError(403, FOREIGN_WRITE);
+    if (isWrite && request.fromOtherSite) throw new PortalError(403, FOREIGN_WRITE);
     // By the route matched, so an escaped path (/%5F%5Fdev/…) is judged as the route it reaches.
     if ((request.routeOptions.url ?? request.url).startsWith('/__dev/')) {
       // A page of another name resolved to this computer (DNS rebinding) sends its own name.

@@ -163,6 +163,34 @@ describe('password hashing under load', () => {
   });
 });
 
+describe('password hashing under a flood from one address', () => {
+  const ref = usePortal({ hashConcurrency: 1, hashQueue: 3 });
+  const login = (address: string) =>
+    rawExchange(ref.portal, { address }, 'POST', '/api/social/login', {
+      login: 'anna',
+      password: 'velmuri-demo',
+    });
+
+  it('leaves residents at other addresses room, and tells its own address "busy"', async () => {
+    const { portal } = ref;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The flood's address holds its share (2 of the 4 places), running and waiting.
+    const flood = [
+      portal.hashing.run(() => gate, '192.0.2.1'),
+      portal.hashing.run(() => gate, '192.0.2.1'),
+    ];
+    const same = await login('192.0.2.1');
+    expect([same.status, JSON.parse(same.body).error]).toEqual([503, BUSY]);
+    const other = login('192.0.2.2');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await Promise.all(flood);
+    expect((await other).status).toBe(200);
+    expect((await login('192.0.2.1')).status).toBe(200);
+  });
+});
+
 describe('posting rate', () => {
   const ref = usePortal({ postsPerMinute: 3 });
 

@@ -13,7 +13,7 @@ import {
   registrationShare,
   scryptBytes,
 } from './auth';
-import { lockDataFile, openCheckedStore } from './data_file';
+import { openDataFile } from './data_file';
 import { BAD_REQUEST, NOT_JSON, PortalError, SERVER_FAILURE, UNKNOWN_REQUEST } from './errors';
 import { registerCaching } from './caching';
 import { registerDevSwitches } from './dev_switches';
@@ -106,6 +106,8 @@ export interface PortalOptions {
   postsPerMinute?: number;
   /** Registrations one client address may make per hour (default 5). */
   registrationsPerHour?: number;
+  /** A check of the data file said to be running after this many ms (default 1 s); tests lower it. */
+  checkNoticeMs?: number;
   /** Clock for timestamps and display texts. */
   now?: () => Date;
   /** Receives one line per request (method, path, status, time); never bodies or headers. */
@@ -382,14 +384,15 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? (() => new Date());
   const file = options.dataFile ?? DEFAULT_DATA_FILE;
-  const lock = options.memory ? null : lockDataFile(file, options.fresh);
-  let store: Store;
-  try {
-    store = options.memory ? new Store(null) : openCheckedStore(file);
-  } catch (error) {
-    lock?.release();
-    throw error;
-  }
+  const say = options.log ?? ((line: string) => console.log(line));
+  const lock = options.memory
+    ? null
+    : await openDataFile(file, {
+        fresh: options.fresh,
+        say,
+        checkNoticeMs: options.checkNoticeMs,
+      });
+  const store = lock?.store ?? new Store(null);
   let watch: NodeJS.Timeout | undefined;
   try {
     await seedDemo(store, now().getTime(), options.passwordCost);
@@ -401,7 +404,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       options,
       () => publicOrigin,
     );
-    if (lock) watch = setInterval(dataGone, 2_000).unref();
+    if (lock) {
+      watch = setInterval(() => {
+        dataGone();
+        lock.keepLockFile();
+      }, 2_000).unref();
+    }
     try {
       await app.listen({ port: options.port ?? DEFAULT_PORT, host });
     } catch (error) {

@@ -2,7 +2,17 @@
 // process with a file database. It prints what held and exits 1 when anything did not.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,8 +35,9 @@ interface Reply {
 
 class Portal {
   private constructor(
-    readonly child: ChildProcess,
-    readonly origin: string,
+    public child: ChildProcess,
+    public origin: string,
+    private readonly args: string[],
   ) {}
 
   /**
@@ -36,11 +47,21 @@ class Portal {
    */
   static async start(dataFile: string, extra: string[] = [], defaults = false): Promise<Portal> {
     const fast = ['--posts-per-minute', '1000000', '--registrations-per-hour', '1000000'];
-    const { child, origin } = await startChildPortal(
-      ['--port', '0', '--data', dataFile, ...(defaults ? [] : fast), ...extra],
-      { quiet: true },
-    );
-    return new Portal(child, origin);
+    const args = ['--port', '0', '--data', dataFile, ...(defaults ? [] : fast), ...extra];
+    const { child, origin } = await startChildPortal(args, { quiet: true });
+    return new Portal(child, origin, args);
+  }
+
+  /** Runs `read` on the data file, which no one else opens while the portal runs, between a stop and a start. */
+  async stopped<T>(read: () => T): Promise<T> {
+    await this.stop();
+    try {
+      return read();
+    } finally {
+      ({ child: this.child, origin: this.origin } = await startChildPortal(this.args, {
+        quiet: true,
+      }));
+    }
   }
 
   async call(
@@ -313,10 +334,47 @@ async function slowClientRound(portal: Portal): Promise<boolean> {
   return held;
 }
 
+/** A sign-in sent from `address` (another loopback address than the flood's 127.0.0.1). */
+function signInFrom(origin: string, address: string, body: unknown): Promise<Reply> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: new URL(origin).port,
+        localAddress: address,
+        method: 'POST',
+        path: '/api/social/login',
+        headers: { 'content-type': 'application/json' },
+        timeout: 10_000,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, json, ms: performance.now() - started });
+        });
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer')));
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 /**
- * Sign-in floods: 100 unknown logins, then 80 wrong passwords for known accounts, then 50
- * registrations, each with residents signing in meanwhile; every resident answered within 3 s
- * and signed in ("busy" only under the wrong passwords), and the portal under 512 MiB.
+ * Sign-in floods from 127.0.0.1: 100 unknown logins, then 80 wrong passwords for known accounts,
+ * then 50 registrations, with residents signing in meanwhile from another address and from the
+ * flood's own. Residents at the other address are answered within 3 s and signed in under every
+ * flood; at the flood's own address too, except under the wrong passwords, which fill that
+ * address's share of the hashing (they are told "busy"). The portal stays under 512 MiB.
  */
 async function floodRound(
   portal: Portal,
@@ -327,8 +385,8 @@ async function floodRound(
   let held = true;
   const signIn = (login: string, password: string) =>
     portal.call('POST', '/api/social/login', { login, password });
-  // [name, the flood, its allowed replies, whether residents may be told "busy"]: only a flood of
-  // wrong passwords for real accounts may fill the hashing; registrations take a share of it.
+  // [name, the flood, its allowed replies, whether residents at its address may be told "busy"]:
+  // only a flood of wrong passwords for real accounts takes hashes; registrations take a share.
   const floods: [string, () => Promise<Reply>[], number[], boolean][] = [
     [
       '100 unknown-login sign-ins',
@@ -363,27 +421,40 @@ async function floodRound(
   for (const [name, start, allowed, mayWait] of floods) {
     const work = (async () => {
       const flood = start();
-      const residents: Reply[] = [];
+      const elsewhere: Reply[] = [];
+      const same: Reply[] = [];
       for (let i = 0; i < 5; i++) {
         await sleep(100);
-        residents.push(await signIn(resident.login, resident.password));
+        const [there, here] = await Promise.all([
+          signInFrom(portal.origin, '127.0.0.2', resident),
+          signIn(resident.login, resident.password),
+        ]);
+        elsewhere.push(there);
+        same.push(here);
       }
-      return { flood: await Promise.all(flood), residents };
+      return { flood: await Promise.all(flood), elsewhere, same };
     })();
-    const [{ flood, residents }, peak] = await peakRss(portal.child.pid, work);
+    const [{ flood, elsewhere, same }, peak] = await peakRss(portal.child.pid, work);
     const statuses = new Map<number, number>();
     for (const reply of flood) statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
-    const slowest = Math.max(...residents.map((r) => r.ms));
-    const residentOk = residents.every(
+    const slowest = Math.max(...[...elsewhere, ...same].map((r) => r.ms));
+    const told = (list: Reply[]) => list.map((r) => r.status).join('/');
+    const sameOk = same.every(
       (r) => r.status === 200 || (mayWait && r.status === 503 && r.json?.error === busy),
     );
     const floodOk = flood.every((r) => allowed.includes(r.status));
     console.log(
       `flood of ${name}: replies ${[...statuses].map(([s, n]) => `${s}×${n}`).join(', ')}; ` +
-        `residents' sign-ins ${residents.map((r) => r.status).join('/')}, slowest ` +
-        `${slowest.toFixed(0)} ms; portal peak ${peak.toFixed(0)} MiB`,
+        `residents' sign-ins from another address ${told(elsewhere)}, from the flood's ` +
+        `${told(same)}, slowest ${slowest.toFixed(0)} ms; portal peak ${peak.toFixed(0)} MiB`,
     );
-    held &&= residentOk && floodOk && slowest <= 3_000 && peak > 0 && peak < 512;
+    held &&=
+      elsewhere.every((r) => r.status === 200) &&
+      sameOk &&
+      floodOk &&
+      slowest <= 3_000 &&
+      peak > 0 &&
+      peak < 512;
   }
   return held;
 }
@@ -434,21 +505,22 @@ async function invalidUtf8Round(portal: Portal, cookie: string, file: string): P
     });
     if (reply.status === 415) notJson++;
   }
-  const db = new Database(file, { readonly: true });
-  let stored: number;
-  try {
-    const row = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM posts WHERE instr(body, 'utf8 ')) +
-           (SELECT COUNT(*) FROM messages WHERE instr(body, 'utf8 ')) +
-           (SELECT COUNT(*) FROM users WHERE instr(bio, ?) OR instr(display_name, ?)
-              OR username = 'bad8') AS n`,
-      )
-      .get('\ufffd', '\ufffd') as { n: number };
-    stored = row.n;
-  } finally {
-    db.close();
-  }
+  const stored = await portal.stopped(() => {
+    const db = new Database(file, { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM posts WHERE instr(body, 'utf8 ')) +
+             (SELECT COUNT(*) FROM messages WHERE instr(body, 'utf8 ')) +
+             (SELECT COUNT(*) FROM users WHERE instr(bio, ?) OR instr(display_name, ?)
+                OR username = 'bad8') AS n`,
+        )
+        .get('\ufffd', '\ufffd') as { n: number };
+      return row.n;
+    } finally {
+      db.close();
+    }
+  });
   const news = await portal.call('GET', '/api/news');
   const inNews = JSON.stringify(news.json).includes('utf8 ');
   console.log(
@@ -571,12 +643,12 @@ async function forgeryRound(
     ['PATCH', '/api/social/profile', { origin: 'http://localhost:9999' }, { bio: 'forged' }],
     ['DELETE', '/api/social/posts/1', { origin: 'http://localhost:9999' }],
   ];
-  const before = accountState(file, resident.id);
+  const before = await portal.stopped(() => accountState(file, resident.id));
   const statuses: number[] = [];
   for (const [method, path, headers, body] of forged) {
     statuses.push((await portal.call(method, path, body, resident.cookie, headers)).status);
   }
-  const changed = accountState(file, resident.id) !== before;
+  const changed = (await portal.stopped(() => accountState(file, resident.id))) !== before;
   const me = await portal.call('GET', '/api/social/me', undefined, resident.cookie);
   const signedIn = me.json?.user?.id === resident.id;
   // The web preview's origin (same site, allowed) likes and unlikes again.
@@ -592,6 +664,129 @@ async function forgeryRound(
       `preview's origin writes: ${allowed.join('/')}`,
   );
   return refused === forged.length && !changed && signedIn && allowed.every((s) => s === 200);
+}
+
+/**
+ * A thread read from pages of other sites (a link, an <img> on another port, a fetch from another
+ * origin) is answered without marking it read; the app's read (neither header) marks it.
+ */
+async function threadReadRound(
+  portal: Portal,
+  sender: { cookie: string; id: number },
+  reader: { cookie: string; id: number },
+): Promise<boolean> {
+  await portal.call(
+    'POST',
+    `/api/social/messages/${reader.id}`,
+    { body: 'прочитано?' },
+    sender.cookie,
+  );
+  const unread = async () =>
+    (
+      await portal.call('GET', '/api/social/conversations', undefined, reader.cookie)
+    ).json?.items?.find((row: { user: { id: number } }) => row.user.id === sender.id)?.unread;
+  const thread = (headers: Record<string, string>) =>
+    portal.call('GET', `/api/social/messages/${sender.id}`, undefined, reader.cookie, headers);
+  const before = await unread();
+  const foreign: Record<string, string>[] = [
+    { 'sec-fetch-site': 'cross-site' },
+    { 'sec-fetch-site': 'same-site' },
+    { origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' },
+  ];
+  let answered = 0;
+  for (const headers of foreign) if ((await thread(headers)).json?.items?.length) answered++;
+  const kept = await unread();
+  const app = (await thread({})).status;
+  const after = await unread();
+  console.log(
+    `thread read from other sites: ${answered} of ${foreign.length} answered, unread ` +
+      `${before} before and ${kept} after; read by the app (${app}): unread ${after}`,
+  );
+  return answered === foreign.length && before > 0 && kept === before && app === 200 && after === 0;
+}
+
+/** Starts a portal on `file` and stops it again; answers 'started' or why it refused. */
+function tryStart(file: string, extra: string[] = []): Promise<string> {
+  return Portal.start(file, extra, true).then(
+    async (other) => {
+      await other.stop();
+      return 'started';
+    },
+    (error: Error) => error.message,
+  );
+}
+
+/**
+ * The claim is the data file's own lock: with `FILE.lock` deleted while a portal runs, a second
+ * portal and a `--fresh` start are refused, and the first keeps writing and keeps its data.
+ */
+async function lockRound(dir: string): Promise<boolean> {
+  const file = join(dir, 'claimed.sqlite');
+  const portal = await Portal.start(file, [], true);
+  try {
+    const session = cookieOf(
+      await fetch(`${portal.origin}/api/social/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ login: 'anna', password: 'velmuri-demo' }),
+      }),
+    );
+    const post = async (body: string) =>
+      (await portal.call('POST', '/api/social/posts', { body }, session)).status;
+    const first = await post('claimed 1');
+    rmSync(`${file}.lock`, { force: true });
+    const second = await tryStart(file);
+    rmSync(`${file}.lock`, { force: true });
+    const fresh = await tryStart(file, ['--fresh']);
+    const refused = [second, fresh].every((said) => said.includes(`${file} is in use`));
+    const then = await post('claimed 2');
+    const feed = await portal.call('GET', '/api/social/feed', undefined, session);
+    const bodies = (feed.json?.items ?? []).map((item: { body: string }) => item.body);
+    const kept = bodies.includes('claimed 1') && bodies.includes('claimed 2');
+    console.log(
+      `lock file deleted while running: a second portal ${second === 'started' ? 'STARTED' : 'refused'}, ` +
+        `--fresh ${fresh === 'started' ? 'STARTED' : 'refused'}; the first wrote ${first}/${then} ` +
+        `and kept its data: ${kept ? 'yes' : 'NO'}`,
+    );
+    return refused && first === 200 && then === 200 && kept;
+  } finally {
+    await portal.stop();
+  }
+}
+
+/**
+ * A file that held data and was emptied while stopped (truncated to 0 bytes, or replaced by an
+ * empty database) is refused, naming --fresh, and left as it is; --fresh starts again.
+ */
+async function emptiedRound(dir: string): Promise<boolean> {
+  const file = join(dir, 'emptied.sqlite');
+  await (await Portal.start(file, [], true)).stop();
+  const results: string[] = [];
+  let held = true;
+  for (const [name, empty] of [
+    ['truncated to 0 bytes', () => truncateSync(file, 0)],
+    [
+      'replaced by an empty database',
+      () => {
+        removeDataFile(file);
+        new Database(file).exec('VACUUM');
+      },
+    ],
+  ] as const) {
+    empty();
+    const size = statSync(file).size;
+    const said = await tryStart(file);
+    const refused =
+      said.includes(`${file} is empty, though it held data`) && said.includes('--fresh');
+    const untouched = statSync(file).size === size;
+    const fresh = (await tryStart(file, ['--fresh'])) === 'started';
+    results.push(
+      `${name}: ${refused ? 'refused, naming --fresh' : 'NOT refused'}, file ${untouched ? 'untouched' : 'CHANGED'}, --fresh ${fresh ? 'started' : 'FAILED'}`,
+    );
+    held &&= refused && untouched && fresh;
+  }
+  console.log(`a data file that held data, ${results.join('; ')}`);
+  return held;
 }
 
 /**
@@ -741,7 +936,7 @@ async function main(): Promise<number> {
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    const stored = storedBodies(file, 'load ');
+    const stored = await portal.stopped(() => storedBodies(file, 'load '));
     const lost = acknowledged.filter((body) => !stored.bodies.has(body)).length;
     latencies.sort((a, b) => a - b);
     const total = latencies.length + errors;
@@ -784,8 +979,11 @@ async function main(): Promise<number> {
       failed = true;
     }
     if (!(await forgeryRound(portal, file, accounts[0]))) failed = true;
+    if (!(await threadReadRound(portal, accounts[0], accounts[1]))) failed = true;
     if (!(await servedFilesRound(dir))) failed = true;
     if (!(await ownershipRound(dir))) failed = true;
+    if (!(await lockRound(dir))) failed = true;
+    if (!(await emptiedRound(dir))) failed = true;
 
     // Faults: kill -9 while clients write, restart on the same file, check what was acknowledged.
     for (let round = 1; round <= kills; round++) {

@@ -120,7 +120,8 @@ function userColumns(table = 'users'): string {
     ${table}.bio, ${table}.password_hash AS passwordHash`;
 }
 
-function fileIdentity(file: string): string | null {
+/** Device and inode of `file`, or null when there is none. */
+export function fileIdentity(file: string): string | null {
   try {
     const info = statSync(file, { throwIfNoEntry: false });
     return info ? `${info.dev}:${info.ino}` : null;
@@ -138,12 +139,32 @@ export class Store {
   /** Device and inode of the data file as opened; null in memory. */
   private readonly identity: string | null = null;
 
-  constructor(private readonly file: string | null) {
+  /**
+   * Opens `file` (null: in memory) as this process's alone: SQLite's exclusive lock on the file
+   * is taken at once and held until `close`, so another process's open fails with SQLITE_BUSY.
+   * `check` sees the database after the lock is taken and before anything is written.
+   */
+  constructor(
+    private readonly file: string | null,
+    check?: (db: Database.Database) => void,
+  ) {
     if (file !== null) mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file ?? ':memory:');
-    if (file !== null) this.identity = fileIdentity(file);
+    this.db = new Database(file ?? ':memory:', { timeout: 0 });
+    try {
+      if (file !== null) {
+        // Set before WAL is first used, so the WAL index lives in this process's memory.
+        this.db.pragma('locking_mode = EXCLUSIVE');
+        this.db.exec('BEGIN EXCLUSIVE');
+        this.db.exec('COMMIT');
+        this.identity = fileIdentity(file);
+      }
+      check?.(this.db);
+      if (file !== null) this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     this.db.pragma('foreign_keys = ON');
-    if (file !== null) this.db.pragma('journal_mode = WAL');
     this.created = this.db.pragma('user_version', { simple: true }) === 0;
     this.db.transaction(() => {
       this.addSessionExpiry();

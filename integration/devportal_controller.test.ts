@@ -68,6 +68,9 @@ describe('AppController against the local portal', () => {
     await app.login('anna', 'velmuri-demo');
     expect(textOf(app.user!.displayName)).toBe('Анна Соколова');
     expect(app.feed.length).toBeGreaterThanOrEqual(5);
+    // The people load when their page is shown.
+    expect(app.people).toEqual([]);
+    await app.loadPeople('');
     expect(app.people.length).toBeGreaterThanOrEqual(4);
     expect(app.conversations.length).toBeGreaterThan(0);
 
@@ -137,6 +140,7 @@ describe('AppController against the local portal', () => {
       bio: '',
     });
     expect(app.feed.length).toBeGreaterThan(0);
+    await app.loadPeople('');
     expect(app.people.map((p) => p.username)).toContain('neighbour');
     expect(app.conversations).toEqual([]);
     expect(await app.requestPasswordReset('neighbour@example.org')).toBe(

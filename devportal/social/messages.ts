@@ -36,7 +36,9 @@ export function registerMessages(
       body: m.body,
       createdAt: displayTime(new Date(m.createdAt), now),
     }));
-    store.markRead(user.id, other.id);
+    // Reading marks the thread read: a write, so a page of another site (a link, an <img>) only
+    // reads it.
+    if (!request.fromOtherSite) store.markRead(user.id, other.id);
     return { ok: true, items };
   });
 

@@ -103,8 +103,9 @@ export function registerSession(
     const login = loginForm(field(body, 'login'));
     const password = field(body, 'password');
     if (!login || !password) throw new PortalError(400, 'Введите логин и пароль.');
-    // Refused before an attempt is counted, for known and unknown logins alike.
-    if (hashing.full) throw new PortalError(503, BUSY);
+    // Refused before an attempt is counted, for known and unknown logins alike; an address
+    // holds at most its share of the hashing, so a flood leaves room for other addresses.
+    if (hashing.fullFor(request.ip)) throw new PortalError(503, BUSY);
     const found = login.length <= LIMITS.email ? store.userByLogin(login) : undefined;
     // Attempts count per account, or per typed login when there is no such account, in tables of
     // their own, so a flood of unknown logins cannot fill the accounts' table. The attempt is
@@ -120,7 +121,7 @@ export function registerSession(
       throw new PortalError(401, 'Неверный логин или пароль.');
     }
     const stored = found.passwordHash;
-    const valid = await hashing.run(() => verifyPassword(password, stored, cost));
+    const valid = await hashing.run(() => verifyPassword(password, stored, cost), request.ip);
     if (!valid) throw new PortalError(401, 'Неверный логин или пароль.');
     limiter.succeed(key);
     // Hashes made with an older cost are made anew while the password is at hand, when there is

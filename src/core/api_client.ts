@@ -97,11 +97,26 @@ export interface ApiClientOptions {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** A reply to a request with a validator: unchanged (304), or the new value and its validator. */
+/**
+ * A reply to a request with a validator: unchanged (304), or the new value and its validator (the
+ * reply's ETag, else its Last-Modified).
+ */
 export type Conditional<T> = { changed: false } | { changed: true; value: T; etag: string | null };
 
-function _etagOf(response: HttpResponse): string | null {
-  return response.headers.find(([name]) => name === 'etag')?.[1] ?? null;
+function _header(response: HttpResponse, wanted: string): string | null {
+  return response.headers.find(([name]) => name.toLowerCase() === wanted)?.[1] ?? null;
+}
+
+function _validatorOf(response: HttpResponse): string | null {
+  return _header(response, 'etag') ?? _header(response, 'last-modified');
+}
+
+/** The header that asks with a validator: an entity tag ends with a quote, a date does not. */
+function _askingWith(validator: string | null): Record<string, string> {
+  if (validator === null) return {};
+  return validator.endsWith('"')
+    ? { 'If-None-Match': validator }
+    : { 'If-Modified-Since': validator };
 }
 
 function _decodeJson(body: Uint8Array): JsonValue {
@@ -283,15 +298,15 @@ export class ApiClient {
   }
 
   /**
-   * `getPublicJson`, asking with the validator of the copy the caller holds (`If-None-Match`):
-   * unchanged when the portal says it is still current (304).
+   * `getPublicJson`, asking with the validator of the copy the caller holds (`If-None-Match`, or
+   * `If-Modified-Since` for a date): unchanged when the portal says it is still current (304).
    */
   async getPublicJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonValue>> {
     _checkPath(path);
     const response = await this.http.send({
       method: 'GET',
       url: this.baseUrl + path,
-      headers: etag === null ? {} : { 'If-None-Match': etag },
+      headers: _askingWith(etag),
       totalTimeoutMs: this.publicTimeoutMs,
       fresh: true,
     });
@@ -299,15 +314,14 @@ export class ApiClient {
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(MESSAGES.loadFailed, response.status);
     }
-    return { changed: true, value: _decodeJson(response.body), etag: _etagOf(response) };
+    return { changed: true, value: _decodeJson(response.body), etag: _validatorOf(response) };
   }
 
   /** `getJson`, asking with the validator of the copy the caller holds, as above. */
   async getJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonObject>> {
-    const headers: Record<string, string> = etag === null ? {} : { 'If-None-Match': etag };
-    const { reply, response } = await this._sendWith('GET', path, undefined, headers);
+    const { reply, response } = await this._sendWith('GET', path, undefined, _askingWith(etag));
     if (reply === null) return { changed: false };
-    return { changed: true, value: reply, etag: _etagOf(response) };
+    return { changed: true, value: reply, etag: _validatorOf(response) };
   }
 
   async clearSession(): Promise<void> {
@@ -341,7 +355,7 @@ export class ApiClient {
       hop = redirects < MAX_REDIRECTS ? _redirectHop(hop, response, this.baseUrl) : null;
     }
 
-    if (response.status === 304 && 'If-None-Match' in extra) return { reply: null, response };
+    if (response.status === 304 && Object.keys(extra).length > 0) return { reply: null, response };
     let reply: JsonValue;
     try {
       reply = _decodeJson(response.body);

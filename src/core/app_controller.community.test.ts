@@ -251,7 +251,7 @@ describe('loadConversations and messagesWith', () => {
 });
 
 describe('login and register', () => {
-  test('login posts the texts as passed, keeps the session cookie and loads the three lists', async () => {
+  test('login posts the texts as passed, keeps the session cookie and loads the feed and conversations', async () => {
     const rig = makeRig();
     rig.http
       .on('/api/social/login', {
@@ -266,14 +266,11 @@ describe('login and register', () => {
     expect(rig.api.cookies.get('velmu_session')).toBe('new');
     expect(rig.controller.user).toEqual(ME);
     expect(rig.controller.feed).toEqual([{ id: 10 }]);
-    expect(rig.paths().slice(1).sort()).toEqual([
-      '/api/social/conversations',
-      '/api/social/feed',
-      '/api/social/users?q=',
-    ]);
+    // The feed is the page shown after signing in; the people wait for theirs.
+    expect(rig.paths().slice(1).sort()).toEqual(['/api/social/conversations', '/api/social/feed']);
     // The lists were fetched with the new session.
     expect(rig.requestsTo('/api/social/feed')[0].headers.Cookie).toBe('velmu_session=new');
-    expect(rig.notified).toBe(5);
+    expect(rig.notified).toBe(4);
   });
 
   test('register sends its four keys in order', async () => {
@@ -313,7 +310,7 @@ describe('login and register', () => {
     expect(rig.notified).toBe(0);
   });
 
-  test('a failing list fails the sign-in after all three ended; the user stays set', async () => {
+  test('a failing list fails the sign-in after both ended; the user stays set', async () => {
     const rig = makeRig();
     const conversations = held();
     rig.http
@@ -328,7 +325,7 @@ describe('login and register', () => {
     expect(await failure(done)).toEqual(new ApiException('Лента недоступна', 500));
     expect(rig.controller.user).toEqual(ME);
     expect(rig.controller.conversations).toEqual([{ user: { id: 3 } }]);
-    expect(rig.notified).toBe(4); // feed 2, people 1, conversations 1; no final one
+    expect(rig.notified).toBe(3); // feed 2, conversations 1; no final one
   });
 });
 
@@ -381,18 +378,24 @@ describe('publish and sendMessage', () => {
     ]);
   });
 
-  test('sendMessage posts the body and reloads the conversations; a failed reload only keeps the list', async () => {
+  test('sendMessage posts the body and brings its conversation up to date without a reload', async () => {
     const rig = signedIn();
-    rig.http.on(
-      '/api/social/conversations',
-      inTurn(ok({ items: [{ unread: 0 }] }), fail(500, 'Сбой')),
-    );
+    rig.controller.conversations = [
+      { user: { id: 3 }, lastMessage: 'Привет' },
+      { user: { id: 7 }, lastMessage: 'Старое', unread: 0 },
+    ];
     await rig.controller.sendMessage(7, 'Добрый день');
-    expect(rig.paths()).toEqual(['/api/social/messages/7', '/api/social/conversations']);
+    expect(rig.paths()).toEqual(['/api/social/messages/7']);
     expect(bodyOf(rig.http.requests[0])).toBe('{"body":"Добрый день"}');
-    expect(rig.controller.conversations).toEqual([{ unread: 0 }]);
-    await expect(rig.controller.sendMessage(7, 'ещё')).resolves.toBeUndefined();
-    expect(rig.controller.conversations).toEqual([{ unread: 0 }]);
+    expect(rig.controller.conversations).toEqual([
+      { user: { id: 7 }, lastMessage: 'Добрый день', unread: 0 },
+      { user: { id: 3 }, lastMessage: 'Привет' },
+    ]);
+    // A partner without a conversation yet: the list is loaded; its failure only keeps the list.
+    rig.http.on('/api/social/conversations', fail(500, 'Сбой'));
+    await expect(rig.controller.sendMessage(9, 'ещё')).resolves.toBeUndefined();
+    expect(rig.paths().slice(1)).toEqual(['/api/social/messages/9', '/api/social/conversations']);
+    expect(rig.controller.conversations).toHaveLength(2);
   });
 });
 

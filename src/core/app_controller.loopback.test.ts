@@ -104,6 +104,8 @@ test('a launch with a saved session, a like and a sign-out against a live server
   const app = controllerFor(origin);
   app.secure.entries.set('velmuri_cookies', '{"velmu_session":"s1"}');
   const c = app.controller;
+  // The community's feed page is on screen.
+  c.listShown('feed');
 
   await c.initialize();
   expect(c.loading).toBe(false);
@@ -118,17 +120,18 @@ test('a launch with a saved session, a like and a sign-out against a live server
   );
   expect(c.user).toEqual({ id: 1, displayName: 'Анна' });
   expect(c.feed).toEqual([{ id: 10, likes: 1 }]);
-  expect(c.people).toEqual([{ id: 2 }]);
+  // The people wait for their page.
+  expect(seen.some((s) => s.url.startsWith('/api/social/users'))).toBe(false);
   expect(c.updateAvailable).toBe(true);
   expect(textOf(c.releaseInfo?.versionCode)).toBe('12.0');
   expect(c.downloadAddress()).toBe(`${origin}/android/velmuri.apk`);
-  expect(app.notifications()).toBe(8);
+  expect(app.notifications()).toBe(7);
   // Public files go without cookies; the social API carries the restored session.
   const cookieOf = (url: string) => seen.find((s) => s.url === url)?.cookie;
   expect(cookieOf('/api/news')).toBeUndefined();
   expect(cookieOf('/data/news-index.json')).toBeUndefined();
   expect(cookieOf('/api/social/me')).toBe('velmu_session=s1');
-  expect(cookieOf('/api/social/users?q=')).toBe('velmu_session=s1');
+  expect(cookieOf('/api/social/feed')).toBe('velmu_session=s1');
 
   await c.like(10);
   expect(c.feed).toEqual([{ id: 10, likes: null, liked: true }]);

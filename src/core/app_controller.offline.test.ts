@@ -34,11 +34,12 @@ function portalRig(store = new MemoryCopyStore()): Rig {
   return rig;
 }
 
-/** A launch that signed in and opened the chat with 2: the copy it leaves. */
+/** A launch that signed in, opened the people and the chat with 2: the copy it leaves. */
 async function earlierLaunch(): Promise<MemoryCopyStore> {
   const rig = portalRig();
   await rig.controller.initialize();
   await rig.controller.login('anna', 'pw');
+  await rig.controller.loadPeople('');
   await rig.controller.messagesWith(2);
   await rig.controller.copySettled();
   return rig.copyStore;
@@ -109,6 +110,7 @@ test('a search the portal does not answer searches the saved directory by names 
   ];
   rig.http.on('/api/social/users', ok({ items: directory }));
   await rig.controller.login('anna', 'pw');
+  await rig.controller.loadPeople('');
   rig.http.fault = 'timeout';
   const c = rig.controller;
   for (const [query, ids] of [
@@ -158,28 +160,37 @@ describe('the copy is wiped', () => {
     expect(rig.controller.outbox).toEqual([]);
     expect(rig.controller.savedThread(2)).toBeNull();
     const rows = [...rig.copyStore.rows.keys()].sort();
-    expect(rows).toEqual(['conversations', 'feed', 'owner', 'people', 'user']);
+    expect(rows).toEqual(['conversations', 'feed', 'owner', 'user']);
     expect(rig.copyStore.rows.get('user')).toContain('Борис');
   });
 });
 
 describe('a write cut by a killed process', () => {
   test('at every step leaves each part of the copy old or new, never another account', async () => {
-    // The steps of one launch that reloads the user, the lists and a chat.
+    // The steps of one launch that reloads the user, the lists and a chat, each changed.
     const newFeed = [{ id: 11, body: 'Новое' }];
+    const newThread = [{ senderId: 2, body: 'Новое' }];
+    const newConversations = [{ ...CONVERSATIONS[0], unread: 0 }];
+    const changed = (rig: Rig) => {
+      rig.controller.listShown('feed');
+      rig.http
+        .on('/api/social/feed', ok({ items: newFeed }))
+        .on('/api/social/conversations', ok({ items: newConversations }))
+        .on('/api/social/messages/', ok({ items: newThread }));
+    };
     const probe = portalRig((await earlierLaunch()).relaunched());
-    probe.http.on('/api/social/feed', ok({ items: newFeed }));
+    changed(probe);
     await probe.controller.initialize();
     await probe.controller.messagesWith(2);
     await probe.controller.copySettled();
     const steps = probe.copyStore.steps;
-    expect(steps).toBeGreaterThan(5);
+    expect(steps).toBeGreaterThanOrEqual(3);
 
     for (let killAt = 0; killAt <= steps; killAt++) {
       const store = (await earlierLaunch()).relaunched();
       store.killAtStep = killAt;
       const rig = portalRig(store);
-      rig.http.on('/api/social/feed', ok({ items: newFeed }));
+      changed(rig);
       await rig.controller.initialize();
       await rig.controller.messagesWith(2);
       await rig.controller.copySettled();
@@ -191,8 +202,8 @@ describe('a write cut by a killed process', () => {
       expect(c.user).toEqual(ME);
       expect([FEED, newFeed]).toContainEqual(c.feed);
       expect(c.people).toEqual(PEOPLE);
-      expect(c.conversations).toEqual(CONVERSATIONS);
-      expect(c.savedThread(2)).toEqual([{ senderId: 2, body: 'Привет' }]);
+      expect([CONVERSATIONS, newConversations]).toContainEqual(c.conversations);
+      expect([[{ senderId: 2, body: 'Привет' }], newThread]).toContainEqual(c.savedThread(2));
     }
   });
 });
@@ -240,6 +251,7 @@ describe('what the copy holds', () => {
   test('the directory as loaded without a query, not a search answer', async () => {
     const rig = portalRig();
     await rig.controller.login('anna', 'pw');
+    await rig.controller.loadPeople('');
     rig.http.on('/api/social/users', ok({ items: [{ id: 5 }] }));
     await rig.controller.loadPeople('оль');
     await rig.controller.copySettled();

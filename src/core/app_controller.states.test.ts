@@ -46,7 +46,7 @@ describe('why saved data are shown', () => {
   test('a portal error on the user reload is no lost connection, and the outbox still goes', async () => {
     const rig = makeRig();
     signIn(rig);
-    rig.http.on('/api/social/me', ok({ user: ME })).on('/api/social/feed', fail(500));
+    rig.http.on('/api/social/me', ok({ user: ME })).on('/api/social/conversations', fail(500));
     rig.http.fault = 'connection';
     await failure(rig.controller.sendMessage(2, 'Привет'));
     rig.http.fault = null;
@@ -79,12 +79,15 @@ describe('loading is not empty', () => {
     const c = rig.controller;
     rig.http.on('/api/social/login', ok({ user: ME })).on('/api/social/users', fail(500));
     expect(c.listState('people')).toBe('loading');
-    await failure(c.login('anna', 'pw'));
+    await c.login('anna', 'pw');
+    // The people load when their page is shown.
     expect([c.listState('feed'), c.listState('people'), c.listState('conversations')]).toEqual([
       'loaded',
-      'failed',
+      'loading',
       'loaded',
     ]);
+    await failure(c.loadPeople(''));
+    expect(c.listState('people')).toBe('failed');
     rig.http.on('/api/social/users', ok({ items: [] }));
     await c.loadPeople('');
     expect(c.listState('people')).toBe('loaded');

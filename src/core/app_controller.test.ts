@@ -181,8 +181,10 @@ describe('initialize', () => {
     expect(rig.channel.calls.map((call) => call.method)).toEqual(['permissionGranted']);
   });
 
-  test('with a network: cookies restored first, then news, user and release started together', async () => {
+  test('with a network: cookies restored first, then news, user and release started together; lists of pages not shown wait', async () => {
     const rig = makeRig();
+    // The community's feed page is the one on screen.
+    rig.controller.listShown('feed');
     rig.secure.entries.set('velmuri_cookies', SESSION_JAR);
     rig.preferences.plantString('news_cache', SAVED);
     const me = held();
@@ -190,6 +192,7 @@ describe('initialize', () => {
       .on('/api/social/me', me.responder)
       .on('/api/news', { json: { items: [{ id: 3, title: 'Свежая' }] } })
       .on('/api/social/feed', ok({ items: [{ id: 10 }] }))
+      .on('/api/social/conversations', ok({ items: [] }))
       .on('/data/app-release.json', { json: { versionCode: 12, downloadUrl: '/android/' } });
 
     const done = rig.controller.initialize();
@@ -218,8 +221,11 @@ describe('initialize', () => {
     expect(c.feed).toEqual([{ id: 10 }]);
     expect(c.offline).toBe(false);
     expect(c.notice).toBeNull();
-    // splash end 1 + news 1 + feed 2 + people 1 + conversations 1 + loadMe 1 + release 1
-    expect(rig.notified).toBe(8);
+    // The people wait for their page; the conversations are the badge's.
+    expect(rig.requestsTo('/api/social/users')).toEqual([]);
+    expect(rig.requestsTo('/api/social/conversations')).toHaveLength(1);
+    // splash end 1 + news 1 + feed 2 + conversations 1 + loadMe 1 + release 1
+    expect(rig.notified).toBe(7);
   });
 
   test('with notifications on and permission granted, they stay on', async () => {
@@ -246,8 +252,9 @@ describe('loadMe', () => {
     expect(rig.notified).toBe(1);
   });
 
-  test('a user loads feed, people and conversations together, then notifies once more', async () => {
+  test("a user loads the conversations and the shown page's list together, then notifies once more", async () => {
     const rig = makeRig();
+    rig.controller.listShown('feed');
     const feed = held();
     rig.http
       .on('/api/social/me', ok({ user: { ...ME, extra: [1, 2] } }))
@@ -258,23 +265,28 @@ describe('loadMe', () => {
     await settle();
     expect(rig.paths()).toEqual([
       '/api/social/me',
-      '/api/social/feed',
-      '/api/social/users?q=',
       '/api/social/conversations',
+      '/api/social/feed',
     ]);
-    expect(rig.notified).toBe(3); // feed start, people, conversations
+    expect(rig.notified).toBe(2); // conversations, feed start
     feed.resolve(ok({ items: [{ id: 10 }] }));
     await done;
     const c = rig.controller;
     expect(c.user).toEqual({ ...ME, extra: [1, 2] });
     expect(c.feed).toEqual([{ id: 10 }]);
-    expect(c.people).toEqual([{ id: 2 }]);
     expect(c.conversations).toEqual([{ user: { id: 2 } }]);
-    expect(rig.notified).toBe(5);
+    expect(rig.notified).toBe(4);
+    // The people when their page is shown; shown again, nothing is loaded twice.
+    c.listShown('people');
+    c.listShown('feed');
+    await settle();
+    expect(c.people).toEqual([{ id: 2 }]);
+    expect(rig.paths().slice(3)).toEqual(['/api/social/users?q=']);
   });
 
   test('conversations failing after /me succeeded: the user stays, and the line says so', async () => {
     const rig = makeRig();
+    rig.controller.listShown('feed');
     rig.http
       .on('/api/social/me', ok({ user: ME }))
       .on('/api/social/feed', ok({ items: [{ id: 10 }] }))
@@ -287,8 +299,7 @@ describe('loadMe', () => {
     // The portal answered: its own text, not a lost connection.
     expect(c.communityNotice).toBe('Ошибка Показаны сохранённые данные.');
     expect(c.feed).toEqual([{ id: 10 }]);
-    expect(c.people).toEqual([{ id: 2 }]);
-    expect(rig.notified).toBe(5); // feed 2 + people 1 + conversations' line 1 + loadMe 1
+    expect(rig.notified).toBe(4); // feed 2 + conversations' line 1 + loadMe 1
   });
 
   test.each<[string, (rig: Rig) => void]>([
@@ -304,6 +315,7 @@ describe('loadMe', () => {
     ],
   ])('%s: the user stays signed in with the saved lists', async (_name, setup) => {
     const rig = makeRig();
+    rig.controller.listShown('feed');
     rig.api.cookies.set('velmu_session', 's1');
     signIn(rig);
     rig.controller.feed = [{ id: 10 }];
@@ -472,7 +484,8 @@ describe('notifications per operation', () => {
         rig.http.on('/api/social/login', ok({ user: ME }));
         return c.login('anna', 'pw');
       },
-      5,
+      // feed 2 + conversations 1 + login 1: the people wait for their page
+      4,
     ],
     [
       'login, wrong password',
@@ -485,11 +498,13 @@ describe('notifications per operation', () => {
     [
       'register, a list load failing',
       quiet((c, rig) => {
-        rig.http.on('/api/social/register', ok({ user: ME })).on('/api/social/users', fail(500));
+        rig.http
+          .on('/api/social/register', ok({ user: ME }))
+          .on('/api/social/conversations', fail(500));
         return c.register('Анна', 'anna', 'a@b.c', 'pw');
       }),
-      // The people load's failure brings up the line.
-      4,
+      // The conversations load's failure brings up the line.
+      3,
     ],
     // The outbox: added, sending, sent; then the reload.
     ['publish', signedIn((c) => c.publish('Привет')), 5],

@@ -2,10 +2,23 @@ import { CheckNotRegisteredError } from '../platform/background_scheduler';
 import type { CopyStore } from '../platform/copy_store';
 import type { NotificationsChannel } from '../platform/notifications_channel';
 import type { PreferenceStore } from '../platform/preferences';
-import { ApiClient, ApiException, ApiPaths, MESSAGES, replyField } from './api_client';
-import { CommunityCopy } from './community_copy';
+import {
+  ApiClient,
+  ApiException,
+  ApiPaths,
+  MESSAGES,
+  replyField,
+  type Conditional,
+} from './api_client';
+import { CommunityCopy, type TaggedRow } from './community_copy';
 import { Outbox, type OutboxItem } from './outbox';
-import { mergeNews, readNewsCopy, recordList, saveNewsCopy } from './news_merge';
+import {
+  mergeNewsIfChanged,
+  readNewsCopy,
+  recordList,
+  saveNewsCopy,
+  type NewsTags,
+} from './news_merge';
 import { PUSH_TOPICS, PushPreferences, TOPIC_DEFAULTS } from './push_preferences';
 import { isNewerRelease, readRelease, releaseDownloadAddress } from './release_check';
 import {
@@ -22,7 +35,7 @@ import {
   type JsonSlot,
   type Identifier,
 } from './json_record';
-import { conversationPartner, markedRead, unreadCountOf } from './records/conversation';
+import { conversationPartner, markedRead, sentTo, unreadCountOf } from './records/conversation';
 import { personField, personId, setBlocked } from './records/person';
 import { isLiked, postField, putLikes, showLiked } from './records/post';
 
@@ -88,6 +101,14 @@ interface LikeState {
   confirmed: { liked: JsonSlot; likes: JsonSlot };
 }
 
+/** The path of each row of the copy that holds a reply. */
+const ROW_PATHS: Record<TaggedRow, string> = {
+  user: ApiPaths.me,
+  feed: ApiPaths.feed,
+  people: ApiPaths.users(''),
+  conversations: ApiPaths.conversations,
+};
+
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
 function _matches(record: JsonObject, id: Identifier): boolean {
   const value = field(record, 'id');
@@ -135,6 +156,17 @@ export class AppController {
   private readonly copy: CommunityCopy;
   private readonly unsent: Outbox;
   private savedChats = new Map<Identifier, JsonObject[]>();
+  /**
+   * The validators of the replies the held user, lists and threads were taken from, by path: they
+   * are sent with the next request of the path, and go with what they belong to.
+   */
+  private tags = new Map<string, string>();
+  private newsTags: NewsTags = {};
+  /** The text of the saved news as the store holds it. */
+  private newsWritten: string | null = null;
+  /** The community page on screen, and the lists loaded since the user was last loaded. */
+  private shownList: ShownList | null = null;
+  private freshLists = new Set<ShownList>();
   private readonly likes = new Map<Identifier, LikeState>();
   private returnReload: Promise<void> | null = null;
   private readonly push: PushPreferences;
@@ -219,7 +251,8 @@ export class AppController {
     for (const name of ['feed', 'people', 'conversations'] as const) {
       if (saved[name] !== null) this.loadedLists.add(name);
     }
-    this.savedChats = saved.chats;
+    this.savedChats = new Map();
+    this.tags = new Map([...saved.tags].map(([row, tag]) => [ROW_PATHS[row], tag]));
     this.unsent.restore(saved.outbox);
   }
 
@@ -233,25 +266,26 @@ export class AppController {
   }
 
   private async _loadMe(): Promise<void> {
-    let reply: JsonObject;
+    const before = { user: this.user, offline: this.communityOffline };
+    let reply: Conditional<JsonObject>;
     try {
-      reply = await this.api.getJson(ApiPaths.me);
+      reply = await this.api.getJsonIfChanged(ApiPaths.me, this._tagFor(ApiPaths.me));
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 401) await this._sessionGone();
       else this._unanswered(error);
       this.notifyListeners();
       return;
     }
-    const user = replyField(reply, 'user');
+    const user = reply.changed ? replyField(reply.value, 'user') : this.user;
     if (user === undefined || user === null) {
       await this._sessionGone();
     } else if (!isJsonObject(user)) {
       this._unanswered(new TypeError('user'));
     } else {
-      this._signedInAs(copyRecord(user));
+      if (reply.changed) this._signedInAs(copyRecord(user), reply.etag);
       let reached = true;
       try {
-        await this._loadSignedInLists();
+        await this._loadSignedInLists(this.shownList);
         this.communityOffline = false;
       } catch (error) {
         this._unanswered(error);
@@ -260,7 +294,37 @@ export class AppController {
       // The portal was reached: what could not be sent before goes now.
       if (reached) void this.resendUnsent();
     }
-    this.notifyListeners();
+    // The portal said nothing changed: nothing to draw.
+    const unchanged =
+      !reply.changed && this.user === before.user && this.communityOffline === before.offline;
+    if (!unchanged) this.notifyListeners();
+  }
+
+  /** The validator to ask with: only while what it belongs to is held. */
+  private _tagFor(path: string): string | null {
+    return this.user === null ? null : (this.tags.get(path) ?? null);
+  }
+
+  private _keepTag(path: string, tag: string | null): void {
+    if (tag === null) this.tags.delete(path);
+    else this.tags.set(path, tag);
+  }
+
+  /**
+   * The community page on screen (null: none). Its list is loaded when it was not loaded since
+   * the user was; a failed load is tried again when the page is shown again.
+   */
+  listShown(list: ShownList | null): void {
+    this.shownList = list;
+    if (list === null || !this.signedIn || this.freshLists.has(list)) return;
+    this.freshLists.add(list);
+    this._loadList(list).catch(() => this.freshLists.delete(list));
+  }
+
+  private _loadList(list: ShownList): Promise<void> {
+    if (list === 'feed') return this.loadFeed();
+    if (list === 'people') return this.loadPeople('');
+    return this.loadConversations();
   }
 
   /** A load that failed while signed in: what is shown is the saved copy, and the line says why. */
@@ -321,16 +385,22 @@ export class AppController {
     this.loadedLists.clear();
     this.failedLists.clear();
     this.savedChats = new Map();
+    this.tags = new Map();
+    // Signed out, no list page is on screen.
+    this.shownList = null;
+    this.freshLists.clear();
   }
 
   /** Sets the signed-in user and saves it; another account's copy and unsent items go. */
-  private _signedInAs(user: JsonObject): void {
+  private _signedInAs(user: JsonObject, tag: string | null = null): void {
     this.user = user;
-    if (this.copy.saveUser(user)) {
+    if (this.copy.saveUser(user, tag)) {
       this.savedChats = new Map();
+      this.tags = new Map();
       this.likes.clear();
       this.unsent.restore([]);
     }
+    this._keepTag(ApiPaths.me, tag);
   }
 
   /**
@@ -368,13 +438,16 @@ export class AppController {
     return this.returnReload;
   }
 
-  /** Starts the three lists of a signed-in user together; fails with the first failure after all ended. */
-  private async _loadSignedInLists(): Promise<void> {
-    const results = await Promise.allSettled([
-      this.loadFeed(),
-      this.loadPeople(''),
-      this.loadConversations(),
-    ]);
+  /**
+   * The lists of a signed-in user: the conversations (the unread badge needs them) and the shown
+   * page's, together; the others load when their page is shown. Fails with the first failure
+   * after all ended.
+   */
+  private async _loadSignedInLists(shown: ShownList | null): Promise<void> {
+    const lists = new Set<ShownList>(['conversations']);
+    if (shown !== null) lists.add(shown);
+    this.freshLists = new Set(lists);
+    const results = await Promise.allSettled([...lists].map((list) => this._loadList(list)));
     for (const result of results) {
       if (result.status === 'rejected') throw result.reason;
     }
@@ -387,15 +460,30 @@ export class AppController {
   }
 
   private async _loadNews(): Promise<void> {
-    const merged = await mergeNews(this.api);
+    const reply = await mergeNewsIfChanged(this.api, this.news.length > 0 ? this.newsTags : {});
     this.newsTried = true;
+    if (reply === null) {
+      // Both sources as the held list was made from: it stands, and only a state line changes.
+      if (!this.offline && this.notice === null) return;
+      this.offline = false;
+      this.notice = null;
+      this.notifyListeners();
+      return;
+    }
+    const { merged } = reply;
     const succeeded = merged.apiOk || merged.indexOk;
 
     if (succeeded) {
       this.news = merged.news;
+      this.newsTags = reply.tags;
       this.offline = false;
       this.notice = null;
-      await saveNewsCopy(this.preferences, this.news);
+      this.newsWritten = await saveNewsCopy(
+        this.preferences,
+        this.news,
+        reply.tags,
+        this.newsWritten,
+      );
     } else if (this.news.length > 0) {
       this.offline = true;
       this.notice = NOTICE_SAVED;
@@ -408,7 +496,10 @@ export class AppController {
 
   async _restoreNews(): Promise<void> {
     const saved = await readNewsCopy(this.preferences);
-    if (saved !== null) this.news = saved;
+    if (saved === null) return;
+    this.news = saved.news;
+    this.newsTags = saved.tags;
+    this.newsWritten = saved.text;
   }
 
   // Community and account.
@@ -418,33 +509,48 @@ export class AppController {
     return recordList(value);
   }
 
+  /**
+   * Loads the feed. With a feed held and its validator, the check is quiet: no progress is shown,
+   * and an unchanged answer draws nothing.
+   */
   async loadFeed(): Promise<void> {
     if (!this.signedIn) return;
-    this.feedLoading = true;
-    this.notifyListeners();
+    const tag = this._tagFor(ApiPaths.feed);
+    const quiet = tag !== null;
+    if (!quiet) {
+      this.feedLoading = true;
+      this.notifyListeners();
+    }
+    let changed: boolean;
     try {
-      const reply = await this.api.getJson(ApiPaths.feed);
-      this.feed = this._list(replyField(reply, 'items'));
+      const reply = await this.api.getJsonIfChanged(ApiPaths.feed, tag);
+      changed = reply.changed || !this.loadedLists.has('feed');
       this._listLoaded('feed', true);
-      this._reapplyWantedLikes();
-      void this.copy.saveList('feed', this.feed);
+      if (reply.changed) {
+        this.feed = this._list(replyField(reply.value, 'items'));
+        this._keepTag(ApiPaths.feed, reply.etag);
+        this._reapplyWantedLikes();
+        void this.copy.saveList('feed', this.feed, reply.etag);
+      }
     } catch (error) {
-      this.feedLoading = false;
+      if (!quiet) this.feedLoading = false;
       this._listLoaded('feed', false);
       this._unanswered(error);
       this.notifyListeners();
       throw error;
     }
-    this.feedLoading = false;
-    this.notifyListeners();
+    if (!quiet) this.feedLoading = false;
+    if (changed || !quiet) this.notifyListeners();
   }
 
   async loadPeople(query = ''): Promise<void> {
     if (!this.signedIn) return;
     const generation = ++this.peopleGeneration;
-    let people: JsonObject[];
+    const path = ApiPaths.users(query);
+    let reply: Conditional<JsonObject>;
     try {
-      people = this._list(replyField(await this.api.getJson(ApiPaths.users(query)), 'items'));
+      // Only the directory is held with its validator, not a search's answer.
+      reply = await this.api.getJsonIfChanged(path, query === '' ? this._tagFor(path) : null);
     } catch (error) {
       // Offline the saved directory is searched here; a portal error leaves the list.
       const unreached = error instanceof ApiException && error.statusCode === 0;
@@ -460,45 +566,79 @@ export class AppController {
     }
     // A reply to an older search never replaces a newer one's.
     if (generation !== this.peopleGeneration) return;
+    if (!reply.changed) {
+      // The directory held is the portal's: shown again when a search answer stood.
+      const shown = this.people === this.directory && this.loadedLists.has('people');
+      this.people = this.directory;
+      this.peopleFromCopy = false;
+      this._listLoaded('people', true);
+      if (!shown) this.notifyListeners();
+      return;
+    }
+    const people = this._list(replyField(reply.value, 'items'));
     this.people = people;
     this.peopleFromCopy = false;
     this._listLoaded('people', true);
     // The copy holds the whole directory, not a search's answer.
     if (query === '') {
       this.directory = people;
-      void this.copy.saveList('people', people);
+      this._keepTag(path, reply.etag);
+      void this.copy.saveList('people', people, reply.etag);
     }
     this.notifyListeners();
   }
 
   async loadConversations(): Promise<void> {
     if (!this.signedIn) return;
-    const reply = await this.api.getJson(ApiPaths.conversations).catch((error: unknown) => {
-      this._listLoaded('conversations', false);
-      this._unanswered(error);
-      this.notifyListeners();
-      throw error;
-    });
-    this.conversations = this._list(replyField(reply, 'items'));
+    const path = ApiPaths.conversations;
+    const reply = await this.api
+      .getJsonIfChanged(path, this._tagFor(path))
+      .catch((error: unknown) => {
+        this._listLoaded('conversations', false);
+        this._unanswered(error);
+        this.notifyListeners();
+        throw error;
+      });
+    const wasLoaded = this.loadedLists.has('conversations');
     this._listLoaded('conversations', true);
-    void this.copy.saveList('conversations', this.conversations);
+    if (!reply.changed) {
+      if (!wasLoaded) this.notifyListeners();
+      return;
+    }
+    this.conversations = this._list(replyField(reply.value, 'items'));
+    this._keepTag(path, reply.etag);
+    void this.copy.saveList('conversations', this.conversations, reply.etag);
     this.notifyListeners();
   }
 
-  /** The thread with a partner; its newest messages are kept in the copy. */
+  /**
+   * The thread with a partner; its newest messages are kept in the copy. Asked with the validator
+   * of the thread held: when the portal says it is unchanged, the held one is the answer.
+   */
   async messagesWith(userId: Identifier): Promise<JsonObject[]> {
-    const reply = await this.api.getJson(ApiPaths.messages(userId));
-    const thread = this._list(replyField(reply, 'items'));
+    const path = ApiPaths.messages(userId);
+    const held = this.signedIn ? this.savedThread(userId) : null;
+    const reply = await this.api.getJsonIfChanged(path, held === null ? null : this._tagFor(path));
+    // Asked with a validator only while a thread is held.
+    if (!reply.changed) return held ?? [];
+    const thread = this._list(replyField(reply.value, 'items'));
     if (this.signedIn) {
       this.savedChats.set(userId, thread);
-      void this.copy.saveChat(userId, thread);
+      this._keepTag(path, reply.etag);
+      void this.copy.saveChat(userId, thread, reply.etag);
     }
     return thread;
   }
 
-  /** The thread as the copy holds it, or null when this chat was not saved. */
+  /** The thread as the copy holds it, or null when this chat was not saved; read when first asked. */
   savedThread(userId: Identifier): JsonObject[] | null {
-    return this.savedChats.get(userId) ?? null;
+    const held = this.savedChats.get(userId);
+    if (held !== undefined || !this.signedIn) return held ?? null;
+    const saved = this.copy.readChat(userId);
+    if (saved === null) return null;
+    this.savedChats.set(userId, saved.thread);
+    this._keepTag(ApiPaths.messages(userId), saved.tag);
+    return saved.thread;
   }
 
   /** A chat was opened: its unread badge goes at once (the next conversations load may set it again). */
@@ -548,7 +688,8 @@ export class AppController {
   private async _signInWith(reply: JsonObject): Promise<void> {
     this._signedInAs(copyRecord(requireObject(replyField(reply, 'user'), 'user')));
     this.communityOffline = false;
-    await this._loadSignedInLists();
+    // The feed is the page the community shows after signing in.
+    await this._loadSignedInLists(this.shownList ?? 'feed');
     this.notifyListeners();
   }
 
@@ -600,8 +741,28 @@ export class AppController {
     }
     this.unsent.remove(item.id);
     // The item was sent: a failed reload only leaves the list as it was.
-    const reload = item.kind === 'post' ? this.loadFeed() : this.loadConversations();
-    await reload.catch(() => {});
+    if (item.kind === 'post') await this.loadFeed().catch(() => {});
+    else await this._sentMessage(item.partnerId ?? 0, item.body);
+  }
+
+  /**
+   * After a message went: its conversation comes first with it as the last message, without a
+   * reload (the next load confirms it). A partner with no conversation held yet is loaded.
+   */
+  private async _sentMessage(partnerId: Identifier, body: string): Promise<void> {
+    const index = this.conversations.findIndex(
+      (conversation) => personId(conversationPartner(conversation)) === partnerId,
+    );
+    if (index < 0) {
+      await this.loadConversations().catch(() => {});
+      return;
+    }
+    const row = sentTo(this.conversations[index], body);
+    this.conversations = [row, ...this.conversations.filter((_, i) => i !== index)];
+    // The held list is no longer the portal's reply: the next load is read in full.
+    this._keepTag(ApiPaths.conversations, null);
+    void this.copy.saveList('conversations', this.conversations);
+    this.notifyListeners();
   }
 
   /**
@@ -702,6 +863,7 @@ export class AppController {
   async saveProfile(displayName: string, bio: string): Promise<void> {
     const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
     this.user = copyRecord(requireObject(replyField(reply, 'user'), 'user'));
+    this._keepTag(ApiPaths.me, null);
     this.copy.saveUser(this.user);
     this.notifyListeners();
   }

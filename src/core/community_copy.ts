@@ -1,10 +1,9 @@
-import type { CopyStore } from '../platform/copy_store';
+import { CopyStoreError, type CopyChange, type CopyStore } from '../platform/copy_store';
 import {
-  JsonFraction,
+  field,
   identifierOf,
   isJsonObject,
   parseJson,
-  setKey,
   stringifyJson,
   type JsonObject,
   type JsonValue,
@@ -25,8 +24,8 @@ export interface SavedCommunity {
   people: JsonObject[] | null;
   conversations: JsonObject[] | null;
   outbox: JsonObject[];
-  /** Saved threads by partner id, the most recently opened first. */
-  chats: Map<Identifier, JsonObject[]>;
+  /** The validators of the rows read, for conditional requests. */
+  tags: Map<TaggedRow, string>;
 }
 
 const OWNER = 'owner';
@@ -39,68 +38,40 @@ function _ownerOf(user: JsonObject): string {
   return stringifyJson(userField(user, 'id') ?? null);
 }
 
-// Rows are read at every start, so they are written for the platform's own JSON reader: a number
-// that reader would not keep as it is (a fraction such as 12.0, an integer beyond 2^53) stands as
-// {"\u0000n": "its JSON text"}, and a key that begins with U+0000 gets one more in front.
-const TAG = '\u0000';
-const NUMBER_TAG = `${TAG}n`;
+// Rows are written and read by the app's own JSON text (numbers keep their notation, keys their
+// order; neither direction recurses, so a field of any depth is kept). An older build tagged the
+// numbers JSON.parse would change ({"\u0000n": "12.0"}): such a row, unmarked and holding a tag,
+// is not read, and the next load writes it anew.
+const FORM = 1;
 
-function _toPlain(value: JsonValue): unknown {
-  if (value instanceof JsonFraction || typeof value === 'bigint') {
-    return { [NUMBER_TAG]: stringifyJson(value) };
-  }
-  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
-    return { [NUMBER_TAG]: stringifyJson(new JsonFraction(value)) };
-  }
-  if (Array.isArray(value)) return value.map(_toPlain);
-  if (value === null || typeof value !== 'object') return value;
-  const plain: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    Object.defineProperty(plain, key.startsWith(TAG) ? TAG + key : key, {
-      value: _toPlain(value[key]),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  }
-  return plain;
+/** A row's text: its form, its owner, the validator of what it holds, and its items. */
+function _rowText(owner: string, items: JsonValue, tag: string | null = null): string {
+  const tagged = tag === null ? '' : `"etag":${JSON.stringify(tag)},`;
+  return `{"form":${FORM},"owner":${owner},${tagged}"items":${stringifyJson(items)}}`;
 }
 
-function _fromPlain(value: unknown): JsonValue {
-  if (Array.isArray(value)) return value.map(_fromPlain);
-  if (value === null || typeof value !== 'object') return value as JsonValue;
-  const keys = Object.keys(value);
-  const source = value as Record<string, unknown>;
-  if (keys.length === 1 && keys[0] === NUMBER_TAG && typeof source[NUMBER_TAG] === 'string') {
-    return parseJson(source[NUMBER_TAG]);
-  }
-  const record: JsonObject = {};
-  for (const key of keys) {
-    const name = key.startsWith(TAG) ? key.slice(1) : key;
-    // Assignment is the fast path; "__proto__" must stay an ordinary key.
-    if (name === '__proto__') setKey(record, name, _fromPlain(source[key]));
-    else record[name] = _fromPlain(source[key]);
-  }
-  return record;
+interface Row {
+  items: JsonValue;
+  tag: string | null;
 }
 
-/** A row's text: its owner and its items. */
-function _rowText(owner: string, items: JsonValue): string {
-  return `{"owner":${owner},"items":${JSON.stringify(_toPlain(items))}}`;
-}
-
-/** A row's items; null when it is unreadable or of another owner. */
-function _rowItems(text: string | undefined, owner: string): JsonValue | null {
+/** A row; null when it is unreadable or of another owner. */
+function _readRow(text: string | undefined, owner: string): Row | null {
   if (text === undefined) return null;
   try {
-    const row: unknown = JSON.parse(text);
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
-    const fields = row as { owner?: unknown; items?: unknown };
-    if (stringifyJson(_fromPlain(fields.owner ?? null)) !== owner) return null;
-    return _fromPlain(fields.items ?? null);
+    const row = parseJson(text);
+    if (!isJsonObject(row)) return null;
+    if (field(row, 'form') !== FORM && text.includes('\\u0000')) return null;
+    if (stringifyJson(field(row, 'owner') ?? null) !== owner) return null;
+    const tag = field(row, 'etag');
+    return { items: field(row, 'items') ?? null, tag: typeof tag === 'string' ? tag : null };
   } catch {
     return null;
   }
+}
+
+function _rowItems(text: string | undefined, owner: string): JsonValue | null {
+  return _readRow(text, owner)?.items ?? null;
 }
 
 /** A list of records, each made afresh by the reading; null when it is not one. */
@@ -109,31 +80,74 @@ function _records(value: JsonValue | null): JsonObject[] | null {
   return value as JsonObject[];
 }
 
+/** The rows that carry the validator of the reply they hold. */
+export type TaggedRow = 'user' | 'feed' | 'people' | 'conversations';
+
 /**
  * The saved copy of the community (the user, feed, people, conversations, unsent items and the
  * newest messages of the recently opened chats). Every row names its owner, so a row of another
- * account is never shown; each write is one transaction of the store. Writes run one after
- * another in the order asked and never fail: the copy is best effort.
+ * account is never shown, and carries the validator of the reply it holds; each write is one
+ * transaction of the store, and a row is written only when its text changed. Writes run one after
+ * another in the order asked and never fail: the copy is best effort. A write the store refuses for
+ * want of room drops the oldest saved chats until it fits (never an unsent item), or leaves the
+ * older copy as it was.
  */
 export class CommunityCopy {
   private owner: string | null = null;
   private order: Identifier[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** The rows as the store holds them, so that an unchanged one is not written again. */
+  private written = new Map<string, string>();
+  /** Saved chats not read yet: each is parsed when it is opened. */
+  private chatTexts = new Map<Identifier, string>();
 
   constructor(private readonly store: CopyStore | null) {}
 
-  private _enqueue(write: (store: CopyStore) => Promise<void>): Promise<void> {
+  private _enqueue(change: () => CopyChange): Promise<void> {
     const store = this.store;
     if (store === null) return Promise.resolve();
-    this.queue = this.queue.then(() => write(store)).catch(() => {});
+    this.queue = this.queue.then(() => this._write(store, change())).catch(() => {});
     return this.queue;
   }
 
-  private _row(owner: string, items: JsonValue): string {
-    return _rowText(owner, items);
+  private async _write(store: CopyStore, change: CopyChange): Promise<void> {
+    const clearFirst = change.clearFirst ?? false;
+    let removals = change.removals ?? [];
+    let puts = (change.puts ?? []).filter(
+      ([key, text]) => clearFirst || this.written.get(key) !== text,
+    );
+    if (!clearFirst && removals.length === 0 && puts.length === 0) return;
+    const before = { order: this.order, chatTexts: new Map(this.chatTexts) };
+    for (;;) {
+      try {
+        await store.write({ puts, removals, clearFirst });
+        break;
+      } catch (error) {
+        const owner = this.owner;
+        const victim = [...this.order]
+          .reverse()
+          .find((id) => !puts.some(([key]) => key === _chatKey(id)));
+        if (!(error instanceof CopyStoreError && error.full) || victim === undefined || !owner) {
+          // Nothing was written: the chats dropped for room are still there.
+          this.order = before.order;
+          this.chatTexts = before.chatTexts;
+          throw error;
+        }
+        this.order = this.order.filter((id) => id !== victim);
+        this.chatTexts.delete(victim);
+        removals = [...removals, _chatKey(victim)];
+        puts = [...puts.filter(([key]) => key !== CHATS), [CHATS, _rowText(owner, this.order)]];
+      }
+    }
+    if (clearFirst) this.written.clear();
+    for (const key of removals) this.written.delete(key);
+    for (const [key, text] of puts) this.written.set(key, text);
   }
 
-  /** Reads the copy; null when there is no signed-in user saved, or it cannot be read. */
+  /**
+   * Reads the copy; null when there is no signed-in user saved, or it cannot be read. Saved chats
+   * are not parsed here: `readChat` reads one when it is opened.
+   */
   async read(): Promise<SavedCommunity | null> {
     if (this.store === null) return null;
     let rows: Map<string, string>;
@@ -142,78 +156,116 @@ export class CommunityCopy {
     } catch {
       return null;
     }
+    this.written = new Map(rows);
     const ownerText = rows.get(OWNER);
     if (ownerText === undefined) return null;
     this.owner = ownerText;
     const orderValue = _rowItems(rows.get(CHATS), ownerText);
-    const chats = new Map<Identifier, JsonObject[]>();
+    this.chatTexts = new Map();
     for (const entry of Array.isArray(orderValue) ? orderValue : []) {
       const id = identifierOf(entry);
-      if (id === undefined || chats.has(id)) continue;
-      const thread = _records(_rowItems(rows.get(_chatKey(id)), ownerText));
-      if (thread !== null) chats.set(id, thread);
+      const text = id === undefined ? undefined : rows.get(_chatKey(id));
+      if (id !== undefined && text !== undefined && !this.chatTexts.has(id)) {
+        this.chatTexts.set(id, text);
+      }
     }
-    this.order = [...chats.keys()];
-    const user = _rowItems(rows.get(USER), ownerText);
-    if (!isJsonObject(user)) return null;
-    return {
-      user,
-      feed: _records(_rowItems(rows.get('feed'), ownerText)),
-      people: _records(_rowItems(rows.get('people'), ownerText)),
-      conversations: _records(_rowItems(rows.get('conversations'), ownerText)),
-      outbox: _records(_rowItems(rows.get('outbox'), ownerText)) ?? [],
-      chats,
+    this.order = [...this.chatTexts.keys()];
+    const user = _readRow(rows.get(USER), ownerText);
+    if (user === null || !isJsonObject(user.items)) return null;
+    const tags = new Map<TaggedRow, string>();
+    const list = (name: TaggedRow) => {
+      const row = _readRow(rows.get(name), ownerText);
+      const records = _records(row?.items ?? null);
+      if (records !== null && row?.tag) tags.set(name, row.tag);
+      return records;
     };
+    if (user.tag !== null) tags.set(USER, user.tag);
+    return {
+      user: user.items,
+      feed: list('feed'),
+      people: list('people'),
+      conversations: list('conversations'),
+      outbox: _records(_rowItems(rows.get('outbox'), ownerText)) ?? [],
+      tags,
+    };
+  }
+
+  /** A saved chat, read now, with its validator; null when it was not saved or cannot be read. */
+  readChat(partnerId: Identifier): { thread: JsonObject[]; tag: string | null } | null {
+    const text = this.chatTexts.get(partnerId);
+    if (text === undefined || this.owner === null) return null;
+    this.chatTexts.delete(partnerId);
+    const row = _readRow(text, this.owner);
+    const thread = _records(row?.items ?? null);
+    return thread === null ? null : { thread, tag: row?.tag ?? null };
   }
 
   /**
    * Saves the signed-in user. Unless the copy is known to be this account's, it is wiped in the
    * same transaction; returns true then (what the caller holds of another account must go too).
    */
-  saveUser(user: JsonObject): boolean {
+  saveUser(user: JsonObject, tag: string | null = null): boolean {
     const owner = _ownerOf(user);
     const switched = this.owner !== owner;
     this.owner = owner;
-    if (switched) this.order = [];
-    const puts: [string, string][] = [
-      [OWNER, owner],
-      [USER, this._row(owner, user)],
-    ];
-    void this._enqueue((store) => store.write({ puts, clearFirst: switched }));
+    if (switched) {
+      this.order = [];
+      this.chatTexts = new Map();
+    }
+    void this._enqueue(() => ({
+      puts: [
+        [OWNER, owner],
+        [USER, _rowText(owner, user, tag)],
+      ],
+      clearFirst: switched,
+    }));
     return switched;
   }
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */
   forgetUser(): Promise<void> {
-    return this._enqueue((store) => store.write({ removals: [USER] }));
+    return this._enqueue(() => ({ removals: [USER] }));
   }
 
-  saveList(name: ListName, items: readonly JsonObject[]): Promise<void> {
+  saveList(name: ListName, items: readonly JsonObject[], tag: string | null = null): Promise<void> {
     const owner = this.owner;
     if (owner === null) return Promise.resolve();
-    const value = this._row(owner, [...items]);
-    return this._enqueue((store) => store.write({ puts: [[name, value]] }));
+    const list = [...items];
+    return this._enqueue(() => ({ puts: [[name, _rowText(owner, list, tag)]] }));
   }
 
-  /** Saves the newest messages of a thread; it becomes the most recently opened chat. */
-  saveChat(partnerId: Identifier, thread: readonly JsonObject[]): Promise<void> {
+  /**
+   * Saves the newest messages of a thread; it becomes the most recently opened chat. The validator
+   * is kept only with a thread saved whole: a 304 to it must not stand for the messages left out.
+   */
+  saveChat(
+    partnerId: Identifier,
+    thread: readonly JsonObject[],
+    tag: string | null = null,
+  ): Promise<void> {
     const owner = this.owner;
     if (owner === null) return Promise.resolve();
     const order = [partnerId, ...this.order.filter((id) => id !== partnerId)];
     const dropped = order.slice(SAVED_CHATS).map(_chatKey);
     this.order = order.slice(0, SAVED_CHATS);
-    const puts: [string, string][] = [
-      [_chatKey(partnerId), this._row(owner, thread.slice(-SAVED_MESSAGES))],
-      [CHATS, this._row(owner, this.order)],
-    ];
-    return this._enqueue((store) => store.write({ puts, removals: dropped }));
+    this.chatTexts.delete(partnerId);
+    const kept = thread.slice(-SAVED_MESSAGES);
+    const whole = kept.length === thread.length ? tag : null;
+    return this._enqueue(() => ({
+      puts: [
+        [_chatKey(partnerId), _rowText(owner, kept, whole)],
+        [CHATS, _rowText(owner, this.order)],
+      ],
+      removals: dropped,
+    }));
   }
 
   /** Removes everything: sign-out. */
   wipe(): Promise<void> {
     this.owner = null;
     this.order = [];
-    return this._enqueue((store) => store.write({ clearFirst: true }));
+    this.chatTexts = new Map();
+    return this._enqueue(() => ({ clearFirst: true }));
   }
 
   /** Resolves when every write asked for so far has ended. */

@@ -16,7 +16,7 @@ import {
   type JsonObject,
   type JsonSlot,
 } from './json_record';
-import { mergeNewsReplies, recordList } from './news_merge';
+import { mergeNewsIfChanged, recordList } from './news_merge';
 import { payloadData } from './notification_payload';
 import { chatPartnerOf } from './records/chat_partner';
 import { articlePath } from './portal_address';
@@ -179,26 +179,12 @@ async function _checkNews(
   post: Post,
   topics: Record<Topic, boolean>,
 ): Promise<boolean> {
-  const paths = [ApiPaths.news, ApiPaths.newsIndex];
   const tags = await _readTags(deps.preferences);
-  const asked = await Promise.allSettled(
-    paths.map((path) => api.getPublicJsonIfChanged(path, tags[path] ?? null)),
-  );
-  // Both still as last taken in: nothing can be new.
-  if (asked.every((reply) => reply.status === 'fulfilled' && !reply.value.changed)) return true;
-  // Otherwise the merge needs both lists: an unchanged one is read again in full.
-  const replies = await Promise.allSettled(
-    asked.map(async (reply, i) => {
-      if (reply.status === 'rejected') throw reply.reason;
-      return _taken(
-        reply.value.changed ? reply.value : await api.getPublicJsonIfChanged(paths[i], null),
-      );
-    }),
-  );
-  const [apiReply, indexReply] = replies.map((reply): PromiseSettledResult<JsonSlot> =>
-    reply.status === 'fulfilled' ? { status: 'fulfilled', value: reply.value.value } : reply,
-  );
-  const merged = mergeNewsReplies(apiReply, indexReply);
+  // Both sources still as last taken in: nothing can be new. One request after another: they
+  // share one kept-alive connection (one TLS handshake).
+  const reply = await mergeNewsIfChanged(api, tags, true);
+  if (reply === null) return true;
+  const { merged } = reply;
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
   const keys = merged.news.map((record) => textOf(newsField(record, 'url')));
@@ -215,12 +201,10 @@ async function _checkNews(
   const current = new Set(keys);
   const next = [...(seen ?? []).filter((key) => !current.has(key)), ...keys];
   await deps.preferences.setString(SEEN_NEWS_KEY, stringifyJson(next.slice(-SEEN_NEWS_LIMIT)));
-  await _saveTags(
-    deps.preferences,
-    Object.fromEntries(
-      replies.map((reply, i) => [paths[i], reply.status === 'fulfilled' ? reply.value.etag : null]),
-    ),
-  );
+  await _saveTags(deps.preferences, {
+    [ApiPaths.news]: reply.tags[ApiPaths.news] ?? null,
+    [ApiPaths.newsIndex]: reply.tags[ApiPaths.newsIndex] ?? null,
+  });
   return true;
 }
 

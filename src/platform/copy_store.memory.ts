@@ -14,6 +14,8 @@ export class MemoryCopyStore implements CopyStore {
   rows = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  /** Room for this many characters of values; a write beyond it is refused as full. */
+  capacity: number | null = null;
   killAtStep: number | null = null;
   steps = 0;
   killed = false;
@@ -46,6 +48,11 @@ export class MemoryCopyStore implements CopyStore {
       step();
       staged.set(key, value);
     }
+    let size = 0;
+    for (const value of staged.values()) size += value.length;
+    if (this.capacity !== null && size > this.capacity) {
+      throw new CopyStoreError('scripted full storage', true);
+    }
     // The commit: the rows are replaced at once.
     this.rows = staged;
     this.writes++;
@@ -55,6 +62,7 @@ export class MemoryCopyStore implements CopyStore {
   relaunched(): MemoryCopyStore {
     const next = new MemoryCopyStore();
     next.rows = new Map(this.rows);
+    next.capacity = this.capacity;
     return next;
   }
 }

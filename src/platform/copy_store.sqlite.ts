@@ -1,4 +1,4 @@
-import { CopyStoreError, type CopyChange, type CopyStore } from './copy_store';
+import { CopyStoreError, isStorageFull, type CopyChange, type CopyStore } from './copy_store';
 
 /** What the copy needs of an SQLite connection; every call of a transaction runs inside it. */
 export interface SqlConnection {
@@ -50,7 +50,7 @@ export class SqliteCopyStore implements CopyStore {
         }
       });
     } catch (error) {
-      throw new CopyStoreError(`writing the copy failed: ${String(error)}`);
+      throw new CopyStoreError(`writing the copy failed: ${String(error)}`, isStorageFull(error));
     }
   }
 }

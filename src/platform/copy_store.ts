@@ -15,7 +15,20 @@ export interface CopyChange {
   clearFirst?: boolean;
 }
 
-/** The store could not be opened, read or written. */
+/** The store could not be opened, read or written; `full`: it refused for want of room. */
 export class CopyStoreError extends Error {
   override name = 'CopyStoreError';
+
+  constructor(
+    message: string,
+    readonly full = false,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether a platform error says the storage is full (quota, disk full). */
+export function isStorageFull(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return /quota|full|no space/i.test(`${String(name)} ${String(message)}`);
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiClient, ApiException } from '../core/api_client';
 import { MemorySecureStore } from './secure_store.memory';
 import { FetchHttpClient } from './http.fetch';
+import { createHttpClient } from './http.device.web';
 import { HttpConnectionError, HttpRequestError, HttpTimeoutError } from './http';
 import {
   androidFetch,
@@ -195,6 +196,13 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
     // A header of the page's own would cost a CORS preflight on every public file; the fetch
     // standard's own (max-age=0, from the mode) costs none.
     expect(['- -', 'max-age=0 -']).toContain(text(reply.body));
+    // So would a validator of the app's: the browser revalidates its own copy instead.
+    const asked = await createHttpClient().send({
+      method: 'GET',
+      url: `${origin}/caching`,
+      headers: { 'If-None-Match': 'W/"a"', 'If-Modified-Since': 'Sun, 03 Jan 2027 10:00:00 GMT' },
+    });
+    expect(text(asked.body)).toMatch(/ -$/);
   });
 
   test('in the web preview a private request is the fetch mode no-store', async () => {

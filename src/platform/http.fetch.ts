@@ -95,7 +95,10 @@ function _cacheOptions(
   credentials: Credentials,
 ): { headers: Record<string, string>; cache?: RequestCache } {
   if (credentials === 'include') {
-    return { headers, ...(noStore ? { cache: 'no-store' } : fresh ? { cache: 'no-cache' } : {}) };
+    return {
+      headers,
+      ...(noStore ? { cache: 'no-store' } : fresh ? { cache: 'no-cache' } : {}),
+    };
   }
   const directives = [fresh && 'no-cache', noStore && 'no-store'].filter(Boolean).join(', ');
   return { headers: directives ? { ...headers, 'Cache-Control': directives } : headers };

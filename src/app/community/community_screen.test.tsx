@@ -66,6 +66,8 @@ test('coming back to the destination starts with "Лента" again', async () =
 test('offline with the saved copy: one line says so; a block that fails is undone and says why', async () => {
   const app = await startSignedIn();
   expect(screen.queryByTestId('saved-data-line')).toBeNull();
+  // The directory as the portal gave it, searched offline when the people page is shown.
+  await act(() => app.controller.loadPeople(''));
   app.http.fault = 'connection';
   await act(() => app.controller.loadMe());
   expect(

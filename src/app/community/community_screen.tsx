@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
@@ -96,6 +96,13 @@ const _CommunityTabs = function CommunityTabs({
   const [index, setIndex] = useState(0);
   // While a swipe moves the pages, its neighbours are in view too.
   const [swiping, setSwiping] = useState(false);
+
+  // A page's list is loaded when the page is shown.
+  const shownKey = ROUTES[index].key;
+  useEffect(() => {
+    controller.listShown(shownKey);
+    return () => controller.listShown(null);
+  }, [controller, shownKey]);
 
   // Not a SceneMap: the shown page must redraw with every controller notification.
   const renderScene = ({ route }: SceneRendererProps & { route: CommunityRoute }) => {

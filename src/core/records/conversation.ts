@@ -37,3 +37,10 @@ export function markedRead(conversation: JsonObject): JsonObject {
   setKey(read, 'unread', 0);
   return read;
 }
+
+/** A copy after the user sent a message in it: that message is the last one. */
+export function sentTo(conversation: JsonObject, body: string): JsonObject {
+  const sent = copyRecord(conversation);
+  setKey(sent, 'lastMessage', body);
+  return sent;
+}

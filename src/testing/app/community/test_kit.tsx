@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useEffect, useReducer, type ReactElement } from 'react';
 
 import type { AppController } from '../../../core/app_controller';
-import { parseJson, type JsonObject } from '../../../core/json_record';
+import { parseJson, stringifyJson, type JsonObject } from '../../../core/json_record';
 import { makeTestApp, renderInApp, type TestApp } from '../render_app';
 
 /** A record from JSON text, so fractions and large integers keep their notation. */
@@ -21,6 +21,23 @@ export function signedInApp(user = '{"id":7,"displayName":"Анна Смирно
   app.controller.user = rec(user);
   for (const list of ['feed', 'people', 'conversations'] as const)
     app.controller.loadedLists.add(list);
+  // A page shown loads its list: the portal holds what the test set.
+  const holds = (list: () => JsonObject[]) => () => ({
+    body: stringifyJson({ ok: true, items: list() }),
+  });
+  app.http
+    .on(
+      '/api/social/feed',
+      holds(() => app.controller.feed),
+    )
+    .on(
+      '/api/social/users',
+      holds(() => app.controller.people),
+    )
+    .on(
+      '/api/social/conversations',
+      holds(() => app.controller.conversations),
+    );
   return app;
 }
 
