@@ -33,13 +33,18 @@ module.exports = {
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
-      // The app's icon and notifications subsets and the toolkit TextInput without its outlined
-      // form, as metro.config.js resolves them.
+      // The app's icon and notifications subsets, the icon sets without their button, the toolkit
+      // TextInput without its outlined form and affix and the Dialog without its icon and scroll
+      // area, as metro.config.js resolves them.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$':
           '<rootDir>/src/app/ui/icons/material_icons.ts',
         '^expo-notifications$': '<rootDir>/src/platform/expo_notifications_subset.ts',
         '^\\./TextInputOutlined$': '<rootDir>/src/app/ui/paper_outlined_field.js',
+        '^\\./(Adornment/)?TextInputAffix$': '<rootDir>/src/app/ui/paper_affix_part.js',
+        '^\\./Dialog(Icon|ScrollArea)$': '<rootDir>/src/app/ui/paper_dialog_part.js',
+        '^\\./(vendor/react-native-vector-icons/lib/)?icon-button$':
+          '<rootDir>/src/app/ui/icons/icon_button_part.js',
       },
       transformIgnorePatterns: [expoTransformIgnore],
     },

@@ -1,6 +1,6 @@
-// The default Expo config, with the icon font cut down to the glyphs the app uses,
-// expo-notifications, the toolkit's Material 2 palette, Card and TextInput and the animation
-// library's definitions cut down to the parts used.
+// The default Expo config, with the icon font cut down to the glyphs the app uses, and
+// expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput, the animation
+// library's definitions and the image package cut down to the parts used.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -11,6 +11,9 @@ const ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const subset = path.join(__dirname, 'src/app/ui/icons/material_icons.ts');
+// Their icon sets' button, which the app does not draw (icon_button_part.js).
+const iconsLibrary = path.join(__dirname, 'node_modules/@expo/vector-icons') + path.sep;
+const iconButton = path.join(__dirname, 'src/app/ui/icons/icon_button_part.js');
 const source = path.join(__dirname, 'src') + path.sep;
 const notifications = path.join(__dirname, 'src/platform/expo_notifications_subset.ts');
 const resolveNext = config.resolver.resolveRequest;
@@ -36,10 +39,26 @@ const textInput = path.join(
   'node_modules/react-native-paper/lib/module/components/TextInput/TextInput.js',
 );
 const outlinedField = path.join(__dirname, 'src/app/ui/paper_outlined_field.js');
+// Its affix, which no field shows (paper_affix_part.js).
+const textInputAdornment = path.join(path.dirname(textInput), 'Adornment/TextInputAdornment.js');
+const affixPart = path.join(__dirname, 'src/app/ui/paper_affix_part.js');
+// The toolkit Dialog's icon and scroll area, which no dialog of the app draws (paper_dialog_part.js).
+const dialog = path.join(
+  __dirname,
+  'node_modules/react-native-paper/lib/module/components/Dialog/Dialog.js',
+);
+const DIALOG_PARTS = new Set(['./DialogIcon', './DialogScrollArea']);
+const dialogPart = path.join(__dirname, 'src/app/ui/paper_dialog_part.js');
+// The app's one user of expo-image takes the image component alone, not the index with its
+// background view and hook.
+const newsCard = path.join(__dirname, 'src/app/news/news_card.tsx');
+const expoImage = path.join(__dirname, 'node_modules/expo-image/src/Image.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
   const origin = context.originModulePath;
+  if (/\/icon-button$/.test(moduleName) && origin.startsWith(iconsLibrary))
+    return { type: 'sourceFile', filePath: iconButton };
   if (moduleName === 'expo-notifications' && origin.startsWith(source) && origin !== notifications)
     return { type: 'sourceFile', filePath: notifications };
   if (moduleName === './definitions' && origin === path.join(animatable, 'index.js'))
@@ -48,6 +67,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: cardPart };
   if (origin === textInput && moduleName === './TextInputOutlined')
     return { type: 'sourceFile', filePath: outlinedField };
+  if (
+    (origin === textInput && moduleName === './Adornment/TextInputAffix') ||
+    (origin === textInputAdornment && moduleName === './TextInputAffix')
+  )
+    return { type: 'sourceFile', filePath: affixPart };
+  if (origin === dialog && DIALOG_PARTS.has(moduleName))
+    return { type: 'sourceFile', filePath: dialogPart };
+  if (moduleName === 'expo-image' && origin === newsCard)
+    return { type: 'sourceFile', filePath: expoImage };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && resolved.filePath === md2Palette)
     return { type: 'sourceFile', filePath: md2Subset };

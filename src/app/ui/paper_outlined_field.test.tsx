@@ -16,4 +16,12 @@ describe('the toolkit TextInput, as the build takes it', () => {
     );
     error.mockRestore();
   });
+
+  test('the affix is left out: a field that shows one fails at once', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      render(<TextInput {...textFieldProps} value="" right={<TextInput.Affix text="/100" />} />),
+    ).toThrow('The toolkit TextInput.Affix is left out of the build');
+    error.mockRestore();
+  });
 });
