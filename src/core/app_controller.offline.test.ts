@@ -166,7 +166,8 @@ describe('the copy is wiped', () => {
     expect(rig.controller.outbox).toEqual([]);
     expect(rig.controller.savedThread(2)).toBeNull();
     const rows = [...rig.copyStore.rows.keys()].sort();
-    expect(rows).toEqual(['conversations', 'feed', 'owner', 'user']);
+    // Anna's unsent item waits for her, under her name.
+    expect(rows).toEqual(['conversations', 'feed', 'outbox/1', 'owner', 'user']);
     expect(rig.copyStore.rows.get('user')).toContain('Борис');
   });
 });
@@ -479,6 +480,36 @@ describe('the outbox', () => {
     expect(back.controller.outbox).toEqual([]);
   });
 
+  test("another account on the same phone: the first resident's items wait for her, unseen, and go when she is back", async () => {
+    const rig = await signedInOffline('connection');
+    await failure(rig.controller.sendMessage(2, 'Только Анне'));
+    rig.http.fault = null;
+    const boris = { id: 9, displayName: 'Борис', username: 'boris' };
+    rig.http.on('/api/social/login', ok({ user: boris }));
+    await rig.controller.login('boris', 'pw');
+    await rig.controller.outboxSettled();
+    expect(rig.controller.outbox).toEqual([]);
+    // Boris's own item, dropped by his sign-out (he was asked); hers stays.
+    rig.http.fault = 'connection';
+    await failure(rig.controller.sendMessage(2, 'От Бориса'));
+    rig.http.fault = null;
+    await rig.controller.logout();
+    await rig.controller.copySettled();
+    expect([...rig.copyStore.rows.keys()]).toEqual(['outbox/1']);
+    // Her item was tried once, before Борис came, and never as him.
+    expect(rig.http.requests.filter((r) => bodyOf(r)?.includes('Только Анне'))).toHaveLength(1);
+    const back = portalRig(rig.copyStore.relaunched());
+    back.http.on('/api/social/me', ok({ user: null }));
+    const portal = keeping(back);
+    await back.controller.initialize();
+    expect(back.controller.outbox).toEqual([]);
+    await back.controller.login('anna', 'pw');
+    await back.controller.resendUnsent();
+    expect(copies(portal.thread, 'Только Анне')).toBe(1);
+    expect(copies(portal.thread, 'От Бориса')).toBe(0);
+    expect(back.controller.outbox).toEqual([]);
+  });
+
   test('another account signing in never sees or sends them', async () => {
     const rig = await signedInOffline('connection');
     await failure(rig.controller.sendMessage(2, 'Только Анне'));
@@ -590,6 +621,20 @@ describe('two tabs of the web preview on one store', () => {
     await Promise.all([a.controller.initialize(), b.controller.initialize()]);
     await Promise.all([a.controller.resendUnsent(), b.controller.resendUnsent()]);
     expect(thread).toHaveLength(1);
+  });
+
+  test("a tab that finds the other account signed in keeps that account's unsent items", async () => {
+    const { one, two, portal } = await tabs();
+    portal.session = { id: 9, displayName: 'Борис', username: 'boris' };
+    await two.controller.login('boris', 'pw');
+    two.http.fault = 'connection';
+    await failure(two.controller.sendMessage(2, 'Борис пишет'));
+    await two.controller.copySettled();
+    // The first tab still holds Анна; reloading the user it finds Борис.
+    await one.controller.loadMe();
+    await one.controller.resendUnsent();
+    expect(one.controller.user).toEqual(portal.session);
+    expect(portal.thread).toMatchObject([{ senderId: 9, body: 'Борис пишет' }]);
   });
 
   test('after another account signs in in one tab, the other sends nothing as that account', async () => {

@@ -178,6 +178,8 @@ export class AppController {
   private readonly preferences: PreferenceStore;
   private readonly copy: CommunityCopy;
   private readonly unsent: Outbox;
+  /** Resolves when the signed-in account's unsent items are back from the copy. */
+  private unsentBack: Promise<void> = Promise.resolve();
   private savedChats = new Map<Identifier, JsonObject[]>();
   /**
    * The validators of the replies the held user, lists and threads were taken from, by path: they
@@ -395,10 +397,10 @@ export class AppController {
   }
 
   /** The session ended on the portal: signed out, the copy kept for the same account's return. */
-  private async _sessionGone(): Promise<void> {
+  private _sessionGone(): Promise<void> {
     const wasSignedIn = this.user !== null;
     this._clearSignedIn();
-    if (wasSignedIn) await this.copy.forgetUser();
+    return wasSignedIn ? this.copy.forgetUser() : Promise.resolve();
   }
 
   /** Nobody signed in: the user and their lists go from memory. */
@@ -419,14 +421,22 @@ export class AppController {
     this.freshLists.clear();
   }
 
-  /** Sets the signed-in user and saves it; another account's copy and unsent items go. */
+  /**
+   * Sets the signed-in user and saves it; what is held of another account goes, and this
+   * account's unsent items come back from the copy.
+   */
   private _signedInAs(user: JsonObject, tag: string | null = null): void {
     this.user = user;
-    if (this.copy.saveUser(user, tag)) {
+    const switched = this.copy.saveUser(user, tag);
+    if (switched) {
       this.savedChats = new Map();
       this.tags = new Map();
       this.likes.clear();
       this.unsent.restore([]);
+      this.unsentBack = switched.then((items) => {
+        this.unsent.restore(items);
+        if (items.length > 0) this.notifyListeners();
+      });
     }
     this._keepTag(ApiPaths.me, tag);
   }
@@ -780,10 +790,15 @@ export class AppController {
    * Sends by itself what the portal did not refuse: an item that never left at once, one the
    * portal may have after looking for it.
    */
-  async resendUnsent(): Promise<void> {
-    for (const item of this.unsent.waiting()) {
-      await this._deliver(item.id).catch(() => {});
-    }
+  resendUnsent(): Promise<void> {
+    return this.unsentBack.then(() =>
+      this.unsent
+        .waiting()
+        .reduce<Promise<void>>(
+          (chain, item) => chain.then(() => this._deliver(item.id).catch(() => {})),
+          Promise.resolve(),
+        ),
+    );
   }
 
   /** Sends one item under the outbox lock; then reloads its list (a failed reload only keeps it). */

@@ -32,6 +32,9 @@ export interface SavedCommunity {
 const OWNER = 'owner';
 const USER = 'user';
 const CHATS = 'chats';
+const OUTBOX = 'outbox';
+/** Another account's unsent items, kept for its next sign-in: `outbox/<owner>`. */
+const PARKED = 'outbox/';
 const _chatKey = (partnerId: Identifier) => `chat/${partnerId}`;
 
 /** The owner of the copy: the text of the user's `id`. */
@@ -104,10 +107,13 @@ export class CommunityCopy {
 
   constructor(private readonly store: CopyStore | null) {}
 
-  private _enqueue(change: () => CopyChange): Promise<void> {
+  private _enqueue(change: () => CopyChange | Promise<CopyChange>): Promise<void> {
     const store = this.store;
     if (store === null) return Promise.resolve();
-    this.queue = this.queue.then(() => this._write(store, change())).catch(() => {});
+    this.queue = this.queue
+      .then(change)
+      .then((next) => this._write(store, next))
+      .catch(() => {});
     return this.queue;
   }
 
@@ -202,26 +208,46 @@ export class CommunityCopy {
     return thread === null ? null : { thread, tag: row?.tag ?? null };
   }
 
+  /** Other accounts' unsent items, kept for their next sign-in. */
+  private _parked(owner: string | null): [string, string][] {
+    return [...this.written].filter(([key]) => key.startsWith(PARKED) && key !== PARKED + owner);
+  }
+
   /**
-   * Saves the signed-in user. Unless the copy is known to be this account's, it is wiped in the
-   * same transaction; returns true then (what the caller holds of another account must go too).
+   * Saves the signed-in user. Unless the copy is known to be this account's, the store is read
+   * afresh (another tab may have signed this account in): its copy is kept when it is this
+   * account's, else wiped in the same transaction, each account's unsent items kept. Returns null
+   * when the copy was this account's, else this account's unsent items once written (what the
+   * caller holds of another account must go).
    */
-  saveUser(user: JsonObject, tag: string | null = null): boolean {
+  saveUser(user: JsonObject, tag: string | null = null): Promise<JsonObject[]> | null {
     const owner = _ownerOf(user);
-    const switched = this.owner !== owner;
-    this.owner = owner;
-    if (switched) {
-      this.order = [];
-      this.chatTexts = new Map();
+    const rows: [string, string][] = [
+      [OWNER, owner],
+      [USER, _rowText(owner, user, tag)],
+    ];
+    if (this.owner === owner) {
+      void this._enqueue(() => ({ puts: rows }));
+      return null;
     }
-    void this._enqueue(() => ({
-      puts: [
-        [OWNER, owner],
-        [USER, _rowText(owner, user, tag)],
-      ],
-      clearFirst: switched,
-    }));
-    return switched;
+    this.owner = owner;
+    this.order = [];
+    this.chatTexts = new Map();
+    return this._enqueue(() =>
+      this.read().then(() => {
+        const was = this.written.get(OWNER);
+        const held = this.written.get(OUTBOX);
+        const mine = this.written.get(PARKED + owner);
+        this.owner = owner;
+        if (was === owner) return { puts: rows };
+        this.order = [];
+        this.chatTexts = new Map();
+        const puts = [...this._parked(owner), ...rows];
+        if (was && held) puts.push([PARKED + was, held]);
+        if (mine) puts.push([OUTBOX, mine]);
+        return { puts, clearFirst: true };
+      }),
+    ).then(() => _records(_rowItems(this.written.get(OUTBOX), owner)) ?? []);
   }
 
   /** The unsent items as the store holds them now; null when it is another account's copy. */
@@ -274,12 +300,16 @@ export class CommunityCopy {
     }));
   }
 
-  /** Removes everything: sign-out. */
+  /** Removes everything but other accounts' unsent items: sign-out. */
   wipe(): Promise<void> {
+    const mine = this.owner;
     this.owner = null;
     this.order = [];
     this.chatTexts = new Map();
-    return this._enqueue(() => ({ clearFirst: true }));
+    return this._enqueue(() => ({
+      puts: this._parked(mine),
+      clearFirst: true,
+    }));
   }
 
   /** Resolves when every write asked for so far has ended. */
