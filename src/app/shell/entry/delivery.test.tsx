@@ -196,6 +196,21 @@ describe('an open sheet', () => {
     expect(app.controller.user).toEqual({ id: 7, displayName: 'Анна', username: 'anna' });
   });
 
+  test('the same link and tap while it closes open one page; what came after them follows', async () => {
+    const { app, links } = await launch();
+    await endStartUp(app);
+    pressTab('Профиль');
+    fireEvent.press(await screen.findByText('Уведомления Velmuri'));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await act(async () => {
+      links.arrive(EVENTS);
+      app.taps.tap({ kind: 'page', path: '/events/' });
+      links.arrive('https://portal.test/weather/');
+    });
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(openPages()).toEqual([EVENTS, 'https://portal.test/weather/']);
+  });
+
   test('a link to another site leaves the sheet open', async () => {
     const { app, links } = await launch();
     await endStartUp(app);
