@@ -1,5 +1,5 @@
 import { ApiException } from './api_client';
-import { RESET_SENT } from './app_controller';
+import { RESET_SENT } from './session';
 import { identifierOf, parseJson, type JsonObject, type JsonValue } from './json_record';
 import {
   ME,

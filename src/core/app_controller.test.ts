@@ -1,10 +1,7 @@
 import { ApiException } from './api_client';
-import {
-  AppController,
-  NOTICE_NEWS_FAILED,
-  NOTICE_SAVED,
-  NOTICE_START_FAILED,
-} from './app_controller';
+import { AppController } from './app_controller';
+import { NOTICE_NEWS_FAILED, NOTICE_SAVED } from './news';
+import { NOTICE_START_FAILED } from './session';
 import {
   ME,
   ORIGIN,
