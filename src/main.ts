@@ -76,8 +76,10 @@ export function main(): void {
     () => starting,
   );
   const api = new ApiClient(buildSettings.portalOrigin, http, createSecureStore());
+  const lifecycle = createLifecycle();
   const controller = new AppController(api, {
     preferences,
+    lifecycle,
     // Switching on records the present state, so the first check already notifies what is new;
     // not waited for, so that switching on does not hang on a slow network.
     channel: new SchedulingChannel(
@@ -92,7 +94,7 @@ export function main(): void {
   const services = {
     controller,
     launcher: createLauncher(),
-    lifecycle: createLifecycle(),
+    lifecycle,
     // Read once the shell is on screen; what comes during start-up waits for its end.
     links: createIncomingLinks(),
     taps: createNotificationTaps(),

@@ -49,6 +49,7 @@ export function makeTestApp() {
     channel,
     installedVersionCode: 11,
     copyStore,
+    lifecycle,
   });
   const services: AppServices = {
     controller,
