@@ -213,9 +213,8 @@ export const communityJourneys: Journey[] = [
       await tab(page, 'Вельмури').click();
       await expect(page.getByTestId('post-card').first()).toBeVisible();
       await expect.poll(async () => statuses.get('/api/social/feed')).toBe(304);
-      const changed = [...statuses].filter(
-        ([path, status]) => status !== 304 && path !== '/data/app-release.json',
-      );
+      expect(statuses.get('/data/app-release.json')).toBe(304);
+      const changed = [...statuses].filter(([, status]) => status !== 304);
       expect(JSON.stringify(changed)).toBe('[]');
 
       // The browser's cache keeps nothing of the resident's: asked to answer from it whatever its

@@ -1058,7 +1058,7 @@ export class AppController {
     this.releaseChecks++;
     if (showProgress) this.notifyListeners();
     try {
-      this.releaseInfo = await readRelease(this.api);
+      this.releaseInfo = await readRelease(this.api, this.preferences);
     } finally {
       this.releaseChecks--;
     }
