@@ -28,15 +28,15 @@ type Measure = (
 /**
  * The on-screen keyboard as React Native 0.86 reports it on every Android it runs on
  * (ReactRootView.java, `CustomGlobalLayoutListener.checkForKeyboardEvents`, run at each global
- * layout of the main window): no "will" events; `keyboardDidShow` when the keyboard comes up and again whenever its
- * height changes while it is up (the emoji panel, another keyboard, a suggestion strip:
- * `!mKeyboardIsVisible || height != mKeyboardHeight`), with `endCoordinates.height` the keyboard's
- * inset less the system bars' (`imeInsets.bottom - barInsets.bottom`), `screenY` the bottom of the
- * window's visible frame (the keyboard's top, under `adjustResize`), `duration` 0 and easing
- * "keyboard"; nothing for a layout that changes neither; one `keyboardDidHide` when it goes (only
- * if it was up), with height 0 and `screenY` the visible frame's height (the screen less both
- * system bars). Both go through the device event emitter, as the Keyboard module's
- * NativeEventEmitter listens there.
+ * layout of the main window): no "will" events; `keyboardDidShow` when the keyboard comes up
+ * and again whenever its height changes while it is up (the emoji panel, another keyboard, a
+ * suggestion strip: `!mKeyboardIsVisible || height != mKeyboardHeight`), with
+ * `endCoordinates.height` the keyboard's inset less the system bars' (`imeInsets.bottom -
+ * barInsets.bottom`), `screenY` the bottom of the window's visible frame (the keyboard's top,
+ * under `adjustResize`), `duration` 0 and easing "keyboard"; nothing for a layout that changes
+ * neither; one `keyboardDidHide` when it goes (only if it was up), with height 0 and `screenY` the
+ * visible frame's height (the screen less both system bars). Both go through the device event
+ * emitter, as the Keyboard module's NativeEventEmitter listens there.
  *
  * A sheet's keyboard is reported the same way: the sheet's Modal is a Dialog window of its own
  * whose root (ReactModalHostView.kt `DialogRootViewGroup`) has no keyboard listener, and the
