@@ -5,13 +5,7 @@ import { FetchHttpClient } from '../platform/http.fetch';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { FETCH_PLATFORMS } from '../testing/platform/expo_fetch_android';
 import { SecureStoreError } from '../platform/secure_store';
-import {
-  ApiClient,
-  ApiException,
-  ApiPaths,
-  encodeQueryComponent,
-  topLevelKeys,
-} from './api_client';
+import { ApiClient, ApiException, ApiPaths, encodeQueryComponent } from './api_client';
 import { JsonFraction, textOf, type JsonObject } from './json_record';
 
 interface Seen {
@@ -418,6 +412,15 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ install }) => {
         { velmuri_cookies: '{"a":"1","b":"","c":2,"velmu_session":"s"}' },
       ],
       [
+        'the jar in its written order, number-like names too; nested keys are not names',
+        { velmuri_cookies: '{"2":"a","x\\"y":{"1":"n"},"1":"z"}' },
+        [
+          ['2', 'a'],
+          ['1', 'z'],
+        ],
+        { velmuri_cookies: '{"2":"a","x\\"y":{"1":"n"},"1":"z"}' },
+      ],
+      [
         'the older key is migrated and deleted',
         { velmuri_session: 'velmu_session=old=x' },
         [['velmu_session', 'old=x']],
@@ -517,14 +520,6 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ install }) => {
     test('the store failure type is distinct', () => {
       expect(new SecureStoreError('x')).toBeInstanceOf(Error);
     });
-  });
-
-  test('topLevelKeys reads keys in source order, ignoring nested ones', () => {
-    expect(topLevelKeys('{"2":"a","x\\"y":{"1":"n"},"1":["z",{"q":1}]}')).toEqual([
-      '2',
-      'x"y',
-      '1',
-    ]);
   });
 
   test('replies are records with fractions kept', async () => {

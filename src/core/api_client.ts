@@ -7,6 +7,8 @@ import {
   idPath,
   isJsonObject,
   parseJson,
+  recordKeys,
+  setKey,
   stringifyJson,
   textOf,
   type JsonObject,
@@ -127,32 +129,6 @@ function _decodeJson(body: Uint8Array): JsonValue {
   return parseJson(utf8.decode(body));
 }
 
-/** The keys of a JSON object text in source order (plain objects put number-like keys first). */
-export function topLevelKeys(text: string): string[] {
-  const keys: string[] = [];
-  let depth = 0;
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      const literal = text.slice(i, j + 1);
-      i = j + 1;
-      while (i < text.length && /\s/.test(text[i])) i++;
-      if (depth === 1 && text[i] === ':') {
-        const key = JSON.parse(literal) as string;
-        if (!keys.includes(key)) keys.push(key);
-      }
-      continue;
-    }
-    if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') depth--;
-    i++;
-  }
-  return keys;
-}
-
 // Cookie octets: visible ASCII but for the double quote, comma, semicolon and backslash; the whole
 // value may stand in double quotes.
 const COOKIE_OCTETS = '[\\x21\\x23-\\x2B\\x2D-\\x3A\\x3C-\\x5B\\x5D-\\x7E]*';
@@ -243,7 +219,7 @@ export class ApiClient {
       if (saved !== null) {
         const jar = parseJson(saved);
         if (!isJsonObject(jar)) throw new TypeError('stored cookie jar is not an object');
-        for (const name of topLevelKeys(saved)) {
+        for (const name of recordKeys(jar)) {
           const value = jar[name];
           if (typeof value !== 'string' || value === '') continue;
           if (isCookieValue(value)) this.cookies.set(name, value);
@@ -431,11 +407,10 @@ export class ApiClient {
 
   async _persistCookies(): Promise<void> {
     try {
-      // Written by hand: a plain object would move number-like names to the front.
-      const entries = [...this.cookies].map(
-        ([n, v]) => `${JSON.stringify(n)}:${JSON.stringify(v)}`,
-      );
-      await this.storage.setItem(COOKIES_KEY, `{${entries.join(',')}}`);
+      // Entries in jar order, number-like names too.
+      const jar: JsonObject = {};
+      for (const [name, value] of this.cookies) setKey(jar, name, value);
+      await this.storage.setItem(COOKIES_KEY, stringifyJson(jar));
       await this.storage.deleteItem(LEGACY_SESSION_KEY);
     } catch {
       // A failed save leaves the jar in memory as it is.
