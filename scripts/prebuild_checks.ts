@@ -134,7 +134,7 @@ export const MAVEN_PERMISSIONS: { artifact: string; source: string; permissions:
   },
 ];
 
-/** What the app finally asks for, once Gradle has merged every manifest (the README lists the same). */
+/** What the app finally asks for, once Gradle has merged every manifest (docs/android.md lists the same). */
 export const MERGED_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.FOREGROUND_SERVICE',

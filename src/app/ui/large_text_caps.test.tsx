@@ -56,7 +56,7 @@ test('avatar initials keep their size in their circle', () => {
   expect(cappedTexts()).toEqual([`МК: ${BADGE_LETTER_CAP}`]);
 });
 
-test('the community pager labels grow to their own cap, stated in the README', async () => {
+test('the community pager labels grow to their own cap, stated in docs/behaviour.md', async () => {
   const app = signedInApp();
   await renderView(app, (revision) => (
     <CommunityScreen controller={app.controller} revision={revision} />
@@ -65,7 +65,7 @@ test('the community pager labels grow to their own cap, stated in the README', a
   expect(new Set(labels)).toEqual(
     new Set(['Лента', 'Жители', 'Сообщения'].map((label) => `${label}: ${PAGER_LABEL_CAP}`)),
   );
-  expect(readFileSync(path.join(__dirname, '../../../README.md'), 'utf8')).toContain(
+  expect(readFileSync(path.join(__dirname, '../../../docs/behaviour.md'), 'utf8')).toContain(
     `| the community pager's labels "Лента", "Жители" and "Сообщения"`,
   );
 });
