@@ -7,7 +7,8 @@ describe('start-up from the saved copy', () => {
   test('the splash ends before any reply, with the user, lists and chat of the last launch', async () => {
     const rig = portalRig((await earlierLaunch()).relaunched());
     const me = held();
-    rig.http.on('/api/social/me', me.responder).on('/api/news', () => new Promise(() => {}));
+    const news = held();
+    rig.http.on('/api/social/me', me.responder).on('/api/news', news.responder);
     const seen: unknown[] = [];
     rig.controller.addListener(() =>
       seen.push({ loading: rig.controller.loading, user: rig.controller.user }),
@@ -22,6 +23,8 @@ describe('start-up from the saved copy', () => {
     expect(c.savedThread(2)).toEqual([{ senderId: 2, body: 'Привет' }]);
     expect(c.savedThread(4)).toBeNull();
     me.resolve(ok({ user: ME }));
+    news.resolve(ok({ items: [] }));
+    await settle();
   });
 
   test('offline the saved user stays signed in, and the line says the data are saved', async () => {
@@ -193,9 +196,10 @@ test('a return reload that stalls is joined for a few seconds, then the next ret
   await rig.controller.initialize();
   let now = Date.now();
   const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  const stalled = held();
   try {
     rig.reset();
-    rig.http.on('/api/social/me', () => new Promise(() => {}));
+    rig.http.on('/api/social/me', stalled.responder);
     void rig.controller.reloadOnReturn();
     void rig.controller.reloadOnReturn();
     await settle();
@@ -206,5 +210,7 @@ test('a return reload that stalls is joined for a few seconds, then the next ret
     expect(rig.requestsTo('/api/social/me')).toHaveLength(2);
   } finally {
     clock.mockRestore();
+    stalled.resolve(ok({ user: ME }));
+    await settle();
   }
 });
