@@ -174,6 +174,12 @@ describe('latency and CORS', () => {
     ]) {
       const other = await call(ref.portal, 'GET', '/api/social/me', { headers: { origin } });
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      expect(other.headers.get('access-control-allow-credentials')).toBeNull();
+    }
+    // The app sends no Origin: its replies carry no CORS headers at all.
+    const app = await call(ref.portal, 'GET', '/api/social/me');
+    for (const name of ['allow-origin', 'allow-credentials', 'expose-headers']) {
+      expect(app.headers.get(`access-control-${name}`)).toBeNull();
     }
   });
 

@@ -216,7 +216,9 @@ export async function buildPortal(
 
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(cors, {
-    origin: corsOrigins,
+    // CORS headers only for an allowed page; the app itself sends no Origin.
+    origin: (origin, done) =>
+      done(null, origin !== undefined && corsOrigins.includes(origin) ? origin : false),
     credentials: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     // The web preview asks with the validators of its copy and reads them from the replies.
