@@ -78,8 +78,10 @@ export function main(): void {
     () => starting,
   );
   const api = new ApiClient(buildSettings.portalOrigin, http, createSecureStore());
+  const lifecycle = createLifecycle();
   const controller = new AppController(api, {
     preferences,
+    lifecycle,
     // Switching on records the present state, so the first check already notifies what is new;
     // not waited for, so that switching on does not hang on a slow network.
     channel: new SchedulingChannel(
@@ -94,7 +96,7 @@ export function main(): void {
   const services = {
     controller,
     launcher: createLauncher(),
-    lifecycle: createLifecycle(),
+    lifecycle,
     network,
     settings: buildSettings,
     sharer: createSharer(),

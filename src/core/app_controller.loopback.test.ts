@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../platform/preferences.memory';
 import { MemorySecureStore } from '../platform/secure_store.memory';
 import { FetchHttpClient } from '../platform/http.fetch';
 import { ApiClient, ApiException } from './api_client';
-import { AppController, NOTICE_SAVED } from './app_controller';
+import { AppController } from './app_controller';
+import { NOTICE_SAVED } from './news';
 import { textOf } from './json_record';
 import { failure } from '../testing/core/controller_rig';
 

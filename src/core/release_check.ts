@@ -1,4 +1,5 @@
 import { ApiPaths, type ApiClient } from './api_client';
+import type { ControllerState } from './controller_state';
 import {
   copyRecord,
   identifierOf,
@@ -30,4 +31,29 @@ export function isNewerRelease(release: JsonObject | null, installedVersionCode:
 export function releaseDownloadAddress(baseUrl: string, release: JsonObject | null): string {
   const path = textOrEmpty(releaseField(release, 'downloadUrl'));
   return baseUrl + (path.startsWith('/') ? path : '/android/');
+}
+
+/**
+ * Reads the release record again; resolves false when it could not be read (never rejects).
+ * `showProgress`: notifies first, as `releaseChecking` is set.
+ */
+export async function loadReleaseInfo(
+  this: ControllerState,
+  showProgress = true,
+): Promise<boolean> {
+  this.releaseChecks++;
+  if (showProgress) this.notifyListeners();
+  try {
+    this.releaseInfo = await readRelease(this.api);
+  } finally {
+    this.releaseChecks--;
+  }
+  this.releaseCheck = this.releaseInfo === null ? 'failed' : 'read';
+  this.notifyListeners();
+  return this.releaseInfo !== null;
+}
+
+/** Where the newer release is downloaded: always a page of the portal. */
+export function downloadAddress(this: ControllerState): string {
+  return releaseDownloadAddress(this.api.baseUrl, this.releaseInfo);
 }

@@ -7,7 +7,8 @@ import type { JsonObject } from '../../core/json_record';
 import { openChat, usePageStack } from '../ui/navigation';
 import type { TestApp } from '../../testing/app/render_app';
 import { BRAND_GREEN, WHITE } from '../ui/theme';
-import { EMPTY_CHAT, THREAD_EVERY_MS } from './chat_screen';
+import { THREAD_EVERY_MS } from '../../core/chats';
+import { EMPTY_CHAT } from './chat_screen';
 import {
   deferred,
   rec,
@@ -270,7 +271,9 @@ describe('sending', () => {
       .spyOn(app.controller, 'messagesWith')
       .mockResolvedValueOnce(records('[{"senderId":3,"body":"Привет"}]'))
       .mockReturnValueOnce(reload.promise);
-    const send = jest.spyOn(app.controller, 'sendMessage').mockResolvedValue();
+    // The send runs: the controller reloads the open thread when the portal took the message.
+    app.http.on('/api/social/messages/3', { json: { ok: true } });
+    const send = jest.spyOn(app.controller, 'sendMessage');
     await openThread(app);
     fireEvent.changeText(composer(), '  Здравствуй \n');
     fireEvent.press(screen.getByLabelText('Отправить сообщение'));

@@ -1,10 +1,11 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { savedDataNote, type AppController } from '../../core/app_controller';
+import type { AppController } from '../../core/app_controller';
+import { savedDataNote } from '../../core/controller_state';
 import { jsonEquals, trimWhite, type JsonObject } from '../../core/json_record';
 import type { OutboxItem } from '../../core/outbox';
 import { partnerIdentifier, type ChatPartner } from '../../core/records/chat_partner';
@@ -34,7 +35,6 @@ import { Composer } from '../ui/composer';
 import { useKeyboardOverlap } from '../ui/keyboard';
 import { scaled } from '../ui/text_scale';
 import { useMounted } from '../ui/use_mounted';
-import { usePolling } from '../ui/use_polling';
 import { countGraphemes } from './feed_view';
 
 export const EMPTY_CHAT = 'Напишите первое сообщение';
@@ -42,8 +42,6 @@ export const SAVED_CHAT = 'Показана сохранённая перепи�
 export const NOT_LOADED = 'Переписка не загружена.';
 export const BLOCKED_NOTE = 'Вы заблокировали этого жителя.';
 export const DELETE_MESSAGE_QUESTION = 'Удалить сообщение?';
-/** How often an open chat is fetched again. */
-export const THREAD_EVERY_MS = 10_000;
 /** The portal's longest message; a counter shows near it. */
 export const MESSAGE_LIMIT = 2000;
 
@@ -66,85 +64,36 @@ export function ChatScreen({
   const floor = useTransientMessageFloor();
   const showMessage = useTransientMessage();
   const partnerId = partnerIdentifier(partner);
-  // The saved messages show at once; the load replaces them.
-  const [thread, setThread] = useState<JsonObject[]>(
-    () => (partnerId === undefined ? null : controller.savedThread(partnerId)) ?? [],
-  );
-  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>(() =>
-    partnerId !== undefined && controller.savedThread(partnerId) !== null ? 'shown' : 'loading',
-  );
-  // Shown from the copy until a load succeeds; the last load's failure says why.
-  const [fromCopy, setFromCopy] = useState(() => status === 'shown');
-  const [failure, setFailure] = useState<unknown>(null);
   const [text, setText] = useState('');
-  // The page follows the controller: the unsent messages of this chat change there.
+  // The page follows the controller: its thread, and the unsent messages of this chat, change there.
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     controller.addListener(bump);
     return () => controller.removeListener(bump);
   }, [controller]);
+  const { thread, status, fromCopy, failure, unsent } = controller.chat(partnerId);
 
-  // Replaces the thread; the result is dropped once the page is gone. Without a thread on screen,
-  // a failure shows the panel.
-  const load = async () => {
-    if (partnerId === undefined) throw new TypeError('the partner has no identifier');
-    try {
-      const messages = await controller.messagesWith(partnerId);
-      if (!mounted.current) return;
-      _loaded(messages);
-    } catch (error) {
-      if (mounted.current) _failed(error);
-      throw error;
-    }
-  };
-
-  const _loaded = (messages: JsonObject[]) => {
-    setThread(messages);
-    setStatus('shown');
-    setFromCopy(false);
-    setFailure(null);
-  };
-  const _failed = (error: unknown) => {
-    setStatus((now) => (now === 'loading' ? 'failed' : now));
-    setFailure(error);
-  };
-
+  // Without an identifier the indicator stays: nothing is loaded.
   useEffect(() => {
     if (partnerId === undefined) return;
-    controller.openedChat(partnerId);
-    return showingChat(partnerId);
-  }, [controller, partnerId]);
-
-  useEffect(() => {
-    // Without an identifier the indicator stays.
-    if (partnerId !== undefined) load().catch(() => {});
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the page opens
+    const close = controller.openChat(partnerId, bump);
+    const shown = showingChat(partnerId);
+    return () => {
+      shown();
+      close();
+    };
   }, [controller, partnerId]);
 
   // What the partner writes shows while the page is open (and on top) in the foreground.
   const focused = useIsFocused();
-  usePolling(load, THREAD_EVERY_MS, partnerId !== undefined && focused);
+  useEffect(
+    () => (partnerId !== undefined && focused ? controller.followChat(partnerId) : undefined),
+    [controller, partnerId, focused],
+  );
 
   const retryLoad = () => {
-    setStatus('loading');
-    load().catch(() => {});
+    if (partnerId !== undefined) controller.reloadChat(partnerId);
   };
-
-  // A message sent (by "Повторить" or by itself when the connection came back) reloads the thread.
-  const unsent = controller.outbox.filter(
-    (item) => item.kind === 'message' && item.partnerId === partnerId,
-  );
-  const unsentIds = unsent.map((item) => item.id).join(' ');
-  const shownIds = useRef(unsentIds);
-  // Sends of this page reload the thread themselves when they end.
-  const sendsHere = useRef(0);
-  useEffect(() => {
-    const before = shownIds.current.split(' ').filter((id) => id !== '');
-    shownIds.current = unsentIds;
-    const gone = before.some((id) => !unsentIds.split(' ').includes(id));
-    if (gone && sendsHere.current === 0) load().catch(() => {});
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the unsent items change
-  }, [unsentIds]);
 
   // The partner as the directory has it: blocked or not.
   const person = controller.people.find((record) => personId(record) === partnerId);
@@ -160,36 +109,27 @@ export function ChatScreen({
     );
   };
 
+  // A message sent (here, by "Повторить" or by itself) reloads the thread in the controller.
+  const sent = (work: Promise<void>) =>
+    void work.catch((error: unknown) => {
+      if (mounted.current) showMessage(failureText(error));
+    });
+
   const send = () => {
     const trimmed = trimWhite(text);
     if (trimmed === '' || partnerId === undefined) return;
     // The text moves into the outbox: kept as unsent when sending fails.
     setText('');
-    void sendHere(() => controller.sendMessage(partnerId, trimmed));
+    sent(controller.sendMessage(partnerId, trimmed));
   };
 
-  const retry = (id: string) => void sendHere(() => controller.retryUnsent(id));
-
-  // A send, then the thread again (the old one stays on screen until the new one replaces it).
-  const sendHere = async (work: () => Promise<void>) => {
-    sendsHere.current++;
-    let sent = false;
-    try {
-      await work();
-      sent = true;
-    } catch (error) {
-      if (mounted.current) showMessage(failureText(error));
-    } finally {
-      sendsHere.current--;
-    }
-    if (sent && mounted.current) await load().catch(() => {});
-  };
+  const retry = (id: string) => sent(controller.retryUnsent(id));
 
   // Inverted list: the last message is the first row, drawn at the bottom; unsent ones below it.
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization -- a thread is replaced, never changed
   const rows = useMemo(() => [...thread].reverse(), [thread]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   // The header is one cell drawn upright: the oldest unsent message on top.
-  const unsentRows = unsent;
   const selfId = userField(controller.user, 'id');
   const pageTitle = bounded(partner.name, TEXT_BOUNDS.title);
   const typed = countGraphemes(text);
@@ -257,9 +197,9 @@ export function ChatScreen({
             data={rows}
             extraData={selfId}
             ListHeaderComponent={
-              unsentRows.length > 0 ? (
+              unsent.length > 0 ? (
                 <View>
-                  {unsentRows.map((item) => (
+                  {unsent.map((item) => (
                     <_UnsentBubble
                       key={item.id}
                       item={item}
@@ -294,7 +234,7 @@ export function ChatScreen({
             {...LIST_WINDOW}
             ListEmptyComponent={
               // An unsent message of this chat is a first message already.
-              unsentRows.length > 0 ? null : (
+              unsent.length > 0 ? null : (
                 <Text style={styles.empty} testID="thread-empty">
                   {EMPTY_CHAT}
                 </Text>

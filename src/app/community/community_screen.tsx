@@ -19,10 +19,6 @@ import { ConversationsView } from './conversations_view';
 import { FeedView } from './feed_view';
 import { HiddenPage, PAGER_FRAME } from './hidden_page';
 import { PeopleView } from './people_view';
-import { usePolling } from '../ui/use_polling';
-
-/** How often a shown conversations list is fetched again. */
-export const CONVERSATIONS_EVERY_MS = 30_000;
 
 type CommunityRoute = { key: 'feed' | 'people' | 'conversations'; title: string };
 
@@ -111,10 +107,10 @@ const _CommunityTabs = function CommunityTabs({
 
   // The conversations list follows what arrives while it is shown (not under a pushed page).
   const focused = useIsFocused();
-  usePolling(
-    () => controller.loadConversations(),
-    CONVERSATIONS_EVERY_MS,
-    focused && shownKey === 'conversations',
+  const following = focused && shownKey === 'conversations';
+  useEffect(
+    () => (following ? controller.followConversations() : undefined),
+    [controller, following],
   );
 
   // Not a SceneMap: the shown page must redraw with every controller notification.

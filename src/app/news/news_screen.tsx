@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Button, Chip, Text, TextInput } from 'react-native-paper';
 
 import { textOrEmpty, type JsonObject } from '../../core/json_record';
-import { STILL_UPDATING } from '../../core/app_controller';
+import { STILL_UPDATING } from '../../core/controller_state';
 import { newsField } from '../../core/records/news';
 import { TEXT_BOUNDS, bounded } from '../ui/shown_text';
 import { BUTTON_CONTENT, BUTTON_SLOP, searchFieldProps, slopFor } from '../ui/accessibility';

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { STILL_UPDATING, type AppController } from '../../core/app_controller';
+import type { AppController } from '../../core/app_controller';
+import { STILL_UPDATING } from '../../core/controller_state';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from './theme';
 import { scaled } from './text_scale';
 

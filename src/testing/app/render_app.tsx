@@ -44,6 +44,7 @@ export function makeTestApp() {
     channel,
     installedVersionCode: 11,
     copyStore,
+    lifecycle,
   });
   const services: AppServices = {
     controller,

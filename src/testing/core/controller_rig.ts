@@ -106,7 +106,11 @@ export interface Rig {
  * A controller on in-memory doubles, with a listener that counts notifications.
  * The portal answers every request like a quiet server: no news, nobody signed in.
  */
-export function makeRig(copyStore = new MemoryCopyStore(), outboxLock?: OutboxLock): Rig {
+export function makeRig(
+  copyStore = new MemoryCopyStore(),
+  outboxLock?: OutboxLock,
+  lifecycle?: { foreground: boolean },
+): Rig {
   const http = new MemoryHttpClient()
     .on('/api/news', { json: { items: [] } })
     .on('/data/news-index.json', { json: [] })
@@ -126,6 +130,7 @@ export function makeRig(copyStore = new MemoryCopyStore(), outboxLock?: OutboxLo
     installedVersionCode: INSTALLED_CODE,
     copyStore,
     outboxLock,
+    lifecycle,
   });
   let count = 0;
   const rig: Rig = {

@@ -10,7 +10,7 @@ import {
   type Rig,
 } from '../testing/core/controller_rig';
 import { ApiException } from './api_client';
-import { SLOW_LOAD_MS, savedDataNote } from './app_controller';
+import { SLOW_LOAD_MS, savedDataNote } from './controller_state';
 
 describe('why saved data are shown', () => {
   test.each<[string, unknown, string]>([

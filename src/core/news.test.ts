@@ -1,7 +1,8 @@
 import type { ScriptedReply } from '../platform/http.memory';
 import { HttpTimeoutError } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences.memory';
-import { AppController, NOTICE_NEWS_FAILED, NOTICE_SAVED } from './app_controller';
+import { AppController } from './app_controller';
+import { NOTICE_NEWS_FAILED, NOTICE_SAVED } from './news';
 import { JsonFraction, parseJson, textOf, type JsonObject } from './json_record';
 import {
   deferred,

@@ -1,0 +1,56 @@
+import { MemoryCopyStore } from '../platform/copy_store.memory';
+import type { OutboxLock } from '../platform/outbox_lock';
+import { ME, failure, makeRig, ok, type Rig } from '../testing/core/controller_rig';
+
+const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
+const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
+const CONVERSATIONS = [
+  { user: { id: 2, displayName: 'Пётр' }, lastMessage: 'Привет', unread: 2 },
+  { user: { id: 4, displayName: 'Ольга' }, unread: 1 },
+];
+
+/** A rig whose portal knows anna and her lists. */
+function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
+  const rig = makeRig(store, lock);
+  rig.http
+    .on('/api/social/me', ok({ user: ME }))
+    .on('/api/social/login', ok({ user: ME }))
+    .on('/api/social/feed', ok({ items: FEED }))
+    .on('/api/social/users', ok({ items: PEOPLE }))
+    .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
+    .on('/api/social/messages/', ok({ items: [{ senderId: 2, body: 'Привет' }] }));
+  return rig;
+}
+
+test('a search the portal does not answer searches the saved directory by names and logins', async () => {
+  const rig = portalRig();
+  const directory = [
+    { id: 2, displayName: 'Пётр Ильин', username: 'petr' },
+    { id: 3, displayName: 'Ольга', username: 'olga.v' },
+    { id: 4, displayName: 'Иван', username: 'vanya' },
+  ];
+  rig.http.on('/api/social/users', ok({ items: directory }));
+  await rig.controller.login('anna', 'pw');
+  await rig.controller.loadPeople('');
+  rig.http.fault = 'timeout';
+  const c = rig.controller;
+  for (const [query, ids] of [
+    ['пётр', [2]],
+    [' ПЁТР ', [2]],
+    ['OLGA', [3]],
+    ['v', [3, 4]],
+    ['петр', []],
+    ['', [2, 3, 4]],
+  ] as const) {
+    await failure(c.loadPeople(query));
+    expect(c.people.map((person) => person.id)).toEqual(ids);
+    expect(c.peopleFromCopy).toBe(true);
+  }
+  expect(c.communityOffline).toBe(true);
+  expect(c.communityNotice).toBe('Нет связи. Показаны сохранённые данные.');
+  rig.http.fault = null;
+  await c.loadPeople('ольга');
+  expect(c.peopleFromCopy).toBe(false);
+  await c.loadMe();
+  expect(c.communityOffline).toBe(false);
+});
