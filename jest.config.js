@@ -34,8 +34,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       // The app's icon and notifications subsets, the icon sets without their button, the toolkit
-      // TextInput without its outlined form and affix and the Dialog without its icon and scroll
-      // area, as metro.config.js resolves them.
+      // TextInput without its outlined form and affix, the Dialog without its icon, scroll area and
+      // Material 2 title, and the tab view without its scene map, as metro.config.js resolves them.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$':
           '<rootDir>/src/app/ui/icons/material_icons.ts',
@@ -43,6 +43,8 @@ module.exports = {
         '^\\./TextInputOutlined$': '<rootDir>/src/app/ui/paper_outlined_field.js',
         '^\\./(Adornment/)?TextInputAffix$': '<rootDir>/src/app/ui/paper_affix_part.js',
         '^\\./Dialog(Icon|ScrollArea)$': '<rootDir>/src/app/ui/paper_dialog_part.js',
+        '^\\.\\./Typography/v2/Title$': '<rootDir>/src/app/ui/paper_md2_title.js',
+        '^\\./SceneMap\\.js$': '<rootDir>/src/app/community/tab_view_scene_map.js',
         '^\\./(vendor/react-native-vector-icons/lib/)?icon-button$':
           '<rootDir>/src/app/ui/icons/icon_button_part.js',
       },

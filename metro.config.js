@@ -1,6 +1,6 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses, and
 // expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput, the animation
-// library's definitions and the image package cut down to the parts used.
+// library's definitions, the tab view and the image package cut down to the parts used.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -49,6 +49,12 @@ const dialog = path.join(
 );
 const DIALOG_PARTS = new Set(['./DialogIcon', './DialogScrollArea']);
 const dialogPart = path.join(__dirname, 'src/app/ui/paper_dialog_part.js');
+// The Dialog title's Material 2 form, drawn under a Material 2 theme only (paper_md2_title.js).
+const dialogTitle = path.join(path.dirname(dialog), 'DialogTitle.js');
+const md2Title = path.join(__dirname, 'src/app/ui/paper_md2_title.js');
+// The tab view's scene map helper, which the app does not call (tab_view_scene_map.js).
+const tabView = path.join(__dirname, 'node_modules/react-native-tab-view/lib/module/index.js');
+const sceneMap = path.join(__dirname, 'src/app/community/tab_view_scene_map.js');
 // The app's one user of expo-image takes the image component alone, not the index with its
 // background view and hook.
 const newsCard = path.join(__dirname, 'src/app/news/news_card.tsx');
@@ -74,6 +80,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: affixPart };
   if (origin === dialog && DIALOG_PARTS.has(moduleName))
     return { type: 'sourceFile', filePath: dialogPart };
+  if (origin === dialogTitle && moduleName === '../Typography/v2/Title')
+    return { type: 'sourceFile', filePath: md2Title };
+  if (origin === tabView && moduleName === './SceneMap.js')
+    return { type: 'sourceFile', filePath: sceneMap };
   if (moduleName === 'expo-image' && origin === newsCard)
     return { type: 'sourceFile', filePath: expoImage };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,6 +1,27 @@
-import * as ExpoSecureStore from 'expo-secure-store';
+import { requireNativeModule } from 'expo';
 
 import { SecureStore, SecureStoreError } from './secure_store';
+
+/**
+ * expo-secure-store's native module (expo-secure-store/android/.../SecureStoreModule.kt), the one
+ * its `getItemAsync`, `setItemAsync` and `deleteItemAsync` call, with default options: taken as it
+ * stands, without the library's JavaScript, which adds only what the app does not use (the
+ * synchronous calls, the biometric check, the iOS accessibility constants).
+ */
+export interface SecureStoreModule {
+  getValueWithKeyAsync(key: string, options: object): Promise<string | null>;
+  setValueWithKeyAsync(value: string, key: string, options: object): Promise<void>;
+  deleteValueWithKeyAsync(key: string, options: object): Promise<void>;
+}
+
+/** The library's own key rule, checked before the native call as it does. */
+function _checked(key: string): string {
+  if (!/^[\w.-]+$/.test(key))
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  return key;
+}
 
 async function _guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -12,16 +33,22 @@ async function _guarded<T>(work: () => Promise<T>): Promise<T> {
 
 /** Android Keystore-backed store (expo-secure-store), default options. */
 export class ExpoSecureStoreAdapter implements SecureStore {
+  constructor(
+    private readonly store: SecureStoreModule = requireNativeModule<SecureStoreModule>(
+      'ExpoSecureStore',
+    ),
+  ) {}
+
   getItem(key: string): Promise<string | null> {
-    return _guarded(() => ExpoSecureStore.getItemAsync(key));
+    return _guarded(() => this.store.getValueWithKeyAsync(_checked(key), {}));
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return _guarded(() => ExpoSecureStore.setItemAsync(key, value));
+    return _guarded(() => this.store.setValueWithKeyAsync(value, _checked(key), {}));
   }
 
   deleteItem(key: string): Promise<void> {
-    return _guarded(() => ExpoSecureStore.deleteItemAsync(key));
+    return _guarded(() => this.store.deleteValueWithKeyAsync(_checked(key), {}));
   }
 
   async deleteAll(keys: readonly string[]): Promise<void> {

@@ -1,11 +1,10 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
-import { EmptyState } from '../ui/empty_state';
+import { EmptyState, RetryButton } from '../ui/empty_state';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
 import type { SavedCard } from '../ui/navigation';
 import { scaled } from '../ui/text_scale';
@@ -183,15 +182,7 @@ export function PortalScreen({
                 <Text {...HYPHENATED} style={styles.later}>
                   {hyphenated(OPENS_LATER)}
                 </Text>
-                <Button
-                  mode="contained-tonal"
-                  onPress={reload}
-                  style={styles.retry}
-                  hitSlop={BUTTON_SLOP}
-                  contentStyle={BUTTON_CONTENT}
-                >
-                  Повторить
-                </Button>
+                <RetryButton onPress={reload} style={styles.retry} />
               </ScrollView>
             ) : error !== null ? (
               <View style={styles.cover}>

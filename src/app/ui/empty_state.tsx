@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { BUTTON_CONTENT, BUTTON_SLOP } from './accessibility';
@@ -25,19 +25,18 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
         <Text {...HYPHENATED} style={styles.message} testID="empty-message">
           {hyphenated(message)}
         </Text>
-        {action ? (
-          <Button
-            mode="contained-tonal"
-            onPress={action}
-            style={styles.button}
-            hitSlop={BUTTON_SLOP}
-            contentStyle={BUTTON_CONTENT}
-          >
-            Повторить
-          </Button>
-        ) : null}
+        {action ? <RetryButton onPress={action} style={styles.button} /> : null}
       </View>
     </View>
+  );
+}
+
+/** The tonal "Повторить" button. */
+export function RetryButton(props: { onPress: () => void; style: StyleProp<ViewStyle> }) {
+  return (
+    <Button mode="contained-tonal" {...props} hitSlop={BUTTON_SLOP} contentStyle={BUTTON_CONTENT}>
+      Повторить
+    </Button>
   );
 }
 
