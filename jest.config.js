@@ -35,7 +35,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
       // The app's icon and notifications subsets, the icon sets without their button, the toolkit
       // TextInput without its outlined form and affix, the Dialog without its icon, scroll area and
-      // Material 2 title, and the tab view without its scene map, as metro.config.js resolves them.
+      // Material 2 title, expo-font without its hook and the tab view without its scene map, as
+      // metro.config.js resolves them.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$':
           '<rootDir>/src/app/ui/icons/material_icons.ts',
@@ -45,6 +46,7 @@ module.exports = {
         '^\\./Dialog(Icon|ScrollArea)$': '<rootDir>/src/app/ui/paper_dialog_part.js',
         '^\\.\\./Typography/v2/Title$': '<rootDir>/src/app/ui/paper_md2_title.js',
         '^\\./SceneMap\\.js$': '<rootDir>/src/app/community/tab_view_scene_map.js',
+        '^\\./FontHooks$': '<rootDir>/src/app/ui/icons/font_hooks_part.js',
         '^\\./(vendor/react-native-vector-icons/lib/)?icon-button$':
           '<rootDir>/src/app/ui/icons/icon_button_part.js',
       },

@@ -1,6 +1,6 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses, and
 // expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput, the animation
-// library's definitions, the tab view and the image package cut down to the parts used.
+// library's definitions, expo-font, the tab view and the image package cut down to the parts used.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -52,6 +52,9 @@ const dialogPart = path.join(__dirname, 'src/app/ui/paper_dialog_part.js');
 // The Dialog title's Material 2 form, drawn under a Material 2 theme only (paper_md2_title.js).
 const dialogTitle = path.join(path.dirname(dialog), 'DialogTitle.js');
 const md2Title = path.join(__dirname, 'src/app/ui/paper_md2_title.js');
+// expo-font's hook, which nothing in the build calls (font_hooks_part.js).
+const expoFont = path.join(__dirname, 'node_modules/expo-font/build/index.js');
+const fontHooks = path.join(__dirname, 'src/app/ui/icons/font_hooks_part.js');
 // The tab view's scene map helper, which the app does not call (tab_view_scene_map.js).
 const tabView = path.join(__dirname, 'node_modules/react-native-tab-view/lib/module/index.js');
 const sceneMap = path.join(__dirname, 'src/app/community/tab_view_scene_map.js');
@@ -82,6 +85,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: dialogPart };
   if (origin === dialogTitle && moduleName === '../Typography/v2/Title')
     return { type: 'sourceFile', filePath: md2Title };
+  if (origin === expoFont && moduleName === './FontHooks')
+    return { type: 'sourceFile', filePath: fontHooks };
   if (origin === tabView && moduleName === './SceneMap.js')
     return { type: 'sourceFile', filePath: sceneMap };
   if (moduleName === 'expo-image' && origin === newsCard)

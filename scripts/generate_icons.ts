@@ -18,13 +18,43 @@ export const SUBSET_FONT = path.join(root, 'assets/fonts/velmuri-icons.ttf');
 /** Icons that the toolkit's components draw on their own (back arrow, selected chip, close). */
 export const TOOLKIT_ICONS = ['arrow-left', 'check', 'close', 'chevron-down', 'chevron-up'];
 
+/**
+ * Words of the sources that name a glyph but are never drawn as one here: values, keys, roles,
+ * modes, route and platform names. Each would cost the font a glyph.
+ */
+export const NOT_ICONS = [
+  'android',
+  'bio',
+  'chat',
+  'connection',
+  'delete',
+  'function',
+  'home',
+  'image',
+  'label',
+  'loading',
+  'login',
+  'menu',
+  'message',
+  'null',
+  'post',
+  'publish',
+  'react',
+  'read',
+  'run',
+  'text',
+  'update',
+  'web',
+  'wrap',
+];
+
 export function fullGlyphMap(): Record<string, number> {
   return JSON.parse(
     readFileSync(path.join(vendor, 'glyphmaps/MaterialCommunityIcons.json'), 'utf8'),
   );
 }
 
-function sourceFiles(dir: string): string[] {
+export function sourceFiles(dir = path.join(root, 'src')): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'testing' ? [] : sourceFiles(full);
@@ -35,7 +65,7 @@ function sourceFiles(dir: string): string[] {
 
 /**
  * Every icon name the app can ask for: each quoted literal in the app's sources that names a
- * glyph (a few non-icon words that happen to name one cost a glyph each), and the toolkit's own.
+ * glyph, less the words in `NOT_ICONS`, and the toolkit's own.
  */
 export function usedIconNames(srcDir = path.join(root, 'src')): string[] {
   const glyphs = fullGlyphMap();
@@ -44,7 +74,7 @@ export function usedIconNames(srcDir = path.join(root, 'src')): string[] {
     for (const match of readFileSync(file, 'utf8').matchAll(
       /['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g,
     )) {
-      if (Object.hasOwn(glyphs, match[1])) names.add(match[1]);
+      if (Object.hasOwn(glyphs, match[1]) && !NOT_ICONS.includes(match[1])) names.add(match[1]);
     }
   }
   return [...names].sort();

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { HttpConnectionError } from './http';
 import { MemoryHttpClient } from './http.memory';
 import { noticingUnreachable } from './network';
@@ -7,10 +10,11 @@ type Listener = (state: { isConnected?: boolean; isInternetReachable?: boolean }
 const mockListeners = new Set<Listener>();
 // What getNetworkStateAsync reads (NetworkModule.kt fetchNetworkState).
 const mockState = { isConnected: true };
-jest.mock('expo-network', () => ({
+// Its native module (NetworkModule.kt): the state, and its events under their one name.
+jest.mock('expo-network/build/ExpoNetwork', () => ({
   getNetworkStateAsync: async () => ({ ...mockState }),
-  addNetworkStateListener: (listener: Listener) => {
-    mockListeners.add(listener);
+  addListener: (event: string, listener: Listener) => {
+    if (event === 'onNetworkStateChanged') mockListeners.add(listener);
     return { remove: () => mockListeners.delete(listener) };
   },
 }));
@@ -91,4 +95,17 @@ describe('an offline start sees the connection return', () => {
     expect(returned).toHaveBeenCalledTimes(1);
     stop();
   });
+});
+
+test('the library’s JavaScript makes the same calls on its module', () => {
+  const library = readFileSync(
+    path.join(__dirname, '../../node_modules/expo-network/build/Network.js'),
+    'utf8',
+  );
+  for (const call of [
+    "const onNetworkStateEventName = 'onNetworkStateChanged'",
+    'return ExpoNetwork.addListener(onNetworkStateEventName, listener)',
+    'return await ExpoNetwork.getNetworkStateAsync()',
+  ])
+    expect(library).toContain(call);
 });

@@ -1,6 +1,19 @@
-import { addNetworkStateListener, getNetworkStateAsync } from 'expo-network';
+import ExpoNetwork from 'expo-network/build/ExpoNetwork';
 
 import { ReturnListeners, type NetworkWatch } from './network';
+
+/**
+ * expo-network's native module (its web module in the browser), which the library's
+ * `getNetworkStateAsync` and `addNetworkStateListener` call as they stand: taken without the
+ * library's index, which adds only what the app does not use (IP address, airplane mode, a hook).
+ */
+const network = ExpoNetwork as {
+  getNetworkStateAsync(): Promise<{ isConnected?: boolean }>;
+  addListener(
+    event: 'onNetworkStateChanged',
+    listener: (state: { isConnected?: boolean }) => void,
+  ): { remove(): void };
+};
 
 /**
  * Connection returns from expo-network. On Android (NetworkModule.kt) `onAvailable` emits the
@@ -14,10 +27,10 @@ export class ExpoNetworkWatch implements NetworkWatch {
 
   onReconnected(listener: () => void): () => void {
     const { detector, remove } = this.listeners.add(listener);
-    const subscription = addNetworkStateListener((state) => {
+    const subscription = network.addListener('onNetworkStateChanged', (state) => {
       if (detector.next(state.isConnected === true)) listener();
     });
-    getNetworkStateAsync().then(
+    network.getNetworkStateAsync().then(
       (state) => detector.seed(state.isConnected === true),
       () => {},
     );
