@@ -3,6 +3,12 @@ globalThis.VELMURI_COMPONENT_TESTS = true;
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The preferences' calls of AsyncStorage's native module go to the same library mock
+// (async_storage.device.test.ts tests them against the native module's behaviour).
+jest.mock('./src/platform/async_storage.device', () => ({
+  nativeTextStorage: () =>
+    require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+}));
 
 // The app config as the build would embed it.
 jest.mock('expo-constants', () => {

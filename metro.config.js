@@ -1,6 +1,6 @@
 // The default Expo config, with the icon font cut down to the glyphs the app uses, and
 // expo-notifications, the toolkit's Material 2 palette, Card, Dialog and TextInput, the animation
-// library's definitions, expo-font, the tab view and the image package cut down to the parts used.
+// library's definitions and easings, expo-font, the tab view and the image package cut down to the parts used.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,6 +26,9 @@ const md2Subset = path.join(__dirname, 'src/app/ui/paper_md2_colors.ts');
 // The animation library's built-in animations: the fades only (animatable_definitions.js).
 const animatable = path.join(__dirname, 'node_modules/react-native-animatable') + path.sep;
 const noAnimations = path.join(__dirname, 'src/app/ui/animatable_definitions.js');
+// Its easings: the standard CSS ones (animatable_easing.js).
+const animatableComponent = path.join(animatable, 'createAnimatableComponent.js');
+const fewEasings = path.join(__dirname, 'src/app/ui/animatable_easing.js');
 // The toolkit Card's parts, none of which the app draws (paper_card_part.js).
 const card = path.join(
   __dirname,
@@ -72,6 +75,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: notifications };
   if (moduleName === './definitions' && origin === path.join(animatable, 'index.js'))
     return { type: 'sourceFile', filePath: noAnimations };
+  if (moduleName === './easing' && origin === animatableComponent)
+    return { type: 'sourceFile', filePath: fewEasings };
   if (origin === card && CARD_PARTS.has(moduleName))
     return { type: 'sourceFile', filePath: cardPart };
   if (origin === textInput && moduleName === './TextInputOutlined')

@@ -276,6 +276,19 @@ describe('profile editor', () => {
     );
   });
 
+  test('a save answered with a reply the app cannot read says the service is unavailable', async () => {
+    const app = signedIn();
+    app.http.on(PROFILE, { json: { ok: true, user: 5 } });
+    await openEditor(app);
+    fireEvent.press(screen.getByText('Сохранить'));
+    await settle();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    expect(app.controller.user).toEqual(ANNA);
+    expect(screen.getByTestId('transient-message')).toHaveTextContent(
+      'Сервис временно недоступен.',
+    );
+  });
+
   test('a double tap on "Сохранить" saves once; after a failed save it saves again', async () => {
     const app = signedIn();
     const finish: ((failed: boolean) => void)[] = [];

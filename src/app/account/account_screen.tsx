@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { userField } from '../../core/records/user';
-import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
-import { HYPHENATED, hyphenated } from '../ui/hyphenation';
+import { hyphenatedField, shownField, shownLogin } from '../ui/shown_text';
+import { HYPHENATED } from '../ui/hyphenation';
 import type { ScreenProps } from '../ui/screen_props';
 import { BUTTON_CONTENT, BUTTON_SLOP } from '../ui/accessibility';
 import { Avatar } from '../ui/avatar';
@@ -73,7 +72,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       privacyTile,
     ];
   } else {
-    const displayName = shownText(userField(user, 'displayName'), TEXT_BOUNDS.title);
+    const displayName = shownField(user, 'displayName');
     items = [
       <Avatar
         key="avatar"
@@ -90,10 +89,10 @@ export function AccountScreen({ controller }: ScreenProps) {
         accessibilityRole="header"
         {...HYPHENATED}
       >
-        {hyphenated(displayName)}
+        {hyphenatedField(user, 'displayName')}
       </Text>,
       <Text key="username" testID="account:username" style={styles.username}>
-        {loginText(userField(user, 'username'))}
+        {shownLogin(user)}
       </Text>,
       <AccountTile
         key="edit"

@@ -1,6 +1,5 @@
 import type { AppController } from '../../core/app_controller';
-import { releaseField } from '../../core/records/release';
-import { TEXT_BOUNDS, shownText } from '../ui/shown_text';
+import { shownField } from '../ui/shown_text';
 import { ACCENT_ORANGE, BRAND_GREEN, WHITE } from '../ui/theme';
 import type { AccountContext } from './account_context';
 import { AccountTile } from './account_tile';
@@ -40,10 +39,7 @@ export function appUpdateTile(context: AccountContext, controller: AppController
         icon="cellphone-arrow-down"
         iconColor={ACCENT_ORANGE}
         busy={checking}
-        title={
-          'Доступна версия ' +
-          shownText(releaseField(controller.releaseInfo, 'version'), TEXT_BOUNDS.label)
-        }
+        title={'Доступна версия ' + shownField(controller.releaseInfo, 'version')}
         subtitle={checking ? CHECKING_TEXT : 'Нажмите, чтобы скачать новую версию'}
         onPress={onPress}
       />

@@ -6,7 +6,7 @@ import type { AppController } from '../../core/app_controller';
 import { BUTTON_CONTENT, BUTTON_SLOP, SEGMENT_SLOP } from '../ui/accessibility';
 import { FormField } from '../ui/form_field';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT } from '../ui/theme';
-import { failureMessage } from './community_parts';
+import { failureText } from '../ui/failure_text';
 import { useMounted } from '../ui/use_mounted';
 import { useDialogContext } from '../ui/dialog_host';
 import { showPasswordResetDialog } from './password_reset_dialog';
@@ -93,7 +93,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
       if (mode === 'register') await controller.register(name, username, email, password);
       else await controller.login(login, password);
     } catch (failure) {
-      failed = failureMessage(failure);
+      failed = failureText(failure);
     }
     if (!mounted.current) return;
     setError(failed);

@@ -21,7 +21,7 @@ import { UnsentStatus, editInto } from '../ui/unsent_status';
 import { PageTopBar } from '../ui/page_top_bar';
 import { LIST_WINDOW, rowKeys, sameRecord } from '../ui/record_rows';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, bounded, shownText } from '../ui/shown_text';
+import { TEXT_BOUNDS, bounded, hyphenatedField, shownField } from '../ui/shown_text';
 import { useTransientMessage, useTransientMessageFloor } from '../ui/transient_message';
 import {
   BRAND_GREEN,
@@ -296,8 +296,8 @@ const _BubbleView = function BubbleView({
   own: boolean;
   partnerName: string;
 }) {
-  const body = shownText(messageField(message, 'body'), TEXT_BOUNDS.body);
-  const at = shownText(messageField(message, 'createdAt'), TEXT_BOUNDS.label);
+  const body = shownField(message, 'body');
+  const at = shownField(message, 'createdAt');
   const bubble = (
     <View
       style={[styles.bubble, own ? styles.own : styles.other]}
@@ -306,7 +306,7 @@ const _BubbleView = function BubbleView({
       {...spokenAs(`${own ? 'Вы' : partnerName}: ${body}${at === '' ? '' : `, ${at}`}`)}
     >
       <Text {...HYPHENATED} style={own ? styles.ownText : styles.otherText}>
-        {hyphenated(body)}
+        {hyphenatedField(message, 'body')}
       </Text>
     </View>
   );

@@ -3,12 +3,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
-import { copyRecord, textOf, type JsonObject } from '../../core/json_record';
-import {
-  conversationField,
-  conversationPartner,
-  unreadCountOf,
-} from '../../core/records/conversation';
+import { copyRecord, type JsonObject } from '../../core/json_record';
+import { conversationPartner, unreadCountOf } from '../../core/records/conversation';
 import { personField } from '../../core/records/person';
 import { deviceLabel } from '../ui/accessibility';
 import { openChat, usePageStack, type PageStack } from '../ui/navigation';
@@ -17,7 +13,7 @@ import { SECONDARY_TEXT, WHITE, refreshColours } from '../ui/theme';
 import { Avatar } from '../ui/avatar';
 import { CountBadge } from '../ui/count_badge';
 import { ListPending } from '../ui/list_pending';
-import { TEXT_BOUNDS, loginText, shownText } from '../ui/shown_text';
+import { shownField, shownLogin } from '../ui/shown_text';
 import { useRefresh } from '../ui/use_refresh';
 import { unreadPhrase } from '../ui/unread_phrase';
 import { scaled } from '../ui/text_scale';
@@ -82,16 +78,13 @@ const _ConversationCardView = function ConversationCardView({
   stack: PageStack;
 }) {
   const partner = conversationPartner(conversation) ?? {};
-  const last = conversationField(conversation, 'lastMessage');
-  const subtitle =
-    last === undefined || last === null
-      ? loginText(personField(partner, 'username'))
-      : shownText(last, TEXT_BOUNDS.title);
-  const unread = conversationField(conversation, 'unread');
+  // Without a last message, the partner's login.
+  const subtitle = shownField(conversation, 'lastMessage', shownLogin(partner));
+  const unread = shownField(conversation, 'unread');
   const unreadCount = unreadCountOf(conversation);
-  const name = shownText(personField(partner, 'displayName'), TEXT_BOUNDS.title);
+  const name = shownField(partner, 'displayName');
   const spoken = [name, subtitle].filter((part) => part !== '');
-  if (unreadCount >= 1) spoken.push(unreadPhrase(textOf(unread), unreadCount));
+  if (unreadCount >= 1) spoken.push(unreadPhrase(unread, unreadCount));
 
   return (
     <View style={styles.card} testID="conversation-card">
@@ -111,7 +104,7 @@ const _ConversationCardView = function ConversationCardView({
               {subtitle}
             </Text>
           </View>
-          {unreadCount >= 1 ? <CountBadge text={textOf(unread)} testID="unread-badge" /> : null}
+          {unreadCount >= 1 ? <CountBadge text={unread} testID="unread-badge" /> : null}
         </View>
       </TouchableRipple>
     </View>

@@ -8,7 +8,7 @@ import { trimWhite } from '../../core/json_record';
 import type { DialogContext } from '../ui/dialog_host';
 import { FormField } from '../ui/form_field';
 import { BRAND_GREEN } from '../ui/theme';
-import { failureMessage } from './community_parts';
+import { failureText } from '../ui/failure_text';
 import { useMounted } from '../ui/use_mounted';
 
 /** Asks for a password-reset e-mail; completes when the dialog has closed, by whatever means. */
@@ -43,7 +43,7 @@ export function PasswordResetDialog({
     try {
       text = await controller.requestPasswordReset(trimWhite(email));
     } catch (error) {
-      text = failureMessage(error);
+      text = failureText(error);
     }
     // A dialog closed meanwhile drops the answer.
     if (!mounted.current) return;

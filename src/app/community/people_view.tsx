@@ -18,7 +18,7 @@ import { useTransientMessage } from '../ui/transient_message';
 import { EmptyState } from '../ui/empty_state';
 import { ListPending } from '../ui/list_pending';
 import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, bounded, loginText, shownText } from '../ui/shown_text';
+import { TEXT_BOUNDS, bounded, hyphenatedField, shownField, shownLogin } from '../ui/shown_text';
 
 export const BLOCKED_MESSAGE = 'Пользователь заблокирован.';
 export const UNBLOCKED_MESSAGE = 'Пользователь разблокирован.';
@@ -139,11 +139,9 @@ const _PersonCardView = function PersonCardView({
   const showMessage = useTransientMessage();
   const [menu, setMenu] = useState<{ blockLabel: string } | null>(null);
   const self = jsonEquals(personField(person, 'id'), selfId);
-  const bioText = shownText(personField(person, 'bio'), TEXT_BOUNDS.excerpt);
-  const subtitle = [loginText(personField(person, 'username')), bioText]
-    .filter((part) => part !== '')
-    .join('\n');
-  const name = shownText(personField(person, 'displayName'), TEXT_BOUNDS.title);
+  const bioText = shownField(person, 'bio');
+  const subtitle = [shownLogin(person), bioText].filter((part) => part !== '').join('\n');
+  const name = shownField(person, 'displayName');
 
   // The block entry's label is chosen when the menu opens.
   const openMenu = () =>
@@ -182,7 +180,7 @@ const _PersonCardView = function PersonCardView({
       <Avatar name={name} />
       <View style={styles.texts}>
         <Text {...HYPHENATED} style={styles.title}>
-          {hyphenated(name)}
+          {hyphenatedField(person, 'displayName')}
         </Text>
         <Text {...HYPHENATED} style={styles.subtitle}>
           {hyphenated(subtitle)}

@@ -5,23 +5,19 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import type { AppController } from '../../core/app_controller';
 import { TEXT_BUTTON_CONTENT } from '../ui/accessibility';
 import { ConfirmDialog } from '../ui/confirm_dialog';
-import { jsonEquals, textOf, type JsonObject, type JsonSlot } from '../../core/json_record';
+import { jsonEquals, type JsonObject } from '../../core/json_record';
 import { personField } from '../../core/records/person';
-import { isLiked, postAuthor, postField, postId } from '../../core/records/post';
+import { isLiked, postAuthor, postId } from '../../core/records/post';
 import { userField } from '../../core/records/user';
 import { ACCENT_ORANGE, SECONDARY_TEXT, WHITE } from '../ui/theme';
 import { Avatar } from '../ui/avatar';
-import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, bounded, isolated, keepDateTogether, shownText } from '../ui/shown_text';
+import { HYPHENATED } from '../ui/hyphenation';
+import { hyphenatedField, isolated, shownField } from '../ui/shown_text';
 import { failureText } from '../ui/failure_text';
 import { useTransientMessage } from '../ui/transient_message';
 import { scaled } from '../ui/text_scale';
 
 export const DELETE_QUESTION = 'Удалить запись?';
-
-function _countText(value: JsonSlot): string {
-  return value === undefined || value === null ? '0' : textOf(value);
-}
 
 /** "1 комментарий", "3 комментария", "5 комментариев"; a count that is no whole number as it came. */
 export function commentsPhrase(text: string): string {
@@ -42,12 +38,11 @@ export function commentsPhrase(text: string): string {
 export function PostCard({ controller, post }: { controller: AppController; post: JsonObject }) {
   // An author that is missing or not an object is drawn as an empty one.
   const author = postAuthor(post);
-  const name = personField(author, 'displayName');
   const own = jsonEquals(personField(author, 'id'), userField(controller.user, 'id'));
   const liked = isLiked(post);
   const id = postId(post);
-  const likes = _countText(postField(post, 'likes'));
-  const comments = _countText(postField(post, 'comments'));
+  const likes = shownField(post, 'likes', '0');
+  const comments = shownField(post, 'comments', '0');
   // Deleting asks first: one stray tap on the dustbin must not take a post away.
   const [confirming, setConfirming] = useState(false);
 
@@ -61,17 +56,16 @@ export function PostCard({ controller, post }: { controller: AppController; post
       controller.deletePost(id).catch((e) => showMessage(failureText(e)));
     }
   };
-  const shownName = shownText(name, TEXT_BOUNDS.title);
-  const login = shownText(personField(author, 'username'), TEXT_BOUNDS.label);
-  const createdAt = keepDateTogether(shownText(postField(post, 'createdAt'), TEXT_BOUNDS.label));
+  const login = shownField(author, 'username');
+  const createdAt = shownField(post, 'createdAt');
 
   return (
     <View style={styles.card} testID="post-card">
       <View style={styles.header}>
-        <Avatar name={name === undefined || name === null ? 'С' : shownName} size={40} />
+        <Avatar name={shownField(author, 'displayName', 'С')} size={40} />
         <View style={styles.who}>
           <Text {...HYPHENATED} style={styles.name}>
-            {hyphenated(shownName)}
+            {hyphenatedField(author, 'displayName')}
           </Text>
           <Text style={styles.meta}>{`${isolated('@' + login)} · ${isolated(createdAt)}`}</Text>
         </View>
@@ -85,7 +79,8 @@ export function PostCard({ controller, post }: { controller: AppController; post
         ) : null}
       </View>
       <Text {...HYPHENATED} style={styles.body}>
-        {hyphenated(bounded(textOf(postField(post, 'body')), TEXT_BOUNDS.body))}
+        {/* No fallback for a missing body: its text form, "null". */}
+        {hyphenatedField(post, 'body', 'null')}
       </Text>
       <View style={styles.actions}>
         <Button

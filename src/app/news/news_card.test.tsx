@@ -129,8 +129,12 @@ describe('picture', () => {
       expect.anything(),
       `${TEST_ORIGIN}/news/5/`,
       'Мост открыт',
-      // What the card showed, offered while the article cannot load.
-      { title: 'Мост открыт', date: '3 мая', excerpt: 'После ремонта движение восстановлено.' },
+      // What the card showed, offered while the article cannot load (a date's day and month together).
+      {
+        title: 'Мост открыт',
+        date: '3\u00A0мая',
+        excerpt: 'После ремонта движение восстановлено.',
+      },
     );
   });
 });

@@ -9,8 +9,15 @@ import { articleAddress, portalAddress } from '../../core/portal_address';
 import { deviceLabel } from '../ui/accessibility';
 import { usePageStack } from '../ui/navigation';
 import { openAddress } from '../pages/open_address';
-import { HYPHENATED, hyphenated } from '../ui/hyphenation';
-import { TEXT_BOUNDS, joinShown, keepDateTogether, shownText } from '../ui/shown_text';
+import { HYPHENATED } from '../ui/hyphenation';
+import {
+  TEXT_BOUNDS,
+  hyphenatedField,
+  joinShown,
+  keepDateTogether,
+  shownField,
+  shownText,
+} from '../ui/shown_text';
 import { sameRecord } from '../ui/record_rows';
 import { useServices } from '../ui/services';
 import { ACCENT_ORANGE, BRAND_GREEN, SECONDARY_TEXT, cardStyle } from '../ui/theme';
@@ -74,12 +81,12 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
   const stack = usePageStack();
   const { settings, launcher } = useServices();
   // Drawn up to what fits the card; the record keeps the whole text.
-  const title = shownText(newsField(record, 'title'), TEXT_BOUNDS.title);
+  const title = shownField(record, 'title');
   const image = textOrEmpty(newsField(record, 'image'));
   // Without a picture there is nothing to fetch: the failure box at once.
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
   const meta = _metaLine(record);
-  const excerpt = shownText(newsField(record, 'excerpt'), TEXT_BOUNDS.excerpt);
+  const excerpt = shownField(record, 'excerpt');
   // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
   // neither the isolates nor the no-break space.
   const spokenMeta = newsMeta(record)
@@ -101,7 +108,7 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
             settings,
             articleAddress(settings.portalOrigin, record),
             title,
-            { title, date: shownText(newsField(record, 'date'), TEXT_BOUNDS.label), excerpt },
+            { title, date: shownField(record, 'date'), excerpt },
           )
         }
       >
@@ -113,10 +120,10 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
               {meta}
             </Text>
             <Text {...HYPHENATED} style={styles.title}>
-              {hyphenated(title)}
+              {hyphenatedField(record, 'title')}
             </Text>
             <Text {...HYPHENATED} style={styles.excerpt} numberOfLines={3} ellipsizeMode="tail">
-              {hyphenated(excerpt)}
+              {hyphenatedField(record, 'excerpt')}
             </Text>
           </View>
         </View>

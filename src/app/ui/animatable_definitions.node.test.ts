@@ -34,3 +34,26 @@ test('every animation a sheet names is registered: the modal’s own slides or t
   // The library's other built-in animations are left out of the release build.
   expect(named.filter((entry) => !registered.includes(entry.split(': ')[1]))).toEqual([]);
 });
+
+test('nothing names an easing beyond the kept ones: the modal passes none, a sheet none unkept', () => {
+  const kept = readFileSync(path.join(__dirname, 'animatable_easing.js'), 'utf8');
+  const library = readFileSync(
+    path.join(__dirname, '../../../node_modules/react-native-animatable/easing.js'),
+    'utf8',
+  );
+  // The kept ones as the library writes them.
+  for (const line of kept.split('\n').filter((text) => /^\s+'?[\w-]+'?: Easing/.test(text)))
+    expect(library).toContain(line);
+  const modal = path.join(MODAL_UTILS, '..');
+  for (const file of readdirSync(modal).filter((name) => name.endsWith('.js')))
+    expect([file, /\beasing\b/.test(readFileSync(path.join(modal, file), 'utf8'))]).toEqual([
+      file,
+      false,
+    ]);
+  const named = files(SOURCES).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/\beasing=["{]'?"?([\w-]+)/g)].map((match) => match[1]),
+  );
+  expect(
+    named.filter((name) => !kept.includes(`${name}:`) && !kept.includes(`'${name}':`)),
+  ).toEqual([]);
+});

@@ -2,14 +2,23 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Button } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json_record';
+import { parseJson, type JsonObject } from '../../core/json_record';
 import { AccountScreen } from '../account/account_screen';
 import { ConversationsView } from '../community/conversations_view';
 import { PeopleView } from '../community/people_view';
 import { renderView, settle, signedInApp } from '../../testing/app/community/test_kit';
 import { openChat, usePageStack } from './navigation';
 import { NewsScreen } from '../news/news_screen';
-import { TEXT_BOUNDS, bounded, joinShown, keepDateTogether, shownText } from './shown_text';
+import {
+  TEXT_BOUNDS,
+  bounded,
+  joinShown,
+  keepDateTogether,
+  shownField,
+  shownLogin,
+  shownText,
+  type ShownKey,
+} from './shown_text';
 import type { TestApp } from '../../testing/app/render_app';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../testing/app/pages/fake_webview'));
@@ -135,6 +144,48 @@ describe('texts as drawn', () => {
     ['е\u0301ж', 1, 'е\u0301…'],
   ])('%j cut to %d characters', (text, bound, drawn) => {
     expect(bounded(text, bound)).toBe(drawn);
+  });
+
+  test.each<[string, string, ShownKey, string | undefined, string]>([
+    ['missing', '{}', 'bio', undefined, ''],
+    ['null, with the fallback', '{"likes":null}', 'likes', '0', '0'],
+    ['a number in its text form', '{"likes":12.0}', 'likes', '0', '12.0'],
+    [
+      'a name, cut to a title',
+      `{"displayName":"${'Ж'.repeat(301)}"}`,
+      'displayName',
+      '',
+      `${'Ж'.repeat(300)}…`,
+    ],
+    [
+      'a login, cut to a label',
+      `{"username":"${'a'.repeat(101)}"}`,
+      'username',
+      '',
+      `${'a'.repeat(100)}…`,
+    ],
+    [
+      'a message, cut to a body',
+      `{"body":"${'б'.repeat(3001)}"}`,
+      'body',
+      '',
+      `${'б'.repeat(3000)}…`,
+    ],
+    [
+      'a date, its day and month together',
+      '{"createdAt":"3 мая, 10:30"}',
+      'createdAt',
+      '',
+      '3\u00A0мая, 10:30',
+    ],
+  ])('a record field as drawn: %s', (_name, record, key, missing, drawn) => {
+    expect(shownField(parseJson(record) as JsonObject, key, missing)).toBe(drawn);
+  });
+
+  test('a login is "@" and the login, or nothing', () => {
+    expect(shownLogin({ username: 'anna' })).toBe('@anna');
+    expect(shownLogin({ username: null })).toBe('');
+    expect(shownLogin(null)).toBe('');
   });
 
   test('a megabyte title is cut to its bound at once, and the record keeps it whole', () => {

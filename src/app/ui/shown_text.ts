@@ -1,6 +1,14 @@
 import { graphemeSegments } from 'unicode-segmenter/grapheme';
 
-import { textOrEmpty, type JsonSlot } from '../../core/json_record';
+import { field, textOf, textOrEmpty, type JsonObject, type JsonSlot } from '../../core/json_record';
+import type { ConversationKey } from '../../core/records/conversation';
+import type { MessageKey } from '../../core/records/message';
+import type { NewsKey } from '../../core/records/news';
+import type { PersonKey } from '../../core/records/person';
+import type { PostKey } from '../../core/records/post';
+import type { ReleaseKey } from '../../core/records/release';
+import type { UserKey } from '../../core/records/user';
+import { hyphenated } from './hyphenation';
 
 /**
  * How much of a record's text a screen draws: what fits its place, so that no record, however
@@ -72,8 +80,54 @@ export function keepDateTogether(text: string): string {
   return text.replace(DAY_AND_MONTH, '$1$2\u00A0$3');
 }
 
+type RecordKey =
+  ConversationKey | MessageKey | NewsKey | PersonKey | PostKey | ReleaseKey | UserKey;
+
+/** How much of a record's text fits where screens draw it, by the key it is under. */
+const BOUND_OF = {
+  title: TEXT_BOUNDS.title,
+  displayName: TEXT_BOUNDS.title,
+  lastMessage: TEXT_BOUNDS.title,
+  username: TEXT_BOUNDS.label,
+  createdAt: TEXT_BOUNDS.label,
+  date: TEXT_BOUNDS.label,
+  version: TEXT_BOUNDS.label,
+  likes: TEXT_BOUNDS.label,
+  comments: TEXT_BOUNDS.label,
+  unread: TEXT_BOUNDS.label,
+  bio: TEXT_BOUNDS.excerpt,
+  excerpt: TEXT_BOUNDS.excerpt,
+  body: TEXT_BOUNDS.body,
+} as const satisfies Partial<Record<RecordKey, number>>;
+
+export type ShownKey = keyof typeof BOUND_OF;
+
+/**
+ * A record's text under the key as screens draw it: its text form cut to what fits there, a date's
+ * day and month together; `missing` when the key is missing or null.
+ */
+export function shownField(
+  record: JsonObject | null | undefined,
+  key: ShownKey,
+  missing = '',
+): string {
+  const value = field(record, key);
+  if (value === undefined || value === null) return missing;
+  const text = bounded(textOf(value), BOUND_OF[key]);
+  return key === 'createdAt' || key === 'date' ? keepDateTogether(text) : text;
+}
+
+/** `shownField` for a text whose words may be longer than a line (see `hyphenated`). */
+export function hyphenatedField(
+  record: JsonObject | null | undefined,
+  key: ShownKey,
+  missing = '',
+): string {
+  return hyphenated(shownField(record, key, missing));
+}
+
 /** A login as shown under a name: "@" and the login, or nothing when there is none. */
-export function loginText(value: JsonSlot): string {
-  const login = shownText(value, TEXT_BOUNDS.label);
+export function shownLogin(person: JsonObject | null | undefined): string {
+  const login = shownField(person, 'username');
   return login === '' ? '' : `@${login}`;
 }
