@@ -66,6 +66,19 @@ const sceneMap = path.join(__dirname, 'src/app/community/tab_view_scene_map.js')
 const newsCard = path.join(__dirname, 'src/app/news/news_card.tsx');
 const expoImage = path.join(__dirname, 'node_modules/expo-image/src/Image.tsx');
 
+// On the web the route table's screens after the first frame come in chunks of their own
+// (screen_chunks.web.tsx); the Android bundle keeps its inline requires.
+const routes = path.join(__dirname, 'src/app/shell/routes.tsx');
+const screenChunks = path.join(__dirname, 'src/app/shell/screen_chunks.web.tsx');
+const LATER_SCREENS = new Set([
+  '../pages/poehali_screen',
+  '../pages/services_screen',
+  '../community/community_screen',
+  '../account/account_screen',
+  '../pages/portal_screen',
+  '../community/chat_screen',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICONS.has(moduleName)) return { type: 'sourceFile', filePath: subset };
   const origin = context.originModulePath;
@@ -94,6 +107,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: fontHooks };
   if (origin === tabView && moduleName === './SceneMap.js')
     return { type: 'sourceFile', filePath: sceneMap };
+  if (platform === 'web' && origin === routes && LATER_SCREENS.has(moduleName))
+    return { type: 'sourceFile', filePath: screenChunks };
   if (moduleName === 'expo-image' && origin === newsCard)
     return { type: 'sourceFile', filePath: expoImage };
   const resolved = (resolveNext ?? context.resolveRequest)(context, moduleName, platform);

@@ -156,12 +156,17 @@ describe('latency and CORS', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
     expect(preflight.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Content-Type');
+    // The validators of the page's copy may be sent, and read back; nothing else.
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'Content-Type, If-None-Match, If-Modified-Since',
+    );
+    expect(preflight.headers.get('access-control-max-age')).toBe('600');
 
     const allowed = await call(ref.portal, 'GET', '/api/social/me', {
       headers: { origin: 'http://127.0.0.1:8081' },
     });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(allowed.headers.get('access-control-expose-headers')).toBe('ETag, Last-Modified');
     for (const origin of [
       'http://evil.example',
       'http://localhost:8082',

@@ -219,7 +219,11 @@ export async function buildPortal(
     origin: corsOrigins,
     credentials: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Content-Type'],
+    // The web preview asks with the validators of its copy and reads them from the replies.
+    allowedHeaders: ['Content-Type', 'If-None-Match', 'If-Modified-Since'],
+    exposedHeaders: ['ETag', 'Last-Modified'],
+    // One preflight per address for ten minutes, not one per request.
+    maxAge: 600,
   });
   registerGuards(app, {
     allowedOrigins: corsOrigins,

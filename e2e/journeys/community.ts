@@ -173,4 +173,60 @@ export const communityJourneys: Journey[] = [
       }
     },
   },
+  {
+    number: 427,
+    shows: ['news', 'community'],
+    slug: 'restart-not-modified',
+    title: 'a signed-in restart with nothing changed: the copy asks with its validators, 304s',
+    async run(world) {
+      const page = await launch(world);
+      await register(page, 'Нина Орлова', 'nina');
+      await expect(page.getByTestId('post-card').first()).toBeVisible();
+      // The user as the portal gives it is first asked for at a start.
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await tab(page, 'Вельмури').click();
+      await expect(page.getByTestId('post-card').first()).toBeVisible();
+      await page.waitForTimeout(500);
+
+      const statuses = new Map<string, number>();
+      page.on('response', (response) => {
+        const url = response.url();
+        const data = /^\/(api|data)\//.test(url.slice(world.portalOrigin.length));
+        if (url.startsWith(world.portalOrigin) && data && response.request().method() === 'GET') {
+          statuses.set(url.slice(world.portalOrigin.length), response.status());
+        }
+      });
+      const answered: { url: string; fromCache: boolean }[] = [];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      cdp.on('Network.responseReceived', ({ response }) => {
+        if (response.url.startsWith(`${world.portalOrigin}/api/`)) {
+          answered.push({ url: response.url, fromCache: response.fromDiskCache === true });
+        }
+      });
+
+      await page.reload();
+      await expect(page.getByText('ГЛАВНОЕ РЯДОМ')).toBeVisible({ timeout: 30_000 });
+      await expect.poll(async () => statuses.get('/api/social/me')).toBe(304);
+      await expect.poll(async () => statuses.get('/api/news')).toBe(304);
+      await tab(page, 'Вельмури').click();
+      await expect(page.getByTestId('post-card').first()).toBeVisible();
+      await expect.poll(async () => statuses.get('/api/social/feed')).toBe(304);
+      expect(statuses.get('/data/app-release.json')).toBe(304);
+      const changed = [...statuses].filter(([, status]) => status !== 304);
+      expect(JSON.stringify(changed)).toBe('[]');
+
+      // The browser's cache keeps nothing of the resident's: asked to answer from it whatever its
+      // age, it has to ask the portal.
+      expect(JSON.stringify(answered.filter((a) => a.fromCache))).toBe('[]');
+      const me = `${world.portalOrigin}/api/social/me`;
+      await page.evaluate(
+        (url) => fetch(url, { credentials: 'include', cache: 'force-cache' }).then((r) => r.text()),
+        me,
+      );
+      await expect.poll(async () => answered.at(-1)?.url).toBe(me);
+      expect(answered.at(-1)!.fromCache).toBe(false);
+    },
+  },
 ];

@@ -87,13 +87,38 @@ describe('the copy is the cache', () => {
     for (const [key, value] of earlier.preferences.raw) rig.preferences.raw.set(key, value);
     rig.controller.listShown('feed');
     await rig.controller.initialize();
-    // Every request but the release record's (read in full, it is a few bytes) carried a validator.
-    expect(rig.paths().filter((path) => path !== '/data/app-release.json')).toHaveLength(
-      validators(rig),
-    );
+    // Every request carried a validator, the release record's too.
+    expect(rig.paths()).toContain('/data/app-release.json');
+    expect(rig.paths()).toHaveLength(validators(rig));
     // The chat's validator is read with the chat, when it opens.
     await rig.controller.messagesWith(2);
     expect(rig.requestsTo('/api/social/messages/2')[0].headers['If-None-Match']).toBe('W/"t1"');
+  });
+
+  test('the release record is asked with its saved validator: a 304 gives the saved one back', async () => {
+    const earlier = taggedRig();
+    earlier.http.on(
+      '/data/app-release.json',
+      tagged({ versionCode: 12, version: '2.6' }, 'W/"r1"'),
+    );
+    await earlier.controller.loadReleaseInfo(false);
+    const rig = taggedRig();
+    for (const [key, value] of earlier.preferences.raw) rig.preferences.raw.set(key, value);
+    rig.http.on('/data/app-release.json', () => ({ status: 304, headers: [['etag', 'W/"r1"']] }));
+    await expect(rig.controller.loadReleaseInfo(false)).resolves.toBe(true);
+    expect(rig.requestsTo('/data/app-release.json')[0].headers['If-None-Match']).toBe('W/"r1"');
+    expect(rig.controller.releaseInfo).toEqual({ versionCode: 12, version: '2.6' });
+    expect(rig.controller.releaseCheck).toBe('read');
+
+    // A saved entry that is not the app's own is no validator: the record is read in full.
+    for (const saved of ['{"versionCode":12}', '[1,{}]', 'не JSON']) {
+      await rig.preferences.setString('release_cache', saved);
+      rig.http.on('/data/app-release.json', tagged({ versionCode: 13 }, 'W/"r2"'));
+      rig.reset();
+      await expect(rig.controller.loadReleaseInfo(false)).resolves.toBe(true);
+      expect(rig.requestsTo('/data/app-release.json')[0].headers['If-None-Match']).toBeUndefined();
+      expect(rig.controller.releaseInfo).toEqual({ versionCode: 13 });
+    }
   });
 
   test('validators go at sign-out: the next sign-in reads everything in full', async () => {

@@ -196,13 +196,30 @@ describe.each(FETCH_PLATFORMS)('on $platform', ({ platform, install }) => {
     // A header of the page's own would cost a CORS preflight on every public file; the fetch
     // standard's own (max-age=0, from the mode) costs none.
     expect(['- -', 'max-age=0 -']).toContain(text(reply.body));
-    // So would a validator of the app's: the browser revalidates its own copy instead.
-    const asked = await createHttpClient().send({
-      method: 'GET',
-      url: `${origin}/caching`,
-      headers: { 'If-None-Match': 'W/"a"', 'If-Modified-Since': 'Sun, 03 Jan 2027 10:00:00 GMT' },
+  });
+
+  test('in the web preview the validator of the app’s copy goes as it is, with the fetch mode no-store', async () => {
+    const sent: [RequestCache | undefined, string | null][] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      sent.push([init?.cache, new Headers(init?.headers).get('if-none-match')]);
+      return new Response(null, { status: 304 });
     });
-    expect(text(asked.body)).toMatch(/ -$/);
+    const browser = createHttpClient();
+    const asked: Record<string, string>[] = [
+      { 'If-None-Match': 'W/"a"' },
+      { 'if-modified-since': 'x' },
+      {},
+    ];
+    for (const headers of asked) {
+      await browser.send({ method: 'GET', url: `${origin}/caching`, headers, fresh: true });
+    }
+    spy.mockRestore();
+    // Mode no-store: the browser's cache neither answers nor keeps it, and the 304 is the page's.
+    expect(sent).toEqual([
+      ['no-store', 'W/"a"'],
+      ['no-store', null],
+      ['no-cache', null],
+    ]);
   });
 
   test('in the web preview a private request is the fetch mode no-store', async () => {

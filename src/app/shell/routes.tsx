@@ -23,7 +23,8 @@ interface Tab {
   Screen: ComponentType<ScreenProps>;
 }
 
-// Only the news tab is on the first frame; the other tabs and the pages load when first shown.
+// Only the news tab is on the first frame; the other tabs and the pages load when first shown (on
+// the web from chunks of their own: metro.config.js).
 /* eslint-disable @typescript-eslint/no-require-imports -- an inline require is evaluated when first called */
 /** The destinations of the navigation bar, in its order; the first is shown at start. */
 export const TABS = [
