@@ -34,14 +34,31 @@ function ChatOpener({ partner }: { partner: JsonObject }) {
   return <Button onPress={() => void openChat(stack, partner)}>Открыть чат</Button>;
 }
 
+async function showChat() {
+  const app = signedInApp();
+  app.http.on('/api/social/messages/3', { json: { messages: [] } });
+  const partner = rec('{"id":3,"displayName":"Пётр Иванов"}');
+  renderInApp(() => <ChatOpener partner={partner} />, app, EDGE_TO_EDGE);
+  fireEvent.press(screen.getByText('Открыть чат'));
+  await settle();
+}
+
+async function showFeed() {
+  const app = signedInApp();
+  await renderView(app, (revision) => <FeedView controller={app.controller} revision={revision} />);
+}
+
+async function showProfileSheet() {
+  const app = makeTestApp();
+  app.controller.user = ANNA;
+  await renderAccount(app);
+  fireEvent.press(screen.getByTestId('account:edit'));
+  await settleAccount();
+}
+
 describe('fields stay above the keyboard, and nothing keeps space once it is down', () => {
   test('the chat composer stands on the keyboard, and on the navigation bar without it', async () => {
-    const app = signedInApp();
-    app.http.on('/api/social/messages/3', { json: { messages: [] } });
-    const partner = rec('{"id":3,"displayName":"Пётр Иванов"}');
-    renderInApp(() => <ChatOpener partner={partner} />, app, EDGE_TO_EDGE);
-    fireEvent.press(screen.getByText('Открыть чат'));
-    await settle();
+    await showChat();
     // Under the top bar down to the screen's bottom edge, edge to edge.
     keyboard.place('chat-body', 88, 827);
     expect(style('chat-composer').paddingBottom).toBe(8 + 48);
@@ -67,28 +84,11 @@ describe('fields stay above the keyboard, and nothing keeps space once it is dow
       [88, 699],
       220,
     ],
-    [
-      'the feed with its composer',
-      async () => {
-        const app = signedInApp();
-        await renderView(app, (revision) => (
-          <FeedView controller={app.controller} revision={revision} />
-        ));
-      },
-      'feed-area',
-      [136, 651],
-      220,
-    ],
+    ['the feed with its composer', showFeed, 'feed-area', [136, 651], 220],
     [
       // The sheet stands on the bottom edge of its window.
       'the profile sheet',
-      async () => {
-        const app = makeTestApp();
-        app.controller.user = ANNA;
-        await renderAccount(app);
-        fireEvent.press(screen.getByTestId('account:edit'));
-        await settleAccount();
-      },
+      showProfileSheet,
       'sheet-area',
       [480, 435, true],
       IME,
@@ -114,5 +114,28 @@ describe('fields stay above the keyboard, and nothing keeps space once it is dow
     expect(style('dialog-area:above').bottom).toBe(IME);
     keyboard.hide();
     expect(style('dialog-area:above').bottom).toBe(0);
+  });
+});
+
+describe('while the keyboard is up, what stands on it follows its height', () => {
+  // The emoji panel rises 72 dp over the letters; another keyboard is 48 dp lower.
+  const heights = [IME, IME + 72, IME - 48];
+
+  test.each<[string, () => Promise<void>, string, [number, number, boolean?], number]>([
+    // The chat's body reaches the screen's bottom edge: it gives up all the keyboard covers.
+    ['the chat composer, in the main window', showChat, 'chat-body', [88, 827], 0],
+    // Above the shell's tabs, which end 128 dp over the bottom edge.
+    ['the feed composer, in the main window', showFeed, 'feed-area', [136, 651], 128],
+    // The sheet stands on the bottom edge of its own window, which starts at the screen's top.
+    ['the profile sheet, in its own window', showProfileSheet, 'sheet-area', [480, 435, true], 0],
+  ])('%s', async (_, show, testID, [y, height, inModal], below) => {
+    await show();
+    keyboard.place(testID, y, height, { inModal });
+    for (const ime of heights) {
+      keyboard.show(ime);
+      expect(style(testID).paddingBottom).toBe(ime - below);
+    }
+    keyboard.hide();
+    expect(style(testID).paddingBottom).toBe(0);
   });
 });

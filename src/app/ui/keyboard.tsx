@@ -21,16 +21,18 @@ export function measureOnScreen(
  *
  * Edge to edge, Android no longer shrinks the window for the keyboard (`adjustResize`): the app
  * makes room itself. React Native reports the keyboard from ReactRootView.java
- * (`CustomGlobalLayoutListener`, `checkForKeyboardEvents` on Android 11+ and
- * `checkForKeyboardEventsLegacy` before): one `keyboardDidShow` when it comes up (before Android 11
- * also when its height changes; from Android 11 on only a change of visibility is reported), whose
- * `endCoordinates.screenY` is the keyboard's top edge on the screen (the bottom of the window's
- * visible frame) and whose `height` leaves out the navigation bar it covers; one `keyboardDidHide` when it
- * goes, with height 0 and screenY the visible frame's height, which is no keyboard edge at all.
+ * (`CustomGlobalLayoutListener.checkForKeyboardEvents`, at each global layout of the main window,
+ * from its root insets): `keyboardDidShow` when it comes up and again whenever its height changes
+ * while it is up (the emoji panel, another keyboard), whose `endCoordinates.screenY` is the
+ * keyboard's top edge on the screen (the bottom of the window's visible frame) and whose `height`
+ * leaves out the navigation bar it covers; one `keyboardDidHide` when it goes, with height 0 and
+ * screenY the visible frame's height, which is no keyboard edge at all. A sheet's keyboard comes
+ * the same way: the sheet's Modal is a window of its own without a keyboard listener, and the
+ * main window's insets carry the keyboard of the window above it.
  * React Native's own KeyboardAvoidingView compares that edge with its layout frame, which is
- * relative to its parent, not the screen. The view's bottom edge is measured on the screen each time the keyboard
- * comes up or the view's layout changes, so what lies below the view (the navigation bar, the
- * shell's tabs) counts as it should.
+ * relative to its parent, not the screen. The view's bottom edge is measured on the screen each
+ * time the keyboard is reported or the view's layout changes, so what lies below the view (the
+ * navigation bar, the shell's tabs) counts as it should.
  */
 export function useKeyboardOverlap() {
   const ref = useRef<View>(null);
@@ -60,7 +62,7 @@ export function useKeyboardOverlap() {
 }
 
 export interface KeyboardFrame {
-  /** Its height, as React Native reports it (on Android 11 and later without the navigation bar). */
+  /** Its height, as React Native reports it (without the navigation bar under it). */
   height: number;
   /** Its top edge in screen coordinates. */
   top: number;

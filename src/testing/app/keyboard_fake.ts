@@ -26,17 +26,21 @@ type Measure = (
 ) => void;
 
 /**
- * The on-screen keyboard as React Native reports it on Android 11 and later (ReactRootView.java,
- * `CustomGlobalLayoutListener.checkForKeyboardEvents`): no "will" events; one `keyboardDidShow`
- * when the keyboard's visibility changes to shown, with `endCoordinates.height` the keyboard's
- * inset less the system bars' (`imeInsets.bottom - barInsets.bottom`), `screenY` the bottom of the
- * window's visible frame (the keyboard's top, under `adjustResize`), `duration` 0 and easing
- * "keyboard"; one `keyboardDidHide` when it goes, with height 0 and `screenY` the visible frame's
- * height (the screen less both system bars). Both go through the device event emitter, as the
- * Keyboard module's NativeEventEmitter listens there.
+ * The on-screen keyboard as React Native 0.86 reports it on every Android it runs on
+ * (ReactRootView.java, `CustomGlobalLayoutListener.checkForKeyboardEvents`, run at each global
+ * layout of the main window): no "will" events; `keyboardDidShow` when the keyboard comes up
+ * and again whenever its height changes while it is up (the emoji panel, another keyboard, a
+ * suggestion strip: `!mKeyboardIsVisible || height != mKeyboardHeight`), with
+ * `endCoordinates.height` the keyboard's inset less the system bars' (`imeInsets.bottom -
+ * barInsets.bottom`), `screenY` the bottom of the window's visible frame (the keyboard's top,
+ * under `adjustResize`), `duration` 0 and easing "keyboard"; nothing for a layout that changes
+ * neither; one `keyboardDidHide` when it goes (only if it was up), with height 0 and `screenY` the
+ * visible frame's height (the screen less both system bars). Both go through the device event
+ * emitter, as the Keyboard module's NativeEventEmitter listens there.
  *
- * From Android 11 on a change of the keyboard's height while it is up (the emoji panel, another
- * keyboard) is not reported: only a change of visibility (`keyboardIsVisible != mKeyboardIsVisible`).
+ * A sheet's keyboard is reported the same way: the sheet's Modal is a Dialog window of its own
+ * whose root (ReactModalHostView.kt `DialogRootViewGroup`) has no keyboard listener, and the
+ * main window's insets, which the listener reads, carry the keyboard of the window above it.
  *
  * Tests have no layout: `place` gives a view (by testID) its frame on the screen, and reports the
  * same frame to its `onLayout` (the toolkit's test double of View answers no measure). Measures
@@ -64,6 +68,8 @@ export function fakeKeyboard(phone: Phone = PHONE) {
     const frame = frameOf(this);
     if (frame) callback(0, 0, phone.width, frame.height, 0, frame.y);
   };
+  // The height last reported; null while the keyboard is down (`mKeyboardHeight`).
+  let reported: number | null = null;
   const emit = (event: string, screenY: number, height: number) =>
     act(() => {
       DeviceEventEmitter.emit(event, {
@@ -83,11 +89,19 @@ export function fakeKeyboard(phone: Phone = PHONE) {
         });
       });
     },
-    /** The keyboard comes up, `ime` dp high from the screen's bottom edge (navigation bar included). */
+    /**
+     * The keyboard is up, `ime` dp high from the screen's bottom edge (navigation bar included):
+     * it comes up, or it changes its height while it is up.
+     */
     show(ime: number) {
-      emit('keyboardDidShow', phone.height - ime, ime - phone.navigationBar);
+      const height = ime - phone.navigationBar;
+      if (reported === height) return;
+      reported = height;
+      emit('keyboardDidShow', phone.height - ime, height);
     },
     hide() {
+      if (reported === null) return;
+      reported = null;
       emit('keyboardDidHide', phone.height - phone.statusBar - phone.navigationBar, 0);
     },
     restore() {
