@@ -2,8 +2,6 @@ import { registerRootComponent } from 'expo';
 import { createElement, useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { listenForNotificationTaps } from './app/shell/entry/from_notifications';
-import { listenForLinks } from './app/shell/entry/delivery';
 import { VelmuriApp } from './app/velmuri_app';
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
@@ -97,14 +95,14 @@ export function main(): void {
     controller,
     launcher: createLauncher(),
     lifecycle,
+    // Read once the shell is on screen; what comes during start-up waits for its end.
+    links: createIncomingLinks(),
+    taps: createNotificationTaps(),
     network,
     settings: buildSettings,
     sharer: createSharer(),
   };
   showNotificationsWhileOpen();
-  // Links and notification taps are held until start-up has ended.
-  listenForLinks(createIncomingLinks(), buildSettings.portalOrigin);
-  listenForNotificationTaps(createNotificationTaps());
   // Start-up runs once the root is on screen: a start for the background check alone mounts no
   // root, so it loads nothing and writes neither the saved news nor the session.
   let initialized = false;

@@ -16,6 +16,7 @@ import { paperSettings } from './ui/decorative_icon';
 import { MainShell } from './shell/main_shell';
 import { PAGE_ROUTES } from './shell/routes';
 import type { RootStackParamList } from './ui/navigation';
+import { OpenSheetsProvider } from './ui/open_sheets';
 import { ServicesProvider, type AppServices } from './ui/services';
 import { PAGE_BACKGROUND, velmuriTheme } from './ui/theme';
 import { TransientMessageHost } from './ui/transient_message';
@@ -27,7 +28,7 @@ const navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, background: PAGE_BACKGROUND },
 };
 
-/** Theme, safe areas and services for everything below. */
+/** Theme, safe areas, services and the open sheets for everything below. */
 export function AppProviders({
   services,
   children,
@@ -41,7 +42,9 @@ export function AppProviders({
     <SafeAreaProvider initialMetrics={safeAreaMetrics} style={styles.fill}>
       <PaperProvider theme={velmuriTheme} settings={paperSettings}>
         <ServicesProvider services={services}>
-          <TransientMessageHost>{children}</TransientMessageHost>
+          <OpenSheetsProvider>
+            <TransientMessageHost>{children}</TransientMessageHost>
+          </OpenSheetsProvider>
         </ServicesProvider>
       </PaperProvider>
     </SafeAreaProvider>

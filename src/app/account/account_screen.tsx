@@ -41,7 +41,7 @@ export function AccountScreen({ controller }: ScreenProps) {
       testID="account:privacy"
       icon="shield-lock-outline"
       title={PRIVACY_TITLE}
-      onPress={() => void openInside(stack, settings.portalOrigin + '/privacy/', PRIVACY_TITLE)}
+      onPress={() => openInside(stack, settings.portalOrigin + '/privacy/', PRIVACY_TITLE)}
     />
   );
 

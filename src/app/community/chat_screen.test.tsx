@@ -23,18 +23,16 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const PARTNER = '{"id":3,"displayName":"Пётр Иванов","username":"petr"}';
 
-/** The bottom page: one button that opens the chat and records when it has closed. */
-function Opener({ partner, closed }: { partner: JsonObject; closed: () => void }) {
+/** The bottom page: one button that opens the chat. */
+function Opener({ partner }: { partner: JsonObject }) {
   const stack = usePageStack();
-  return <Button onPress={() => void openChat(stack, partner).then(closed)}>Открыть чат</Button>;
+  return <Button onPress={() => openChat(stack, partner)}>Открыть чат</Button>;
 }
 
 async function openThread(app: TestApp, partner = PARTNER) {
-  const closed = jest.fn();
-  await renderView(app, () => <Opener partner={rec(partner)} closed={closed} />);
+  await renderView(app, () => <Opener partner={rec(partner)} />);
   fireEvent.press(screen.getByText('Открыть чат'));
   await settle();
-  return closed;
 }
 
 function bodies(): string[] {
@@ -228,19 +226,20 @@ describe('the thread', () => {
     expect(app.controller.unreadTotal).toBe(1);
   });
 
-  test('leaving before the thread loads draws nothing and fails nothing; the opener completes once', async () => {
+  test('leaving before the thread loads draws nothing and fails nothing; the page stays closed', async () => {
     const app = signedInApp();
     const pending = deferred<JsonObject[]>();
     jest.spyOn(app.controller, 'messagesWith').mockReturnValue(pending.promise);
     const errors = jest.spyOn(console, 'error');
-    const closed = await openThread(app);
+    await openThread(app);
+    expect(screen.getByRole('header', { name: 'Пётр Иванов' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Назад'));
     await settle();
-    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('header', { name: 'Пётр Иванов' })).toBeNull();
     await act(async () => pending.resolve(records('[{"body":"поздно"}]')));
     expect(screen.queryByText('поздно')).toBeNull();
     expect(screen.getByText('Открыть чат')).toBeTruthy();
-    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('header', { name: 'Пётр Иванов' })).toBeNull();
     expect(errors.mock.calls.filter((c) => !String(c[0]).includes('not wrapped in act'))).toEqual(
       [],
     );

@@ -89,7 +89,7 @@ const _ConversationCardView = function ConversationCardView({
   return (
     <View style={styles.card} testID="conversation-card">
       <TouchableRipple
-        onPress={() => void openChat(stack, copyRecord(partner))}
+        onPress={() => openChat(stack, copyRecord(partner))}
         borderless
         style={styles.ripple}
         accessibilityRole="button"

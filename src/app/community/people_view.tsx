@@ -150,7 +150,7 @@ const _PersonCardView = function PersonCardView({
     });
   const write = () => {
     setMenu(null);
-    void openChat(stack, person);
+    openChat(stack, person);
   };
   const toggleBlock = () => {
     setMenu(null);

@@ -102,7 +102,7 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
         {...deviceLabel(spoken)}
         // Off the portal the article goes to the browser; an address that cannot be read opens nothing.
         onPress={() =>
-          void openAddress(
+          openAddress(
             stack,
             launcher,
             settings,

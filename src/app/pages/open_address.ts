@@ -53,9 +53,8 @@ export function openAddress(
   address: string,
   title: string,
   card?: SavedCard,
-): Promise<void> {
+): void {
   const destination = addressDestination(address, settings);
-  if (destination.to === 'page') return openInside(stack, destination.url, title, card);
-  if (destination.to === 'outside') void launcher.openExternal(destination.url);
-  return Promise.resolve();
+  if (destination.to === 'page') openInside(stack, destination.url, title, card);
+  else if (destination.to === 'outside') void launcher.openExternal(destination.url);
 }

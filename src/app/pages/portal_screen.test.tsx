@@ -23,10 +23,10 @@ const ARTICLE = 'https://portal.test/news/7/';
 const PANEL_TITLE = 'Страница не загрузилась';
 const PANEL_MESSAGE = 'Не удалось открыть страницу. Проверьте интернет.';
 
-function Opener({ url, onClosed }: { url: string; onClosed: () => void }) {
+function Opener({ url }: { url: string }) {
   const stack = usePageStack();
   return (
-    <Pressable onPress={() => void openInside(stack, url, 'Мост открыт').then(onClosed)}>
+    <Pressable onPress={() => openInside(stack, url, 'Мост открыт')}>
       <Text>открыть</Text>
     </Pressable>
   );
@@ -36,11 +36,10 @@ function Opener({ url, onClosed }: { url: string; onClosed: () => void }) {
 async function openPage(url = ARTICLE, safeAreaMetrics = EDGE_TO_EDGE) {
   resetWebViews();
   const app = makeTestApp();
-  const onClosed = jest.fn();
-  renderInApp(() => <Opener url={url} onClosed={onClosed} />, app, safeAreaMetrics);
+  renderInApp(() => <Opener url={url} />, app, safeAreaMetrics);
   fireEvent.press(screen.getByText('открыть'));
   await screen.findByText('Мост открыт');
-  return { app, onClosed };
+  return { app };
 }
 
 const progressBar = () => screen.queryByTestId('page-progress');
@@ -194,8 +193,8 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(screen.queryByText(PANEL_TITLE)).toBeNull();
   });
 
-  test('back goes through the page history, then closes the page and completes openInside', async () => {
-    const { app, onClosed } = await openPage();
+  test('back goes through the page history, then closes the page', async () => {
+    const { app } = await openPage();
     const view = currentWebView();
     act(() => view.navigationState(true, 'https://portal.test/weather/'));
 
@@ -214,7 +213,7 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
     expect(view.backs).toBe(2);
     expect(screen.queryByText('Мост открыт')).toBeNull();
     expect(screen.getByText('открыть')).toBeTruthy();
-    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(view.mounted).toBe(false);
 
     // Reports that arrive after closing are dropped.
     expect(view.request('https://example.org/')).toBe(false);
@@ -222,12 +221,13 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
   });
 
   test('the top-bar arrow closes a page without history', async () => {
-    const { onClosed } = await openPage();
+    await openPage();
+    const view = currentWebView();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Назад'));
     });
     expect(screen.queryByText('Мост открыт')).toBeNull();
-    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(view.mounted).toBe(false);
   });
 
   test('effects that run twice (strict mode) still leave the reports live', async () => {
@@ -280,7 +280,7 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
   });
 
   test('back closes a page whose renderer died, history or not', async () => {
-    const { onClosed } = await openPage();
+    await openPage();
     const view = currentWebView();
     act(() => view.navigationState(true, 'https://portal.test/weather/'));
     act(() => view.rendererGone());
@@ -288,7 +288,7 @@ describe.each(REPORT_ORDERS)('portal page (%s report order)', (order) => {
       fireEvent.press(screen.getByLabelText('Назад'));
     });
     expect(view.backs).toBe(0);
-    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(view.mounted).toBe(false);
   });
 
   test('an answer later than the library waits: allowed links load then, others only leave', async () => {

@@ -35,7 +35,7 @@ export function ServicesScreen() {
             style={styles.row}
             borderless
             accessibilityRole="button"
-            onPress={() => void openInside(stack, settings.portalOrigin + entry.path, entry.title)}
+            onPress={() => openInside(stack, settings.portalOrigin + entry.path, entry.title)}
             left={() => (
               <View style={styles.badge}>
                 <Icon source={entry.icon} size={24} color={BRAND_GREEN} />

@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json_record';
 import { articleAddress } from '../../core/portal_address';
 import { NewsCard } from '../news/news_card';
-import { deliverIncoming, resetIncoming } from './entry/delivery';
 import {
   TEST_ORIGIN,
   endStartUp,
@@ -68,7 +67,6 @@ const record = (url: string): JsonObject => ({ id: 5, url, title: 'Мост от
 
 beforeEach(() => {
   setReportOrder('android');
-  resetIncoming();
   resetWebViews();
 });
 
@@ -104,7 +102,8 @@ describe('a hostile news address, under the Android report order', () => {
     renderVelmuriApp(app);
     await endStartUp(app);
     await act(async () => {
-      deliverIncoming({
+      // The data an earlier version's notification carried: the article's absolute address.
+      app.taps.tap({
         kind: 'address',
         url: articleAddress(TEST_ORIGIN, record(url)),
         title: 'Мост открыт',

@@ -1,8 +1,8 @@
-import { useEffect, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
 import { NewsScreen } from '../news/news_screen';
 import type { AppController } from '../../core/app_controller';
-import { pageClosed, type PageName } from '../ui/navigation';
+import type { PageName } from '../ui/navigation';
 import type { PageProps, ScreenProps } from '../ui/screen_props';
 import { useServices } from '../ui/services';
 
@@ -98,16 +98,11 @@ export type TabKey = (typeof TABS)[number] extends { key: infer K } ? K : never;
 /** Every tab and page, by the key the table gives it. */
 export type RouteKey = TabKey | PageName;
 
-/**
- * A page of the root stack: its screen, given the controller and the page's params; completes
- * the page's opener when it is removed.
- */
+/** A page of the root stack: its screen, given the controller and the page's params. */
 function _pageRoute(Screen: ComponentType<{ controller: AppController }>) {
-  return function PageRoute({ route }: { route: { params: { pageKey: string } } }) {
+  return function PageRoute({ route }: { route: { params: object } }) {
     const { controller } = useServices();
-    const { pageKey, ...params } = route.params;
-    useEffect(() => () => pageClosed(pageKey), [pageKey]);
-    return <Screen controller={controller} {...params} />;
+    return <Screen controller={controller} {...route.params} />;
   };
 }
 

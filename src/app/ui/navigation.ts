@@ -6,12 +6,12 @@ import { chatPartnerOf, type ChatPartner } from '../../core/records/chat_partner
 
 /**
  * The root page stack: the shell, and the pages pushed above it (`shell/routes.tsx` draws each).
- * A page's params stay serialisable; `pageKey` completes its opener.
+ * A page's params stay serialisable.
  */
 export type RootStackParamList = {
   Main: undefined;
-  Portal: { url: string; title: string; card?: SavedCard; pageKey: string };
-  Chat: { partner: ChatPartner; pageKey: string };
+  Portal: { url: string; title: string; card?: SavedCard };
+  Chat: { partner: ChatPartner };
 };
 
 /** What a news card showed of its article: offered while the article cannot load. */
@@ -30,41 +30,21 @@ export function usePageStack(): NativeStackNavigationProp<RootStackParamList> {
   return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 }
 
-let nextKey = 0;
-const closers = new Map<string, () => void>();
-
-/** Opens the page `name` above the whole shell; resolves when the page has closed. */
+/** Opens the page `name` above the whole shell. */
 export function openPage<K extends PageName>(
   stack: PageStack,
   name: K,
-  params: Omit<RootStackParamList[K], 'pageKey'>,
-): Promise<void> {
-  return new Promise((resolve) => {
-    const pageKey = `page-${++nextKey}`;
-    closers.set(pageKey, resolve);
-    const args = [name, { ...params, pageKey }] as unknown as Parameters<PageStack['push']>;
-    stack.push(...args);
-  });
+  params: RootStackParamList[K],
+): void {
+  stack.push(...([name, params] as unknown as Parameters<PageStack['push']>));
 }
 
-/** Opens a portal page above the whole shell; resolves when the page has closed. */
-export function openInside(
-  stack: PageStack,
-  url: string,
-  title: string,
-  card?: SavedCard,
-): Promise<void> {
-  return openPage(stack, 'Portal', card ? { url, title, card } : { url, title });
+/** Opens a portal page above the whole shell. */
+export function openInside(stack: PageStack, url: string, title: string, card?: SavedCard): void {
+  openPage(stack, 'Portal', card ? { url, title, card } : { url, title });
 }
 
-/** Opens the chat page with the resident of `person` above the whole shell; resolves when it has closed. */
-export function openChat(stack: PageStack, person: JsonObject): Promise<void> {
-  return openPage(stack, 'Chat', { partner: chatPartnerOf(person) });
-}
-
-/** Called by a pushed page when it is removed: completes its opener. */
-export function pageClosed(pageKey: string): void {
-  const resolve = closers.get(pageKey);
-  closers.delete(pageKey);
-  resolve?.();
+/** Opens the chat page with the resident of `person` above the whole shell. */
+export function openChat(stack: PageStack, person: JsonObject): void {
+  openPage(stack, 'Chat', { partner: chatPartnerOf(person) });
 }

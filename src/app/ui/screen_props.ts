@@ -8,6 +8,6 @@ export interface ScreenProps {
 }
 
 /** What a pushed page's screen is given: the controller and its params. */
-export type PageProps<K extends PageName> = Omit<RootStackParamList[K], 'pageKey'> & {
+export type PageProps<K extends PageName> = RootStackParamList[K] & {
   controller: AppController;
 };

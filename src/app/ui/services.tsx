@@ -2,9 +2,11 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppController } from '../../core/app_controller';
 import type { BuildSettings } from '../../platform/build_settings';
+import type { IncomingLinks } from '../../platform/incoming_links';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { Launcher } from '../../platform/launcher';
 import type { NetworkWatch } from '../../platform/network';
+import type { NotificationTaps } from '../../platform/notification_taps';
 import type { Sharer } from '../../platform/sharer';
 
 /**
@@ -15,6 +17,9 @@ export interface AppServices {
   controller: AppController;
   launcher: Launcher;
   lifecycle: AppLifecycle;
+  /** Links that open the app, and taps on its notifications: read by the shell's entry alone. */
+  links: IncomingLinks;
+  taps: NotificationTaps;
   network: NetworkWatch;
   settings: BuildSettings;
   sharer: Sharer;

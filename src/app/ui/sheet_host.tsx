@@ -13,7 +13,7 @@ import Modal from 'react-native-modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardOverlap } from './keyboard';
-import { sheetOpened } from './open_sheets';
+import { useOpenSheets } from './open_sheets';
 import { readingColumn, SECONDARY_TEXT, WHITE } from './theme';
 import { TransientMessageSlot, useTransientMessage } from './transient_message';
 
@@ -62,6 +62,7 @@ export function useSheetHost(): { host: SheetHost; overlays: ReactNode } {
   );
   // The part of the sheet's window the keyboard covers: the sheet stands on the keyboard.
   const covered = useKeyboardOverlap();
+  const sheets = useOpenSheets();
 
   // The sheet has gone: its opener completes and its content is dropped.
   const finish = useCallback(() => {
@@ -105,11 +106,12 @@ export function useSheetHost(): { host: SheetHost; overlays: ReactNode } {
         const closed: Promise<void> = new Promise<void>((resolve) => {
           const state = { shown: true };
           // A link or a notification tap closes the sheet (nothing is saved) before it opens a page.
-          const forget = sheetOpened(() => {
+          const closer = () => {
             if (open.current?.state === state) dismiss();
             return closed;
-          });
-          open.current = { state, resolve, forget };
+          };
+          sheets?.add(closer);
+          open.current = { state, resolve, forget: () => sheets?.delete(closer) };
           setContent(
             render({
               get shown() {
@@ -129,7 +131,7 @@ export function useSheetHost(): { host: SheetHost; overlays: ReactNode } {
         showTransient(text);
       },
     }),
-    [dismiss, finish, showTransient],
+    [dismiss, finish, showTransient, sheets],
   );
 
   // The sheet is a window of its own: while it is up, the message is drawn in it, above the sheet.

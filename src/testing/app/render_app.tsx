@@ -9,8 +9,10 @@ import { MemoryChannel } from '../../platform/notifications_channel.memory';
 import { MemoryCopyStore } from '../../platform/copy_store.memory';
 import { MemoryNetworkWatch } from '../../platform/network.memory';
 import { MemoryHttpClient } from '../../platform/http.memory';
+import { MemoryIncomingLinks } from '../../platform/incoming_links.memory';
 import { MemoryLauncher } from '../../platform/launcher.memory';
 import { MemoryLifecycle } from '../../platform/lifecycle.memory';
+import { MemoryNotificationTaps } from '../../platform/notification_taps.memory';
 import { MemoryPreferences } from '../../platform/preferences.memory';
 import { MemorySecureStore } from '../../platform/secure_store.memory';
 import { MemorySharer } from '../../platform/sharer.memory';
@@ -38,6 +40,9 @@ export function makeTestApp() {
   const sharer = new MemorySharer();
   const copyStore = new MemoryCopyStore();
   const network = new MemoryNetworkWatch();
+  // Set `links.initial` / `taps.initial` before the first drawing for what started the app.
+  const links = new MemoryIncomingLinks();
+  const taps = new MemoryNotificationTaps();
   const api = new ApiClient(TEST_ORIGIN, http, store);
   const controller = new AppController(api, {
     preferences,
@@ -50,6 +55,8 @@ export function makeTestApp() {
     controller,
     launcher,
     lifecycle,
+    links,
+    taps,
     network,
     settings: testSettings,
     sharer,
@@ -61,6 +68,8 @@ export function makeTestApp() {
     channel,
     launcher,
     lifecycle,
+    links,
+    taps,
     network,
     copyStore,
     sharer,

@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { chatPartnerOf } from '../../../core/records/chat_partner';
-import { MemoryIncomingLinks } from '../../../platform/incoming_links.memory';
-import { deliverIncoming, listenForLinks, resetIncoming } from './delivery';
+import { payloadData } from '../../../core/notification_payload';
+import type { MemoryIncomingLinks } from '../../../platform/incoming_links.memory';
+import type { MemoryNotificationTaps } from '../../../platform/notification_taps.memory';
 import * as navigation from '../../ui/navigation';
 import {
   endStartUp,
@@ -30,16 +31,14 @@ jest.mock('react-native-modal', () =>
 const EVENTS = 'https://portal.test/events/';
 
 beforeEach(() => {
-  resetIncoming();
   resetWebViews();
 });
 
 async function launch(initial: string | null = null) {
   const app = makeTestApp();
-  const links = new MemoryIncomingLinks(initial);
-  listenForLinks(links, app.services.settings.portalOrigin);
+  app.links.initial = initial;
   renderVelmuriApp(app);
-  return { app, links };
+  return { app, links: app.links };
 }
 
 function openPages(): string[] {
@@ -88,7 +87,7 @@ describe('acting on incoming links', () => {
     const { app, links } = await launch();
     await endStartUp(app);
     act(() => links.arrive(EVENTS));
-    act(() => deliverIncoming({ kind: 'address', url: 'https://www.portal.test/events/' }));
+    act(() => links.arrive('https://www.portal.test/events/'));
     await act(async () => {});
     expect(openPages()).toEqual([EVENTS]);
     await back();
@@ -142,8 +141,8 @@ describe('acting on incoming links', () => {
     const partner = chatPartnerOf(olga);
     app.controller.user = { id: 1, displayName: 'Анна', username: 'anna' };
     app.controller.people = [olga];
-    act(() => deliverIncoming({ kind: 'chat', partner }));
-    act(() => deliverIncoming({ kind: 'chat', partner: { ...partner } }));
+    act(() => app.taps.tap(payloadData({ kind: 'chat', partner })));
+    act(() => app.taps.tap(payloadData({ kind: 'chat', partner: { ...partner } })));
     expect(await screen.findByRole('header', { name: 'Ольга Петрова' })).toBeTruthy();
     await back();
     expect(screen.getByRole('header', { name: 'Афиша' })).toBeTruthy();
@@ -153,10 +152,12 @@ describe('acting on incoming links', () => {
     const { app } = await launch();
     await endStartUp(app);
     act(() =>
-      deliverIncoming({
-        kind: 'chat',
-        partner: chatPartnerOf({ id: 7, displayName: 'Ольга Петрова' }),
-      }),
+      app.taps.tap(
+        payloadData({
+          kind: 'chat',
+          partner: chatPartnerOf({ id: 7, displayName: 'Ольга Петрова' }),
+        }),
+      ),
     );
     await act(async () => {});
     expect(screen.queryByRole('header', { name: 'Ольга Петрова' })).toBeNull();
@@ -167,11 +168,11 @@ describe('acting on incoming links', () => {
 describe('an open sheet', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test.each<[string, (links: MemoryIncomingLinks) => void]>([
-    ['a link', (links) => links.arrive(EVENTS)],
-    ['a notification tap', () => deliverIncoming({ kind: 'address', url: EVENTS })],
+  test.each<[string, (app: { links: MemoryIncomingLinks; taps: MemoryNotificationTaps }) => void]>([
+    ['a link', ({ links }) => links.arrive(EVENTS)],
+    ['a notification tap', ({ taps }) => taps.tap({ kind: 'page', path: '/events/' })],
   ])('%s closes it without saving, then opens its page', async (_, arrive) => {
-    const { app, links } = await launch();
+    const { app } = await launch();
     app.controller.user = { id: 7, displayName: 'Анна', username: 'anna' };
     await endStartUp(app);
     pressTab('Профиль');
@@ -185,7 +186,7 @@ describe('an open sheet', () => {
       return openInside(...args);
     });
 
-    await act(async () => arrive(links));
+    await act(async () => arrive(app));
 
     expect(sheetWhenOpened).toEqual([false]);
     expect(openPages()).toEqual([EVENTS]);
@@ -193,6 +194,21 @@ describe('an open sheet', () => {
     await back();
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(app.controller.user).toEqual({ id: 7, displayName: 'Анна', username: 'anna' });
+  });
+
+  test('the same link and tap while it closes open one page; what came after them follows', async () => {
+    const { app, links } = await launch();
+    await endStartUp(app);
+    pressTab('Профиль');
+    fireEvent.press(await screen.findByText('Уведомления Velmuri'));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await act(async () => {
+      links.arrive(EVENTS);
+      app.taps.tap({ kind: 'page', path: '/events/' });
+      links.arrive('https://portal.test/weather/');
+    });
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(openPages()).toEqual([EVENTS, 'https://portal.test/weather/']);
   });
 
   test('a link to another site leaves the sheet open', async () => {

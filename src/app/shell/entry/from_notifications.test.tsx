@@ -2,14 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { runNotificationCheck } from '../../../core/notification_check';
+import { readPayload } from '../../../core/notification_payload';
 import { shownChatPartner } from '../../../core/viewed_chat';
 import { MemoryHttpClient } from '../../../platform/http.memory';
 import { MemoryPoster } from '../../../platform/notification_poster.memory';
 import { MemoryPreferences } from '../../../platform/preferences.memory';
 import { MemorySecureStore } from '../../../platform/secure_store.memory';
-import { MemoryNotificationTaps } from '../../../platform/notification_taps.memory';
-import { incomingFromNotification, listenForNotificationTaps } from './from_notifications';
-import { resetIncoming } from './delivery';
 import {
   endStartUp,
   makeTestApp,
@@ -62,17 +60,15 @@ async function postedNotifications() {
 }
 
 beforeEach(() => {
-  resetIncoming();
   resetWebViews();
 });
 
 function launch(initial: Record<string, unknown> | null = null) {
   const app = makeTestApp();
   app.http.on('/api/social/messages/', { json: { ok: true, items: [] } });
-  const taps = new MemoryNotificationTaps(initial);
-  listenForNotificationTaps(taps);
+  app.taps.initial = initial;
   renderVelmuriApp(app);
-  return { app, taps };
+  return { app, taps: app.taps };
 }
 
 const openPages = () => webViews.filter((view) => view.mounted).map((view) => view.url);
@@ -168,5 +164,5 @@ test.each<[string, Record<string, unknown>]>([
   ['a chat whose partner id is no number', { kind: 'chat', partnerId: '7e3', partnerName: 'Пётр' }],
   ['an earlier chat whose partner has no id', { kind: 'chat', partner: '{"displayName":"Пётр"}' }],
 ])('data with %s opens nothing', (_name, data) => {
-  expect(incomingFromNotification(data)).toBeNull();
+  expect(readPayload(data)).toBeNull();
 });
