@@ -5,8 +5,6 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-const velmuri = require('./scripts/eslint_private_names');
-
 // The layer map of src/ (README, "Layout"): each folder imports only the folders below it.
 const FEATURES = ['news', 'pages', 'community', 'account'];
 const app = (name) => `./src/app/${name}`;
@@ -231,10 +229,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    plugins: { velmuri },
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      'velmuri/private-names': 'error',
     },
   },
   {

@@ -157,17 +157,17 @@ export class HttpsClient implements HttpClient {
   private agent: Agent;
 
   constructor(private readonly ca: string) {
-    this.agent = this._newAgent();
+    this.agent = this.newAgent();
   }
 
-  private _newAgent(): Agent {
+  private newAgent(): Agent {
     return new Agent({ keepAlive: true, maxSockets: 5, ca: this.ca });
   }
 
   /** Drops the kept connections: the next request starts cold. */
   cold(): void {
     this.agent.destroy();
-    this.agent = this._newAgent();
+    this.agent = this.newAgent();
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {

@@ -298,7 +298,7 @@ const SPLASH_LETTER_POINT = [136.7, 100.6];
 const BRAND_GREEN_RGB = [0x12, 0x3d, 0x32];
 
 /** The decoded image, or the fault of a file that is not a PNG. */
-function _readPng(file: Buffer): PNG | string[] {
+function readPng(file: Buffer): PNG | string[] {
   try {
     return PNG.sync.read(file);
   } catch (error) {
@@ -308,7 +308,7 @@ function _readPng(file: Buffer): PNG | string[] {
 
 /** Faults of a native splash icon of `size` pixels: the app's badge, on transparent. */
 export function splashLogoFaults(file: Buffer, size: number): string[] {
-  const image = _readPng(file);
+  const image = readPng(file);
   if (Array.isArray(image)) return image;
   const faults: string[] = [];
   const { width, height, data } = image;
@@ -482,7 +482,7 @@ const WHITE_FROM = 250;
  * drawn and transparent around the mark (an opaque square shows as a solid blob).
  */
 export function whiteOnTransparentFaults(file: Buffer, size: number): string[] {
-  const image = _readPng(file);
+  const image = readPng(file);
   if (Array.isArray(image)) return image;
   const faults: string[] = [];
   const { width, height, data } = image;

@@ -30,7 +30,7 @@ import { createNotificationTaps } from './platform/notification_taps.device';
 import { SchedulingChannel } from './platform/scheduling_channel';
 
 /** What the background check reads: the portal and the stores, each opened afresh. */
-function _checkSources(): RecordDeps {
+function checkSources(): RecordDeps {
   return {
     portalOrigin: buildSettings.portalOrigin,
     http: createHttpClient(),
@@ -43,7 +43,7 @@ function _checkSources(): RecordDeps {
 defineCheckTask(
   async () =>
     (await runNotificationCheck({
-      ..._checkSources(),
+      ...checkSources(),
       poster: createNotificationPoster(),
       isViewingChat: (id) => AppState.currentState === 'active' && shownChatPartner() === id,
     })) !== 'failed',
@@ -55,7 +55,7 @@ let started = false;
  * Web preview only: `?holdSplash=ms` starts start-up that much later, so that a browser test can
  * measure the splash (which otherwise lasts only while the stored state is read).
  */
-function _splashHold(): number {
+function splashHold(): number {
   if (Platform.OS !== 'web') return 0;
   const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
   return Math.min(Number(/[?&]holdSplash=(\d+)/.exec(search)?.[1] ?? 0), 30_000);
@@ -85,7 +85,7 @@ export function main(): void {
     channel: new SchedulingChannel(
       createNotificationsChannel(ANDROID_CHANNELS),
       createBackgroundScheduler(),
-      async () => void recordPresent(_checkSources()),
+      async () => void recordPresent(checkSources()),
     ),
     installedVersionCode: buildSettings.versionCode,
     // Opened at the first read, in `initialize`, after the first frame.
@@ -114,7 +114,7 @@ export function main(): void {
         void controller.initialize().finally(() => {
           starting = false;
         });
-      const hold = _splashHold();
+      const hold = splashHold();
       if (hold > 0) setTimeout(start, hold);
       else start();
     }, []);

@@ -109,23 +109,23 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export type Conditional<T> = { changed: false } | { changed: true; value: T; etag: string | null };
 
-function _header(response: HttpResponse, wanted: string): string | null {
+function header(response: HttpResponse, wanted: string): string | null {
   return response.headers.find(([name]) => name.toLowerCase() === wanted)?.[1] ?? null;
 }
 
-function _validatorOf(response: HttpResponse): string | null {
-  return _header(response, 'etag') ?? _header(response, 'last-modified');
+function validatorOf(response: HttpResponse): string | null {
+  return header(response, 'etag') ?? header(response, 'last-modified');
 }
 
 /** The header that asks with a validator: an entity tag ends with a quote, a date does not. */
-function _askingWith(validator: string | null): Record<string, string> {
+function askingWith(validator: string | null): Record<string, string> {
   if (validator === null) return {};
   return validator.endsWith('"')
     ? { 'If-None-Match': validator }
     : { 'If-Modified-Since': validator };
 }
 
-function _decodeJson(body: Uint8Array): JsonValue {
+function decodeJson(body: Uint8Array): JsonValue {
   return parseJson(utf8.decode(body));
 }
 
@@ -162,7 +162,7 @@ interface Hop {
  * usable Location, or a Location off the portal's origin (or with user info). The method changes
  * as fetch changes it: 303, and 301/302 after a POST, become a GET without body.
  */
-function _redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | null {
+function redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | null {
   if (![301, 302, 303, 307, 308].includes(response.status)) return null;
   const location = response.headers.find(([name]) => name.toLowerCase() === 'location')?.[1];
   if (location === undefined) return null;
@@ -182,7 +182,7 @@ function _redirectHop(hop: Hop, response: HttpResponse, baseUrl: string): Hop | 
   return toGet ? { method: 'GET', url: target.href } : { ...hop, url: target.href };
 }
 
-function _checkPath(path: string): void {
+function checkPath(path: string): void {
   // The jar goes only to the portal origin: "https://portal" + "@other.host/x" would be another host.
   if (!path.startsWith('/')) throw new TypeError('request path must begin with "/"');
 }
@@ -284,11 +284,11 @@ export class ApiClient {
    * `If-Modified-Since` for a date): unchanged when the portal says it is still current (304).
    */
   async getPublicJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonValue>> {
-    _checkPath(path);
+    checkPath(path);
     const response = await this.http.send({
       method: 'GET',
       url: this.baseUrl + path,
-      headers: _askingWith(etag),
+      headers: askingWith(etag),
       totalTimeoutMs: this.publicTimeoutMs,
       fresh: true,
     });
@@ -296,14 +296,14 @@ export class ApiClient {
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(MESSAGES.loadFailed, response.status);
     }
-    return { changed: true, value: _decodeJson(response.body), etag: _validatorOf(response) };
+    return { changed: true, value: decodeJson(response.body), etag: validatorOf(response) };
   }
 
   /** `getJson`, asking with the validator of the copy the caller holds, as above. */
   async getJsonIfChanged(path: string, etag: string | null): Promise<Conditional<JsonObject>> {
-    const { reply, response } = await this._sendWith('GET', path, undefined, _askingWith(etag));
+    const { reply, response } = await this.sendWith('GET', path, undefined, askingWith(etag));
     if (reply === null) return { changed: false };
-    return { changed: true, value: reply, etag: _validatorOf(response) };
+    return { changed: true, value: reply, etag: validatorOf(response) };
   }
 
   async clearSession(): Promise<void> {
@@ -311,19 +311,19 @@ export class ApiClient {
     await this._persistCookies();
   }
 
-  async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
-    const { reply } = await this._sendWith(method, path, body, {});
+  private async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+    const { reply } = await this.sendWith(method, path, body, {});
     return reply!;
   }
 
   /** `_send` with headers of the caller's; a reply of null: 304 to a request with a validator. */
-  private async _sendWith(
+  private async sendWith(
     method: string,
     path: string,
     body: JsonObject | undefined,
     extra: Record<string, string>,
   ): Promise<{ reply: JsonObject | null; response: HttpResponse }> {
-    _checkPath(path);
+    checkPath(path);
     let hop: Hop | null = {
       method,
       url: this.baseUrl + path,
@@ -332,15 +332,15 @@ export class ApiClient {
     let response!: HttpResponse;
     // Redirects are followed here, within the portal's origin only, so the jar never goes elsewhere.
     for (let redirects = 0; hop !== null; redirects++) {
-      response = await this._exchange(hop, extra);
-      await this._takeSessionCookie(response);
-      hop = redirects < MAX_REDIRECTS ? _redirectHop(hop, response, this.baseUrl) : null;
+      response = await this.exchange(hop, extra);
+      await this.takeSessionCookie(response);
+      hop = redirects < MAX_REDIRECTS ? redirectHop(hop, response, this.baseUrl) : null;
     }
 
     if (response.status === 304 && Object.keys(extra).length > 0) return { reply: null, response };
     let reply: JsonValue;
     try {
-      reply = _decodeJson(response.body);
+      reply = decodeJson(response.body);
     } catch {
       throw new ApiException(MESSAGES.unavailable, response.status);
     }
@@ -355,7 +355,7 @@ export class ApiClient {
   }
 
   /** One request of `_send`, with the Cookie header built from the jar as it is now. */
-  private async _exchange(hop: Hop, extra: Record<string, string> = {}): Promise<HttpResponse> {
+  private async exchange(hop: Hop, extra: Record<string, string> = {}): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...extra, Accept: 'application/json' };
     if (this.cookies.size > 0) {
       headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
@@ -386,7 +386,7 @@ export class ApiClient {
   }
 
   /** Takes the session cookie of a reply; each set-cookie value is one cookie, read by its first pair. */
-  private async _takeSessionCookie(response: HttpResponse): Promise<void> {
+  private async takeSessionCookie(response: HttpResponse): Promise<void> {
     let taken = false;
     for (const [header, raw] of response.headers) {
       if (header.toLowerCase() !== 'set-cookie') continue;
@@ -405,7 +405,7 @@ export class ApiClient {
     if (taken) await this._persistCookies();
   }
 
-  async _persistCookies(): Promise<void> {
+  private async _persistCookies(): Promise<void> {
     try {
       // Entries in jar order, number-like names too.
       const jar: JsonObject = {};

@@ -55,7 +55,7 @@ export type { AppControllerDeps, Listener } from './controller_state';
 export class AppController extends ControllerState {
   // Start-up, the session and the signed-in user.
   initialize = initialize;
-  _restoreCommunity = restoreCommunity;
+  restoreCommunity = restoreCommunity;
   loadMe = loadMe;
   reloadOnReturn = reloadOnReturn;
   login = login;
@@ -63,8 +63,8 @@ export class AppController extends ControllerState {
   requestPasswordReset = requestPasswordReset;
   saveProfile = saveProfile;
   logout = logout;
-  _sessionGone = sessionGone;
-  _clearSignedIn = clearSignedIn;
+  sessionGone = sessionGone;
+  clearSignedIn = clearSignedIn;
 
   // News.
   loadNews = loadNews;
@@ -73,13 +73,13 @@ export class AppController extends ControllerState {
   // The community lists, and what the resident changes in them.
   listShown = listShown;
   listState = listState;
-  _loadSignedInLists = loadSignedInLists;
+  loadSignedInLists = loadSignedInLists;
   _list = list;
   loadFeed = loadFeed;
   loadPeople = loadPeople;
   loadConversations = loadConversations;
   like = like;
-  _reapplyWantedLikes = reapplyWantedLikes;
+  reapplyWantedLikes = reapplyWantedLikes;
   deletePost = deletePost;
   toggleBlock = toggleBlock;
 
@@ -89,7 +89,7 @@ export class AppController extends ControllerState {
   openedChat = openedChat;
   chat = chat;
   openChat = openChat;
-  _loadChat = loadChat;
+  loadChat = loadChat;
   reloadChat = reloadChat;
   followChat = followChat;
   followConversations = followConversations;

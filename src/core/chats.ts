@@ -21,7 +21,7 @@ export interface ChatView extends ChatThread {
 
 const NO_THREAD: JsonObject[] = [];
 
-function _fromCopy(saved: JsonObject[] | null): ChatThread {
+function fromCopy(saved: JsonObject[] | null): ChatThread {
   return {
     thread: saved ?? NO_THREAD,
     status: saved === null ? 'loading' : 'shown',
@@ -40,13 +40,13 @@ export async function messagesWith(
 ): Promise<JsonObject[]> {
   const path = ApiPaths.messages(userId);
   const held = this.signedIn ? this.savedThread(userId) : null;
-  const reply = await this.api.getJsonIfChanged(path, held === null ? null : this._tagFor(path));
+  const reply = await this.api.getJsonIfChanged(path, held === null ? null : this.tagFor(path));
   // Asked with a validator only while a thread is held.
   if (!reply.changed) return held ?? [];
   const thread = recordList(replyField(reply.value, 'items'));
   if (this.signedIn) {
     this.savedChats.set(userId, thread);
-    this._keepTag(path, reply.etag);
+    this.keepTag(path, reply.etag);
     void this.copy.saveChat(userId, thread, reply.etag);
   }
   return thread;
@@ -59,7 +59,7 @@ export function savedThread(this: ControllerState, userId: Identifier): JsonObje
   const saved = this.copy.readChat(userId);
   if (saved === null) return null;
   this.savedChats.set(userId, saved.thread);
-  this._keepTag(ApiPaths.messages(userId), saved.tag);
+  this.keepTag(ApiPaths.messages(userId), saved.tag);
   return saved.thread;
 }
 
@@ -86,8 +86,8 @@ export function openedChat(this: ControllerState, userId: Identifier): void {
 export function chat(this: ControllerState, userId: Identifier | undefined): ChatView {
   const shown =
     userId === undefined
-      ? _fromCopy(null)
-      : (this.openChats.get(userId)?.shown ?? _fromCopy(this.savedThread(userId)));
+      ? fromCopy(null)
+      : (this.openChats.get(userId)?.shown ?? fromCopy(this.savedThread(userId)));
   const unsent = this.outbox.filter((item) => item.kind === 'message' && item.partnerId === userId);
   return { ...shown, unsent };
 }
@@ -103,13 +103,13 @@ export function openChat(
 ): () => void {
   let open = this.openChats.get(userId);
   if (!open) {
-    open = { shown: _fromCopy(this.savedThread(userId)), listeners: new Set() };
+    open = { shown: fromCopy(this.savedThread(userId)), listeners: new Set() };
     this.openChats.set(userId, open);
   }
   const page = open;
   page.listeners.add(listener);
   this.openedChat(userId);
-  this._loadChat(userId).catch(() => {});
+  this.loadChat(userId).catch(() => {});
   return () => {
     page.listeners.delete(listener);
     if (page.listeners.size === 0 && this.openChats.get(userId) === page) {
@@ -118,7 +118,7 @@ export function openChat(
   };
 }
 
-function _show(c: ControllerState, userId: Identifier, change: Partial<ChatThread>): void {
+function show(c: ControllerState, userId: Identifier, change: Partial<ChatThread>): void {
   const open = c.openChats.get(userId);
   if (!open) return;
   open.shown = { ...open.shown, ...change };
@@ -128,11 +128,11 @@ function _show(c: ControllerState, userId: Identifier, change: Partial<ChatThrea
 /** Loads the thread of an open chat; its result is dropped once the page is gone. */
 export function loadChat(this: ControllerState, userId: Identifier): Promise<void> {
   return this.messagesWith(userId).then(
-    (thread) => _show(this, userId, { thread, status: 'shown', fromCopy: false, failure: null }),
+    (thread) => show(this, userId, { thread, status: 'shown', fromCopy: false, failure: null }),
     (failure: unknown) => {
       // Without a thread on screen, a failure shows the panel.
       const status = this.openChats.get(userId)?.shown.status;
-      _show(this, userId, { status: status === 'loading' ? 'failed' : status, failure });
+      show(this, userId, { status: status === 'loading' ? 'failed' : status, failure });
       throw failure;
     },
   );
@@ -140,13 +140,13 @@ export function loadChat(this: ControllerState, userId: Identifier): Promise<voi
 
 /** The resident's "Повторить": the thread loads again, and the page says it is loading. */
 export function reloadChat(this: ControllerState, userId: Identifier): void {
-  _show(this, userId, { status: 'loading' });
-  this._loadChat(userId).catch(() => {});
+  show(this, userId, { status: 'loading' });
+  this.loadChat(userId).catch(() => {});
 }
 
 /** An open chat follows what arrives while it is on top; the function returned stops it. */
 export function followChat(this: ControllerState, userId: Identifier): () => void {
-  return poll(() => this._loadChat(userId), THREAD_EVERY_MS, this.lifecycle);
+  return poll(() => this.loadChat(userId), THREAD_EVERY_MS, this.lifecycle);
 }
 
 /** The conversations list follows what arrives while it is shown; the function returned stops it. */

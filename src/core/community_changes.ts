@@ -14,7 +14,7 @@ import { isLiked, postField, putLikes, showLiked } from './records/post';
 // What the resident changes in the lists: likes, own posts deleted, people blocked.
 
 /** A record of a list matches an identifier when its `id` is a number equal to it. */
-function _matches(record: JsonObject, id: Identifier): boolean {
+function matches(record: JsonObject, id: Identifier): boolean {
   const value = field(record, 'id');
   return isJsonNumber(value) && jsonEquals(value, id);
 }
@@ -25,7 +25,7 @@ function _matches(record: JsonObject, id: Identifier): boolean {
  * what the portal last said and is passed on by the call that sent the request.
  */
 export async function like(this: ControllerState, postId: Identifier): Promise<void> {
-  const post = this.feed.find((record) => _matches(record, postId));
+  const post = this.feed.find((record) => matches(record, postId));
   if (!post) {
     await this.api.postJson(ApiPaths.like(postId));
     return;
@@ -56,7 +56,7 @@ export async function like(this: ControllerState, postId: Identifier): Promise<v
     }
   } finally {
     this.likes.delete(postId);
-    const current = this.feed.find((record) => _matches(record, postId));
+    const current = this.feed.find((record) => matches(record, postId));
     if (current) putLikes(current, state.confirmed.liked, state.confirmed.likes);
     this.notifyListeners();
   }
@@ -65,7 +65,7 @@ export async function like(this: ControllerState, postId: Identifier): Promise<v
 /** A feed reload during a like shows the wanted state, not the one before. */
 export function reapplyWantedLikes(this: ControllerState): void {
   for (const [postId, state] of this.likes) {
-    const post = this.feed.find((record) => _matches(record, postId));
+    const post = this.feed.find((record) => matches(record, postId));
     if (post && isLiked(post) !== state.wanted) showLiked(post, state.wanted);
   }
 }
@@ -74,7 +74,7 @@ export function reapplyWantedLikes(this: ControllerState): void {
 export async function deletePost(this: ControllerState, postId: Identifier): Promise<void> {
   const removed: [number, JsonObject][] = [];
   for (let i = this.feed.length - 1; i >= 0; i--) {
-    if (_matches(this.feed[i], postId)) removed.unshift([i, this.feed.splice(i, 1)[0]]);
+    if (matches(this.feed[i], postId)) removed.unshift([i, this.feed.splice(i, 1)[0]]);
   }
   if (removed.length > 0) this.notifyListeners();
   try {
@@ -94,7 +94,7 @@ export async function deletePost(this: ControllerState, postId: Identifier): Pro
  * failure puts back the state before and is passed on.
  */
 export async function toggleBlock(this: ControllerState, userId: Identifier): Promise<void> {
-  const person = this.people.find((record) => _matches(record, userId));
+  const person = this.people.find((record) => matches(record, userId));
   const before = person ? personField(person, 'blocked') : undefined;
   if (person) {
     setBlocked(person, !isFlagSet(before));
@@ -104,12 +104,12 @@ export async function toggleBlock(this: ControllerState, userId: Identifier): Pr
   try {
     reply = await this.api.postJson(ApiPaths.block(userId));
   } catch (error) {
-    const current = this.people.find((record) => _matches(record, userId));
+    const current = this.people.find((record) => matches(record, userId));
     if (current) setBlocked(current, before);
     this.notifyListeners();
     throw error;
   }
-  const current = this.people.find((record) => _matches(record, userId));
+  const current = this.people.find((record) => matches(record, userId));
   if (current) setBlocked(current, replyField(reply, 'blocked') ?? null);
   this.notifyListeners();
 }

@@ -35,10 +35,10 @@ const CHATS = 'chats';
 const OUTBOX = 'outbox';
 /** Another account's unsent items, kept for its next sign-in: `outbox/<owner>`. */
 const PARKED = 'outbox/';
-const _chatKey = (partnerId: Identifier) => `chat/${partnerId}`;
+const chatKey = (partnerId: Identifier) => `chat/${partnerId}`;
 
 /** The owner of the copy: the text of the user's `id`. */
-function _ownerOf(user: JsonObject): string {
+function ownerOf(user: JsonObject): string {
   return stringifyJson(userField(user, 'id') ?? null);
 }
 
@@ -49,7 +49,7 @@ function _ownerOf(user: JsonObject): string {
 const FORM = 1;
 
 /** A row's text: its form, its owner, the validator of what it holds, and its items. */
-function _rowText(owner: string, items: JsonValue, tag: string | null = null): string {
+function rowText(owner: string, items: JsonValue, tag: string | null = null): string {
   const tagged = tag === null ? '' : `"etag":${JSON.stringify(tag)},`;
   return `{"form":${FORM},"owner":${owner},${tagged}"items":${stringifyJson(items)}}`;
 }
@@ -60,7 +60,7 @@ interface Row {
 }
 
 /** A row; null when it is unreadable or of another owner. */
-function _readRow(text: string | undefined, owner: string): Row | null {
+function readRow(text: string | undefined, owner: string): Row | null {
   if (text === undefined) return null;
   try {
     const row = parseJson(text);
@@ -74,12 +74,12 @@ function _readRow(text: string | undefined, owner: string): Row | null {
   }
 }
 
-function _rowItems(text: string | undefined, owner: string): JsonValue | null {
-  return _readRow(text, owner)?.items ?? null;
+function rowItems(text: string | undefined, owner: string): JsonValue | null {
+  return readRow(text, owner)?.items ?? null;
 }
 
 /** A list of records, each made afresh by the reading; null when it is not one. */
-function _records(value: JsonValue | null): JsonObject[] | null {
+function recordsOf(value: JsonValue | null): JsonObject[] | null {
   if (!Array.isArray(value) || !value.every(isJsonObject)) return null;
   return value as JsonObject[];
 }
@@ -107,17 +107,17 @@ export class CommunityCopy {
 
   constructor(private readonly store: CopyStore | null) {}
 
-  private _enqueue(change: () => CopyChange | Promise<CopyChange>): Promise<void> {
+  private enqueue(change: () => CopyChange | Promise<CopyChange>): Promise<void> {
     const store = this.store;
     if (store === null) return Promise.resolve();
     this.queue = this.queue
       .then(change)
-      .then((next) => this._write(store, next))
+      .then((next) => this.write(store, next))
       .catch(() => {});
     return this.queue;
   }
 
-  private async _write(store: CopyStore, change: CopyChange): Promise<void> {
+  private async write(store: CopyStore, change: CopyChange): Promise<void> {
     const clearFirst = change.clearFirst ?? false;
     let removals = change.removals ?? [];
     let puts = (change.puts ?? []).filter(
@@ -133,7 +133,7 @@ export class CommunityCopy {
         const owner = this.owner;
         const victim = [...this.order]
           .reverse()
-          .find((id) => !puts.some(([key]) => key === _chatKey(id)));
+          .find((id) => !puts.some(([key]) => key === chatKey(id)));
         if (!(error instanceof CopyStoreError && error.full) || victim === undefined || !owner) {
           // Nothing was written: the chats dropped for room are still there.
           this.order = before.order;
@@ -142,8 +142,8 @@ export class CommunityCopy {
         }
         this.order = this.order.filter((id) => id !== victim);
         this.chatTexts.delete(victim);
-        removals = [...removals, _chatKey(victim)];
-        puts = [...puts.filter(([key]) => key !== CHATS), [CHATS, _rowText(owner, this.order)]];
+        removals = [...removals, chatKey(victim)];
+        puts = [...puts.filter(([key]) => key !== CHATS), [CHATS, rowText(owner, this.order)]];
       }
     }
     if (clearFirst) this.written.clear();
@@ -167,21 +167,21 @@ export class CommunityCopy {
     const ownerText = rows.get(OWNER);
     if (ownerText === undefined) return null;
     this.owner = ownerText;
-    const orderValue = _rowItems(rows.get(CHATS), ownerText);
+    const orderValue = rowItems(rows.get(CHATS), ownerText);
     this.chatTexts = new Map();
     for (const entry of Array.isArray(orderValue) ? orderValue : []) {
       const id = identifierOf(entry);
-      const text = id === undefined ? undefined : rows.get(_chatKey(id));
+      const text = id === undefined ? undefined : rows.get(chatKey(id));
       if (id !== undefined && text !== undefined && !this.chatTexts.has(id)) {
         this.chatTexts.set(id, text);
       }
     }
     this.order = [...this.chatTexts.keys()];
-    const user = _readRow(rows.get(USER), ownerText);
+    const user = readRow(rows.get(USER), ownerText);
     const tags = new Map<TaggedRow, string>();
     const list = (name: TaggedRow) => {
-      const row = _readRow(rows.get(name), ownerText);
-      const records = _records(row?.items ?? null);
+      const row = readRow(rows.get(name), ownerText);
+      const records = recordsOf(row?.items ?? null);
       if (records !== null && row?.tag) tags.set(name, row.tag);
       return records;
     };
@@ -193,7 +193,7 @@ export class CommunityCopy {
       feed: list('feed'),
       people: list('people'),
       conversations: list('conversations'),
-      outbox: _records(_rowItems(rows.get('outbox'), ownerText)) ?? [],
+      outbox: recordsOf(rowItems(rows.get('outbox'), ownerText)) ?? [],
       tags,
     };
   }
@@ -203,13 +203,13 @@ export class CommunityCopy {
     const text = this.chatTexts.get(partnerId);
     if (text === undefined || this.owner === null) return null;
     this.chatTexts.delete(partnerId);
-    const row = _readRow(text, this.owner);
-    const thread = _records(row?.items ?? null);
+    const row = readRow(text, this.owner);
+    const thread = recordsOf(row?.items ?? null);
     return thread === null ? null : { thread, tag: row?.tag ?? null };
   }
 
   /** Other accounts' unsent items, kept for their next sign-in. */
-  private _parked(owner: string | null): [string, string][] {
+  private parked(owner: string | null): [string, string][] {
     return [...this.written].filter(([key]) => key.startsWith(PARKED) && key !== PARKED + owner);
   }
 
@@ -221,19 +221,19 @@ export class CommunityCopy {
    * caller holds of another account must go).
    */
   saveUser(user: JsonObject, tag: string | null = null): Promise<JsonObject[]> | null {
-    const owner = _ownerOf(user);
+    const owner = ownerOf(user);
     const rows: [string, string][] = [
       [OWNER, owner],
-      [USER, _rowText(owner, user, tag)],
+      [USER, rowText(owner, user, tag)],
     ];
     if (this.owner === owner) {
-      void this._enqueue(() => ({ puts: rows }));
+      void this.enqueue(() => ({ puts: rows }));
       return null;
     }
     this.owner = owner;
     this.order = [];
     this.chatTexts = new Map();
-    return this._enqueue(() =>
+    return this.enqueue(() =>
       this.read().then(() => {
         const was = this.written.get(OWNER);
         const held = this.written.get(OUTBOX);
@@ -242,12 +242,12 @@ export class CommunityCopy {
         if (was === owner) return { puts: rows };
         this.order = [];
         this.chatTexts = new Map();
-        const puts = [...this._parked(owner), ...rows];
+        const puts = [...this.parked(owner), ...rows];
         if (was && held) puts.push([PARKED + was, held]);
         if (mine) puts.push([OUTBOX, mine]);
         return { puts, clearFirst: true };
       }),
-    ).then(() => _records(_rowItems(this.written.get(OUTBOX), owner)) ?? []);
+    ).then(() => recordsOf(rowItems(this.written.get(OUTBOX), owner)) ?? []);
   }
 
   /** The unsent items as the store holds them now; null when it is another account's copy. */
@@ -264,14 +264,14 @@ export class CommunityCopy {
 
   /** Forgets the signed-in user but keeps the rest for the same account's next sign-in. */
   forgetUser(): Promise<void> {
-    return this._enqueue(() => ({ removals: [USER] }));
+    return this.enqueue(() => ({ removals: [USER] }));
   }
 
   saveList(name: ListName, items: readonly JsonObject[], tag: string | null = null): Promise<void> {
     const owner = this.owner;
     if (owner === null) return Promise.resolve();
     const list = [...items];
-    return this._enqueue(() => ({ puts: [[name, _rowText(owner, list, tag)]] }));
+    return this.enqueue(() => ({ puts: [[name, rowText(owner, list, tag)]] }));
   }
 
   /**
@@ -286,15 +286,15 @@ export class CommunityCopy {
     const owner = this.owner;
     if (owner === null) return Promise.resolve();
     const order = [partnerId, ...this.order.filter((id) => id !== partnerId)];
-    const dropped = order.slice(SAVED_CHATS).map(_chatKey);
+    const dropped = order.slice(SAVED_CHATS).map(chatKey);
     this.order = order.slice(0, SAVED_CHATS);
     this.chatTexts.delete(partnerId);
     const kept = thread.slice(-SAVED_MESSAGES);
     const whole = kept.length === thread.length ? tag : null;
-    return this._enqueue(() => ({
+    return this.enqueue(() => ({
       puts: [
-        [_chatKey(partnerId), _rowText(owner, kept, whole)],
-        [CHATS, _rowText(owner, this.order)],
+        [chatKey(partnerId), rowText(owner, kept, whole)],
+        [CHATS, rowText(owner, this.order)],
       ],
       removals: dropped,
     }));
@@ -306,8 +306,8 @@ export class CommunityCopy {
     this.owner = null;
     this.order = [];
     this.chatTexts = new Map();
-    return this._enqueue(() => ({
-      puts: this._parked(mine),
+    return this.enqueue(() => ({
+      puts: this.parked(mine),
       clearFirst: true,
     }));
   }

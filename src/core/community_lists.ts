@@ -25,10 +25,10 @@ export function listShown(this: ControllerState, list: ShownList | null): void {
   this.shownList = list;
   if (list === null || !this.signedIn || this.freshLists.has(list)) return;
   this.freshLists.add(list);
-  _loadList(this, list).catch(() => this.freshLists.delete(list));
+  loadList(this, list).catch(() => this.freshLists.delete(list));
 }
 
-function _loadList(c: ControllerState, list: ShownList): Promise<void> {
+function loadList(c: ControllerState, list: ShownList): Promise<void> {
   if (list === 'feed') return c.loadFeed();
   if (list === 'people') return c.loadPeople('');
   return c.loadConversations();
@@ -40,7 +40,7 @@ export function listState(this: ControllerState, name: ShownList): 'loaded' | 'l
   return this.failedLists.has(name) ? 'failed' : 'loading';
 }
 
-function _listLoaded(c: ControllerState, name: ShownList, ok: boolean): void {
+function listLoaded(c: ControllerState, name: ShownList, ok: boolean): void {
   if (ok) {
     c.loadedLists.add(name);
     c.failedLists.delete(name);
@@ -61,7 +61,7 @@ export async function loadSignedInLists(
   const lists = new Set<ShownList>(['conversations']);
   if (shown !== null) lists.add(shown);
   this.freshLists = new Set(lists);
-  const results = await Promise.allSettled([...lists].map((list) => _loadList(this, list)));
+  const results = await Promise.allSettled([...lists].map((list) => loadList(this, list)));
   for (const result of results) {
     if (result.status === 'rejected') throw result.reason;
   }
@@ -78,7 +78,7 @@ export function list(value: JsonSlot): JsonObject[] {
  */
 export async function loadFeed(this: ControllerState): Promise<void> {
   if (!this.signedIn) return;
-  const tag = this._tagFor(ApiPaths.feed);
+  const tag = this.tagFor(ApiPaths.feed);
   const quiet = tag !== null;
   if (!quiet) {
     this.feedLoading = true;
@@ -88,17 +88,17 @@ export async function loadFeed(this: ControllerState): Promise<void> {
   try {
     const reply = await this.api.getJsonIfChanged(ApiPaths.feed, tag);
     changed = reply.changed || !this.loadedLists.has('feed');
-    _listLoaded(this, 'feed', true);
+    listLoaded(this, 'feed', true);
     if (reply.changed) {
       this.feed = recordList(replyField(reply.value, 'items'));
-      this._keepTag(ApiPaths.feed, reply.etag);
-      this._reapplyWantedLikes();
+      this.keepTag(ApiPaths.feed, reply.etag);
+      this.reapplyWantedLikes();
       void this.copy.saveList('feed', this.feed, reply.etag);
     }
   } catch (error) {
     if (!quiet) this.feedLoading = false;
-    _listLoaded(this, 'feed', false);
-    this._unanswered(error);
+    listLoaded(this, 'feed', false);
+    this.unanswered(error);
     this.notifyListeners();
     throw error;
   }
@@ -113,7 +113,7 @@ export async function loadPeople(this: ControllerState, query = ''): Promise<voi
   let reply: Conditional<JsonObject>;
   try {
     // Only the directory is held with its validator, not a search's answer.
-    reply = await this.api.getJsonIfChanged(path, query === '' ? this._tagFor(path) : null);
+    reply = await this.api.getJsonIfChanged(path, query === '' ? this.tagFor(path) : null);
   } catch (error) {
     // Offline the saved directory is searched here; a portal error leaves the list.
     const unreached = error instanceof ApiException && error.statusCode === 0;
@@ -121,9 +121,9 @@ export async function loadPeople(this: ControllerState, query = ''): Promise<voi
       this.people = searchPeople(this.directory, query);
       this.peopleFromCopy = true;
     } else if (generation === this.peopleGeneration) {
-      _listLoaded(this, 'people', false);
+      listLoaded(this, 'people', false);
     }
-    this._unanswered(error);
+    this.unanswered(error);
     this.notifyListeners();
     throw error;
   }
@@ -134,18 +134,18 @@ export async function loadPeople(this: ControllerState, query = ''): Promise<voi
     const shown = this.people === this.directory && this.loadedLists.has('people');
     this.people = this.directory;
     this.peopleFromCopy = false;
-    _listLoaded(this, 'people', true);
+    listLoaded(this, 'people', true);
     if (!shown) this.notifyListeners();
     return;
   }
   const people = recordList(replyField(reply.value, 'items'));
   this.people = people;
   this.peopleFromCopy = false;
-  _listLoaded(this, 'people', true);
+  listLoaded(this, 'people', true);
   // The copy holds the whole directory, not a search's answer.
   if (query === '') {
     this.directory = people;
-    this._keepTag(path, reply.etag);
+    this.keepTag(path, reply.etag);
     void this.copy.saveList('people', people, reply.etag);
   }
   this.notifyListeners();
@@ -154,22 +154,20 @@ export async function loadPeople(this: ControllerState, query = ''): Promise<voi
 export async function loadConversations(this: ControllerState): Promise<void> {
   if (!this.signedIn) return;
   const path = ApiPaths.conversations;
-  const reply = await this.api
-    .getJsonIfChanged(path, this._tagFor(path))
-    .catch((error: unknown) => {
-      _listLoaded(this, 'conversations', false);
-      this._unanswered(error);
-      this.notifyListeners();
-      throw error;
-    });
+  const reply = await this.api.getJsonIfChanged(path, this.tagFor(path)).catch((error: unknown) => {
+    listLoaded(this, 'conversations', false);
+    this.unanswered(error);
+    this.notifyListeners();
+    throw error;
+  });
   const wasLoaded = this.loadedLists.has('conversations');
-  _listLoaded(this, 'conversations', true);
+  listLoaded(this, 'conversations', true);
   if (!reply.changed) {
     if (!wasLoaded) this.notifyListeners();
     return;
   }
   this.conversations = recordList(replyField(reply.value, 'items'));
-  this._keepTag(path, reply.etag);
+  this.keepTag(path, reply.etag);
   void this.copy.saveList('conversations', this.conversations, reply.etag);
   this.notifyListeners();
 }

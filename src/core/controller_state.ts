@@ -169,12 +169,12 @@ export abstract class ControllerState {
   abstract savedThread: (userId: Identifier) => JsonObject[] | null;
   abstract openedChat: (userId: Identifier) => void;
   abstract resendUnsent: () => Promise<void>;
-  abstract _loadSignedInLists: (shown: ShownList | null) => Promise<void>;
-  abstract _sessionGone: () => Promise<void>;
-  abstract _clearSignedIn: () => void;
-  abstract _reapplyWantedLikes: () => void;
-  abstract _loadChat: (userId: Identifier) => Promise<void>;
-  abstract _restoreCommunity: () => Promise<void>;
+  abstract loadSignedInLists: (shown: ShownList | null) => Promise<void>;
+  abstract sessionGone: () => Promise<void>;
+  abstract clearSignedIn: () => void;
+  abstract reapplyWantedLikes: () => void;
+  abstract loadChat: (userId: Identifier) => Promise<void>;
+  abstract restoreCommunity: () => Promise<void>;
   abstract _restoreNews: () => Promise<void>;
   abstract _restorePushPreferences: () => Promise<void>;
   abstract loadReleaseInfo: (showProgress?: boolean) => Promise<boolean>;
@@ -206,24 +206,24 @@ export abstract class ControllerState {
   }
 
   /** The validator to ask with: only while what it belongs to is held. */
-  _tagFor(path: string): string | null {
+  tagFor(path: string): string | null {
     return this.user === null ? null : (this.tags.get(path) ?? null);
   }
 
-  _keepTag(path: string, tag: string | null): void {
+  keepTag(path: string, tag: string | null): void {
     if (tag === null) this.tags.delete(path);
     else this.tags.set(path, tag);
   }
 
   /** A load that failed while signed in: what is shown is the saved copy, and the line says why. */
-  _unanswered(error: unknown): void {
+  unanswered(error: unknown): void {
     if (this.user === null) return;
     this.communityOffline = true;
     this.communityNotice = savedDataNote(error);
   }
 
   /** Runs a load; past `SLOW_LOAD_MS` the area says it is still updating until it ends. */
-  async _watched<T>(area: 'news' | 'community', work: () => Promise<T>): Promise<T> {
+  async watched<T>(area: 'news' | 'community', work: () => Promise<T>): Promise<T> {
     const key = area === 'news' ? 'newsSlow' : 'communitySlow';
     this.slowRuns[area]++;
     const timer = setTimeout(() => {

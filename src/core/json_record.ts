@@ -34,7 +34,7 @@ export function isJsonNumber(value: unknown): value is number | bigint | JsonFra
   return typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonFraction;
 }
 
-function _numericValue(value: number | bigint | JsonFraction): number {
+function numericValue(value: number | bigint | JsonFraction): number {
   if (value instanceof JsonFraction) return value.value;
   return Number(value);
 }
@@ -104,7 +104,7 @@ export function identifierOf(value: JsonSlot): Identifier | undefined {
 /** A JSON number truncated toward zero as a plain number (counts, version codes). */
 export function wholeNumberOf(value: JsonSlot): number | undefined {
   if (!isJsonNumber(value)) return undefined;
-  const n = Math.trunc(_numericValue(value));
+  const n = Math.trunc(numericValue(value));
   return Number.isFinite(n) ? n + 0 : undefined;
 }
 
@@ -116,7 +116,7 @@ export function idPath(id: Identifier): string {
 }
 
 /** A number's exact value as a bigint when it is an integer by its digits, else null. */
-function _exactInteger(value: number | bigint | JsonFraction): bigint | null {
+function exactInteger(value: number | bigint | JsonFraction): bigint | null {
   if (typeof value === 'bigint') return value;
   if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : null;
   if (value.source === undefined || !DECIMAL.test(value.source)) {
@@ -130,11 +130,11 @@ function _exactInteger(value: number | bigint | JsonFraction): bigint | null {
   return /^0*$/.test(rest) ? BigInt(truncatedDigits(value.source)!) : null;
 }
 
-function _numbersEqual(a: number | bigint | JsonFraction, b: number | bigint | JsonFraction) {
-  if (typeof a !== 'bigint' && typeof b !== 'bigint') return _numericValue(a) === _numericValue(b);
+function numbersEqual(a: number | bigint | JsonFraction, b: number | bigint | JsonFraction) {
+  if (typeof a !== 'bigint' && typeof b !== 'bigint') return numericValue(a) === numericValue(b);
   // A bigint compares exactly: by the digits of the other side.
-  const x = _exactInteger(a);
-  const y = _exactInteger(b);
+  const x = exactInteger(a);
+  const y = exactInteger(b);
   return x !== null && y !== null && x === y;
 }
 
@@ -148,7 +148,7 @@ export function jsonEquals(a: JsonSlot, b: JsonSlot): boolean {
       continue;
     }
     if (isJsonNumber(x) || isJsonNumber(y)) {
-      if (!isJsonNumber(x) || !isJsonNumber(y) || !_numbersEqual(x, y)) return false;
+      if (!isJsonNumber(x) || !isJsonNumber(y) || !numbersEqual(x, y)) return false;
       continue;
     }
     if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') {

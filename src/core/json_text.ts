@@ -51,7 +51,7 @@ export function fractionText(f: JsonFraction): string {
 }
 
 /** A valid number token as a value. */
-function _numberOf(token: string): number | bigint | JsonFraction {
+function numberOf(token: string): number | bigint | JsonFraction {
   for (let i = token.charCodeAt(0) === 45 ? 1 : 0; i < token.length; i++) {
     const c = token.charCodeAt(i);
     if (c < 48 || c > 57) return new JsonFraction(Number(token), token);
@@ -103,40 +103,40 @@ export function recordKeys(record: JsonObject): string[] {
   return keys;
 }
 
-function _syntaxError(text: string, at: number): never {
+function syntaxError(text: string, at: number): never {
   const what = at >= text.length ? 'end of JSON input' : `token ${JSON.stringify(text[at])}`;
   throw new SyntaxError(`Unexpected ${what} at position ${at}`);
 }
 
 /** Whether the quote at that index is escaped (an odd run of backslashes before it). */
-function _escaped(text: string, at: number): boolean {
+function escaped(text: string, at: number): boolean {
   let k = at - 1;
   while (text.charCodeAt(k) === 92) k--;
   return (at - 1 - k) % 2 === 1;
 }
 
 /** The index of the quote that closes the string opened at `open`, or -1. */
-function _stringEnd(text: string, open: number): number {
+function stringEnd(text: string, open: number): number {
   let end = text.indexOf('"', open + 1);
-  while (end > 0 && text.charCodeAt(end - 1) === 92 && _escaped(text, end)) {
+  while (end > 0 && text.charCodeAt(end - 1) === 92 && escaped(text, end)) {
     end = text.indexOf('"', end + 1);
   }
   return end;
 }
 
-function _isNumberChar(c: number): boolean {
+function isNumberChar(c: number): boolean {
   // digits . - + e E
   return (c >= 48 && c <= 57) || c === 46 || c === 45 || c === 43 || c === 101 || c === 69;
 }
 
-function _isSpace(c: number): boolean {
+function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
 /** Whether the string closing at `end` is an object's key (a colon follows). */
-function _isKey(text: string, end: number): boolean {
+function isKey(text: string, end: number): boolean {
   let k = end + 1;
-  while (_isSpace(text.charCodeAt(k))) k++;
+  while (isSpace(text.charCodeAt(k))) k++;
   return text.charCodeAt(k) === 58;
 }
 
@@ -163,7 +163,7 @@ const PLAIN = new RegExp(
  * The text for JSON.parse, with numbers it would lose written as marked strings; null when an
  * object key would be reordered by a plain object (then only the full reader keeps the order).
  */
-function _markLosses(text: string): { text: string; marked: boolean } | null {
+function markLosses(text: string): { text: string; marked: boolean } | null {
   const n = text.length;
   let pieces: string[] | null = null;
   let last = 0;
@@ -178,12 +178,12 @@ function _markLosses(text: string): { text: string; marked: boolean } | null {
     }
     const c = text.charCodeAt(i);
     if (c === 34) {
-      const end = _stringEnd(text, i);
+      const end = stringEnd(text, i);
       if (end < 0) break;
-      if (_isKey(text, end)) {
+      if (isKey(text, end)) {
         const key =
           text.charCodeAt(i + 1) === 92
-            ? _safeDecode(text.slice(i, end + 1))
+            ? safeDecode(text.slice(i, end + 1))
             : text.slice(i + 1, end);
         if (key === null || INDEX_KEY.test(key)) return null;
       } else if (text.startsWith(MARK_ESCAPE, i + 1)) {
@@ -196,7 +196,7 @@ function _markLosses(text: string): { text: string; marked: boolean } | null {
     }
     // A number JSON.parse would lose: a fraction, an exponent or a long integer.
     let k = i + 1;
-    while (k < n && _isNumberChar(text.charCodeAt(k))) k++;
+    while (k < n && isNumberChar(text.charCodeAt(k))) k++;
     const token = text.slice(i, k);
     if (!NUMBER.test(token)) break;
     if (!/^-?\d+$/.test(token) || !Number.isSafeInteger(Number(token))) {
@@ -211,7 +211,7 @@ function _markLosses(text: string): { text: string; marked: boolean } | null {
   return { text: pieces.join(''), marked: true };
 }
 
-function _safeDecode(quoted: string): string | null {
+function safeDecode(quoted: string): string | null {
   try {
     return JSON.parse(quoted) as string;
   } catch {
@@ -219,13 +219,13 @@ function _safeDecode(quoted: string): string | null {
   }
 }
 
-function _unmarked(value: string): JsonValue {
-  return value.charCodeAt(1) === MARK ? value.slice(1) : _numberOf(value.slice(1));
+function unmarked(value: string): JsonValue {
+  return value.charCodeAt(1) === MARK ? value.slice(1) : numberOf(value.slice(1));
 }
 
 /** Replaces the marked strings of a parsed tree by what they stand for, in place. */
-function _unmark(root: JsonValue): JsonValue {
-  if (typeof root === 'string') return root.charCodeAt(0) === MARK ? _unmarked(root) : root;
+function unmark(root: JsonValue): JsonValue {
+  if (typeof root === 'string') return root.charCodeAt(0) === MARK ? unmarked(root) : root;
   if (root === null || typeof root !== 'object') return root;
   const stack: (JsonValue[] | JsonObject)[] = [root as JsonObject];
   while (stack.length > 0) {
@@ -234,14 +234,14 @@ function _unmark(root: JsonValue): JsonValue {
       for (let i = 0; i < node.length; i++) {
         const v = node[i];
         if (typeof v === 'string') {
-          if (v.charCodeAt(0) === MARK) node[i] = _unmarked(v);
+          if (v.charCodeAt(0) === MARK) node[i] = unmarked(v);
         } else if (v !== null && typeof v === 'object') stack.push(v as JsonObject);
       }
     } else {
       for (const key of Object.keys(node)) {
         const v = node[key];
         if (typeof v === 'string') {
-          if (v.charCodeAt(0) === MARK) setKey(node, key, _unmarked(v));
+          if (v.charCodeAt(0) === MARK) setKey(node, key, unmarked(v));
         } else if (v !== null && typeof v === 'object') stack.push(v as JsonObject);
       }
     }
@@ -259,17 +259,17 @@ interface Frame {
 }
 
 /** The reader for every text: builds objects with their key order. */
-function _readAll(text: string): JsonValue {
+function readAll(text: string): JsonValue {
   const n = text.length;
   let i = 0;
   const stack: Frame[] = [];
   const space = () => {
-    while (i < n && _isSpace(text.charCodeAt(i))) i++;
+    while (i < n && isSpace(text.charCodeAt(i))) i++;
   };
   const readString = (): string => {
-    if (text.charCodeAt(i) !== 34) _syntaxError(text, i);
-    const end = _stringEnd(text, i);
-    if (end < 0) _syntaxError(text, n);
+    if (text.charCodeAt(i) !== 34) syntaxError(text, i);
+    const end = stringEnd(text, i);
+    if (end < 0) syntaxError(text, n);
     const raw = text.slice(i + 1, end);
     let plain = true;
     for (let k = 0; k < raw.length; k++) {
@@ -285,14 +285,14 @@ function _readAll(text: string): JsonValue {
     try {
       return JSON.parse(text.slice(start, end + 1)) as string;
     } catch {
-      return _syntaxError(text, start);
+      return syntaxError(text, start);
     }
   };
   const readKey = (frame: Frame) => {
     space();
     const key = readString();
     space();
-    if (text.charCodeAt(i) !== 58) _syntaxError(text, i);
+    if (text.charCodeAt(i) !== 58) syntaxError(text, i);
     i++;
     frame.key = key;
   };
@@ -336,10 +336,10 @@ function _readAll(text: string): JsonValue {
       value = readString();
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       let k = i + 1;
-      while (k < n && _isNumberChar(text.charCodeAt(k))) k++;
+      while (k < n && isNumberChar(text.charCodeAt(k))) k++;
       const token = text.slice(i, k);
-      if (!NUMBER.test(token)) _syntaxError(text, i);
-      value = _numberOf(token);
+      if (!NUMBER.test(token)) syntaxError(text, i);
+      value = numberOf(token);
       i = k;
     } else if (text.startsWith('true', i)) {
       value = true;
@@ -351,14 +351,14 @@ function _readAll(text: string): JsonValue {
       value = null;
       i += 4;
     } else {
-      return _syntaxError(text, i);
+      return syntaxError(text, i);
     }
     // Hand the value to its container; close every container that ends here.
     for (;;) {
       const top = stack[stack.length - 1];
       if (top === undefined) {
         space();
-        if (i !== n) _syntaxError(text, i);
+        if (i !== n) syntaxError(text, i);
         return value;
       }
       if (top.array) (top.node as JsonValue[]).push(value);
@@ -370,7 +370,7 @@ function _readAll(text: string): JsonValue {
         if (!top.array) readKey(top);
         break;
       }
-      if (d !== (top.array ? 93 : 125)) _syntaxError(text, i);
+      if (d !== (top.array ? 93 : 125)) syntaxError(text, i);
       i++;
       stack.pop();
       if (top.moved) (top.node as Ordered)[KEY_ORDER] = top.keys;
@@ -384,21 +384,21 @@ function _readAll(text: string): JsonValue {
  * Duplicate keys: the last value wins, in the place of the first (as JSON.parse does).
  */
 export function parseJson(text: string): JsonValue {
-  const plan = _markLosses(text);
+  const plan = markLosses(text);
   if (plan !== null) {
     let value: JsonValue;
     try {
       value = JSON.parse(plan.text) as JsonValue;
     } catch {
       // Malformed, or deeper than this engine's JSON.parse goes: the full reader says which.
-      return _readAll(text);
+      return readAll(text);
     }
-    return plan.marked ? _unmark(value) : value;
+    return plan.marked ? unmark(value) : value;
   }
-  return _readAll(text);
+  return readAll(text);
 }
 
-function _numberText(value: number | bigint | JsonFraction): string {
+function numberText(value: number | bigint | JsonFraction): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return JSON.stringify(value);
   if (Number.isFinite(value.value)) return fractionText(value);
@@ -426,7 +426,7 @@ export function stringifyJson(value: JsonValue): string {
     else if (typeof next === 'string') out.push(JSON.stringify(next));
     else if (typeof next === 'boolean') out.push(next ? 'true' : 'false');
     else if (typeof next === 'number' || typeof next === 'bigint' || next instanceof JsonFraction)
-      out.push(_numberText(next));
+      out.push(numberText(next));
     else if (Array.isArray(next)) {
       out.push('[');
       stack.push({ node: next, keys: null, index: 0 });

@@ -5,10 +5,10 @@ export const NOTICE_SAVED = 'Показана сохранённая лента'
 export const NOTICE_NEWS_FAILED = 'Не удалось загрузить новости.';
 
 export function loadNews(this: ControllerState): Promise<void> {
-  return this._watched('news', () => _loadNews(this));
+  return this.watched('news', () => fetchNews(this));
 }
 
-async function _loadNews(c: ControllerState): Promise<void> {
+async function fetchNews(c: ControllerState): Promise<void> {
   const reply = await mergeNewsIfChanged(c.api, c.news.length > 0 ? c.newsTags : {});
   c.newsTried = true;
   if (reply === null) {

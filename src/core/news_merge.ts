@@ -37,7 +37,7 @@ export interface MergedNews {
 export type NewsTags = Record<string, string>;
 
 /** `Promise.allSettled` of `work` on each item; `oneByOne`: each request after the last ended. */
-function _settled<T, R>(
+function settled<T, R>(
   items: readonly T[],
   work: (item: T, index: number) => Promise<R>,
   oneByOne: boolean,
@@ -64,10 +64,10 @@ export async function mergeNewsIfChanged(
 ): Promise<{ merged: MergedNews; tags: NewsTags } | null> {
   const paths = [ApiPaths.news, ApiPaths.newsIndex];
   const ask = (path: string, tag: string | null) => api.getPublicJsonIfChanged(path, tag);
-  const asked = await _settled(paths, (path) => ask(path, tags[path] ?? null), oneByOne);
+  const asked = await settled(paths, (path) => ask(path, tags[path] ?? null), oneByOne);
   if (asked.every((reply) => reply.status === 'fulfilled' && !reply.value.changed)) return null;
   // The merge needs both lists: an unchanged one is read again in full.
-  const replies = await _settled(
+  const replies = await settled(
     asked,
     (reply, i) =>
       reply.status === 'rejected'

@@ -89,7 +89,7 @@ type Mode = 'notify' | 'recordOnly';
 type Post = (notification: LocalNotification) => Promise<void>;
 
 /** Posts through the poster, making sure of its channels once, before the first post of a run. */
-function _posting(poster: NotificationPoster): Post {
+function posting(poster: NotificationPoster): Post {
   let channels: Promise<void> | null = null;
   return async (notification) => {
     channels ??= poster.makeSureOfChannels(ANDROID_CHANNELS);
@@ -109,8 +109,8 @@ export async function forgetSeen(preferences: PreferenceStore): Promise<void> {
   await preferences.setString(REPLY_TAGS_KEY, '');
 }
 
-async function _readTags(preferences: PreferenceStore): Promise<Record<string, string>> {
-  const value = await _readJson(preferences, REPLY_TAGS_KEY);
+async function readTags(preferences: PreferenceStore): Promise<Record<string, string>> {
+  const value = await readJson(preferences, REPLY_TAGS_KEY);
   const tags: Record<string, string> = {};
   if (!isJsonObject(value)) return tags;
   for (const [path, tag] of Object.entries(value)) if (typeof tag === 'string') tags[path] = tag;
@@ -118,11 +118,11 @@ async function _readTags(preferences: PreferenceStore): Promise<Record<string, s
 }
 
 /** Records the validators of replies just taken in; a reply without one forgets the old. */
-async function _saveTags(
+async function saveTags(
   preferences: PreferenceStore,
   taken: Record<string, string | null>,
 ): Promise<void> {
-  const tags = await _readTags(preferences);
+  const tags = await readTags(preferences);
   for (const [path, tag] of Object.entries(taken)) {
     if (tag === null) delete tags[path];
     else tags[path] = tag;
@@ -132,12 +132,12 @@ async function _saveTags(
 
 type Taken<T> = { value: T; etag: string | null };
 
-function _taken<T>(reply: Conditional<T>): Taken<T> {
+function taken<T>(reply: Conditional<T>): Taken<T> {
   if (!reply.changed) throw new Error('a reply read in full is changed');
   return reply;
 }
 
-async function _readJson(preferences: PreferenceStore, key: string): Promise<JsonSlot> {
+async function readJson(preferences: PreferenceStore, key: string): Promise<JsonSlot> {
   try {
     const text = await preferences.getString(key);
     return text === null || text === '' ? undefined : parseJson(text);
@@ -147,8 +147,8 @@ async function _readJson(preferences: PreferenceStore, key: string): Promise<Jso
   }
 }
 
-async function _readSeenNews(preferences: PreferenceStore): Promise<string[] | null> {
-  const value = await _readJson(preferences, SEEN_NEWS_KEY);
+async function readSeenNews(preferences: PreferenceStore): Promise<string[] | null> {
+  const value = await readJson(preferences, SEEN_NEWS_KEY);
   if (!Array.isArray(value) || !value.every((key) => typeof key === 'string')) return null;
   return value as string[];
 }
@@ -158,8 +158,8 @@ interface SeenMessages {
   partners: Map<string, string>;
 }
 
-async function _readSeenMessages(preferences: PreferenceStore): Promise<SeenMessages | null> {
-  const value = await _readJson(preferences, SEEN_MESSAGES_KEY);
+async function readSeenMessages(preferences: PreferenceStore): Promise<SeenMessages | null> {
+  const value = await readJson(preferences, SEEN_MESSAGES_KEY);
   if (!isJsonObject(value)) return null;
   const user = identifierOf(field(value, 'user'));
   const partners = field(value, 'partners');
@@ -172,14 +172,14 @@ async function _readSeenMessages(preferences: PreferenceStore): Promise<SeenMess
   return { user, partners: map };
 }
 
-async function _checkNews(
+async function checkNews(
   api: ApiClient,
   deps: RecordDeps,
   mode: Mode,
   post: Post,
   topics: Record<Topic, boolean>,
 ): Promise<boolean> {
-  const tags = await _readTags(deps.preferences);
+  const tags = await readTags(deps.preferences);
   // Both sources still as last taken in: nothing can be new. One request after another: they
   // share one kept-alive connection (one TLS handshake).
   const reply = await mergeNewsIfChanged(api, tags, true);
@@ -188,27 +188,27 @@ async function _checkNews(
   // A source that failed may hide news that are still new: nothing is decided on half a list.
   if (!merged.apiOk || !merged.indexOk) return false;
   const keys = merged.news.map((record) => textOf(newsField(record, 'url')));
-  const seen = mode === 'recordOnly' ? null : await _readSeenNews(deps.preferences);
+  const seen = mode === 'recordOnly' ? null : await readSeenNews(deps.preferences);
   if (seen !== null) {
     const known = new Set(seen);
     const fresh = merged.news.filter((record, i) => !known.has(keys[i]) && topics[topicOf(record)]);
     for (const record of fresh.slice(0, NEWS_PER_RUN)) {
-      await post(_newsNotification(record));
+      await post(newsNotification(record));
     }
     const rest = fresh.slice(NEWS_PER_RUN);
-    if (rest.length > 0) await post(_summaryNotification(rest));
+    if (rest.length > 0) await post(summaryNotification(rest));
   }
   const current = new Set(keys);
   const next = [...(seen ?? []).filter((key) => !current.has(key)), ...keys];
   await deps.preferences.setString(SEEN_NEWS_KEY, stringifyJson(next.slice(-SEEN_NEWS_LIMIT)));
-  await _saveTags(deps.preferences, {
+  await saveTags(deps.preferences, {
     [ApiPaths.news]: reply.tags[ApiPaths.news] ?? null,
     [ApiPaths.newsIndex]: reply.tags[ApiPaths.newsIndex] ?? null,
   });
   return true;
 }
 
-function _newsNotification(record: JsonObject): LocalNotification {
+function newsNotification(record: JsonObject): LocalNotification {
   const title = textOrEmpty(newsField(record, 'title'));
   const titled = title.trim() !== '';
   return {
@@ -224,7 +224,7 @@ function _newsNotification(record: JsonObject): LocalNotification {
   };
 }
 
-function _summaryNotification(rest: JsonObject[]): LocalNotification {
+function summaryNotification(rest: JsonObject[]): LocalNotification {
   return {
     id: 'news:more',
     channelId: 'news',
@@ -237,14 +237,14 @@ function _summaryNotification(rest: JsonObject[]): LocalNotification {
   };
 }
 
-async function _checkMessages(
+async function checkMessages(
   api: ApiClient,
   deps: RecordDeps,
   mode: Mode,
   post: Post,
   isViewingChat: CheckDeps['isViewingChat'] = () => false,
 ): Promise<boolean> {
-  const tags = await _readTags(deps.preferences);
+  const tags = await readTags(deps.preferences);
   let meReply = await api.getJsonIfChanged(ApiPaths.me, tags[ApiPaths.me] ?? null);
   let listReply: Conditional<JsonObject> | null = null;
   if (!meReply.changed) {
@@ -256,7 +256,7 @@ async function _checkMessages(
     if (!listReply.changed) return true;
     meReply = await api.getJsonIfChanged(ApiPaths.me, null);
   }
-  const meTaken = _taken(meReply);
+  const meTaken = taken(meReply);
   const me = replyField(meTaken.value, 'user');
   if (!isJsonObject(me)) return me === undefined || me === null;
   const userId = identifierOf(userField(me, 'id'));
@@ -268,10 +268,10 @@ async function _checkMessages(
     );
     if (!listReply.changed) listReply = await api.getJsonIfChanged(ApiPaths.conversations, null);
   }
-  const listTaken = _taken(listReply);
+  const listTaken = taken(listReply);
   const conversations = recordList(replyField(listTaken.value, 'items'));
 
-  const stored = await _readSeenMessages(deps.preferences);
+  const stored = await readSeenMessages(deps.preferences);
   // Another resident's state, or none yet: this run only records.
   const seen =
     mode === 'notify' && stored !== null && stored.user === userId ? stored.partners : null;
@@ -304,7 +304,7 @@ async function _checkMessages(
   const partners: JsonObject = {};
   for (const [key, text] of next) partners[key] = text;
   await deps.preferences.setString(SEEN_MESSAGES_KEY, stringifyJson({ user: userId, partners }));
-  await _saveTags(deps.preferences, {
+  await saveTags(deps.preferences, {
     [ApiPaths.me]: meTaken.etag,
     [ApiPaths.conversations]: listTaken.etag,
   });
@@ -321,14 +321,14 @@ export async function runNotificationCheck(deps: CheckDeps): Promise<CheckOutcom
   try {
     if (!((await deps.preferences.getFlag(PUSH_ENABLED_KEY)) ?? false)) return 'off';
     topics = await readTopics(deps.preferences);
-    api = await _sessionClient(deps);
+    api = await sessionClient(deps);
   } catch {
     return 'failed';
   }
-  const post = _posting(deps.poster);
+  const post = posting(deps.poster);
   const outcomes = [
-    await _checkNews(api, deps, 'notify', post, topics).catch(() => false),
-    await _checkMessages(api, deps, 'notify', post, deps.isViewingChat).catch(() => false),
+    await checkNews(api, deps, 'notify', post, topics).catch(() => false),
+    await checkMessages(api, deps, 'notify', post, deps.isViewingChat).catch(() => false),
   ];
   return outcomes.every(Boolean) ? 'done' : 'failed';
 }
@@ -337,7 +337,7 @@ export async function runNotificationCheck(deps: CheckDeps): Promise<CheckOutcom
  * The resident's session, read without the start-up's wipe: a keystore that cannot be read now
  * ends the run and keeps the session for the app and for later runs.
  */
-async function _sessionClient(deps: RecordDeps): Promise<ApiClient> {
+async function sessionClient(deps: RecordDeps): Promise<ApiClient> {
   const api = new ApiClient(deps.portalOrigin, deps.http, deps.secureStore);
   await api.restore({ onStoreFailure: 'keep' });
   return api;
@@ -352,10 +352,10 @@ async function _sessionClient(deps: RecordDeps): Promise<ApiClient> {
 export async function recordPresent(deps: RecordDeps): Promise<boolean> {
   try {
     await forgetSeen(deps.preferences);
-    const api = await _sessionClient(deps);
+    const api = await sessionClient(deps);
     const outcomes = [
-      await _checkNews(api, deps, 'recordOnly', NO_POSTS, TOPIC_DEFAULTS).catch(() => false),
-      await _checkMessages(api, deps, 'recordOnly', NO_POSTS).catch(() => false),
+      await checkNews(api, deps, 'recordOnly', NO_POSTS, TOPIC_DEFAULTS).catch(() => false),
+      await checkMessages(api, deps, 'recordOnly', NO_POSTS).catch(() => false),
     ];
     return outcomes.every(Boolean);
   } catch {

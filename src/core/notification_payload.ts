@@ -20,7 +20,7 @@ export function payloadData(payload: NotificationPayload): Record<string, string
 }
 
 // Versions before this one posted the article's absolute address, and the partner as a JSON record.
-function _legacyPayload(data: Record<string, unknown>): NotificationPayload | null {
+function legacyPayload(data: Record<string, unknown>): NotificationPayload | null {
   if (data.kind === 'address') {
     if (typeof data.url !== 'string') return null;
     return {
@@ -56,7 +56,7 @@ export function readPayload(data: Record<string, unknown>): NotificationPayload 
         title: typeof data.title === 'string' ? data.title : '',
       };
     case 'chat':
-      if (typeof data.partnerId !== 'string') return _legacyPayload(data);
+      if (typeof data.partnerId !== 'string') return legacyPayload(data);
       if (!/^\d{1,15}$/.test(data.partnerId)) return null;
       return {
         kind: 'chat',
@@ -66,6 +66,6 @@ export function readPayload(data: Record<string, unknown>): NotificationPayload 
         },
       };
     default:
-      return _legacyPayload(data);
+      return legacyPayload(data);
   }
 }

@@ -25,7 +25,7 @@ export interface OutboxItem {
   readonly after: number | null;
 }
 
-function _itemOf(record: JsonObject): OutboxItem | null {
+function itemOf(record: JsonObject): OutboxItem | null {
   const id = field(record, 'id');
   const kind = field(record, 'kind');
   const body = field(record, 'body');
@@ -73,7 +73,7 @@ export class Outbox {
 
   /** The items of a saved copy; replaces what is held, without saving or telling. */
   restore(records: readonly JsonObject[]): void {
-    this.items = records.map(_itemOf).filter((item): item is OutboxItem => item !== null);
+    this.items = records.map(itemOf).filter((item): item is OutboxItem => item !== null);
   }
 
   find(id: string): OutboxItem | undefined {

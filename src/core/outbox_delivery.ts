@@ -11,7 +11,7 @@ import { userField } from './records/user';
 // The outbox's sends: posts and messages wait there until the portal took them.
 
 /** A refusal of the portal: the item is not sent again by itself. */
-function _refusal(error: unknown): string | null {
+function refusal(error: unknown): string | null {
   const status = error instanceof ApiException ? error.statusCode : 0;
   // A session that ended, a time-out of the portal's own or a rate limit are no refusal of the item.
   return status > 399 && status < 500 && ![401, 408, 429].includes(status)
@@ -20,7 +20,7 @@ function _refusal(error: unknown): string | null {
 }
 
 /** The newest numeric `id` of a list; null when none has one. */
-function _newestId(records: readonly JsonObject[] | null | undefined): number | null {
+function newestId(records: readonly JsonObject[] | null | undefined): number | null {
   let newest: number | null = null;
   for (const record of records ?? []) {
     const id = field(record, 'id');
@@ -34,7 +34,7 @@ function _newestId(records: readonly JsonObject[] | null | undefined): number | 
  * Fails with the request's error; the post stays as unsent.
  */
 export function publish(this: ControllerState, text: string): Promise<void> {
-  return _write(this, 'post', null, text, _newestId(this.feed));
+  return write(this, 'post', null, text, newestId(this.feed));
 }
 
 /** Sends a message: as `publish`, then the conversations and an open chat's thread are reloaded. */
@@ -43,37 +43,37 @@ export function sendMessage(
   userId: Identifier,
   text: string,
 ): Promise<void> {
-  return _write(this, 'message', userId, text, _newestId(this.savedChats.get(userId)));
+  return write(this, 'message', userId, text, newestId(this.savedChats.get(userId)));
 }
 
-function _write(
+function write(
   c: ControllerState,
   kind: OutboxItem['kind'],
   partnerId: Identifier | null,
   text: string,
   after: number | null,
 ): Promise<void> {
-  return c.unsent.add(kind, partnerId, text, after).then((item) => _deliver(c, item.id));
+  return c.unsent.add(kind, partnerId, text, after).then((item) => deliver(c, item.id));
 }
 
 /** Sends an unsent item again (the resident's "Повторить"); one the portal may have is looked for first. */
 export function retryUnsent(this: ControllerState, id: string): Promise<void> {
-  return _deliver(this, id);
+  return deliver(this, id);
 }
 
 /** Drops an unsent item. */
 export function discardUnsent(this: ControllerState, id: string): Promise<void> {
-  return _discard(this, id);
+  return discard(this, id);
 }
 
-function _discard(c: ControllerState, id: string): Promise<void> {
+function discard(c: ControllerState, id: string): Promise<void> {
   return c.unsent.lock.run(() => c.unsent.refresh().then(() => c.unsent.set(id, null)));
 }
 
 /** Takes an unsent item back for editing: its text, and the item gone. */
 export function editUnsent(this: ControllerState, id: string): Promise<string | null> {
   const body = this.unsent.find(id)?.body ?? null;
-  return _discard(this, id).then(() => body);
+  return discard(this, id).then(() => body);
 }
 
 /**
@@ -85,7 +85,7 @@ export function resendUnsent(this: ControllerState): Promise<void> {
     this.unsent
       .waiting()
       .reduce<Promise<void>>(
-        (chain, item) => chain.then(() => _deliver(this, item.id).catch(() => {})),
+        (chain, item) => chain.then(() => deliver(this, item.id).catch(() => {})),
         Promise.resolve(),
       ),
   );
@@ -97,29 +97,29 @@ export function outboxSettled(this: ControllerState): Promise<void> {
 }
 
 /** Sends one item under the outbox lock; then reloads its list (a failed reload only keeps it). */
-function _deliver(c: ControllerState, id: string): Promise<void> {
+function deliver(c: ControllerState, id: string): Promise<void> {
   return c.unsent.lock
-    .run(() => _deliverHeld(c, id))
+    .run(() => deliverHeld(c, id))
     .then((item) => {
       // The item was sent: a failed reload only leaves the list as it was.
       if (item?.kind === 'post') return c.loadFeed().catch(() => {});
       if (!item) return;
       const partnerId = item.partnerId ?? 0;
-      return _sentMessage(c, partnerId, item.body).then(() => {
+      return sentMessage(c, partnerId, item.body).then(() => {
         // An open chat shows it: its thread is loaded again.
-        if (c.openChats.has(partnerId)) return c._loadChat(partnerId).catch(() => {});
+        if (c.openChats.has(partnerId)) return c.loadChat(partnerId).catch(() => {});
       });
     });
 }
 
 /** The item sent, or null when there was nothing to send (gone, refused, another account's). */
-function _deliverHeld(c: ControllerState, id: string): Promise<OutboxItem | null> {
+function deliverHeld(c: ControllerState, id: string): Promise<OutboxItem | null> {
   let posted = false;
   return c.unsent.refresh().then((same) => {
     const item = c.unsent.find(id);
     if (!same) {
       // Another tab signed in as someone else: nothing goes until this one knows who it is.
-      c._clearSignedIn();
+      c.clearSignedIn();
       c.unsent.restore([]);
       c.notifyListeners();
       void c.loadMe();
@@ -127,7 +127,7 @@ function _deliverHeld(c: ControllerState, id: string): Promise<OutboxItem | null
     if (!same || c.user === null || !item || item.refusal !== null) return null;
     return c.unsent
       .set(id, { state: 'sending' })
-      .then(() => item.sent === 'never' || _arrived(c, item).then((found) => !found))
+      .then(() => item.sent === 'never' || arrived(c, item).then((found) => !found))
       .then<unknown>((send) => {
         // From here the portal may have it, until a reply says otherwise.
         posted = send;
@@ -152,9 +152,9 @@ function _deliverHeld(c: ControllerState, id: string): Promise<OutboxItem | null
             .set(id, {
               state: 'failed',
               sent: posted && answered ? 'never' : 'maybe',
-              refusal: posted ? _refusal(error) : null,
+              refusal: posted ? refusal(error) : null,
             })
-            .then(() => (status === 401 ? c._sessionGone() : undefined))
+            .then(() => (status === 401 ? c.sessionGone() : undefined))
             .then(() => {
               if (status === 401) c.notifyListeners();
               throw error;
@@ -165,7 +165,7 @@ function _deliverHeld(c: ControllerState, id: string): Promise<OutboxItem | null
 }
 
 /** Whether the portal holds the item: the resident's own, with its text, newer than its writing. */
-function _arrived(c: ControllerState, item: OutboxItem): Promise<boolean> {
+function arrived(c: ControllerState, item: OutboxItem): Promise<boolean> {
   const self = userField(c.user, 'id');
   const post = item.kind === 'post';
   const load = post ? c.loadFeed().then(() => c.feed) : c.messagesWith(item.partnerId ?? 0);
@@ -188,7 +188,7 @@ function _arrived(c: ControllerState, item: OutboxItem): Promise<boolean> {
  * After a message went: its conversation comes first with it as the last message, without a
  * reload (the next load confirms it). A partner with no conversation held yet is loaded.
  */
-function _sentMessage(c: ControllerState, partnerId: Identifier, body: string): Promise<void> {
+function sentMessage(c: ControllerState, partnerId: Identifier, body: string): Promise<void> {
   const index = c.conversations.findIndex(
     (conversation) => personId(conversationPartner(conversation)) === partnerId,
   );
@@ -196,7 +196,7 @@ function _sentMessage(c: ControllerState, partnerId: Identifier, body: string): 
   const row = sentTo(c.conversations[index], body);
   c.conversations = [row, ...c.conversations.filter((_, i) => i !== index)];
   // The held list is no longer the portal's reply: the next load is read in full.
-  c._keepTag(ApiPaths.conversations, null);
+  c.keepTag(ApiPaths.conversations, null);
   void c.copy.saveList('conversations', c.conversations);
   c.notifyListeners();
   return Promise.resolve();

@@ -85,7 +85,7 @@ export async function readTopics(preferences: PreferenceStore): Promise<Record<T
 }
 
 /** Reads a channel answer: true is true; false, empty and a missing implementation are false. */
-async function _ask(question: () => Promise<boolean>): Promise<boolean> {
+async function ask(question: () => Promise<boolean>): Promise<boolean> {
   try {
     return (await question()) === true;
   } catch (error) {
@@ -111,12 +111,12 @@ export class PushPreferences {
 
   /** Whether the system still permits notifications. */
   permitted(): Promise<boolean> {
-    return _ask(() => this.channel.permissionGranted());
+    return ask(() => this.channel.permissionGranted());
   }
 
   /** Asks the component to switch; answers whether it did (an error of the component passes on). */
   switchComponent(wanted: boolean): Promise<boolean> {
-    return _ask(() => this.channel.setEnabled(wanted));
+    return ask(() => this.channel.setEnabled(wanted));
   }
 
   storeEnabled(enabled: boolean): Promise<void> {

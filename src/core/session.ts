@@ -40,7 +40,7 @@ export async function initialize(this: ControllerState): Promise<void> {
       this.notice = this.news.length > 0 ? NOTICE_SAVED : NOTICE_START_FAILED;
     }
   }
-  await this._restoreCommunity();
+  await this.restoreCommunity();
   this.loading = false;
   this.notifyListeners();
   if (!restored) return;
@@ -73,33 +73,33 @@ export async function restoreCommunity(this: ControllerState): Promise<void> {
  * leaves the user (the saved one) signed in, and `communityOffline` says so.
  */
 export function loadMe(this: ControllerState): Promise<void> {
-  return this._watched('community', () => _loadMe(this));
+  return this.watched('community', () => fetchMe(this));
 }
 
-async function _loadMe(c: ControllerState): Promise<void> {
+async function fetchMe(c: ControllerState): Promise<void> {
   const before = { user: c.user, offline: c.communityOffline };
   let reply: Conditional<JsonObject>;
   try {
-    reply = await c.api.getJsonIfChanged(ApiPaths.me, c._tagFor(ApiPaths.me));
+    reply = await c.api.getJsonIfChanged(ApiPaths.me, c.tagFor(ApiPaths.me));
   } catch (error) {
-    if (error instanceof ApiException && error.statusCode === 401) await c._sessionGone();
-    else c._unanswered(error);
+    if (error instanceof ApiException && error.statusCode === 401) await c.sessionGone();
+    else c.unanswered(error);
     c.notifyListeners();
     return;
   }
   const user = reply.changed ? replyField(reply.value, 'user') : c.user;
   if (user === undefined || user === null) {
-    await c._sessionGone();
+    await c.sessionGone();
   } else if (!isJsonObject(user)) {
-    c._unanswered(new TypeError('user'));
+    c.unanswered(new TypeError('user'));
   } else {
-    if (reply.changed) _signedInAs(c, copyRecord(user), reply.etag);
+    if (reply.changed) signedInAs(c, copyRecord(user), reply.etag);
     let reached = true;
     try {
-      await c._loadSignedInLists(c.shownList);
+      await c.loadSignedInLists(c.shownList);
       c.communityOffline = false;
     } catch (error) {
-      c._unanswered(error);
+      c.unanswered(error);
       reached = !(error instanceof ApiException && error.statusCode === 0);
     }
     // The portal was reached: what could not be sent before goes now.
@@ -114,7 +114,7 @@ async function _loadMe(c: ControllerState): Promise<void> {
 /** The session ended on the portal: signed out, the copy kept for the same account's return. */
 export function sessionGone(this: ControllerState): Promise<void> {
   const wasSignedIn = this.user !== null;
-  this._clearSignedIn();
+  this.clearSignedIn();
   return wasSignedIn ? this.copy.forgetUser() : Promise.resolve();
 }
 
@@ -140,7 +140,7 @@ export function clearSignedIn(this: ControllerState): void {
  * Sets the signed-in user and saves it; what is held of another account goes, and this
  * account's unsent items come back from the copy.
  */
-function _signedInAs(c: ControllerState, user: JsonObject, tag: string | null = null): void {
+function signedInAs(c: ControllerState, user: JsonObject, tag: string | null = null): void {
   c.user = user;
   const switched = c.copy.saveUser(user, tag);
   if (switched) {
@@ -153,7 +153,7 @@ function _signedInAs(c: ControllerState, user: JsonObject, tag: string | null = 
       if (items.length > 0) c.notifyListeners();
     });
   }
-  c._keepTag(ApiPaths.me, tag);
+  c.keepTag(ApiPaths.me, tag);
 }
 
 /**
@@ -169,7 +169,7 @@ export async function logout(this: ControllerState): Promise<void> {
   // The copy first: a process killed in between still shows nobody's data offline.
   await this.copy.wipe();
   await this.api.clearSession();
-  this._clearSignedIn();
+  this.clearSignedIn();
   this.likes.clear();
   this.unsent.restore([]);
   this.notifyListeners();
@@ -187,22 +187,22 @@ export function reloadOnReturn(this: ControllerState): Promise<void> {
   }
   const started = (this.returnReloadStarted = Date.now());
   this.returnReload = Promise.all([this.loadNews(), this.loadMe()]).then(
-    () => _returned(this, started),
+    () => returned(this, started),
     (error: unknown) => {
-      _returned(this, started);
+      returned(this, started);
       throw error;
     },
   );
   return this.returnReload;
 }
 
-function _returned(c: ControllerState, started: number): void {
+function returned(c: ControllerState, started: number): void {
   if (c.returnReloadStarted === started) c.returnReload = null;
 }
 
 export async function login(this: ControllerState, login: string, password: string): Promise<void> {
   const reply = await this.api.postJson(ApiPaths.login, { login, password });
-  await _signInWith(this, reply);
+  await signInWith(this, reply);
 }
 
 export async function register(
@@ -218,15 +218,15 @@ export async function register(
     email,
     password,
   });
-  await _signInWith(this, reply);
+  await signInWith(this, reply);
 }
 
-async function _signInWith(c: ControllerState, reply: JsonObject): Promise<void> {
-  _signedInAs(c, copyRecord(requireObject(replyField(reply, 'user'), 'user')));
+async function signInWith(c: ControllerState, reply: JsonObject): Promise<void> {
+  signedInAs(c, copyRecord(requireObject(replyField(reply, 'user'), 'user')));
   c.communityOffline = false;
   try {
     // The feed is the page the community shows after signing in.
-    await c._loadSignedInLists(c.shownList ?? 'feed');
+    await c.loadSignedInLists(c.shownList ?? 'feed');
   } finally {
     // The same account's unsent items come back with it, and go.
     void c.resendUnsent();
@@ -247,7 +247,7 @@ export async function saveProfile(
 ): Promise<void> {
   const reply = await this.api.patchJson(ApiPaths.profile, { displayName, bio });
   this.user = copyRecord(requireObject(replyField(reply, 'user'), 'user'));
-  this._keepTag(ApiPaths.me, null);
+  this.keepTag(ApiPaths.me, null);
   this.copy.saveUser(this.user);
   this.notifyListeners();
 }

@@ -23,7 +23,7 @@ export interface AsyncStorageModule {
 }
 
 /** The failure as the library turns it into an error: its message, and the key it names. */
-function _error(failure: NativeFailure | null | undefined): Error | null {
+function errorOf(failure: NativeFailure | null | undefined): Error | null {
   const first = Array.isArray(failure) ? failure[0] : failure;
   return first ? Object.assign(new Error(first.message), { key: first.key }) : null;
 }
@@ -40,7 +40,7 @@ export function nativeTextStorage(
     getItem: (key) =>
       new Promise((resolve, reject) =>
         native.multiGet([key], (failure, pairs) => {
-          const error = _error(failure);
+          const error = errorOf(failure);
           if (error) reject(error);
           else resolve(pairs?.[0]?.[1] || null);
         }),
@@ -48,7 +48,7 @@ export function nativeTextStorage(
     setItem: (key, value) =>
       new Promise((resolve, reject) =>
         native.multiSet([[key, value]], (failure) => {
-          const error = _error(failure);
+          const error = errorOf(failure);
           if (error) reject(error);
           else resolve();
         }),

@@ -10,14 +10,14 @@ import {
 import { UnavailableOnPlatformError } from './unavailable';
 
 // Both libraries look their native modules up as they load and throw without them.
-function _taskManager(): typeof TaskManagerModule | null {
+function taskManager(): typeof TaskManagerModule | null {
   if (!requireOptionalNativeModule('ExpoTaskManager')) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its module is known to exist
   return require('expo-task-manager') as typeof TaskManagerModule;
 }
 
-function _backgroundTask(): typeof BackgroundTaskModule {
-  if (!requireOptionalNativeModule('ExpoBackgroundTask') || !_taskManager()) {
+function backgroundTask(): typeof BackgroundTaskModule {
+  if (!requireOptionalNativeModule('ExpoBackgroundTask') || !taskManager()) {
     throw new UnavailableOnPlatformError('background tasks');
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its module is known to exist
@@ -29,10 +29,10 @@ function _backgroundTask(): typeof BackgroundTaskModule {
  * app for the task alone (no screen) finds it. `run` answers whether the check succeeded.
  */
 export function defineCheckTask(run: () => Promise<boolean>): void {
-  const manager = _taskManager();
+  const manager = taskManager();
   if (!manager) return;
   manager.defineTask(CHECK_TASK, async () => {
-    const { BackgroundTaskResult } = _backgroundTask();
+    const { BackgroundTaskResult } = backgroundTask();
     try {
       return (await run()) ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed;
     } catch {
@@ -45,13 +45,13 @@ export function defineCheckTask(run: () => Promise<boolean>): void {
 export class ExpoBackgroundScheduler implements BackgroundScheduler {
   async register(): Promise<void> {
     // The library skips a task that is already registered, and requires a network for its worker.
-    await _backgroundTask().registerTaskAsync(CHECK_TASK, {
+    await backgroundTask().registerTaskAsync(CHECK_TASK, {
       minimumInterval: CHECK_INTERVAL_MINUTES,
     });
   }
 
   async unregister(): Promise<void> {
-    await _backgroundTask().unregisterTaskAsync(CHECK_TASK);
+    await backgroundTask().unregisterTaskAsync(CHECK_TASK);
   }
 }
 

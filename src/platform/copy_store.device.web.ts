@@ -12,12 +12,12 @@ const PREFIX = 'velmuri_copy/';
  * would break.)
  */
 export class LocalStorageCopyStore implements CopyStore {
-  private _storage(): Storage {
+  private storage(): Storage {
     return globalThis.localStorage;
   }
 
   /** Moves the older single entry into one entry per row. */
-  private _migrate(storage: Storage): void {
+  private migrate(storage: Storage): void {
     const blob = storage.getItem(BLOB_KEY);
     if (blob === null) return;
     const parsed: unknown = blob === '' ? {} : JSON.parse(blob);
@@ -28,7 +28,7 @@ export class LocalStorageCopyStore implements CopyStore {
     storage.removeItem(BLOB_KEY);
   }
 
-  private _keys(storage: Storage): string[] {
+  private keys(storage: Storage): string[] {
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
@@ -39,11 +39,11 @@ export class LocalStorageCopyStore implements CopyStore {
 
   async readAll(): Promise<Map<string, string>> {
     try {
-      const storage = this._storage();
+      const storage = this.storage();
       if (storage === undefined) return new Map();
-      this._migrate(storage);
+      this.migrate(storage);
       const rows = new Map<string, string>();
-      for (const key of this._keys(storage)) rows.set(key, storage.getItem(PREFIX + key) ?? '');
+      for (const key of this.keys(storage)) rows.set(key, storage.getItem(PREFIX + key) ?? '');
       return rows;
     } catch (error) {
       throw new CopyStoreError(`reading the copy failed: ${String(error)}`);
@@ -51,7 +51,7 @@ export class LocalStorageCopyStore implements CopyStore {
   }
 
   async write({ puts = [], removals = [], clearFirst = false }: CopyChange): Promise<void> {
-    const storage = this._storage();
+    const storage = this.storage();
     const before = new Map<string, string | null>();
     const change = (key: string, value: string | null) => {
       if (!before.has(key)) before.set(key, storage.getItem(PREFIX + key));
@@ -59,9 +59,9 @@ export class LocalStorageCopyStore implements CopyStore {
       else storage.setItem(PREFIX + key, value);
     };
     try {
-      this._migrate(storage);
+      this.migrate(storage);
       const kept = new Set(puts.map(([key]) => key));
-      const gone = clearFirst ? this._keys(storage).filter((key) => !kept.has(key)) : removals;
+      const gone = clearFirst ? this.keys(storage).filter((key) => !kept.has(key)) : removals;
       for (const key of gone) change(key, null);
       for (const [key, value] of puts) change(key, value);
     } catch (error) {

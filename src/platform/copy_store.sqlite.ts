@@ -18,7 +18,7 @@ export class SqliteCopyStore implements CopyStore {
 
   constructor(private readonly open: () => Promise<SqlConnection>) {}
 
-  private _connection(): Promise<SqlConnection> {
+  private connection(): Promise<SqlConnection> {
     this.opened ??= (async () => {
       const db = await this.open();
       await db.exec(SCHEMA);
@@ -31,7 +31,7 @@ export class SqliteCopyStore implements CopyStore {
 
   async readAll(): Promise<Map<string, string>> {
     try {
-      const db = await this._connection();
+      const db = await this.connection();
       const rows = await db.all('SELECT key, value FROM copy');
       return new Map(rows.map((row) => [row.key, row.value]));
     } catch (error) {
@@ -41,7 +41,7 @@ export class SqliteCopyStore implements CopyStore {
 
   async write({ puts = [], removals = [], clearFirst = false }: CopyChange): Promise<void> {
     try {
-      const db = await this._connection();
+      const db = await this.connection();
       await db.transaction(async (txn) => {
         if (clearFirst) await txn.exec('DELETE FROM copy');
         for (const key of removals) await txn.run('DELETE FROM copy WHERE key = ?', [key]);

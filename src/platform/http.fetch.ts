@@ -12,7 +12,7 @@ import {
 type Credentials = 'omit' | 'include';
 
 /** Races `work` against a limit; on expiry aborts and fails with a time-out. */
-function _withLimit<T>(
+function withLimit<T>(
   work: Promise<T>,
   ms: number | undefined,
   abort: AbortController,
@@ -43,7 +43,7 @@ function _withLimit<T>(
  * stays "Error" and whose message begins "fetch failed: " (expo/src/winter/fetch/FetchErrors.ts,
  * thrown from fetch.ts around `request.start`): no network, host not found, refused, reset, TLS.
  */
-function _isConnectionFailure(error: unknown): error is Error {
+function isConnectionFailure(error: unknown): error is Error {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as Error;
   return (
@@ -58,7 +58,7 @@ function _isConnectionFailure(error: unknown): error is Error {
 const NEVER_SENT =
   /Failed to connect to|Unable to resolve host|Network is unreachable|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH/i;
 
-function _neverSent(error: Error): boolean {
+function neverSent(error: Error): boolean {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
   return (
     NEVER_SENT.test(`${error.message} ${cause?.message} ${cause?.code}`) ||
@@ -74,7 +74,7 @@ const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
 /** Fails with `HttpRequestError` for a header that cannot be sent; the value is not repeated. */
-function _checkHeaders(headers: Record<string, string>): void {
+function checkHeaders(headers: Record<string, string>): void {
   for (const [name, value] of Object.entries(headers)) {
     if (!TOKEN.test(name)) {
       throw new HttpRequestError(`Header name ${JSON.stringify(name)} is not valid`);
@@ -85,7 +85,7 @@ function _checkHeaders(headers: Record<string, string>): void {
   }
 }
 
-function _headerList(headers: Headers): [string, string][] {
+function headerList(headers: Headers): [string, string][] {
   const list: [string, string][] = [];
   headers.forEach((value, name) => {
     if (name.toLowerCase() !== 'set-cookie') list.push([name.toLowerCase(), value]);
@@ -105,7 +105,7 @@ function _headerList(headers: Headers): [string, string][] {
 }
 
 /** The headers and fetch mode that say how caches may treat the request (`fresh`, `noStore`). */
-function _cacheOptions(
+function cacheOptions(
   { headers, fresh, noStore }: HttpRequest,
   credentials: Credentials,
 ): { headers: Record<string, string>; cache?: RequestCache } {
@@ -128,7 +128,7 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly credentials: Credentials = 'omit') {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    _checkHeaders(request.headers);
+    checkHeaders(request.headers);
     const abort = new AbortController();
     const started = Date.now();
     const startLimit = Math.min(
@@ -137,10 +137,10 @@ export class FetchHttpClient implements HttpClient {
     );
     let response: Response;
     try {
-      response = await _withLimit(
+      response = await withLimit(
         fetch(request.url, {
           method: request.method,
-          ..._cacheOptions(request, this.credentials),
+          ...cacheOptions(request, this.credentials),
           body: request.body as BodyInit | undefined,
           credentials: this.credentials,
           redirect: this.credentials === 'include' ? 'follow' : (request.redirect ?? 'follow'),
@@ -156,8 +156,8 @@ export class FetchHttpClient implements HttpClient {
       if (abort.signal.aborted)
         throw new HttpTimeoutError(`reply start took longer than ${startLimit} ms`);
       // The requests fetch would refuse to build were caught above.
-      if (_isConnectionFailure(error)) {
-        throw new HttpConnectionError(error.message, !_neverSent(error));
+      if (isConnectionFailure(error)) {
+        throw new HttpConnectionError(error.message, !neverSent(error));
       }
       throw error;
     }
@@ -167,10 +167,10 @@ export class FetchHttpClient implements HttpClient {
         : Math.max(0, request.totalTimeoutMs - (Date.now() - started));
     // The body has a deadline too: a reply that trickles ends. A failure while reading it passes
     // unchanged.
-    const buffer = await _withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
+    const buffer = await withLimit(response.arrayBuffer(), remaining, abort, 'exchange');
     return {
       status: response.status,
-      headers: _headerList(response.headers),
+      headers: headerList(response.headers),
       body: new Uint8Array(buffer),
     };
   }

@@ -7,7 +7,7 @@ export function withoutOpen(href: string): string {
   return `${address.pathname}${address.search}${address.hash}`;
 }
 
-function _replaceAddress(): void {
+function replaceAddress(): void {
   window.history.replaceState(window.history.state, '', withoutOpen(window.location.href));
 }
 /**
@@ -18,7 +18,7 @@ function _replaceAddress(): void {
 export class PreviewIncomingLinks implements IncomingLinks {
   constructor(
     private readonly search: () => string = () => window.location.search,
-    private readonly taken: () => void = _replaceAddress,
+    private readonly taken: () => void = replaceAddress,
   ) {}
 
   listen(listener: (url: string) => void): () => void {

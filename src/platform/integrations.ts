@@ -2,7 +2,7 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 import { NativeModules, Platform, TurboModuleRegistry } from 'react-native';
 
 /** A React Native module, whichever architecture registered it. */
-function _reactNativeModule(name: string): boolean {
+function reactNativeModule(name: string): boolean {
   try {
     return !!(TurboModuleRegistry.get(name) ?? NativeModules[name]);
   } catch {
@@ -10,19 +10,19 @@ function _reactNativeModule(name: string): boolean {
   }
 }
 
-function _expoModule(name: string): boolean {
+function expoModule(name: string): boolean {
   return !!requireOptionalNativeModule(name);
 }
 
 /** The native integrations the app uses, in registration order, and how to tell each is present. */
 const INTEGRATIONS: [string, () => boolean][] = [
-  ['key-value preferences', () => _reactNativeModule('RNCAsyncStorage')],
-  ['encrypted store', () => _expoModule('ExpoSecureStore')],
-  ['network image cache', () => _expoModule('ExpoImage')],
-  ['URL launcher', () => _reactNativeModule('IntentAndroid')],
-  ['embedded web view', () => _reactNativeModule('RNCWebViewModule')],
-  ['notifications', () => _expoModule('ExpoNotificationPermissionsModule')],
-  ['background tasks', () => _expoModule('ExpoTaskManager') && _expoModule('ExpoBackgroundTask')],
+  ['key-value preferences', () => reactNativeModule('RNCAsyncStorage')],
+  ['encrypted store', () => expoModule('ExpoSecureStore')],
+  ['network image cache', () => expoModule('ExpoImage')],
+  ['URL launcher', () => reactNativeModule('IntentAndroid')],
+  ['embedded web view', () => reactNativeModule('RNCWebViewModule')],
+  ['notifications', () => expoModule('ExpoNotificationPermissionsModule')],
+  ['background tasks', () => expoModule('ExpoTaskManager') && expoModule('ExpoBackgroundTask')],
 ];
 
 /** Checks each integration; a missing one is named in one console line and start-up goes on. */

@@ -17,7 +17,7 @@ const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
  * `toResponseBundleFromExtras`, trigger type "push"). The app posts no push messages: a tap counts
  * only when its identifier is one the app kept when posting.
  */
-async function _dataOf(
+async function dataOf(
   response: NotificationsModule.NotificationResponse,
   preferences: PreferenceStore,
 ): Promise<Record<string, unknown> | null> {
@@ -48,7 +48,7 @@ export class ExpoNotificationTaps implements NotificationTaps {
     }
     let live = true;
     const hand = (response: NotificationsModule.NotificationResponse) =>
-      void _dataOf(response, this.preferences).then(
+      void dataOf(response, this.preferences).then(
         (data) => {
           if (data && live) listener(data);
         },

@@ -43,7 +43,7 @@ export async function makeSureOfChannels(
 }
 
 /** Expo's "not available on this platform" error. */
-function _isUnavailable(error: unknown): boolean {
+function isUnavailable(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&
@@ -51,7 +51,7 @@ function _isUnavailable(error: unknown): boolean {
   );
 }
 
-function _permitted(status: NotificationsModule.NotificationPermissionsStatus): boolean {
+function permitted(status: NotificationsModule.NotificationPermissionsStatus): boolean {
   return status.granted || status.status === 'granted';
 }
 
@@ -67,25 +67,25 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
   constructor(private readonly channels: readonly AndroidChannel[]) {}
 
   permissionGranted(): Promise<boolean> {
-    return this._call((module) => this._granted(module));
+    return this.call((module) => this.granted(module));
   }
 
   setEnabled(enabled: boolean): Promise<boolean> {
-    return this._call((module) => (enabled ? this._enable(module) : this._disable(module)));
+    return this.call((module) => (enabled ? this.enable(module) : this.disable(module)));
   }
 
-  private async _call(work: (module: Notifications) => Promise<boolean>): Promise<boolean> {
+  private async call(work: (module: Notifications) => Promise<boolean>): Promise<boolean> {
     const module = notifications();
     try {
       return await work(module);
     } catch (error) {
-      if (_isUnavailable(error))
+      if (isUnavailable(error))
         throw new UnavailableOnPlatformError('notifications', String(error));
       throw error;
     }
   }
 
-  private async _createChannels(module: Notifications): Promise<void> {
+  private async createChannels(module: Notifications): Promise<void> {
     if (Platform.OS !== 'android') return;
     await makeSureOfChannels(module, this.channels);
     await module.deleteNotificationChannelAsync(OLD_ANDROID_CHANNEL_ID);
@@ -93,23 +93,23 @@ export class ExpoNotificationsChannel implements NotificationsChannel {
 
   // Asked at start-up while notifications are on: a version that was switched on before it had
   // one channel per kind gets them here, or its notifications would go to the system's fallback.
-  private async _granted(module: Notifications): Promise<boolean> {
-    const granted = _permitted(await module.getPermissionsAsync());
+  private async granted(module: Notifications): Promise<boolean> {
+    const granted = permitted(await module.getPermissionsAsync());
     // The answer is about the permission: a channel the system refuses does not change it.
-    if (granted) await this._createChannels(module).catch(() => {});
+    if (granted) await this.createChannels(module).catch(() => {});
     return granted;
   }
 
-  private async _enable(module: Notifications): Promise<boolean> {
+  private async enable(module: Notifications): Promise<boolean> {
     // Android 13+ shows the permission prompt only once the app has a channel.
-    await this._createChannels(module);
+    await this.createChannels(module);
     const current = await module.getPermissionsAsync();
-    if (_permitted(current)) return true;
+    if (permitted(current)) return true;
     if (!current.canAskAgain) return false;
-    return _permitted(await module.requestPermissionsAsync());
+    return permitted(await module.requestPermissionsAsync());
   }
 
-  private async _disable(module: Notifications): Promise<boolean> {
+  private async disable(module: Notifications): Promise<boolean> {
     if (Platform.OS === 'android') {
       for (const id of [...this.channels.map((c) => c.id), OLD_ANDROID_CHANNEL_ID]) {
         await module.deleteNotificationChannelAsync(id);

@@ -19,14 +19,14 @@ export class MemoryChannel implements NotificationsChannel {
   }
 
   permissionGranted(): Promise<boolean> {
-    return this._call('permissionGranted');
+    return this.call('permissionGranted');
   }
 
   setEnabled(enabled: boolean): Promise<boolean> {
-    return this._call('setEnabled', { enabled });
+    return this.call('setEnabled', { enabled });
   }
 
-  private async _call(method: Method, args?: Args): Promise<boolean> {
+  private async call(method: Method, args?: Args): Promise<boolean> {
     this.calls.push(args === undefined ? { method } : { method, args });
     if (this.missing) throw new UnavailableOnPlatformError('notifications');
     if (this.fault) throw this.fault;

@@ -4,7 +4,7 @@ import type { PreferenceStore } from './preferences';
 const POSTED_KEY = 'posted_notifications';
 const KEPT = 100;
 
-async function _posted(preferences: PreferenceStore): Promise<string[]> {
+async function posted(preferences: PreferenceStore): Promise<string[]> {
   try {
     const parsed: unknown = JSON.parse((await preferences.getString(POSTED_KEY)) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter((id) => typeof id === 'string') : [];
@@ -14,11 +14,11 @@ async function _posted(preferences: PreferenceStore): Promise<string[]> {
 }
 
 export async function keepPosted(preferences: PreferenceStore, id: string): Promise<void> {
-  const ids = (await _posted(preferences)).filter((kept) => kept !== id);
+  const ids = (await posted(preferences)).filter((kept) => kept !== id);
   ids.push(id);
   await preferences.setString(POSTED_KEY, JSON.stringify(ids.slice(-KEPT)));
 }
 
 export async function wasPosted(preferences: PreferenceStore, id: string): Promise<boolean> {
-  return (await _posted(preferences)).includes(id);
+  return (await posted(preferences)).includes(id);
 }

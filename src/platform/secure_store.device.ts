@@ -15,7 +15,7 @@ export interface SecureStoreModule {
 }
 
 /** The library's own key rule, checked before the native call as it does. */
-function _checked(key: string): string {
+function checked(key: string): string {
   if (!/^[\w.-]+$/.test(key))
     throw new Error(
       'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
@@ -23,7 +23,7 @@ function _checked(key: string): string {
   return key;
 }
 
-async function _guarded<T>(work: () => Promise<T>): Promise<T> {
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -40,15 +40,15 @@ export class ExpoSecureStoreAdapter implements SecureStore {
   ) {}
 
   getItem(key: string): Promise<string | null> {
-    return _guarded(() => this.store.getValueWithKeyAsync(_checked(key), {}));
+    return guarded(() => this.store.getValueWithKeyAsync(checked(key), {}));
   }
 
   setItem(key: string, value: string): Promise<void> {
-    return _guarded(() => this.store.setValueWithKeyAsync(value, _checked(key), {}));
+    return guarded(() => this.store.setValueWithKeyAsync(value, checked(key), {}));
   }
 
   deleteItem(key: string): Promise<void> {
-    return _guarded(() => this.store.deleteValueWithKeyAsync(_checked(key), {}));
+    return guarded(() => this.store.deleteValueWithKeyAsync(checked(key), {}));
   }
 
   async deleteAll(keys: readonly string[]): Promise<void> {

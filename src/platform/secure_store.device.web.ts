@@ -5,25 +5,25 @@ import { SecureStore, SecureStoreError } from './secure_store';
  * localStorage in the clear. The browser carries the session cookie there, so the jar stays empty.
  */
 export class UnencryptedWebPreviewStore implements SecureStore {
-  private _storage(): Storage {
+  private storage(): Storage {
     if (typeof localStorage === 'undefined') throw new SecureStoreError('no localStorage');
     return localStorage;
   }
 
   async getItem(key: string): Promise<string | null> {
-    return this._storage().getItem(key);
+    return this.storage().getItem(key);
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this._storage().setItem(key, value);
+    this.storage().setItem(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this._storage().removeItem(key);
+    this.storage().removeItem(key);
   }
 
   async deleteAll(keys: readonly string[]): Promise<void> {
-    for (const key of keys) this._storage().removeItem(key);
+    for (const key of keys) this.storage().removeItem(key);
   }
 }
 

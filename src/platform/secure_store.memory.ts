@@ -7,23 +7,23 @@ export class MemorySecureStore implements SecureStore {
   failWrites: Error | boolean = false;
   failDeletes: Error | boolean = false;
 
-  private _check(flag: Error | boolean, what: string): void {
+  private check(flag: Error | boolean, what: string): void {
     if (flag instanceof Error) throw flag;
     if (flag) throw new SecureStoreError(`scripted ${what} failure`);
   }
 
   async getItem(key: string): Promise<string | null> {
-    this._check(this.failReads, 'read');
+    this.check(this.failReads, 'read');
     return this.entries.get(key) ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this._check(this.failWrites, 'write');
+    this.check(this.failWrites, 'write');
     this.entries.set(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this._check(this.failDeletes, 'delete');
+    this.check(this.failDeletes, 'delete');
     this.entries.delete(key);
   }
 

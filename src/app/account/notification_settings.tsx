@@ -41,12 +41,12 @@ export function showNotificationSettings(
   controller: AppController,
 ): Promise<void> {
   return context.openSheet(
-    (sheet) => <_NotificationSettings controller={controller} sheet={sheet} context={context} />,
+    (sheet) => <NotificationSettings controller={controller} sheet={sheet} context={context} />,
     'Уведомления Velmuri',
   );
 }
 
-const _NotificationSettings = function NotificationSettings({
+function NotificationSettings({
   controller,
   sheet,
   context,
@@ -139,7 +139,7 @@ const _NotificationSettings = function NotificationSettings({
       ))}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', alignSelf: 'stretch' },

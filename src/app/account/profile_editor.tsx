@@ -22,7 +22,7 @@ export function showProfileEditor(
 ): Promise<void> {
   return context.openSheet(
     (sheet) => (
-      <_ProfileEditor
+      <ProfileEditor
         controller={controller}
         sheet={sheet}
         saved={() => context.showMessage(PROFILE_SAVED)}
@@ -32,7 +32,7 @@ export function showProfileEditor(
   );
 }
 
-const _ProfileEditor = function ProfileEditor({
+function ProfileEditor({
   controller,
   sheet,
   saved,
@@ -100,7 +100,7 @@ const _ProfileEditor = function ProfileEditor({
       </Button>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch', gap: 12 },

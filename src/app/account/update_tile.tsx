@@ -12,7 +12,7 @@ export const CHECK_AGAIN = 'Проверить не удалось. Нажмит
 const UPDATE_BACKGROUND = '#FFEFE8';
 
 /** Checks the release record again, then opens the download page or says the app is current. */
-async function _checkForUpdate(context: AccountContext, controller: AppController): Promise<void> {
+async function checkForUpdate(context: AccountContext, controller: AppController): Promise<void> {
   const read = await controller.loadReleaseInfo();
   if (!context.shown) return;
   if (controller.updateAvailable) {
@@ -28,7 +28,7 @@ async function _checkForUpdate(context: AccountContext, controller: AppControlle
  * runs, its subtitle says so and a progress circle stands in place of its icon.
  */
 export function appUpdateTile(context: AccountContext, controller: AppController) {
-  const onPress = () => void _checkForUpdate(context, controller);
+  const onPress = () => void checkForUpdate(context, controller);
   const checking = controller.releaseChecking;
   if (controller.updateAvailable) {
     return (

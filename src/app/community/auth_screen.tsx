@@ -48,7 +48,7 @@ export function malformedEmail(text: string): boolean {
  * An error line that keeps its room while empty, so that nothing below it moves when it
  * appears or goes.
  */
-const _ErrorLine = function ErrorLine({ text, testID }: { text: string | null; testID: string }) {
+function ErrorLine({ text, testID }: { text: string | null; testID: string }) {
   const line = useSpToDp()(ERROR_LINE);
   return (
     <View style={[styles.errorSlot, { minHeight: line }]} testID={`${testID}-line`}>
@@ -59,7 +59,7 @@ const _ErrorLine = function ErrorLine({ text, testID }: { text: string | null; t
       ) : null}
     </View>
   );
-};
+}
 
 /** The signed-out form: sign-in and registration, with the password-reset dialog. */
 export function AuthScreen({ controller }: { controller: AppController }) {
@@ -142,7 +142,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
               keyboardType="email-address"
               error={emailError !== null}
             />
-            <_ErrorLine text={emailError} testID="auth-email-error" />
+            <ErrorLine text={emailError} testID="auth-email-error" />
           </>
         )}
         <View style={styles.gap} />
@@ -153,7 +153,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           onChangeText={setPassword}
           secureTextEntry
         />
-        <_ErrorLine text={error} testID="auth-error" />
+        <ErrorLine text={error} testID="auth-error" />
         <Button
           mode="contained"
           onPress={() => void submit()}

@@ -136,7 +136,7 @@ export function ChatScreen({
   // One function while the sender and title stay: typing in the composer redraws no row cell.
   const renderItem = useCallback(
     ({ item }: { item: JsonObject }) => (
-      <_Bubble
+      <Bubble
         message={item}
         own={jsonEquals(messageField(item, 'senderId'), selfId)}
         partnerName={pageTitle}
@@ -200,7 +200,7 @@ export function ChatScreen({
               unsent.length > 0 ? (
                 <View>
                   {unsent.map((item) => (
-                    <_UnsentBubble
+                    <UnsentBubble
                       key={item.id}
                       item={item}
                       onRetry={() => retry(item.id)}
@@ -287,7 +287,7 @@ export function ChatScreen({
   );
 }
 
-const _BubbleView = function BubbleView({
+function BubbleView({
   message,
   own,
   partnerName,
@@ -323,11 +323,11 @@ const _BubbleView = function BubbleView({
       </Text>
     </View>
   );
-};
+}
 
 /** Messages are only ever replaced, never changed in place: the record itself is compared. */
-const _Bubble = memo(
-  _BubbleView,
+const Bubble = memo(
+  BubbleView,
   (drawn, next) =>
     drawn.own === next.own &&
     drawn.partnerName === next.partnerName &&
@@ -335,7 +335,7 @@ const _Bubble = memo(
 );
 
 /** A message of the outbox: the own bubble, and under it whether it is on its way or not sent. */
-const _UnsentBubble = function UnsentBubble({
+function UnsentBubble({
   item,
   onRetry,
   onEdit,
@@ -362,7 +362,7 @@ const _UnsentBubble = function UnsentBubble({
       />
     </View>
   );
-};
+}
 
 const LINE = 20;
 const KEEP_READING = { minIndexForVisible: 0, autoscrollToTopThreshold: 48 };

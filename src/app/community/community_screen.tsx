@@ -69,7 +69,7 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
   return (
     <View style={styles.fill} testID="community-tabs">
       <SavedDataLine controller={controller} />
-      <_CommunityTabs controller={controller} revision={revision} />
+      <CommunityTabs controller={controller} revision={revision} />
     </View>
   );
 }
@@ -78,20 +78,14 @@ export function CommunityScreen({ controller, revision }: ScreenProps) {
  * A page of the tabs. While hidden it keeps its last drawing (and all its state); once shown it is
  * drawn again when a notification came in the meantime.
  */
-const _Page = memo(
+const Page = memo(
   function Page({ children }: { shown: boolean; revision: number; children: ReactNode }) {
     return children;
   },
   (drawn, next) => !next.shown || drawn.revision === next.revision,
 );
 
-const _CommunityTabs = function CommunityTabs({
-  controller,
-  revision,
-}: {
-  controller: AppController;
-  revision: number;
-}) {
+function CommunityTabs({ controller, revision }: { controller: AppController; revision: number }) {
   const layout = useWindowDimensions();
   // Mounted afresh whenever the tabs appear, so "Лента" comes first.
   const [index, setIndex] = useState(0);
@@ -130,9 +124,9 @@ const _CommunityTabs = function CommunityTabs({
     }
     return (
       <HiddenPage hidden={ROUTES[index].key !== route.key}>
-        <_Page shown={shown} revision={revision}>
+        <Page shown={shown} revision={revision}>
           {page}
-        </_Page>
+        </Page>
       </HiddenPage>
     );
   };
@@ -161,4 +155,4 @@ const _CommunityTabs = function CommunityTabs({
       style={[styles.fill, PAGER_FRAME]}
     />
   );
-};
+}

@@ -36,7 +36,7 @@ export function ConversationsView({
     personField(conversationPartner(conversation), 'id'),
   );
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <_ConversationCard conversation={item} stack={stack} />,
+    ({ item }: { item: JsonObject }) => <ConversationCard conversation={item} stack={stack} />,
     [stack],
   );
   // Virtualised as the people list: the cards near the screen are built, each measured as drawn
@@ -70,7 +70,7 @@ export function ConversationsView({
 
 export { unreadPhrase };
 
-const _ConversationCardView = function ConversationCardView({
+function ConversationCardView({
   conversation,
   stack,
 }: {
@@ -109,11 +109,11 @@ const _ConversationCardView = function ConversationCardView({
       </TouchableRipple>
     </View>
   );
-};
+}
 
 /** Conversations are only ever replaced, never changed in place: the record itself is compared. */
-const _ConversationCard = memo(
-  _ConversationCardView,
+const ConversationCard = memo(
+  ConversationCardView,
   (drawn, next) => drawn.stack === next.stack && sameRecord(drawn.conversation, next.conversation),
 );
 

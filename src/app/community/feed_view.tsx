@@ -79,7 +79,7 @@ export function FeedView({
   const renderItem = useCallback(
     // A copy: a like changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
-      <_PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
+      <PostRow controller={controller} post={copyRecord(item)} selfId={selfId} />
     ),
     [controller, selfId],
   );
@@ -94,7 +94,7 @@ export function FeedView({
       renderItem={renderItem}
       ListHeaderComponent={
         <>
-          <_PostComposer
+          <PostComposer
             text={text}
             onChange={setText}
             busy={busy}
@@ -139,7 +139,7 @@ export function FeedView({
 }
 
 /** A post card, redrawn only when the post's content or the signed-in user's id has changed. */
-const _PostRow = memo(
+const PostRow = memo(
   function PostRow({
     controller,
     post,
@@ -156,7 +156,7 @@ const _PostRow = memo(
     sameRecord(drawn.post, next.post),
 );
 
-const _PostComposer = function PostComposer({
+function PostComposer({
   text,
   onChange,
   busy,
@@ -200,7 +200,7 @@ const _PostComposer = function PostComposer({
       </View>
     </Composer>
   );
-};
+}
 
 const LINE = 22;
 

@@ -59,12 +59,7 @@ export function PeopleView({
   const renderItem = useCallback(
     // A copy: blocking changes the record in place, and the row compares with what it drew.
     ({ item }: { item: JsonObject }) => (
-      <_PersonCard
-        controller={controller}
-        person={copyRecord(item)}
-        stack={stack}
-        selfId={selfId}
-      />
+      <PersonCard controller={controller} person={copyRecord(item)} stack={stack} selfId={selfId} />
     ),
     [controller, stack, selfId],
   );
@@ -125,7 +120,7 @@ export function PeopleView({
   );
 }
 
-const _PersonCardView = function PersonCardView({
+function PersonCardView({
   controller,
   person,
   stack,
@@ -210,11 +205,11 @@ const _PersonCardView = function PersonCardView({
       )}
     </View>
   );
-};
+}
 
 /** One person; redrawn only when the record's content or the signed-in user's id has changed. */
-const _PersonCard = memo(
-  _PersonCardView,
+const PersonCard = memo(
+  PersonCardView,
   (drawn, next) =>
     drawn.controller === next.controller &&
     drawn.stack === next.stack &&

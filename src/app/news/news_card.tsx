@@ -31,11 +31,11 @@ const FADE_IN = { duration: 500, timing: 'ease-in', effect: 'cross-dissolve' } a
  * The line above the headline: "place · category · date", each part left out when empty, each
  * isolated from its neighbours' writing direction; the date's day and month stay together.
  */
-function _metaLine(record: JsonObject): string {
+function metaLine(record: JsonObject): string {
   return keepDateTogether(joinShown(newsMeta(record), ' · '));
 }
 
-const _Picture = function Picture({ address }: { address: string | null }) {
+function Picture({ address }: { address: string | null }) {
   const [failed, setFailed] = useState(address === null);
   const [boxOpacity] = useState(() => new Animated.Value(1));
 
@@ -74,10 +74,10 @@ const _Picture = function Picture({ address }: { address: string | null }) {
       />
     </View>
   );
-};
+}
 
 /** One news record: picture, meta line, headline and summary; a tap opens the article inside the app. */
-const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) {
+function NewsCardView({ record }: { record: JsonObject }) {
   const stack = usePageStack();
   const { settings, launcher } = useServices();
   // Drawn up to what fits the card; the record keeps the whole text.
@@ -85,7 +85,7 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
   const image = textOrEmpty(newsField(record, 'image'));
   // Without a picture there is nothing to fetch: the failure box at once.
   const picture = image === '' ? null : portalAddress(settings.portalOrigin, image);
-  const meta = _metaLine(record);
+  const meta = metaLine(record);
   const excerpt = shownField(record, 'excerpt');
   // Read as one element: meta line, headline, summary (the empty ones left out); a reader needs
   // neither the isolates nor the no-break space.
@@ -114,7 +114,7 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
       >
         <View>
           {/* Keyed by address: a new picture starts from the placeholder again. */}
-          <_Picture key={picture ?? ''} address={picture} />
+          <Picture key={picture ?? ''} address={picture} />
           <View style={styles.body}>
             <Text style={styles.meta} testID="news-meta">
               {meta}
@@ -130,10 +130,10 @@ const _NewsCardView = function NewsCardView({ record }: { record: JsonObject }) 
       </TouchableRipple>
     </View>
   );
-};
+}
 
 /** Redrawn only when its record's content changes (a reload replaces every record). */
-export const NewsCard = memo(_NewsCardView, (drawn, next) => sameRecord(drawn.record, next.record));
+export const NewsCard = memo(NewsCardView, (drawn, next) => sameRecord(drawn.record, next.record));
 
 const styles = StyleSheet.create({
   card: { ...cardStyle, borderRadius: 16, overflow: 'hidden' },

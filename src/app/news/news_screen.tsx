@@ -30,7 +30,7 @@ const PAGE = 15;
 const CHIP_SLOP = slopFor(40);
 
 /** "Все", then each record's category text in order of first occurrence. */
-function _chipTexts(news: readonly JsonObject[]): string[] {
+function chipTexts(news: readonly JsonObject[]): string[] {
   const seen = new Set<string>([ALL]);
   const chips = [ALL];
   for (const record of news) {
@@ -44,15 +44,15 @@ function _chipTexts(news: readonly JsonObject[]): string[] {
   return chips;
 }
 
-function _passes(record: JsonObject, category: string, query: string): boolean {
+function passes(record: JsonObject, category: string, query: string): boolean {
   if (category !== ALL && newsField(record, 'category') !== category) return false;
   const searched = `${textOrEmpty(newsField(record, 'title'))} ${textOrEmpty(newsField(record, 'excerpt'))}`;
   return searched.toLowerCase().includes(query.toLowerCase());
 }
 
-const _Separator = function Separator() {
+function Separator() {
   return <View style={styles.separator} />;
-};
+}
 
 /** The news tab: header, search, rubric chips, and the cards in one lazily built list. */
 export function NewsScreen({ controller, revision }: ScreenProps) {
@@ -63,8 +63,8 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
 
   const { news, offline, notice } = controller;
   const line = controller.newsSlow ? STILL_UPDATING : notice;
-  const chips = _chipTexts(news);
-  const filtered = news.filter((record) => _passes(record, category, query));
+  const chips = chipTexts(news);
+  const filtered = news.filter((record) => passes(record, category, query));
   const visible = filtered.slice(0, count);
   const keys = addressKeys(visible);
 
@@ -170,7 +170,7 @@ export function NewsScreen({ controller, revision }: ScreenProps) {
       extraData={revision}
       keyExtractor={(_, index) => keys[index]}
       renderItem={({ item }) => <NewsCard record={item} />}
-      ItemSeparatorComponent={_Separator}
+      ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       ListFooterComponent={more}
       ListEmptyComponent={empty}

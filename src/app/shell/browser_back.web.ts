@@ -9,7 +9,7 @@ export type { HistorySync } from './browser_back';
 /** The key of the app's own history entries: how many pages stand above the shell there. */
 const MARK = 'velmuriPages';
 
-function _depthOf(state: unknown): number {
+function depthOf(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[MARK];
   return typeof depth === 'number' && depth > 0 ? depth : 0;
 }
@@ -25,7 +25,7 @@ export function useBrowserBack(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
 ): HistorySync {
   // How many of the app's entries stand above the first one, at the browser's current entry.
-  const depth = useRef(_depthOf(window.history.state));
+  const depth = useRef(depthOf(window.history.state));
   // Steps the app took through the history itself, whose reports are not a user's back.
   const ownSteps = useRef(0);
 
@@ -52,7 +52,7 @@ export function useBrowserBack(
 
   useEffect(() => {
     const popped = (event: PopStateEvent) => {
-      const reached = _depthOf(event.state);
+      const reached = depthOf(event.state);
       if (ownSteps.current > 0) {
         ownSteps.current -= 1;
         depth.current = reached;

@@ -45,7 +45,7 @@ const ROUTES = TABS.map(({ key, title, icon, selectedIcon }) => ({
  */
 export const NAV_LABEL_CAP = 1.15;
 
-const _Splash = function Splash() {
+function Splash() {
   return (
     <View
       style={styles.splash}
@@ -67,9 +67,9 @@ const _Splash = function Splash() {
       </View>
     </View>
   );
-};
+}
 
-const _Mark = function Mark() {
+function Mark() {
   return (
     <View style={styles.mark} testID="top-bar-mark">
       <View style={styles.markBadge} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -83,7 +83,7 @@ const _Mark = function Mark() {
       </View>
     </View>
   );
-};
+}
 
 /** The home screen: splash while starting, then top bar, the selected destination and the navigation bar. */
 export function MainShell({ controller }: { controller: AppController }) {
@@ -112,14 +112,14 @@ export function MainShell({ controller }: { controller: AppController }) {
     };
   }, [controller, lifecycle, network]);
 
-  if (controller.loading) return <_Splash />;
+  if (controller.loading) return <Splash />;
 
   const { key, Screen } = TABS[index];
   const unread = controller.unreadTotal;
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.topBar} statusBarHeight={undefined}>
-        <_Mark />
+        <Mark />
         <View style={styles.fill} />
         {controller.updateAvailable && controller.releaseChecking ? (
           // A check is under way (the account tile's): the button waits for its answer.

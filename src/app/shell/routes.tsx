@@ -7,7 +7,7 @@ import type { PageProps, ScreenProps } from '../ui/screen_props';
 import { useServices } from '../ui/services';
 
 /** A screen whose module is first evaluated when the screen is first drawn. */
-function _lazyScreen<P extends object>(load: () => ComponentType<P>): (props: P) => ReactElement {
+function lazyScreen<P extends object>(load: () => ComponentType<P>): (props: P) => ReactElement {
   let Loaded: ComponentType<P> | undefined;
   return function LazyScreen(props: P) {
     Loaded ??= load();
@@ -40,7 +40,7 @@ export const TABS = [
     title: 'Поехали',
     icon: 'map-marker-path',
     selectedIcon: 'map-marker-path',
-    Screen: _lazyScreen(
+    Screen: lazyScreen(
       () =>
         (require('../pages/poehali_screen') as typeof import('../pages/poehali_screen'))
           .PoehaliScreen,
@@ -51,7 +51,7 @@ export const TABS = [
     title: 'Сервисы',
     icon: 'view-grid-outline',
     selectedIcon: 'view-grid',
-    Screen: _lazyScreen(
+    Screen: lazyScreen(
       () =>
         (require('../pages/services_screen') as typeof import('../pages/services_screen'))
           .ServicesScreen,
@@ -62,7 +62,7 @@ export const TABS = [
     title: 'Вельмури',
     icon: 'account-group-outline',
     selectedIcon: 'account-group',
-    Screen: _lazyScreen(
+    Screen: lazyScreen(
       () =>
         (require('../community/community_screen') as typeof import('../community/community_screen'))
           .CommunityScreen,
@@ -73,7 +73,7 @@ export const TABS = [
     title: 'Профиль',
     icon: 'account-outline',
     selectedIcon: 'account',
-    Screen: _lazyScreen(
+    Screen: lazyScreen(
       () =>
         (require('../account/account_screen') as typeof import('../account/account_screen'))
           .AccountScreen,
@@ -83,11 +83,11 @@ export const TABS = [
 
 /** The pages pushed above the shell, by name; their params are in `RootStackParamList`. */
 const PAGES: { [K in PageName]: ComponentType<PageProps<K>> } = {
-  Portal: _lazyScreen(
+  Portal: lazyScreen(
     () =>
       (require('../pages/portal_screen') as typeof import('../pages/portal_screen')).PortalScreen,
   ),
-  Chat: _lazyScreen(
+  Chat: lazyScreen(
     () =>
       (require('../community/chat_screen') as typeof import('../community/chat_screen')).ChatScreen,
   ),
@@ -99,7 +99,7 @@ export type TabKey = (typeof TABS)[number] extends { key: infer K } ? K : never;
 export type RouteKey = TabKey | PageName;
 
 /** A page of the root stack: its screen, given the controller and the page's params. */
-function _pageRoute(Screen: ComponentType<{ controller: AppController }>) {
+function pageRoute(Screen: ComponentType<{ controller: AppController }>) {
   return function PageRoute({ route }: { route: { params: object } }) {
     const { controller } = useServices();
     return <Screen controller={controller} {...route.params} />;
@@ -108,8 +108,7 @@ function _pageRoute(Screen: ComponentType<{ controller: AppController }>) {
 
 /** The page stack's screens by name, each made once: the stack keeps a page's component. */
 export const PAGE_ROUTES = (Object.keys(PAGES) as PageName[]).map(
-  (name) =>
-    [name, _pageRoute(PAGES[name] as ComponentType<{ controller: AppController }>)] as const,
+  (name) => [name, pageRoute(PAGES[name] as ComponentType<{ controller: AppController }>)] as const,
 );
 
 /** Every key of the table. */

@@ -7,7 +7,7 @@ import { useEffect, useState, type ComponentType, type ReactElement } from 'reac
 const RETRY_MS = 1000;
 
 /** A screen fetched and evaluated when first drawn; nothing is drawn until it has arrived. */
-function _chunk<P extends object>(
+function chunk<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement | null {
   let Loaded: ComponentType<P> | undefined;
@@ -37,21 +37,19 @@ function _chunk<P extends object>(
   };
 }
 
-export const PoehaliScreen = _chunk(() =>
+export const PoehaliScreen = chunk(() =>
   import('../pages/poehali_screen').then((m) => m.PoehaliScreen),
 );
-export const ServicesScreen = _chunk(() =>
+export const ServicesScreen = chunk(() =>
   import('../pages/services_screen').then((m) => m.ServicesScreen),
 );
-export const CommunityScreen = _chunk(() =>
+export const CommunityScreen = chunk(() =>
   import('../community/community_screen').then((m) => m.CommunityScreen),
 );
-export const AccountScreen = _chunk(() =>
+export const AccountScreen = chunk(() =>
   import('../account/account_screen').then((m) => m.AccountScreen),
 );
-export const PortalScreen = _chunk(() =>
+export const PortalScreen = chunk(() =>
   import('../pages/portal_screen').then((m) => m.PortalScreen),
 );
-export const ChatScreen = _chunk(() =>
-  import('../community/chat_screen').then((m) => m.ChatScreen),
-);
+export const ChatScreen = chunk(() => import('../community/chat_screen').then((m) => m.ChatScreen));

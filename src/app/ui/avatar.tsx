@@ -41,7 +41,7 @@ export function Avatar({
       {icon !== undefined ? (
         <Icon source={icon} color={WHITE} size={size * 0.6} />
       ) : grows ? (
-        <_GrowingLetters name={name} size={size} />
+        <GrowingLetters name={name} size={size} />
       ) : (
         <Text
           style={[styles.letters, { fontSize: size * 0.38 }]}
@@ -54,7 +54,7 @@ export function Avatar({
   );
 }
 
-const _GrowingLetters = function GrowingLetters({ name, size }: { name: string; size: number }) {
+function GrowingLetters({ name, size }: { name: string; size: number }) {
   // The line stays as high as the circle however far the text grows.
   const { fontScale } = useWindowDimensions();
   return (
@@ -65,7 +65,7 @@ const _GrowingLetters = function GrowingLetters({ name, size }: { name: string; 
       {initials(name)}
     </Text>
   );
-};
+}
 
 const styles = StyleSheet.create({
   avatar: { backgroundColor: BRAND_GREEN, alignItems: 'center', justifyContent: 'center' },

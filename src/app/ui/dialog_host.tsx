@@ -57,7 +57,7 @@ export function useDialogContext(): [DialogContext, ReactElement | null] {
         {/* Dialogs stand centred in what the keyboard leaves of the screen. */}
         <KeyboardAvoider mode="overlay" testID="dialog-area">
           {open.map((d) => (
-            <_DialogSlot key={d.key} element={d.element} />
+            <DialogSlot key={d.key} element={d.element} />
           ))}
         </KeyboardAvoider>
       </Portal>
@@ -65,6 +65,6 @@ export function useDialogContext(): [DialogContext, ReactElement | null] {
   return [context, node];
 }
 
-const _DialogSlot = function DialogSlot({ element }: { element: ReactElement }) {
+function DialogSlot({ element }: { element: ReactElement }) {
   return element;
-};
+}

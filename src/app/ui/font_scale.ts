@@ -22,7 +22,7 @@ const NON_LINEAR_FROM = TABLES[0][0] - 0.02;
 
 type Converter = (sp: number) => number;
 
-function _constrainedMap(
+function constrainedMap(
   toStart: number,
   toEnd: number,
   fromStart: number,
@@ -34,7 +34,7 @@ function _constrainedMap(
 }
 
 /** Interpolates within a table; from 0 below its first size, by the last pair's ratio beyond it. */
-function _lookup(fromSp: readonly number[], toDp: readonly number[]): Converter {
+function lookup(fromSp: readonly number[], toDp: readonly number[]): Converter {
   return (sp) => {
     const size = Math.abs(sp);
     const sign = Math.sign(sp);
@@ -43,13 +43,13 @@ function _lookup(fromSp: readonly number[], toDp: readonly number[]): Converter 
     const upper = fromSp.findIndex((from) => from >= size);
     if (fromSp[upper] === size) return sign * toDp[upper];
     const [startSp, startDp] = upper === 0 ? [0, 0] : [fromSp[upper - 1], toDp[upper - 1]];
-    return sign * _constrainedMap(startDp, toDp[upper], startSp, fromSp[upper], size);
+    return sign * constrainedMap(startDp, toDp[upper], startSp, fromSp[upper], size);
   };
 }
 
 const cache = new Map<number, Converter>();
 
-function _converterFor(fontScale: number): Converter {
+function converterFor(fontScale: number): Converter {
   // Tables are keyed by the scale in hundredths.
   const key = Math.round(fontScale * 100);
   const found = cache.get(key);
@@ -58,17 +58,17 @@ function _converterFor(fontScale: number): Converter {
   const exact = TABLES.find(([scale]) => Math.round(scale * 100) === key);
   const higher = TABLES.findIndex(([scale]) => scale > fontScale);
   if (exact) {
-    converter = _lookup(FROM_SP, exact[1]);
+    converter = lookup(FROM_SP, exact[1]);
   } else if (higher <= 0) {
     // Outside the tables: a straight line.
     converter = (sp) => sp * fontScale;
   } else {
     const [startScale, start] = TABLES[higher - 1];
     const [endScale, end] = TABLES[higher];
-    const t = _constrainedMap(0, 1, startScale, endScale, fontScale);
-    const startAt = _lookup(FROM_SP, start);
-    const endAt = _lookup(FROM_SP, end);
-    converter = _lookup(
+    const t = constrainedMap(0, 1, startScale, endScale, fontScale);
+    const startAt = lookup(FROM_SP, start);
+    const endAt = lookup(FROM_SP, end);
+    converter = lookup(
       FROM_SP,
       FROM_SP.map((sp) => startAt(sp) + (endAt(sp) - startAt(sp)) * t),
     );
@@ -82,7 +82,7 @@ function _converterFor(fontScale: number): Converter {
  * `maxFontSizeMultiplier`, when at least 1) the result grows to `sp × maxMultiplier` at most.
  */
 export function spToDp(sp: number, fontScale: number, maxMultiplier?: number): number {
-  const scaled = fontScale < NON_LINEAR_FROM ? sp * fontScale : _converterFor(fontScale)(sp);
+  const scaled = fontScale < NON_LINEAR_FROM ? sp * fontScale : converterFor(fontScale)(sp);
   return maxMultiplier !== undefined && maxMultiplier >= 1
     ? Math.min(scaled, sp * maxMultiplier)
     : scaled;

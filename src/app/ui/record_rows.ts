@@ -11,7 +11,7 @@ import { newsField } from '../../core/records/news';
 const objectKeys = new WeakMap<JsonObject, string>();
 let nextKey = 0;
 
-function _objectKey(record: JsonObject): string {
+function objectKey(record: JsonObject): string {
   let key = objectKeys.get(record);
   if (key === undefined) {
     key = `r${++nextKey}`;
@@ -36,7 +36,7 @@ export function rowKeys(
   for (const id of ids) if (id !== undefined) seen.set(id, (seen.get(id) ?? 0) + 1);
   return records.map((record, i) => {
     const id = ids[i];
-    return id !== undefined && seen.get(id) === 1 ? `id:${id}` : _objectKey(record);
+    return id !== undefined && seen.get(id) === 1 ? `id:${id}` : objectKey(record);
   });
 }
 

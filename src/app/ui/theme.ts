@@ -18,7 +18,7 @@ export {
 } from './palette';
 
 /** Material 3 colours generated from the brand green seed (at build time: seeded_colors.ts). */
-function _seededColors(): MD3Theme['colors'] {
+function seededColors(): MD3Theme['colors'] {
   return {
     ...MD3LightTheme.colors,
     ...SEEDED_COLORS,
@@ -47,7 +47,7 @@ const WEB_FONT_FAMILY = 'Roboto, sans-serif';
 
 export const velmuriTheme: MD3Theme = withScaledFonts({
   ...MD3LightTheme,
-  colors: _seededColors(),
+  colors: seededColors(),
   fonts:
     Platform.OS === 'web'
       ? configureFonts({ config: { fontFamily: WEB_FONT_FAMILY } })

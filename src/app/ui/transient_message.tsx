@@ -45,7 +45,7 @@ const RegistryContext = createContext<Registry | null>(null);
 let nextId = 1;
 
 /** The message's own box: the only part of it that takes touches. */
-const _MessageBox = function MessageBox({ text }: { text: string }) {
+function MessageBox({ text }: { text: string }) {
   const { colors } = useTheme();
   return (
     <View
@@ -58,7 +58,7 @@ const _MessageBox = function MessageBox({ text }: { text: string }) {
       </Text>
     </View>
   );
-};
+}
 
 /**
  * One transient message for the whole app, shown for 4 seconds. Over the screen it stands above
@@ -139,7 +139,7 @@ export function TransientMessageHost({ children }: { children: ReactNode }) {
         >
           {message.visible && topSlot === null ? (
             <View style={[styles.overScreen, { bottom }]} pointerEvents="box-none">
-              <_MessageBox key={message.serial} text={message.text} />
+              <MessageBox key={message.serial} text={message.text} />
             </View>
           ) : null}
         </View>
@@ -170,7 +170,7 @@ export function TransientMessageSlot() {
   if (!registry || registry.topSlot !== id || !registry.message.visible) return null;
   return (
     <View style={styles.inSheet} pointerEvents="box-none">
-      <_MessageBox key={registry.message.serial} text={registry.message.text} />
+      <MessageBox key={registry.message.serial} text={registry.message.text} />
     </View>
   );
 }

@@ -12,7 +12,7 @@ export interface Crowd {
   messages?: number;
 }
 
-function _range(n: number): number[] {
+function range(n: number): number[] {
   return Array.from({ length: n }, (_, i) => i + 1);
 }
 
@@ -75,28 +75,28 @@ export function crowdedApp(crowd: Crowd = {}): TestApp {
   const { controller, http } = app;
   controller.loading = false;
   controller.user = { id: SELF_ID, displayName: 'Анна Смирнова', username: 'anna' };
-  controller.news = _range(crowd.news ?? 0).map(newsRecord);
-  controller.feed = _range(crowd.posts ?? 0).map(postRecord);
-  controller.people = _range(crowd.people ?? 0).map(personRecord);
-  controller.conversations = _range(crowd.conversations ?? 0).map(conversationRecord);
+  controller.news = range(crowd.news ?? 0).map(newsRecord);
+  controller.feed = range(crowd.posts ?? 0).map(postRecord);
+  controller.people = range(crowd.people ?? 0).map(personRecord);
+  controller.conversations = range(crowd.conversations ?? 0).map(conversationRecord);
 
-  http.on('/api/news', () => ({ json: { items: _range(crowd.news ?? 0).map(newsRecord) } }));
+  http.on('/api/news', () => ({ json: { items: range(crowd.news ?? 0).map(newsRecord) } }));
   http.on('/data/news-index.json', { json: [] });
   let likes = 0;
   http.on('/api/social/posts/', () => ({ json: { ok: true, liked: true, likes: ++likes } }));
   http.on('/api/social/blocks/', { json: { ok: true, blocked: true } });
   http.on('/api/social/users', () => ({
-    json: { ok: true, items: _range(crowd.people ?? 0).map(personRecord) },
+    json: { ok: true, items: range(crowd.people ?? 0).map(personRecord) },
   }));
   http.on('/api/social/conversations', () => ({
-    json: { ok: true, items: _range(crowd.conversations ?? 0).map(conversationRecord) },
+    json: { ok: true, items: range(crowd.conversations ?? 0).map(conversationRecord) },
   }));
   http.on('/api/social/feed', () => ({
-    json: { ok: true, items: _range(crowd.posts ?? 0).map(postRecord) },
+    json: { ok: true, items: range(crowd.posts ?? 0).map(postRecord) },
   }));
   http.on('/api/social/messages/', (request) => {
     const partnerId = Number(new URL(request.url).pathname.split('/').pop());
-    const items = _range(crowd.messages ?? 0).map((i) => messageRecord(i, partnerId));
+    const items = range(crowd.messages ?? 0).map((i) => messageRecord(i, partnerId));
     return { json: { ok: true, items } };
   });
   return app;

@@ -9,12 +9,12 @@ const ROW_HEIGHT = 80;
 export const LAID_OUT = 'once the list stops growing on a 760-high viewport of 80-high rows';
 const VIEWPORT = 760;
 
-function _layoutEvent(y: number, height: number) {
+function layoutEvent(y: number, height: number) {
   return { persist() {}, nativeEvent: { layout: { x: 0, y, width: 390, height } } };
 }
 
 /** The index of the list cell whose outer view `node` is, if it is one. */
-function _cellIndex(node: ReactTestInstance): number | undefined {
+function cellIndex(node: ReactTestInstance): number | undefined {
   let parent = node.parent;
   for (let up = 0; up < 3 && parent !== null; up++, parent = parent.parent) {
     if (typeof parent.props.index === 'number' && typeof parent.props.cellKey === 'string')
@@ -38,10 +38,10 @@ export async function phoneLayout(): Promise<void> {
     act(() => {
       for (const node of listening) {
         if (lists.includes(node)) continue;
-        const index = _cellIndex(node);
+        const index = cellIndex(node);
         try {
           node.props.onLayout(
-            _layoutEvent(typeof index === 'number' ? index * ROW_HEIGHT : 0, ROW_HEIGHT),
+            layoutEvent(typeof index === 'number' ? index * ROW_HEIGHT : 0, ROW_HEIGHT),
           );
         } catch {
           // Some library internals expect a native layout pass; the lists do not.
@@ -49,7 +49,7 @@ export async function phoneLayout(): Promise<void> {
       }
       for (const list of lists) {
         const cells = list.findAll((node) => typeof node.props.cellKey === 'string').length;
-        list.props.onLayout(_layoutEvent(0, VIEWPORT));
+        list.props.onLayout(layoutEvent(0, VIEWPORT));
         list.props.onContentSizeChange?.(390, Math.max(cells, 1) * ROW_HEIGHT);
       }
     });

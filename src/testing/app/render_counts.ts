@@ -23,7 +23,7 @@ const PERFORMED_WORK = 1;
 // Function, class, forwardRef and simple memo components (React's work tags).
 const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
 
-function _nameOf(fiber: Fiber): string | null {
+function nameOf(fiber: Fiber): string | null {
   if (!COMPONENT_TAGS.has(fiber.tag)) return null;
   const type = (fiber.tag === 11 ? fiber.elementType : fiber.type) as {
     displayName?: string;
@@ -34,7 +34,7 @@ function _nameOf(fiber: Fiber): string | null {
   return type.displayName || type.name || type.render?.displayName || type.render?.name || null;
 }
 
-function _walk(root: FiberRoot, visit: (fiber: Fiber) => void): void {
+function walk(root: FiberRoot, visit: (fiber: Fiber) => void): void {
   const stack: Fiber[] = [root.current];
   while (stack.length > 0) {
     const fiber = stack.pop()!;
@@ -54,7 +54,7 @@ let counts = new Map<string, number>();
 let byType = new Map<unknown, number>();
 let commits = 0;
 
-function _onCommit(root: FiberRoot): void {
+function onCommit(root: FiberRoot): void {
   commits += 1;
   let state = roots.get(root);
   if (state === undefined) {
@@ -63,11 +63,11 @@ function _onCommit(root: FiberRoot): void {
   }
   const commit = ++state.commit;
   const { seen } = state;
-  _walk(root, (fiber) => {
+  walk(root, (fiber) => {
     const last = seen.get(fiber);
     seen.set(fiber, commit);
     if (last === commit - 1 || (fiber.flags & PERFORMED_WORK) === 0) return;
-    const name = _nameOf(fiber);
+    const name = nameOf(fiber);
     if (name === null) return;
     counts.set(name, (counts.get(name) ?? 0) + 1);
     byType.set(fiber.elementType, (byType.get(fiber.elementType) ?? 0) + 1);
@@ -87,7 +87,7 @@ Object.assign(hook, {
   on: hook.on ?? (() => {}),
   off: hook.off ?? (() => {}),
   inject: () => 1,
-  onCommitFiberRoot: (_id: number, root: FiberRoot) => _onCommit(root),
+  onCommitFiberRoot: (_id: number, root: FiberRoot) => onCommit(root),
   onCommitFiberUnmount: () => {},
   onPostCommitFiberRoot: () => {},
 });
@@ -117,8 +117,8 @@ export function rendersOf(type: unknown): number {
 export function mountedCount(name: string): number {
   let n = 0;
   for (const root of roots.keys()) {
-    _walk(root, (fiber) => {
-      if (_nameOf(fiber) === name) n += 1;
+    walk(root, (fiber) => {
+      if (nameOf(fiber) === name) n += 1;
     });
   }
   return n;

@@ -19,7 +19,7 @@ const WORDS = [
   '№ 7',
 ];
 
-function _words(seed: number, count: number): string {
+function words(seed: number, count: number): string {
   const out: string[] = [];
   for (let i = 0; i < count; i++) out.push(WORDS[(seed * 7 + i * 13) % WORDS.length]);
   return out.join(' ');
@@ -30,7 +30,7 @@ export function chatReply(count = 5000, partner = 104): string {
   const items = Array.from({ length: count }, (_, i) => ({
     id: 100000 + i,
     senderId: i % 3 === 0 ? 1 : partner,
-    body: i % 11 === 0 ? `${_words(i, 9)}\n${_words(i + 1, 8)}` : _words(i, 10),
+    body: i % 11 === 0 ? `${words(i, 9)}\n${words(i + 1, 8)}` : words(i, 10),
     createdAt: `2026-05-${String(1 + (i % 28)).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}`,
     read: i % 5 !== 0,
   }));
@@ -42,8 +42,8 @@ export function newsReply(count = 200): string {
   const items = Array.from({ length: count }, (_, i) => ({
     id: 5000 + i,
     url: `/news/${5000 + i}/`,
-    title: `Новость ${i}: ${_words(i, 6)}`,
-    excerpt: _words(i, 62),
+    title: `Новость ${i}: ${words(i, 6)}`,
+    excerpt: words(i, 62),
     category: ['Посёлок', 'Транспорт', 'ЖКХ', 'Афиша'][i % 4],
     place: i % 3 === 0 ? '' : 'Вельмури',
     date: `${1 + (i % 28)} мая`,

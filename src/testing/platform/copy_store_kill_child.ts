@@ -12,7 +12,7 @@ const store = new SqliteCopyStore(async () =>
   }),
 );
 
-async function _main() {
+async function main() {
   await store.write({
     puts: [
       ['feed', 'old feed'],
@@ -33,4 +33,4 @@ async function _main() {
   process.stdout.write('done');
 }
 
-void _main();
+void main();

@@ -68,11 +68,11 @@ class NativeError extends Error {
 }
 
 /** What a Kotlin exception becomes through toCodedException (expo-modules-core CodedException.kt). */
-function _coded(javaClass: string, message: string): NativeError {
+function coded(javaClass: string, message: string): NativeError {
   return new NativeError(`${javaClass}: ${message}`, 'ERR_UNEXPECTED');
 }
 
-const _canceled = () =>
+const canceled = () =>
   new NativeError('Fetch request has been canceled', 'ERR_FETCH_REQUEST_CANCELED');
 
 /** The platform cookie jar (android.webkit.CookieManager behind JavaNetCookieJar): host → name → value. */
@@ -159,7 +159,7 @@ class FakeNativeResponse extends SharedObject {
     });
   }
 
-  private _finalizeSink(): Uint8Array {
+  private finalizeSink(): Uint8Array {
     const size = this.sink.reduce((sum, chunk) => sum + chunk.byteLength, 0);
     const out = new Uint8Array(size);
     let offset = 0;
@@ -174,9 +174,9 @@ class FakeNativeResponse extends SharedObject {
   async startStreaming(): Promise<Uint8Array | null> {
     if (this.current === 'RESPONSE_RECEIVED') {
       this.state = 'BODY_STREAMING_STARTED';
-      this.emit('didReceiveResponseData', this._finalizeSink());
+      this.emit('didReceiveResponseData', this.finalizeSink());
     } else if (this.current === 'BODY_COMPLETED') {
-      return this._finalizeSink();
+      return this.finalizeSink();
     }
     return null;
   }
@@ -188,7 +188,7 @@ class FakeNativeResponse extends SharedObject {
   arrayBuffer(): Promise<ArrayBuffer> {
     return new Promise((resolve) =>
       this.waitForStates(['BODY_COMPLETED'], () => {
-        const data = this._finalizeSink();
+        const data = this.finalizeSink();
         resolve(data.buffer as ArrayBuffer);
       }),
     );
@@ -197,7 +197,7 @@ class FakeNativeResponse extends SharedObject {
   text(): Promise<string> {
     return new Promise((resolve) =>
       this.waitForStates(['BODY_COMPLETED'], () =>
-        resolve(Buffer.from(this._finalizeSink()).toString('utf8')),
+        resolve(Buffer.from(this.finalizeSink()).toString('utf8')),
       ),
     );
   }
@@ -207,7 +207,7 @@ class FakeNativeResponse extends SharedObject {
   }
 
   emitRequestCanceled(): void {
-    this.error = _canceled();
+    this.error = canceled();
     if (this.current === 'BODY_STREAMING_STARTED')
       this.emit('didFailWithError', this.error.message);
     this.state = 'ERROR_RECEIVED';
@@ -228,7 +228,7 @@ class FakeNativeResponse extends SharedObject {
   }
 
   onResponse(response: WireResponse): void {
-    if (_isRedirect(response.status) && this.redirectMode === 'error') {
+    if (isRedirect(response.status) && this.redirectMode === 'error') {
       response.close();
       this.error = new NativeError(
         "Redirect is not allowed when redirect mode is 'error'",
@@ -243,17 +243,17 @@ class FakeNativeResponse extends SharedObject {
       status: response.status,
       statusText: response.statusText,
       url: response.url,
-      redirected: _isRedirect(response.status),
+      redirected: isRedirect(response.status),
     };
     this.state = 'RESPONSE_RECEIVED';
-    void this._pump(response).then(() => {
+    void this.pump(response).then(() => {
       if (this.current === 'BODY_STREAMING_STARTED') this.emit('didComplete');
       this.state = 'BODY_COMPLETED';
       this.emit('readyForJSFinalization');
     });
   }
 
-  private async _pump(response: WireResponse): Promise<void> {
+  private async pump(response: WireResponse): Promise<void> {
     try {
       for await (const chunk of response.body) {
         const data = new Uint8Array(chunk as Buffer);
@@ -265,7 +265,7 @@ class FakeNativeResponse extends SharedObject {
       if (!response.body.complete) throw new Error('unexpected end of stream');
     } catch (error) {
       // An IOException mid-body: told to a stream reader; the state still ends as BODY_COMPLETED.
-      this.error = _coded('java.io.IOException', (error as Error).message);
+      this.error = coded('java.io.IOException', (error as Error).message);
       if (this.current === 'BODY_STREAMING_STARTED')
         this.emit('didFailWithError', this.error.message);
       this.state = 'ERROR_RECEIVED';
@@ -291,17 +291,17 @@ interface WireResponse {
   close(): void;
 }
 
-function _isRedirect(status: number): boolean {
+function isRedirect(status: number): boolean {
   return [300, 301, 302, 303, 307, 308].includes(status);
 }
 
 /** OkHttp's Headers.Builder.add: a name of visible ASCII, a value of visible ASCII, space and tab. */
-function _checkHeader(name: string, value: string): void {
-  if (name === '') throw _coded('java.lang.IllegalArgumentException', 'name is empty');
+function checkHeader(name: string, value: string): void {
+  if (name === '') throw coded('java.lang.IllegalArgumentException', 'name is empty');
   for (let i = 0; i < name.length; i++) {
     const c = name.charCodeAt(i);
     if (c < 0x21 || c > 0x7e)
-      throw _coded(
+      throw coded(
         'java.lang.IllegalArgumentException',
         `Unexpected char 0x${c.toString(16)} at ${i} in header name: ${name}`,
       );
@@ -310,7 +310,7 @@ function _checkHeader(name: string, value: string): void {
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
     if (c !== 0x09 && (c < 0x20 || c > 0x7e))
-      throw _coded(
+      throw coded(
         'java.lang.IllegalArgumentException',
         `Unexpected char 0x${c.toString(16)} at ${i} in ${name} value` +
           (sensitive.includes(name.toLowerCase()) ? '' : `: ${value}`),
@@ -318,11 +318,11 @@ function _checkHeader(name: string, value: string): void {
   }
 }
 
-function _withHeader(headers: Pair[], name: string, value: string): Pair[] {
+function withHeader(headers: Pair[], name: string, value: string): Pair[] {
   return [...headers.filter(([n]) => n.toLowerCase() !== name.toLowerCase()), [name, value]];
 }
 
-function _headerOf(headers: Pair[], name: string): string | undefined {
+function headerOf(headers: Pair[], name: string): string | undefined {
   return headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
 }
 
@@ -343,30 +343,30 @@ class FakeCall {
   }
 
   enqueue(callback: FakeNativeResponse): void {
-    this._run().then(
+    this.run().then(
       (response) => callback.onResponse(response),
       (error: NativeError) => callback.onFailure(error),
     );
   }
 
-  private async _run(): Promise<WireResponse> {
+  private async run(): Promise<WireResponse> {
     let request = this.request;
     for (let followUps = 0; ;) {
-      if (this.canceled) throw _coded('java.io.IOException', 'Canceled');
-      const response = await this._exchange(request);
-      const next = this._followUp(request, response);
+      if (this.canceled) throw coded('java.io.IOException', 'Canceled');
+      const response = await this.exchange(request);
+      const next = this.followUp(request, response);
       if (next === null) return response;
       response.close();
       if (++followUps > 20)
-        throw _coded('java.net.ProtocolException', `Too many follow-up requests: ${followUps}`);
+        throw coded('java.net.ProtocolException', `Too many follow-up requests: ${followUps}`);
       request = next;
     }
   }
 
   /** RetryAndFollowUpInterceptor.buildRedirectRequest. */
-  private _followUp(request: WireRequest, response: WireResponse): WireRequest | null {
-    if (!this.followRedirects || !_isRedirect(response.status)) return null;
-    const location = _headerOf(response.headers, 'location');
+  private followUp(request: WireRequest, response: WireResponse): WireRequest | null {
+    if (!this.followRedirects || !isRedirect(response.status)) return null;
+    const location = headerOf(response.headers, 'location');
     if (location === undefined) return null;
     let url: URL;
     try {
@@ -394,17 +394,17 @@ class FakeCall {
   }
 
   /** BridgeInterceptor and CallServerInterceptor on one connection. */
-  private _exchange(request: WireRequest): Promise<WireResponse> {
+  private exchange(request: WireRequest): Promise<WireResponse> {
     const { url } = request;
     let headers: Pair[] = [['Host', url.host], ...request.headers];
     const jar = this.cookies ? platformCookies.get(url.host) : undefined;
     if (jar && jar.size > 0) {
-      headers = _withHeader(headers, 'Cookie', [...jar].map(([n, v]) => `${n}=${v}`).join('; '));
+      headers = withHeader(headers, 'Cookie', [...jar].map(([n, v]) => `${n}=${v}`).join('; '));
     }
     if (request.body !== null) {
-      headers = _withHeader(headers, 'Content-Length', String(request.body.byteLength));
+      headers = withHeader(headers, 'Content-Length', String(request.body.byteLength));
     }
-    if (_headerOf(headers, 'user-agent') === undefined)
+    if (headerOf(headers, 'user-agent') === undefined)
       headers = [...headers, ['User-Agent', 'okhttp/4.12.0']];
 
     return new Promise((resolve, reject) => {
@@ -415,17 +415,17 @@ class FakeCall {
       });
       this.live = outgoing;
       outgoing.on('error', (error: NodeJS.ErrnoException) => {
-        if (this.canceled) reject(_coded('java.io.IOException', 'Canceled'));
+        if (this.canceled) reject(coded('java.io.IOException', 'Canceled'));
         else if (error.code === 'ECONNREFUSED')
-          reject(_coded('java.net.ConnectException', `Failed to connect to /${url.host}`));
+          reject(coded('java.net.ConnectException', `Failed to connect to /${url.host}`));
         else if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN')
           reject(
-            _coded(
+            coded(
               'java.net.UnknownHostException',
               `Unable to resolve host "${url.hostname}": No address associated with hostname`,
             ),
           );
-        else reject(_coded('java.io.IOException', `unexpected end of stream on ${url.origin}/...`));
+        else reject(coded('java.io.IOException', `unexpected end of stream on ${url.origin}/...`));
       });
       outgoing.on('response', (incoming) => {
         const pairs: Pair[] = [];
@@ -434,7 +434,7 @@ class FakeCall {
           const utf8 = (text: string) => Buffer.from(text, 'latin1').toString('utf8');
           pairs.push([utf8(incoming.rawHeaders[i]), utf8(incoming.rawHeaders[i + 1])]);
         }
-        if (this.cookies) this._receiveCookies(url, pairs);
+        if (this.cookies) this.receiveCookies(url, pairs);
         resolve({
           status: incoming.statusCode ?? 0,
           statusText: incoming.statusMessage ?? '',
@@ -448,7 +448,7 @@ class FakeCall {
     });
   }
 
-  private _receiveCookies(url: URL, pairs: Pair[]): void {
+  private receiveCookies(url: URL, pairs: Pair[]): void {
     for (const [name, value] of pairs) {
       if (name.toLowerCase() !== 'set-cookie') continue;
       const pair = value.split(';')[0].trim();
@@ -475,7 +475,7 @@ class FakeNativeRequest extends SharedObject {
   start(url: string, init: NativeRequestInit, body: Uint8Array | null): Promise<void> {
     return new Promise((resolve, reject) => {
       try {
-        this._startCall(url, init, body);
+        this.startCall(url, init, body);
       } catch (error) {
         reject(error);
         return;
@@ -487,23 +487,23 @@ class FakeNativeRequest extends SharedObject {
     });
   }
 
-  private _startCall(url: string, init: NativeRequestInit, body: Uint8Array | null): void {
+  private startCall(url: string, init: NativeRequestInit, body: Uint8Array | null): void {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      throw _coded('java.net.MalformedURLException', `no protocol: ${url}`);
+      throw coded('java.net.MalformedURLException', `no protocol: ${url}`);
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-      throw _coded('java.net.MalformedURLException', `unknown protocol: ${parsed.protocol}`);
+      throw coded('java.net.MalformedURLException', `unknown protocol: ${parsed.protocol}`);
     const method = init.method ?? 'GET';
     const headers = init.headers ?? [];
-    for (const [name, value] of headers) _checkHeader(name, value);
+    for (const [name, value] of headers) checkHeader(name, value);
     let requestBody = body;
     if (requestBody === null && METHODS_REQUIRING_BODY.includes(method))
       requestBody = new Uint8Array(0);
     if (requestBody !== null && (method === 'GET' || method === 'HEAD'))
-      throw _coded(
+      throw coded(
         'java.lang.IllegalArgumentException',
         `method ${method} must not have a request body.`,
       );
@@ -534,7 +534,7 @@ type FetchErrorClass = new (message: string) => Error;
 let loaded: { fetch: typeof fetch; FetchError: FetchErrorClass } | undefined;
 
 /** expo's fetch and FetchError, loaded afresh over the fake native module. */
-function _load() {
+function load() {
   if (loaded === undefined) {
     // Afresh: a test setup may have loaded expo's fetch over another native mock already.
     jest.isolateModules(() => {
@@ -556,12 +556,12 @@ function _load() {
 
 /** expo's fetch over the fake native module. */
 export function androidFetch(): typeof fetch {
-  return _load().fetch;
+  return load().fetch;
 }
 
 /** expo's FetchError class, as the fetch above throws it. */
 export function expoFetchError(): FetchErrorClass {
-  return _load().FetchError;
+  return load().FetchError;
 }
 
 /** Makes expo/fetch on Android the global fetch (and whatwg-fetch's Headers the global Headers) for a block. */

@@ -66,9 +66,9 @@ class FakeNative {
         options: t.options,
       })),
     getTaskOptionsAsync: async (name: string) => this.tasks.get(name)?.options ?? null,
-    unregisterTaskAsync: async (name: string) => this._unregister(name),
+    unregisterTaskAsync: async (name: string) => this.unregister(name),
     unregisterAllTasksAsync: async () => {
-      for (const name of [...this.tasks.keys()]) this._unregister(name);
+      for (const name of [...this.tasks.keys()]) this.unregister(name);
     },
     notifyTaskFinishedAsync: async (
       _name: string,
@@ -94,7 +94,7 @@ class FakeNative {
     },
     unregisterTaskAsync: async (name: string) => {
       this.calls.push(`unregister ${name}`);
-      this._unregister(name);
+      this.unregister(name);
     },
     triggerTaskWorkerForTestingAsync: async () => {
       await this.runWorker();
@@ -102,7 +102,7 @@ class FakeNative {
     },
   };
 
-  private _unregister(name: string): void {
+  private unregister(name: string): void {
     if (!this.tasks.has(name)) throw new Error(`Task '${name}' not found`);
     this.tasks.delete(name);
     if (this.tasks.size === 0) this.worker = null;

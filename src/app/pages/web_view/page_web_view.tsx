@@ -14,7 +14,7 @@ const ANY_ORIGIN = ['*'];
 const SYSTEM_LINK = /^(tel|mailto|sms):/i;
 
 // The screens draw their own loading and error states.
-const _nothing = () => <></>;
+const nothing = () => <></>;
 
 // Files a page offers go to Android's download manager (RNCWebViewManagerImpl.kt, the download
 // listener): the toast and the notification say this; on Android 9 and older, where the storage
@@ -82,8 +82,8 @@ export function PageWebView({
       setSupportMultipleWindows={false}
       style={[styles.page, style]}
       containerStyle={styles.page}
-      renderLoading={_nothing}
-      renderError={_nothing}
+      renderLoading={nothing}
+      renderError={nothing}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={DOWNLOAD_REFUSED_MESSAGE}
       // Frames inside a page load as the page wants (on Android the patched RNCWebViewClient.java

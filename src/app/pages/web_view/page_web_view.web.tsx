@@ -25,7 +25,7 @@ import type { PageWebViewProps } from './types';
 export type { PageWebViewHandle, PageWebViewProps } from './types';
 
 /** Whether anything answers at `address` (opaque requests: the reply itself is not readable). */
-async function _reachable(address: string): Promise<boolean> {
+async function reachable(address: string): Promise<boolean> {
   try {
     await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
     return true;
@@ -35,7 +35,7 @@ async function _reachable(address: string): Promise<boolean> {
 }
 
 /** The frame's document when it is of the app's own origin; null otherwise. */
-function _sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
+function sameOriginDocument(frame: HTMLIFrameElement | null): Document | null {
   try {
     return frame?.contentDocument ?? null;
   } catch {
@@ -62,7 +62,7 @@ export function PageWebView({ url, style, ref, title, ...reports }: PageWebViewP
     const token = ++attempt.current;
     latest.current.onPageStarted();
     latest.current.onProgress(10);
-    const ok = await _reachable(target);
+    const ok = await reachable(target);
     if (!alive.current || token !== attempt.current) return;
     if (!ok) {
       latest.current.onMainDocumentError('net::ERR_CONNECTION_FAILED');
@@ -91,12 +91,12 @@ export function PageWebView({ url, style, ref, title, ...reports }: PageWebViewP
     ref,
     () => ({
       reload: () => {
-        const page = _sameOriginDocument(frame.current);
+        const page = sameOriginDocument(frame.current);
         void load(page ? page.location.href : address.current);
       },
       goBack: () => {
         const view = frame.current?.contentWindow;
-        if (!view || !_sameOriginDocument(frame.current) || depth.current === 0) return;
+        if (!view || !sameOriginDocument(frame.current) || depth.current === 0) return;
         depth.current -= 1;
         expected.current = true;
         latest.current.onPageStarted();
@@ -114,7 +114,7 @@ export function PageWebView({ url, style, ref, title, ...reports }: PageWebViewP
       depth.current += 1;
       latest.current.onPageStarted();
     }
-    const page = _sameOriginDocument(frame.current);
+    const page = sameOriginDocument(frame.current);
     if (page) {
       address.current = page.location.href;
       page.addEventListener('click', (event) => {

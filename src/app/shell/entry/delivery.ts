@@ -11,7 +11,7 @@ import type { TabKey } from '../routes';
 import { parseLink, resolveIncoming, type Destination, type Incoming } from './destination';
 
 /** The partner as the saved copy names them; the name a notification carried is not taken. */
-function _savedPartner(controller: AppController, partner: ChatPartner): ChatPartner {
+function savedPartner(controller: AppController, partner: ChatPartner): ChatPartner {
   const saved = [...controller.conversations.map(conversationPartner), ...controller.people].find(
     (person) => person !== undefined && chatPartnerOf(person).id === partner.id,
   );
@@ -19,7 +19,7 @@ function _savedPartner(controller: AppController, partner: ChatPartner): ChatPar
 }
 
 // A page as the entry tells pages apart: the same item again opens no second one above it.
-function _pageKey(name: string, params: { url?: string; partner?: ChatPartner } = {}): string {
+function pageKey(name: string, params: { url?: string; partner?: ChatPartner } = {}): string {
   return `${name} ${params.url ?? params.partner?.id}`;
 }
 
@@ -69,9 +69,9 @@ export function useIncomingEntry(controller: AppController, showTab: (key: TabKe
       const { routes } = stack.getState();
       const top = routes[routes.length - 1];
       const name = destination.to === 'page' ? 'Portal' : 'Chat';
-      if (_pageKey(top.name, top.params) === _pageKey(name, destination)) return;
+      if (pageKey(top.name, top.params) === pageKey(name, destination)) return;
       if (destination.to === 'page') openInside(stack, destination.url, destination.title);
-      else openPage(stack, 'Chat', { partner: _savedPartner(controller, destination.partner) });
+      else openPage(stack, 'Chat', { partner: savedPartner(controller, destination.partner) });
     };
     const step = () => {
       while (!closing && next.current === step) {

@@ -30,7 +30,7 @@ export type Destination =
 const APP_SCHEME = 'velmuri';
 
 // One query parameter of `query` (without "?"), form-decoded; null when missing or malformed.
-function _queryParam(query: string, name: string): string | null {
+function queryParam(query: string, name: string): string | null {
   for (const pair of query.split('&')) {
     const eq = pair.indexOf('=');
     const key = eq < 0 ? pair : pair.slice(0, eq);
@@ -57,13 +57,13 @@ export function parseLink(raw: string, portalOrigin: string): Incoming | null {
   if (scheme !== APP_SCHEME) return { kind: 'address', url: text };
   const rest = /^velmuri:\/\/([^/?#]*)\/?(?:\?([^#]*))?(?:#.*)?$/i.exec(text);
   if (!rest || rest[1].toLowerCase() !== 'open') return null;
-  const path = _queryParam(rest[2] ?? '', 'path');
+  const path = queryParam(rest[2] ?? '', 'path');
   // "//host" and "/\\host" read as another site wherever they are resolved as a link.
   if (path === null || !/^\/(?![/\\])/.test(path)) return null;
   return { kind: 'address', url: portalOrigin + path };
 }
 
-function _withoutFragment(address: string): string {
+function withoutFragment(address: string): string {
   const hash = address.indexOf('#');
   return hash < 0 ? address : address.slice(0, hash);
 }
@@ -80,10 +80,10 @@ export function pageTitle(
     (entry) => path.startsWith(entry.path) || `${path}/` === entry.path,
   );
   if (section) return section.title;
-  const link = _withoutFragment(address);
+  const link = withoutFragment(address);
   for (const record of news) {
     const own = onPortal(articleAddress(settings.portalOrigin, record), settings);
-    if (own !== null && _withoutFragment(own) === link) {
+    if (own !== null && withoutFragment(own) === link) {
       return textOrEmpty(newsField(record, 'title')) || DEFAULT_PAGE_TITLE;
     }
   }

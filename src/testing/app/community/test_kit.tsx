@@ -42,7 +42,7 @@ export function signedInApp(user = '{"id":7,"displayName":"Анна Смирно
 }
 
 /** Redraws `view` on every controller notification with a new revision, as the shell does. */
-const _Listening = function Listening({
+function Listening({
   controller,
   view,
 }: {
@@ -55,11 +55,11 @@ const _Listening = function Listening({
     return () => controller.removeListener(bump);
   }, [controller]);
   return view(revision);
-};
+}
 
 /** Renders a view as the bottom page of the real page stack, redrawn on every notification. */
 export async function renderView(app: TestApp, view: (revision: number) => ReactElement) {
-  const result = renderInApp(() => <_Listening controller={app.controller} view={view} />, app);
+  const result = renderInApp(() => <Listening controller={app.controller} view={view} />, app);
   // Lets the text fields' placeholder timers and the lists' first batches run.
   await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
   return result;

@@ -65,12 +65,12 @@ export class FakeWebViewInstance {
 
   /** The raw load-start report. */
   pageStarted(url = this.url): void {
-    this.props.onLoadStart?.({ nativeEvent: _navigationState(url) } as never);
+    this.props.onLoadStart?.({ nativeEvent: navigationState(url) } as never);
   }
 
   /** The raw load-end report. */
   pageFinished(url = this.url): void {
-    const event = { nativeEvent: _navigationState(url) } as never;
+    const event = { nativeEvent: navigationState(url) } as never;
     this.props.onLoad?.(event);
     this.props.onLoadEnd?.(event);
   }
@@ -121,7 +121,7 @@ export class FakeWebViewInstance {
   rendererGone(didCrash = false): void {
     this.dead = true;
     this.props.onRenderProcessGone?.({
-      nativeEvent: { ..._navigationState(this.url), didCrash },
+      nativeEvent: { ...navigationState(this.url), didCrash },
     } as never);
   }
 
@@ -154,7 +154,7 @@ export class FakeWebViewInstance {
         isDefaultPrevented: () => outcome.prevented,
         persist: () => {},
       } as never);
-      this.props.onLoadEnd?.({ nativeEvent: _navigationState(this.url) } as never);
+      this.props.onLoadEnd?.({ nativeEvent: navigationState(this.url) } as never);
     };
     if (reportOrder === 'android') {
       this.pageFinished();
@@ -175,11 +175,11 @@ export class FakeWebViewInstance {
   }
 
   navigationState(canGoBack: boolean, url = this.url, title = ''): void {
-    this.props.onNavigationStateChange?.(_navigationState(url, canGoBack, title));
+    this.props.onNavigationStateChange?.(navigationState(url, canGoBack, title));
   }
 }
 
-function _navigationState(url: string, canGoBack = false, title = '') {
+function navigationState(url: string, canGoBack = false, title = '') {
   return {
     url,
     title,
