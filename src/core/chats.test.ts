@@ -1,28 +1,7 @@
-import { MemoryCopyStore } from '../platform/copy_store.memory';
-import type { OutboxLock } from '../platform/outbox_lock';
-import { ME, held, makeRig, ok, settle, signIn, type Rig } from '../testing/core/controller_rig';
+import { portalRig } from '../testing/core/portal_rig';
+import { held, makeRig, ok, settle, signIn } from '../testing/core/controller_rig';
 import { CONVERSATIONS_EVERY_MS } from './chats';
 import type { JsonObject } from './json_record';
-
-const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
-const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
-const CONVERSATIONS = [
-  { user: { id: 2, displayName: 'Пётр' }, lastMessage: 'Привет', unread: 2 },
-  { user: { id: 4, displayName: 'Ольга' }, unread: 1 },
-];
-
-/** A rig whose portal knows anna and her lists. */
-function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
-  const rig = makeRig(store, lock);
-  rig.http
-    .on('/api/social/me', ok({ user: ME }))
-    .on('/api/social/login', ok({ user: ME }))
-    .on('/api/social/feed', ok({ items: FEED }))
-    .on('/api/social/users', ok({ items: PEOPLE }))
-    .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
-    .on('/api/social/messages/', ok({ items: [{ senderId: 2, body: 'Привет' }] }));
-  return rig;
-}
 
 describe('unread counts', () => {
   test('opening a chat clears its badge at once; the total counts the rest', async () => {

@@ -1,26 +1,5 @@
-import { MemoryCopyStore } from '../platform/copy_store.memory';
-import type { OutboxLock } from '../platform/outbox_lock';
-import { ME, failure, held, makeRig, ok, settle, type Rig } from '../testing/core/controller_rig';
-
-const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
-const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
-const CONVERSATIONS = [
-  { user: { id: 2, displayName: 'Пётр' }, lastMessage: 'Привет', unread: 2 },
-  { user: { id: 4, displayName: 'Ольга' }, unread: 1 },
-];
-
-/** A rig whose portal knows anna and her lists. */
-function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
-  const rig = makeRig(store, lock);
-  rig.http
-    .on('/api/social/me', ok({ user: ME }))
-    .on('/api/social/login', ok({ user: ME }))
-    .on('/api/social/feed', ok({ items: FEED }))
-    .on('/api/social/users', ok({ items: PEOPLE }))
-    .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
-    .on('/api/social/messages/', ok({ items: [{ senderId: 2, body: 'Привет' }] }));
-  return rig;
-}
+import { portalRig } from '../testing/core/portal_rig';
+import { ME, failure, held, ok, settle } from '../testing/core/controller_rig';
 
 describe('the heart under slow replies', () => {
   function likeRig(liked: boolean, likes: number) {

@@ -1,7 +1,6 @@
-import { MemoryCopyStore } from '../platform/copy_store.memory';
+import { portalRig, FEED, PEOPLE, CONVERSATIONS, earlierLaunch } from '../testing/core/portal_rig';
 import { HttpConnectionError } from '../platform/http';
 import { memoryOutboxLock } from '../platform/outbox_lock.memory';
-import type { OutboxLock } from '../platform/outbox_lock';
 import {
   ME,
   bodyOf,
@@ -17,37 +16,6 @@ import {
 import { ApiException } from './api_client';
 import type { AppController } from './app_controller';
 import { type JsonObject } from './json_record';
-
-const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
-const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
-const CONVERSATIONS = [
-  { user: { id: 2, displayName: 'Пётр' }, lastMessage: 'Привет', unread: 2 },
-  { user: { id: 4, displayName: 'Ольга' }, unread: 1 },
-];
-
-/** A rig whose portal knows anna and her lists. */
-function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
-  const rig = makeRig(store, lock);
-  rig.http
-    .on('/api/social/me', ok({ user: ME }))
-    .on('/api/social/login', ok({ user: ME }))
-    .on('/api/social/feed', ok({ items: FEED }))
-    .on('/api/social/users', ok({ items: PEOPLE }))
-    .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
-    .on('/api/social/messages/', ok({ items: [{ senderId: 2, body: 'Привет' }] }));
-  return rig;
-}
-
-/** A launch that signed in, opened the people and the chat with 2: the copy it leaves. */
-async function earlierLaunch(): Promise<MemoryCopyStore> {
-  const rig = portalRig();
-  await rig.controller.initialize();
-  await rig.controller.login('anna', 'pw');
-  await rig.controller.loadPeople('');
-  await rig.controller.messagesWith(2);
-  await rig.controller.copySettled();
-  return rig.copyStore;
-}
 
 describe('the outbox', () => {
   async function signedInOffline(fault: 'connection' | 'timeout') {

@@ -1,54 +1,14 @@
-import { MemoryCopyStore } from '../platform/copy_store.memory';
-import type { OutboxLock } from '../platform/outbox_lock';
-import {
-  ME,
-  failure,
-  held,
-  makeRig,
-  ok,
-  raw,
-  settle,
-  type Rig,
-} from '../testing/core/controller_rig';
+import { portalRig, FEED, PEOPLE, CONVERSATIONS, earlierLaunch } from '../testing/core/portal_rig';
+import { ME, failure, held, ok, raw, settle, type Rig } from '../testing/core/controller_rig';
 import { SAVED_CHATS, SAVED_MESSAGES } from './community_copy';
 import { parseJson, stringifyJson, type JsonObject } from './json_record';
-
-const FEED = [{ id: 10, body: 'Лодка готова', liked: false, likes: 0 }];
-const PEOPLE = [{ id: 2, displayName: 'Пётр' }];
-const CONVERSATIONS = [
-  { user: { id: 2, displayName: 'Пётр' }, lastMessage: 'Привет', unread: 2 },
-  { user: { id: 4, displayName: 'Ольга' }, unread: 1 },
-];
-
-/** A rig whose portal knows anna and her lists. */
-function portalRig(store = new MemoryCopyStore(), lock?: OutboxLock): Rig {
-  const rig = makeRig(store, lock);
-  rig.http
-    .on('/api/social/me', ok({ user: ME }))
-    .on('/api/social/login', ok({ user: ME }))
-    .on('/api/social/feed', ok({ items: FEED }))
-    .on('/api/social/users', ok({ items: PEOPLE }))
-    .on('/api/social/conversations', ok({ items: CONVERSATIONS }))
-    .on('/api/social/messages/', ok({ items: [{ senderId: 2, body: 'Привет' }] }));
-  return rig;
-}
-
-/** A launch that signed in, opened the people and the chat with 2: the copy it leaves. */
-async function earlierLaunch(): Promise<MemoryCopyStore> {
-  const rig = portalRig();
-  await rig.controller.initialize();
-  await rig.controller.login('anna', 'pw');
-  await rig.controller.loadPeople('');
-  await rig.controller.messagesWith(2);
-  await rig.controller.copySettled();
-  return rig.copyStore;
-}
 
 describe('start-up from the saved copy', () => {
   test('the splash ends before any reply, with the user, lists and chat of the last launch', async () => {
     const rig = portalRig((await earlierLaunch()).relaunched());
     const me = held();
-    rig.http.on('/api/social/me', me.responder).on('/api/news', () => new Promise(() => {}));
+    const news = held();
+    rig.http.on('/api/social/me', me.responder).on('/api/news', news.responder);
     const seen: unknown[] = [];
     rig.controller.addListener(() =>
       seen.push({ loading: rig.controller.loading, user: rig.controller.user }),
@@ -63,6 +23,8 @@ describe('start-up from the saved copy', () => {
     expect(c.savedThread(2)).toEqual([{ senderId: 2, body: 'Привет' }]);
     expect(c.savedThread(4)).toBeNull();
     me.resolve(ok({ user: ME }));
+    news.resolve(ok({ items: [] }));
+    await settle();
   });
 
   test('offline the saved user stays signed in, and the line says the data are saved', async () => {
@@ -234,9 +196,10 @@ test('a return reload that stalls is joined for a few seconds, then the next ret
   await rig.controller.initialize();
   let now = Date.now();
   const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+  const stalled = held();
   try {
     rig.reset();
-    rig.http.on('/api/social/me', () => new Promise(() => {}));
+    rig.http.on('/api/social/me', stalled.responder);
     void rig.controller.reloadOnReturn();
     void rig.controller.reloadOnReturn();
     await settle();
@@ -247,5 +210,7 @@ test('a return reload that stalls is joined for a few seconds, then the next ret
     expect(rig.requestsTo('/api/social/me')).toHaveLength(2);
   } finally {
     clock.mockRestore();
+    stalled.resolve(ok({ user: ME }));
+    await settle();
   }
 });
