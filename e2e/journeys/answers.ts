@@ -160,10 +160,6 @@ export const answersJourneys: Journey[] = [
       for (const testID of ['account:privacy', 'account:update']) {
         const tile = page.getByTestId(testID);
         await tile.scrollIntoViewIfNeeded();
-        console.log(
-          JSON.stringify(await tile.textContent()),
-          JSON.stringify(await lineBreaks(tile)),
-        );
         for (const { before, after } of await lineBreaks(tile)) {
           // A line ends between words, or inside a word at a soft hyphen (drawn as "-").
           const betweenWords = /\s/.test(before) || /\s/.test(after);
