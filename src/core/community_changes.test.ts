@@ -5,17 +5,10 @@ import {
   fail,
   failure,
   held,
-  makeRig,
   ok,
-  signIn,
   type Rig,
+  signedIn,
 } from '../testing/core/controller_rig';
-
-function signedIn(): Rig {
-  const rig = makeRig();
-  signIn(rig);
-  return rig;
-}
 
 describe('like', () => {
   function feedRig(): Rig {

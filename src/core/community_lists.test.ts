@@ -9,15 +9,9 @@ import {
   makeRig,
   ok,
   settle,
-  signIn,
   type Rig,
+  signedIn,
 } from '../testing/core/controller_rig';
-
-function signedIn(): Rig {
-  const rig = makeRig();
-  signIn(rig);
-  return rig;
-}
 
 describe('signed out', () => {
   test('feed, people and conversations send nothing and notify nothing', async () => {

@@ -1,19 +1,5 @@
 import { ApiException } from './api_client';
-import {
-  bodyOf,
-  fail,
-  failure,
-  makeRig,
-  ok,
-  signIn,
-  type Rig,
-} from '../testing/core/controller_rig';
-
-function signedIn(): Rig {
-  const rig = makeRig();
-  signIn(rig);
-  return rig;
-}
+import { bodyOf, fail, failure, ok, signedIn } from '../testing/core/controller_rig';
 
 describe('publish and sendMessage', () => {
   test('publish posts the body and reloads the feed', async () => {

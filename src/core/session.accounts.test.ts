@@ -10,15 +10,8 @@ import {
   ok,
   raw,
   settle,
-  signIn,
-  type Rig,
+  signedIn,
 } from '../testing/core/controller_rig';
-
-function signedIn(): Rig {
-  const rig = makeRig();
-  signIn(rig);
-  return rig;
-}
 
 describe('login and register', () => {
   test('login posts the texts as passed, keeps the session cookie and loads the feed and conversations', async () => {

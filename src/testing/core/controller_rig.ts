@@ -164,3 +164,10 @@ export function makeRig(
 export function signIn(rig: Rig, user: JsonObject = ME): void {
   rig.controller.user = { ...user };
 }
+
+/** A rig already signed in, without any request. */
+export function signedIn(): Rig {
+  const rig = makeRig();
+  signIn(rig);
+  return rig;
+}
